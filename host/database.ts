@@ -1,0 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/** The host's one SQLite database: containers, preferences and the image cache index live here. */
+export function openDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(dataDir, 'lumvex.db'));
+  db.pragma('journal_mode = WAL');
+  // FULL makes every commit durable before the write is answered, WAL or not.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}

@@ -1,0 +1,39 @@
+/**
+ * The host's request table. Each service registers its calls under "service.op"; the page sends
+ * `{id, call, args}` and gets `{id, ok, value}` or `{id, ok: false, error}` back.
+ */
+
+export interface ClientSession {
+  readonly id: number;
+  /** Push an event to this page. */
+  send(event: string, data: unknown): void;
+  /** Push a binary frame; `done` runs once the socket has taken it (the buffer may be reused then). */
+  sendBinary(data: Buffer, done?: (err?: Error) => void): void;
+  /** Bytes queued in Node for this page and not yet handed to the kernel. */
+  readonly bufferedAmount: number;
+  /** Runs when the page goes away. */
+  onClose(listener: () => void): void;
+  readonly closed: boolean;
+}
+
+export type Handler = (args: any, session: ClientSession) => unknown | Promise<unknown>;
+
+/** An error whose message may be shown to the page as it stands. */
+export class ServiceError extends Error {}
+
+export class ServiceTable {
+  private readonly handlers = new Map<string, Handler>();
+
+  register(call: string, handler: Handler): void {
+    if (this.handlers.has(call)) throw new Error(`call registered twice: ${call}`);
+    this.handlers.set(call, handler);
+  }
+
+  registerAll(prefix: string, handlers: Record<string, Handler>): void {
+    for (const [op, handler] of Object.entries(handlers)) this.register(`${prefix}.${op}`, handler);
+  }
+
+  get(call: string): Handler | undefined {
+    return this.handlers.get(call);
+  }
+}

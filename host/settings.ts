@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Everything the host can be told from outside: environment variables win over the config file. */
+export interface HostSettings {
+  /** Base address of the IPTV server used for the login, e.g. "http://iptv.example.com:8080". Empty: none configured. */
+  serverUrl: string;
+  /** Folder for the database, the secure store and the image cache. */
+  dataDir: string;
+  /** Browser executable to open the app with; empty means look for chromium on PATH. */
+  browser: string;
+  /** TCP port on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  /** The PIN written at start when none is stored (four digits). */
+  defaultPin: string;
+  /** false: only print the app's address, for a device whose browser is started elsewhere. */
+  openBrowser: boolean;
+  /** Start the browser headless (tests, benchmarks). */
+  headless: boolean;
+  /** Window size of the browser window, "WIDTH,HEIGHT". */
+  windowSize: string;
+  /** Folder with the built app. */
+  appDir: string;
+}
+
+const DEFAULT_PIN = '0000';
+
+interface FileSettings {
+  serverUrl?: string;
+  dataDir?: string;
+  browser?: string;
+  port?: number;
+  defaultPin?: string;
+  openBrowser?: boolean;
+  headless?: boolean;
+  windowSize?: string;
+}
+
+export const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+function defaultDataDir(): string {
+  const base = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'lumvex');
+}
+
+function readConfigFile(file: string | undefined): FileSettings {
+  if (!file) return {};
+  if (!fs.existsSync(file)) return {};
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error(`config file ${file} must hold a JSON object`);
+  }
+  return parsed as FileSettings;
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  return !/^(0|false|no|off)$/i.test(value);
+}
+
+export function validatePin(pin: string): string {
+  if (!/^[0-9]{4}$/.test(pin)) throw new Error('the default PIN must be four decimal digits');
+  return pin;
+}
+
+export function validateServerUrl(url: string): string {
+  if (url === '') return url;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`server address is not a URL: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error('the server address must start with http:// or https://');
+  }
+  return url.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
+  const configFile = env.LUMVEX_CONFIG || (fs.existsSync(path.join(projectRoot, 'lumvex.config.json')) ? path.join(projectRoot, 'lumvex.config.json') : undefined);
+  const file = readConfigFile(configFile);
+  const port = Number(env.LUMVEX_PORT ?? file.port ?? 0);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${env.LUMVEX_PORT ?? file.port}`);
+  return {
+    serverUrl: validateServerUrl(env.LUMVEX_SERVER ?? file.serverUrl ?? ''),
+    dataDir: path.resolve(env.LUMVEX_DATA_DIR || file.dataDir || defaultDataDir()),
+    browser: env.LUMVEX_BROWSER ?? file.browser ?? '',
+    port,
+    defaultPin: validatePin(env.LUMVEX_DEFAULT_PIN ?? file.defaultPin ?? DEFAULT_PIN),
+    openBrowser: flag(env.LUMVEX_OPEN_BROWSER) ?? file.openBrowser ?? true,
+    headless: flag(env.LUMVEX_HEADLESS) ?? file.headless ?? false,
+    windowSize: env.LUMVEX_WINDOW_SIZE ?? file.windowSize ?? '1920,1080',
+    appDir: path.resolve(env.LUMVEX_APP_DIR || path.join(projectRoot, 'dist')),
+  };
+}
