@@ -98,7 +98,8 @@ export class FocusManager {
       this.pending = node;
       return;
     }
-    if (this.pending === node) this.pending = null;
+    // The newest request wins: an older one still waiting for its element is dropped.
+    this.pending = null;
     if (node.isDisabled) return;
     if (node.focusDelegate && node.focusDelegate()) return;
     const target = this.resolveTarget(node, 0);

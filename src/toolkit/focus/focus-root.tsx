@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusParentContext } from './focus-context';
 import { focusManager, type UnhandledKeyHandler } from './focus-manager';
 import { FocusScopeNode, type ShortcutMap } from './focus-node';
@@ -36,11 +36,14 @@ export function FocusRoot({ shortcuts, onUnhandledKey, className, style, childre
     };
   }, [node]);
 
-  const ref = (el: HTMLDivElement | null) => {
-    if (!el) return;
-    focusManager.attach(node, el, null);
-    return () => focusManager.detach(node, el);
-  };
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      focusManager.attach(node, el, null);
+      return () => focusManager.detach(node, el);
+    },
+    [node],
+  );
 
   return (
     <div ref={ref} tabIndex={-1} className={className} style={{ outline: 'none', ...style }} data-focus-label="root">
