@@ -16,10 +16,11 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-async function open(scene: string, mode = 'jump'): Promise<Page> {
+async function open(scene: string, mode = 'jump', autofocus = true): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(`${fixture.url}?scene=${scene}&mode=${mode}`);
-  await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
+  if (autofocus) await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
+  else await page.waitForFunction(() => document.querySelector('[data-focus-label="t0"]'));
   return page;
 }
 
@@ -110,6 +111,37 @@ describe('focus and keys', () => {
     await press(page, 'Backspace');
     expect(await page.getByTestId('text').inputValue()).toBe('ab');
     expect((await logOf(page)).some((l) => l.includes('Back:down'))).toBe(false);
+    await page.close();
+  });
+
+  it('a handler that moves the focus itself stops the traversal; a disabled region hands the focus on and gets it back', async () => {
+    const page = await open('shell', 'jump', false);
+    // Nothing autofocuses here: the first arrow enters the first region.
+    expect(await label(page)).toBe(null);
+    await press(page, 'ArrowRight');
+    expect(await label(page)).toBe('t0');
+    await press(page, 'ArrowRight', 'ArrowRight');
+    expect(await label(page)).toBe('t2');
+    // Left inside the inner region moves there; the page handler does not see it.
+    await press(page, 'ArrowLeft');
+    expect(await label(page)).toBe('t1');
+    await press(page, 'ArrowLeft', 'ArrowLeft');
+    expect(await label(page)).toBe('n0');
+    const navLog = async () => (await logOf(page)).filter((l) => l.startsWith('nav:'));
+    expect(await navLog()).toEqual(['nav:open']);
+    // Right from the menu returns to the tile it left, not one further.
+    await press(page, 'ArrowRight');
+    expect(await label(page)).toBe('t0');
+    expect(await navLog()).toEqual(['nav:closed']);
+    // Traversal skips the menu region: Left from a tile not in the first column stays in the page.
+    await press(page, 'ArrowDown');
+    expect(await label(page)).toBe('open');
+    await press(page, 'Enter');
+    await page.waitForFunction(() => window.__focused().label === 'no');
+    await press(page, 'ArrowRight');
+    expect(await label(page)).toBe('yes'); // the disabled page beneath takes no focus
+    await press(page, 'ArrowLeft', 'Enter');
+    await page.waitForFunction(() => window.__focused().label === 'open');
     await page.close();
   });
 

@@ -22,6 +22,8 @@ export class FocusManager {
   private readonly pressed = new Set<LogicalKey>();
   private readonly elementNodes = new WeakMap<Element, FocusNode>();
   private recoveryQueued = false;
+  // Recently focused nodes, newest last: a vanished focus goes back to the latest one still there.
+  private readonly history: FocusNode[] = [];
   private installedOn: Window | null = null;
 
   /** Starts listening to the window's keys and focus changes; answers the way to stop. */
@@ -238,7 +240,7 @@ export class FocusManager {
   private autofocus(node: FocusNode): void {
     if (!node.isAttached || node.isDisabled) return;
     const p = this.primary;
-    if (!p || !p.isAttached || p.isAncestorOf(node)) {
+    if (!p || !p.isAttached || p.isDisabled || p.isAncestorOf(node)) {
       this.requestFocus(node);
       return;
     }
@@ -273,10 +275,13 @@ export class FocusManager {
   private queueRecovery(): void {
     if (this.recoveryQueued) return;
     this.recoveryQueued = true;
-    queueMicrotask(() => {
-      this.recoveryQueued = false;
-      this.recoverFocus();
-    });
+    // Two hops: controls that mounted with autofocus in the same commit get the focus first.
+    queueMicrotask(() =>
+      queueMicrotask(() => {
+        this.recoveryQueued = false;
+        this.recoverFocus();
+      }),
+    );
   }
 
   // The focused element went away (unmounted, or disabled): hand the focus to the nearest region
@@ -291,10 +296,19 @@ export class FocusManager {
     for (let n = lost.parent; n; n = n.parent) {
       if (!n.isAttached || n.isDisabled) continue;
       if (!n.isScope && !n.focusDelegate && !n.delegatesFocus) continue;
-      this.requestFocus(n);
+      const recent = n.focusDelegate ? null : this.recentInside(n, lost);
+      this.requestFocus(recent ?? n);
       if (this.primary !== lost) return;
     }
     if (this.primary === lost) this.setPrimary(null);
+  }
+
+  private recentInside(scope: FocusNode, except: FocusNode): FocusNode | null {
+    for (let i = this.history.length - 1; i >= 0; i--) {
+      const h = this.history[i];
+      if (h !== except && h.canTakeFocus && scope.isAncestorOf(h)) return h;
+    }
+    return null;
   }
 
   private setPrimary(node: FocusNode | null): void {
@@ -302,6 +316,12 @@ export class FocusManager {
     if (node === old) return;
     this.primary = node;
     this.focusSerial++;
+    if (node) {
+      const at = this.history.indexOf(node);
+      if (at >= 0) this.history.splice(at, 1);
+      this.history.push(node);
+      if (this.history.length > 32) this.history.shift();
+    }
     const oldChain: FocusNode[] = [];
     for (let n = old; n; n = n.parent) oldChain.push(n);
     const newChain: FocusNode[] = [];
