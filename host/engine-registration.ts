@@ -6,7 +6,7 @@ import type { HostSettings } from './settings';
 
 /** Loads libmpv in a short-lived child once for the host's life and answers its client API version. */
 function probeLibmpv(): Promise<string> {
-  const code = `const k=require('koffi');const l=k.load('libmpv.so.2');const v=l.func('unsigned long mpv_client_api_version()')();process.stdout.write(String(Number(v>>16n))+'.'+String(Number(v&0xffffn)))`;
+  const code = `const k=require('koffi');const l=k.load('libmpv.so.2');const v=Number(l.func('unsigned long mpv_client_api_version()')());process.stdout.write(Math.floor(v/65536)+'.'+(v%65536))`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', code], { timeout: 10_000 }, (err, stdout) => {
       if (err) reject(new Error('the media engine (libmpv) cannot be loaded: install libmpv2'));
