@@ -55,6 +55,19 @@ describe('the host and the app in Chromium', () => {
     await host.stop();
   });
 
+  it('closes the browser window and stops when the app asks to exit', async () => {
+    const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1' });
+    const deadline = Date.now() + 60_000;
+    while (!/page connected/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    const exited = new Promise<number | null>((r) => host.child.once('exit', (code) => r(code)));
+    const reply = await page.evaluate(pageCall('system.exit', {}), { call: 'system.exit', args: {} });
+    expect(reply).toMatchObject({ ok: true });
+    expect(await exited).toBe(0);
+    await page.close();
+  });
+
   it('shows why it cannot start when the page has no token', async () => {
     const host = await startHostProcess();
     const page = await browser.newPage();
