@@ -111,7 +111,11 @@ export class ImageCache {
 
   /** The stored file of the address, fetched first when none is stored or it is out of date. */
   load(url: string): Promise<CachedImage> {
-    checkImageAddress(url);
+    try {
+      checkImageAddress(url);
+    } catch (err) {
+      return Promise.reject(err);
+    }
     const key = ImageCache.keyOf(url);
     const running = this.inFlight.get(key);
     if (running) return running;
