@@ -130,7 +130,7 @@ export function probeEngine(): Promise<EngineInfo> {
     };
     child.on('message', (msg: FromPlayer) => {
       if (msg.t === 'ready') finish({ apiVersion: msg.apiVersion, mpvVersion: msg.mpvVersion });
-      else if (msg.t === 'fatal') finish(new Error(`media engine: ${msg.error}`));
+      else if (msg.t === 'fatal') finish(new Error(`the media engine (libmpv) cannot be loaded: ${msg.error}`));
     });
     child.on('error', (err) => finish(err));
     child.on('exit', (code, signal) => finish(new Error(`media engine: ${exitText(code, signal)}${stderr() ? `: ${stderr()}` : ''}`)));
