@@ -1,0 +1,46 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HostSettings } from './settings';
+
+export function findBrowser(configured: string): string {
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`browser not found: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', 'command -v "$0"', name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error('Chromium was not found: install it (apt-get install chromium) or set LUMVEX_BROWSER');
+}
+
+/** Opens the app in a Chromium app window (kiosk when not headless), with a profile of its own. */
+export function openBrowser(settings: HostSettings, url: string): ChildProcess {
+  const exe = findBrowser(settings.browser);
+  const profile = path.join(settings.dataDir, 'browser-profile');
+  fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const args = [
+    `--user-data-dir=${profile}`,
+    `--app=${url}`,
+    `--window-size=${settings.windowSize}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-translate',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-features=Translate,MediaRouter',
+  ];
+  if (settings.headless) args.push('--headless=new', '--disable-gpu');
+  else args.push('--kiosk');
+  // Chromium will not start as root with its sandbox; a normal user keeps it.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return spawn(exe, args, { stdio: 'ignore' });
+}

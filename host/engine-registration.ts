@@ -1,0 +1,11 @@
+import type Database from 'better-sqlite3';
+import { registerEngineService } from './engine/engine-service';
+import type { HttpRoute } from './server';
+import type { ServiceTable } from './services';
+import type { HostSettings } from './settings';
+
+/** The media engine's calls; closing ends every player process before the host goes. */
+export function registerEngine(services: ServiceTable, _routes: HttpRoute[], settings: HostSettings, _db: Database.Database): { close(): Promise<void> } {
+  const engine = registerEngineService(services, { audioOutput: settings.audioOutput });
+  return { close: () => engine.close() };
+}

@@ -1,0 +1,64 @@
+import type { ChildProcess } from 'node:child_process';
+import { openBrowser } from './browser';
+import { ContainerStore, containerHandlers } from './containers';
+import { openDatabase } from './database';
+import { httpGet } from './http-get';
+import { hostLog } from './log';
+import { PreferenceStore, preferenceHandlers } from './preferences';
+import { openSecretStore, secretHandlers } from './secrets';
+import { HostServer, type HttpRoute } from './server';
+import { ServiceTable } from './services';
+import type { HostSettings } from './settings';
+import { KeepAwake, systemHandlers } from './system';
+import { registerEngine } from './engine-registration';
+
+export interface RunningHost {
+  server: HostServer;
+  url: string;
+  settings: HostSettings;
+  close(): Promise<void>;
+}
+
+export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[] } = {}): Promise<RunningHost> {
+  const db = openDatabase(settings.dataDir);
+  const services = new ServiceTable();
+  const keepAwake = new KeepAwake();
+  const routes: HttpRoute[] = [...(extra.routes ?? [])];
+  let browser: ChildProcess | null = null;
+  let closing: Promise<void> | null = null;
+
+  services.registerAll('containers', containerHandlers(new ContainerStore(db)));
+  services.registerAll('preferences', preferenceHandlers(new PreferenceStore(db)));
+  const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
+  hostLog(`secure store: ${secrets.kind}`);
+  services.registerAll('secrets', secretHandlers(secrets));
+  services.register('http.get', (a) => {
+    if (typeof a.url !== 'string') throw new Error('url must be text');
+    return httpGet(a.url);
+  });
+  const engine = registerEngine(services, routes, settings, db);
+
+  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes });
+  const close = (): Promise<void> =>
+    (closing ??= (async () => {
+      keepAwake.stop();
+      await engine.close();
+      browser?.kill();
+      await server.close();
+      db.close();
+    })());
+  services.registerAll('system', systemHandlers(settings, keepAwake, () => {
+    void close().then(() => process.exit(0));
+  }));
+
+  await server.listen();
+  const url = server.appUrl;
+  if (settings.openBrowser) {
+    browser = openBrowser(settings, url);
+    browser.on('exit', (code) => {
+      browser = null;
+      hostLog(`browser closed (${code ?? 'signal'})`);
+    });
+  }
+  return { server, url, settings, close };
+}

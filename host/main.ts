@@ -1,0 +1,21 @@
+import { startHost } from './host';
+import { hostLog } from './log';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const host = await startHost(settings);
+  // One line a supervising script can read; the token travels only in the fragment.
+  process.stdout.write(`LUMVEX_READY ${JSON.stringify({ url: host.url, port: host.server.port })}\n`);
+  if (!settings.openBrowser) hostLog(`open Lumvex at ${host.url.replace(/#token=.*/, '#token=...')} (full address on stdout)`);
+  const stop = () => {
+    void host.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  hostLog('Lumvex host failed to start:', err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

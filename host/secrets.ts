@@ -1,0 +1,205 @@
+import { execFile, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Handler } from './services';
+import { ServiceError } from './services';
+import { hostLog } from './log';
+
+/** Secret texts by entry name. Implementations never log a secret. */
+export interface SecretStore {
+  readonly kind: string;
+  read(name: string): Promise<string | null>;
+  write(name: string, secret: string): Promise<void>;
+  delete(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
+/**
+ * An AES-256-GCM encrypted file of all entries, with its key in a file only the user can read.
+ * Each write replaces the file atomically (write, fsync, rename), so a crash leaves the old or the new.
+ */
+export class EncryptedFileSecretStore implements SecretStore {
+  readonly kind = 'encrypted-file';
+  private readonly keyFile: string;
+  private readonly dataFile: string;
+  private key: Buffer | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(dir: string) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    this.keyFile = path.join(dir, 'secrets.key');
+    this.dataFile = path.join(dir, 'secrets.enc');
+  }
+
+  private loadKey(): Buffer {
+    if (this.key) return this.key;
+    if (fs.existsSync(this.keyFile)) {
+      const st = fs.statSync(this.keyFile);
+      if ((st.mode & 0o077) !== 0) fs.chmodSync(this.keyFile, 0o600);
+      const key = fs.readFileSync(this.keyFile);
+      if (key.length !== 32) throw new Error('the secure store key file is damaged');
+      this.key = key;
+    } else {
+      const key = crypto.randomBytes(32);
+      const fd = fs.openSync(this.keyFile, 'wx', 0o600);
+      try {
+        fs.writeSync(fd, key);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      this.key = key;
+    }
+    return this.key;
+  }
+
+  private readAll(): Record<string, string> {
+    if (!fs.existsSync(this.dataFile)) return {};
+    const box = JSON.parse(fs.readFileSync(this.dataFile, 'utf8')) as { v: number; iv: string; tag: string; data: string };
+    const decipher = crypto.createDecipheriv('aes-256-gcm', this.loadKey(), Buffer.from(box.iv, 'base64'));
+    decipher.setAuthTag(Buffer.from(box.tag, 'base64'));
+    const plain = Buffer.concat([decipher.update(Buffer.from(box.data, 'base64')), decipher.final()]);
+    return JSON.parse(plain.toString('utf8')) as Record<string, string>;
+  }
+
+  private writeAll(entries: Record<string, string>): void {
+    const iv = crypto.randomBytes(12);
+    const cipher = crypto.createCipheriv('aes-256-gcm', this.loadKey(), iv);
+    const data = Buffer.concat([cipher.update(JSON.stringify(entries), 'utf8'), cipher.final()]);
+    const box = JSON.stringify({ v: 1, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') });
+    const tmp = `${this.dataFile}.${process.pid}.tmp`;
+    const fd = fs.openSync(tmp, 'w', 0o600);
+    try {
+      fs.writeSync(fd, box);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, this.dataFile);
+  }
+
+  /** One operation at a time, so two writes never read the same old file. */
+  private serial<T>(op: () => T): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  read(name: string): Promise<string | null> {
+    return this.serial(() => this.readAll()[name] ?? null);
+  }
+
+  write(name: string, secret: string): Promise<void> {
+    return this.serial(() => {
+      const all = this.readAll();
+      all[name] = secret;
+      this.writeAll(all);
+    });
+  }
+
+  delete(name: string): Promise<void> {
+    return this.serial(() => {
+      const all = this.readAll();
+      if (!(name in all)) return;
+      delete all[name];
+      this.writeAll(all);
+    });
+  }
+
+  list(): Promise<string[]> {
+    return this.serial(() => Object.keys(this.readAll()));
+  }
+}
+
+const SERVICE = 'lumvex';
+
+function secretTool(args: string[], input?: string, timeoutMs = 5000): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('secret-tool', args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('error', () => {
+      clearTimeout(timer);
+      resolve({ code: -1, stdout, stderr });
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code: code ?? -1, stdout, stderr });
+    });
+    if (input !== undefined) child.stdin.end(input);
+    else child.stdin.end();
+  });
+}
+
+/** The desktop keyring over the Secret Service, through libsecret's secret-tool (the secret goes on stdin). */
+export class KeyringSecretStore implements SecretStore {
+  readonly kind = 'keyring';
+
+  static async available(): Promise<boolean> {
+    if (!process.env.DBUS_SESSION_BUS_ADDRESS) return false;
+    const found = await new Promise<boolean>((resolve) => execFile('sh', ['-c', 'command -v secret-tool'], (err) => resolve(!err)));
+    if (!found) return false;
+    const r = await secretTool(['search', '--all', 'service', `${SERVICE}-probe`], undefined, 3000);
+    return r.code === 0 || (r.code === 1 && r.stderr.trim() === '');
+  }
+
+  async read(name: string): Promise<string | null> {
+    const r = await secretTool(['lookup', 'service', SERVICE, 'entry', name]);
+    if (r.code === 0) return r.stdout;
+    if (r.code === 1 && r.stderr.trim() === '') return null;
+    throw new Error('the keyring did not answer');
+  }
+
+  async write(name: string, secret: string): Promise<void> {
+    const r = await secretTool(['store', '--label', `Lumvex ${name}`, 'service', SERVICE, 'entry', name], secret);
+    if (r.code !== 0) throw new Error('the keyring refused the entry');
+  }
+
+  async delete(name: string): Promise<void> {
+    await secretTool(['clear', 'service', SERVICE, 'entry', name]);
+  }
+
+  async list(): Promise<string[]> {
+    const r = await secretTool(['search', '--all', 'service', SERVICE]);
+    const names: string[] = [];
+    for (const line of r.stdout.split('\n')) {
+      const m = /^attribute\.entry = (.*)$/.exec(line.trim());
+      if (m) names.push(m[1]);
+    }
+    return names;
+  }
+}
+
+export async function openSecretStore(dataDir: string, preferKeyring = true): Promise<SecretStore> {
+  if (preferKeyring && (await KeyringSecretStore.available())) return new KeyringSecretStore();
+  return new EncryptedFileSecretStore(path.join(dataDir, 'secure'));
+}
+
+export function secretHandlers(store: SecretStore): Record<string, Handler> {
+  const name = (a: any): string => {
+    if (typeof a.name !== 'string' || a.name === '') throw new ServiceError('entry name must be a non-empty text');
+    return a.name;
+  };
+  const guard = async <T>(op: () => Promise<T>): Promise<T> => {
+    try {
+      return await op();
+    } catch (err) {
+      // The error of a secret operation is reported without any of its data.
+      hostLog(`secure store (${store.kind}) failed`);
+      throw new ServiceError(err instanceof ServiceError ? err.message : 'the secure store failed');
+    }
+  };
+  return {
+    read: (a) => guard(() => store.read(name(a))),
+    write: (a) => {
+      if (typeof a.secret !== 'string') throw new ServiceError('secret must be text');
+      return guard(() => store.write(name(a), a.secret));
+    },
+    delete: (a) => guard(() => store.delete(name(a))),
+    list: () => guard(() => store.list()),
+  };
+}

@@ -1,0 +1,59 @@
+import type { HostConnection } from './host-connection';
+
+/** An answer with a status below 500. */
+export interface HttpResponse {
+  status: number;
+  statusMessage: string;
+  body: string;
+}
+
+/**
+ * A request that got no usable answer: a status of 500 or more, a refused connection, a time-out,
+ * a redirect target we refuse to follow is NOT an error (it is an answer below 500).
+ */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpClient {
+  /**
+   * GET of `url` with the query pairs appended in order (percent-encoded); the body comes back as
+   * text. Redirects are not followed. Statuses below 500 resolve; the rest reject with HttpError.
+   */
+  get(url: string, query?: Array<[string, string]>): Promise<HttpResponse>;
+}
+
+export function withQuery(url: string, query: Array<[string, string]> = []): string {
+  if (query.length === 0) return url;
+  const q = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return url + (url.includes('?') ? '&' : '?') + q;
+}
+
+export class HostHttpClient implements HttpClient {
+  constructor(private readonly host: HostConnection) {}
+
+  async get(url: string, query: Array<[string, string]> = []): Promise<HttpResponse> {
+    const full = withQuery(url, query);
+    const r = await this.host.call<{ ok: true; status: number; statusMessage: string; body: string } | { ok: false; status?: number; error: string }>('http.get', { url: full });
+    if (!r.ok) throw new HttpError(r.error, r.status);
+    return { status: r.status, statusMessage: r.statusMessage, body: r.body };
+  }
+}
+
+/** For unit tests: a function decides each answer. */
+export class FunctionHttpClient implements HttpClient {
+  readonly requests: string[] = [];
+  constructor(private readonly answer: (url: string) => HttpResponse | Promise<HttpResponse>) {}
+
+  async get(url: string, query: Array<[string, string]> = []): Promise<HttpResponse> {
+    const full = withQuery(url, query);
+    this.requests.push(full);
+    return this.answer(full);
+  }
+}

@@ -1,0 +1,215 @@
+import type { HostConnection } from './host-connection';
+
+/**
+ * Named containers of JSON values by text key. Opening a container loads it whole into memory, so
+ * reads are synchronous; a write changes memory at once and resolves once the host has committed it.
+ * Writes go to the host in the order they are made.
+ */
+export interface KeyValueContainer {
+  readonly name: string;
+  read(key: string): unknown;
+  has(key: string): boolean;
+  keys(): string[];
+  write(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  erase(): Promise<void>;
+}
+
+export interface KeyValueStore {
+  /** Opens (loads) a container; a second open of the same name gives the same container. */
+  open(name: string): Promise<KeyValueContainer>;
+  /** An opened container. */
+  container(name: string): KeyValueContainer;
+}
+
+/** The name of the store's default container. */
+export const DEFAULT_CONTAINER = 'default';
+
+abstract class BaseStore implements KeyValueStore {
+  private readonly opened = new Map<string, Promise<KeyValueContainer>>();
+  private readonly ready = new Map<string, KeyValueContainer>();
+
+  protected abstract load(name: string): Promise<Map<string, unknown>>;
+  protected abstract persistPut(name: string, key: string, json: string): Promise<void>;
+  protected abstract persistRemove(name: string, key: string): Promise<void>;
+  protected abstract persistErase(name: string): Promise<void>;
+
+  open(name: string): Promise<KeyValueContainer> {
+    let p = this.opened.get(name);
+    if (!p) {
+      p = this.load(name).then((data) => {
+        const c = new Container(name, data, this);
+        this.ready.set(name, c);
+        return c;
+      });
+      this.opened.set(name, p);
+      p.catch(() => this.opened.delete(name));
+    }
+    return p;
+  }
+
+  container(name: string): KeyValueContainer {
+    const c = this.ready.get(name);
+    if (!c) throw new Error(`container "${name}" is not open`);
+    return c;
+  }
+
+  /** @internal */
+  putValue(name: string, key: string, json: string): Promise<void> {
+    return this.persistPut(name, key, json);
+  }
+  /** @internal */
+  removeValue(name: string, key: string): Promise<void> {
+    return this.persistRemove(name, key);
+  }
+  /** @internal */
+  eraseAll(name: string): Promise<void> {
+    return this.persistErase(name);
+  }
+}
+
+class Container implements KeyValueContainer {
+  /** Bumped on every change, so a failed write only rolls back if nothing newer replaced it. */
+  private version = 0;
+
+  constructor(
+    readonly name: string,
+    private readonly data: Map<string, unknown>,
+    private readonly store: BaseStore,
+  ) {}
+
+  read(key: string): unknown {
+    const v = this.data.get(key);
+    return v === undefined ? undefined : structuredCloneJson(v);
+  }
+
+  has(key: string): boolean {
+    return this.data.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
+
+  write(key: string, value: unknown): Promise<void> {
+    // The JSON text is made before memory changes, so a value that cannot be written changes nothing.
+    const json = JSON.stringify(value);
+    if (json === undefined) return Promise.reject(new TypeError('value is not JSON'));
+    const undo = this.undoKey(key);
+    this.data.set(key, typeof value === 'object' && value !== null ? JSON.parse(json) : value);
+    return this.settle(undo, () => this.store.putValue(this.name, key, json));
+  }
+
+  remove(key: string): Promise<void> {
+    const undo = this.undoKey(key);
+    this.data.delete(key);
+    return this.settle(undo, () => this.store.removeValue(this.name, key));
+  }
+
+  erase(): Promise<void> {
+    const before = new Map(this.data);
+    this.data.clear();
+    return this.settle(() => {
+      for (const [k, v] of before) this.data.set(k, v);
+    }, () => this.store.eraseAll(this.name));
+  }
+
+  private undoKey(key: string): () => void {
+    const had = this.data.has(key);
+    const old = this.data.get(key);
+    return () => {
+      if (had) this.data.set(key, old);
+      else this.data.delete(key);
+    };
+  }
+
+  /**
+   * Memory has changed at once so that a read right after sees the change; when the host refuses the
+   * write, memory goes back to what is stored, unless a later change has been made meanwhile.
+   */
+  private async settle(undo: () => void, persist: () => Promise<void>): Promise<void> {
+    const mine = ++this.version;
+    try {
+      await persist();
+    } catch (err) {
+      if (this.version === mine) undo();
+      throw err;
+    }
+  }
+}
+
+function structuredCloneJson(v: unknown): unknown {
+  return typeof v === 'object' && v !== null ? JSON.parse(JSON.stringify(v)) : v;
+}
+
+/** Containers kept by the host in SQLite. */
+export class HostKeyValueStore extends BaseStore {
+  constructor(private readonly host: HostConnection) {
+    super();
+  }
+
+  protected async load(name: string): Promise<Map<string, unknown>> {
+    const rows = await this.host.call<Array<[string, unknown]>>('containers.readAll', { container: name });
+    return new Map(rows);
+  }
+
+  protected async persistPut(name: string, key: string, json: string): Promise<void> {
+    await this.host.call('containers.put', { container: name, key, value: json });
+  }
+
+  protected async persistRemove(name: string, key: string): Promise<void> {
+    await this.host.call('containers.remove', { container: name, key });
+  }
+
+  protected async persistErase(name: string): Promise<void> {
+    await this.host.call('containers.erase', { container: name });
+  }
+}
+
+/**
+ * Containers in memory, for unit tests. `persisted` shows what a real store would hold;
+ * `failNext` makes the next persisting operations fail, as a broken disk would.
+ */
+export class MemoryKeyValueStore extends BaseStore {
+  readonly persisted = new Map<string, Map<string, string>>();
+  failures: Array<'put' | 'remove' | 'erase'> = [];
+
+  failNext(...ops: Array<'put' | 'remove' | 'erase'>): void {
+    this.failures.push(...ops);
+  }
+
+  private take(op: 'put' | 'remove' | 'erase'): void {
+    const i = this.failures.indexOf(op);
+    if (i >= 0) {
+      this.failures.splice(i, 1);
+      throw new Error(`simulated ${op} failure`);
+    }
+  }
+
+  private bucket(name: string): Map<string, string> {
+    let b = this.persisted.get(name);
+    if (!b) this.persisted.set(name, (b = new Map()));
+    return b;
+  }
+
+  protected async load(name: string): Promise<Map<string, unknown>> {
+    const data = new Map<string, unknown>();
+    for (const [k, v] of this.bucket(name)) data.set(k, JSON.parse(v));
+    return data;
+  }
+
+  protected async persistPut(name: string, key: string, json: string): Promise<void> {
+    this.take('put');
+    this.bucket(name).set(key, json);
+  }
+
+  protected async persistRemove(name: string, key: string): Promise<void> {
+    this.take('remove');
+    this.bucket(name).delete(key);
+  }
+
+  protected async persistErase(name: string): Promise<void> {
+    this.take('erase');
+    this.bucket(name).clear();
+  }
+}
