@@ -219,6 +219,13 @@ describe('virtualised lists', () => {
     expect(await label(page)).toBe('side');
     await press(page, 'ArrowRight');
     expect((await focused(page)).index).toBe(121);
+    // The rows are mounted anew while the focus is away: the region around the list still
+    // sends the focus back to the list's index, not to its first mounted row.
+    await press(page, 'ArrowLeft');
+    await page.evaluate(() => window.__remount!());
+    await page.waitForTimeout(100);
+    await press(page, 'ArrowRight');
+    expect((await focused(page)).index).toBe(121);
     await press(page, 'Enter');
     expect(await logOf(page)).toContain('activate:row121');
     await page.close();

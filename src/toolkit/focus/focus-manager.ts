@@ -103,9 +103,15 @@ export class FocusManager {
     // The newest request wins: an older one still waiting for its element is dropped.
     this.pending = null;
     if (node.isDisabled) return;
+    this.focusResolved(node, 0);
+  }
+
+  private focusResolved(node: FocusNode, depth: number): void {
     if (node.focusDelegate && node.focusDelegate()) return;
-    const target = this.resolveTarget(node, 0);
-    if (target) this.focusElement(target);
+    const target = this.resolveTarget(node, depth);
+    if (!target) return;
+    if (target !== node && target.focusDelegate && depth < 32) this.focusResolved(target, depth + 1);
+    else if (target.canTakeFocus) this.focusElement(target);
   }
 
   /** Takes the focus away from every node (the page keeps no focused element). */
@@ -218,11 +224,17 @@ export class FocusManager {
   private resolveTarget(node: FocusNode, depth: number): FocusNode | null {
     if (depth > 32) return null;
     if (node.isScope) {
-      const remembered = (node as FocusScopeNode).focusedChild;
-      if (remembered && remembered !== node && !remembered.isDisabled) {
-        if (remembered.canTakeFocus) return remembered;
-        const inner = this.resolveTarget(remembered, depth + 1);
-        if (inner) return inner;
+      // The remembered node, or when it is gone the nearest region around it that is still
+      // there (a virtual list then focuses its index rather than whatever row is first).
+      const last = (node as FocusScopeNode).lastFocused;
+      for (let n = last; n && n !== node && node.isAncestorOf(n); n = n.parent) {
+        if (!n.isAttached || n.isDisabled) continue;
+        if (n === last && n.canTakeFocus) return n;
+        if (n.focusDelegate) return n;
+        if (n === last || n.isScope) {
+          const inner = this.resolveTarget(n, depth + 1);
+          if (inner) return inner;
+        }
       }
     }
     if (node.isScope || node.delegatesFocus || !node.focusable) {

@@ -143,8 +143,8 @@ export class FocusNode {
 
   /**
    * The first control inside that can take the focus, in document order: scopes are searched
-   * through rather than taken, a scope that traversal skips is left out, and controls that
-   * traversal skips count only when nothing else is there.
+   * through rather than taken (a virtual list is taken whole: it focuses by index), a scope that
+   * traversal skips is left out, and controls that traversal skips count only when nothing else is.
    */
   firstFocusableDescendant(): FocusNode | null {
     let fallback: FocusNode | null = null;
@@ -153,6 +153,7 @@ export class FocusNode {
         if (c.disabled) continue;
         if (c.isScope) {
           if (c.skipTraversal) continue;
+          if (c.focusDelegate) return c;
           const inner = walk(c);
           if (inner) return inner;
           continue;
