@@ -16,11 +16,12 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-async function open(scene: string, mode = 'jump', autofocus = true): Promise<Page> {
+// Without `readyLabel` the page is ready when something took the focus; with it, when that control is there.
+async function open(scene: string, mode = 'jump', readyLabel?: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(`${fixture.url}?scene=${scene}&mode=${mode}`);
-  if (autofocus) await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
-  else await page.waitForFunction(() => document.querySelector('[data-focus-label="t0"]'));
+  if (readyLabel) await page.waitForSelector(`[data-focus-label="${readyLabel}"]`);
+  else await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
   return page;
 }
 
@@ -36,7 +37,7 @@ async function press(page: Page, ...keys: string[]) {
 async function focusedItemInView(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
-    const viewport = el.closest('[data-focus-label="list"], [data-focus-label="grid"]') as HTMLElement;
+    const viewport = el.closest('[data-focus-label="list"], [data-focus-label="grid"], [data-focus-label^="strip"]') as HTMLElement;
     const r = el.getBoundingClientRect();
     const v = viewport.getBoundingClientRect();
     return { connected: el.isConnected, inView: r.top >= v.top - 1 && r.bottom <= v.bottom + 1 && r.left >= v.left - 1 && r.right <= v.right + 1 };
@@ -115,7 +116,7 @@ describe('focus and keys', () => {
   });
 
   it('a handler that moves the focus itself stops the traversal; a disabled region hands the focus on and gets it back', async () => {
-    const page = await open('shell', 'jump', false);
+    const page = await open('shell', 'jump', 't0');
     // Nothing autofocuses here: the first arrow enters the first region.
     expect(await label(page)).toBe(null);
     await press(page, 'ArrowRight');
@@ -202,6 +203,29 @@ describe('virtualised lists', () => {
     expect(await label(page)).toBe('side');
     await press(page, 'ArrowRight');
     expect((await focused(page)).index).toBe(1794);
+    await page.close();
+  });
+
+  it('horizontal strips pass the focus into the cards inside their cells and keep an index each', async () => {
+    const page = await open('strips', 'jump', 'a0');
+    await press(page, 'ArrowDown'); // nothing focused yet: the first arrow enters the first strip
+    expect(await label(page)).toBe('a0');
+    await page.keyboard.down('ArrowRight');
+    for (let i = 1; i < 12; i++) await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    expect(await label(page)).toBe('a12');
+    await page.waitForTimeout(600); // the strips scroll with the 350 ms animation
+    expect(await focusedItemInView(page)).toEqual({ connected: true, inView: true });
+    await press(page, 'Enter');
+    expect(await logOf(page)).toContain('card:a12');
+    await press(page, 'ArrowDown');
+    expect(await label(page)).toBe('b0');
+    await press(page, 'ArrowRight', 'ArrowRight', 'ArrowUp');
+    expect(await label(page)).toBe('a12');
+    await press(page, 'ArrowDown');
+    expect(await label(page)).toBe('b2');
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'); // the third stops at the start
+    expect(await label(page)).toBe('b0');
     await page.close();
   });
 
