@@ -29,6 +29,13 @@ const focused = (page: Page) => page.evaluate(() => window.__focused());
 const label = async (page: Page) => (await focused(page)).label;
 const logOf = (page: Page) => page.evaluate(() => window.__log.splice(0));
 
+// A jump puts the item in view at once; an animation gets there within its 350 ms.
+async function expectInView(page: Page, mode: string) {
+  const want = { connected: true, inView: true };
+  if (mode === 'jump') expect(await focusedItemInView(page)).toEqual(want);
+  else await expect.poll(() => focusedItemInView(page), { timeout: 10_000 }).toEqual(want);
+}
+
 async function press(page: Page, ...keys: string[]) {
   for (const key of keys) await page.keyboard.press(key);
 }
@@ -166,8 +173,7 @@ describe('virtualised lists', () => {
       for (let i = 1; i < 400; i++) await page.keyboard.down('ArrowDown'); // repeats
       await page.keyboard.up('ArrowDown');
       expect((await focused(page)).index).toBe(400);
-      if (mode === 'animate') await page.waitForTimeout(600);
-      expect(await focusedItemInView(page)).toEqual({ connected: true, inView: true });
+      await expectInView(page, mode);
       const rendered = await page.evaluate(() => document.querySelectorAll('[data-index]').length);
       expect(rendered).toBeLessThan(60);
 
@@ -176,8 +182,7 @@ describe('virtualised lists', () => {
       await page.waitForFunction(() => window.__focused().index === 19_999);
       await press(page, 'ArrowDown');
       expect((await focused(page)).index).toBe(19_999);
-      if (mode === 'animate') await page.waitForTimeout(600);
-      expect(await focusedItemInView(page)).toEqual({ connected: true, inView: true });
+      await expectInView(page, mode);
       await page.close();
     });
   }
@@ -214,8 +219,8 @@ describe('virtualised lists', () => {
     for (let i = 1; i < 12; i++) await page.keyboard.down('ArrowRight');
     await page.keyboard.up('ArrowRight');
     expect(await label(page)).toBe('a12');
-    await page.waitForTimeout(600); // the strips scroll with the 350 ms animation
-    expect(await focusedItemInView(page)).toEqual({ connected: true, inView: true });
+    // The strips follow the focus with the 350 ms animation.
+    await expect.poll(() => focusedItemInView(page), { timeout: 10_000 }).toEqual({ connected: true, inView: true });
     await press(page, 'Enter');
     expect(await logOf(page)).toContain('card:a12');
     await press(page, 'ArrowDown');
@@ -246,8 +251,10 @@ describe('virtualised lists', () => {
     // The rows are mounted anew while the focus is away: the region around the list still
     // sends the focus back to the list's index, not to its first mounted row.
     await press(page, 'ArrowLeft');
-    await page.evaluate(() => window.__remount!());
-    await page.waitForTimeout(100);
+    await page.evaluate(() => new Promise((done) => {
+      window.__remount!();
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }));
     await press(page, 'ArrowRight');
     expect((await focused(page)).index).toBe(121);
     await press(page, 'Enter');
