@@ -14,8 +14,7 @@ export class FocusManager {
   /** The node that holds the focus, or null when nothing does. */
   primary: FocusNode | null = null;
   root: FocusScopeNode | null = null;
-  /** Runs for a key press that no node handled (the router's back request hooks in here). */
-  onUnhandledKey: UnhandledKeyHandler | null = null;
+  private readonly unhandledKeyHandlers: UnhandledKeyHandler[] = [];
 
   private pending: FocusNode | null = null;
   private focusSerial = 0;
@@ -43,6 +42,18 @@ export class FocusManager {
       win.removeEventListener('contextmenu', preventDefault);
       doc.removeEventListener('focusin', this.onFocusIn);
       this.installedOn = null;
+    };
+  }
+
+  /**
+   * Adds a handler for key presses that no node handled (the router's back request hooks in
+   * here); the newest handler is asked first. Answers the way to remove it.
+   */
+  addUnhandledKeyHandler(handler: UnhandledKeyHandler): () => void {
+    this.unhandledKeyHandlers.push(handler);
+    return () => {
+      const at = this.unhandledKeyHandlers.lastIndexOf(handler);
+      if (at >= 0) this.unhandledKeyHandlers.splice(at, 1);
     };
   }
 
@@ -156,7 +167,11 @@ export class FocusManager {
         return 'handled';
       }
     }
-    if (event.isDown && this.onUnhandledKey?.(event) === 'handled') return 'handled';
+    if (event.isDown) {
+      for (let i = this.unhandledKeyHandlers.length - 1; i >= 0; i--) {
+        if (this.unhandledKeyHandlers[i](event) === 'handled') return 'handled';
+      }
+    }
     return 'ignored';
   }
 

@@ -9,7 +9,8 @@
  *   3. at a scope, for an arrow: directional traversal inside that scope (a virtual list moves by
  *      index instead), unless a handler has already moved the focus during this key; when nothing
  *      lies that way inside, the key goes on to the enclosing nodes and scopes.
- * A key nobody handled reaches FocusRoot's `onUnhandledKey`.
+ * A key press nobody handled reaches FocusRoot's `onUnhandledKey` and the handlers added with
+ * `focusManager.addUnhandledKeyHandler` (newest first).
  */
 export { FocusNode, FocusScopeNode } from './focus-node';
 export type { KeyHandler, FocusChangeHandler, ShortcutMap, FocusNodeOptions, RequestFocusOptions } from './focus-node';
