@@ -35,7 +35,9 @@ export class FocusManager {
     win.addEventListener('blur', this.onWindowBlur);
     win.addEventListener('contextmenu', preventDefault);
     doc.addEventListener('focusin', this.onFocusIn);
+    doc.addEventListener('focusout', this.onFocusOut);
     return () => {
+      doc.removeEventListener('focusout', this.onFocusOut);
       win.removeEventListener('keydown', this.onNativeKey);
       win.removeEventListener('keyup', this.onNativeKey);
       win.removeEventListener('blur', this.onWindowBlur);
@@ -222,6 +224,11 @@ export class FocusManager {
     this.setPrimary(this.nodeFor(target));
   };
 
+  // The browser drops the focus of an element that gets hidden; the remote must not lose it.
+  private readonly onFocusOut = (e: FocusEvent): void => {
+    if (e.relatedTarget === null && this.primary) this.queueRecovery();
+  };
+
   private nodeFor(element: Element | null): FocusNode | null {
     for (let el = element; el; el = el.parentElement) {
       const node = this.elementNodes.get(el);
@@ -317,8 +324,12 @@ export class FocusManager {
     const lost = this.primary;
     if (!lost) return;
     if (lost.isAttached && !lost.isDisabled) {
-      if (lost.element!.ownerDocument.activeElement !== lost.element) this.focusElement(lost);
-      return;
+      const doc = lost.element!.ownerDocument;
+      if (lost.element!.contains(doc.activeElement)) return;
+      // The whole window lost the focus (another window took it): the focus comes back by itself.
+      if (!doc.hasFocus()) return;
+      this.focusElement(lost);
+      if (doc.activeElement === lost.element) return;
     }
     for (let n = lost.parent; n; n = n.parent) {
       if (!n.isAttached || n.isDisabled) continue;
