@@ -77,6 +77,17 @@ describe('focus and keys', () => {
     await page.close();
   });
 
+  it('a focused control that gets hidden hands the focus to the one focused before it', async () => {
+    const page = await open('regions');
+    await press(page, 'ArrowRight', 'ArrowRight', 'ArrowDown');
+    expect(await label(page)).toBe('g11');
+    await press(page, 'Enter'); // g11 hides itself
+    await page.waitForFunction(() => window.__focused().label === 'g7');
+    await press(page, 'ArrowLeft');
+    expect(await label(page)).toBe('g6');
+    await page.close();
+  });
+
   it('stops a handled key where it was handled; unhandled keys reach the outer handlers', async () => {
     const page = await open('regions');
     await logOf(page);
