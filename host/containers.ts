@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Handler } from './services';
-import { ServiceError } from './services';
+import { RawJson, ServiceError } from './services';
 
 /**
  * Named containers of JSON values by text key. Container names and keys are bound parameters,
@@ -63,7 +63,12 @@ function jsonText(value: unknown): string {
 
 export function containerHandlers(store: ContainerStore): Record<string, Handler> {
   return {
-    readAll: (a) => store.readAll(text(a.container, 'container')),
+    // Stored values are JSON texts checked on the way in, so the reply is built from them without
+    // decoding and encoding each again: [[key, value], ...] with the values as JSON, not as strings.
+    readAll: (a) => {
+      const rows = store.readAll(text(a.container, 'container'));
+      return new RawJson(`[${rows.map(([k, v]) => `[${JSON.stringify(k)},${v}]`).join(',')}]`);
+    },
     put: (a) => {
       store.put(text(a.container, 'container'), text(a.key, 'key'), jsonText(a.value));
       return true;

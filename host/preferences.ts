@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Handler } from './services';
-import { ServiceError } from './services';
+import { RawJson, ServiceError } from './services';
 
 /** Platform preferences: JSON values by key, in their own table of the host database. */
 export class PreferenceStore {
@@ -35,7 +35,7 @@ export class PreferenceStore {
 
 export function preferenceHandlers(store: PreferenceStore): Record<string, Handler> {
   return {
-    readAll: () => store.readAll(),
+    readAll: () => new RawJson(`[${store.readAll().map(([k, v]) => `[${JSON.stringify(k)},${v}]`).join(',')}]`),
     set: (a) => {
       if (typeof a.key !== 'string' || typeof a.value !== 'string') throw new ServiceError('key and value must be text');
       JSON.parse(a.value);

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ClientSession, ServiceTable } from './services';
+import { RawJson, type ClientSession, type ServiceTable } from './services';
 import { hostLog } from './log';
 
 /** Plain HTTP routes that need the token (images, media). Return false to fall through. */
@@ -75,6 +75,10 @@ export class HostServer {
     const port = (this.http.address() as AddressInfo).port;
     this.origin = `http://127.0.0.1:${port}`;
     return port;
+  }
+
+  get boundAddress(): string {
+    return (this.http.address() as AddressInfo).address;
   }
 
   get port(): number {
@@ -167,6 +171,7 @@ export class HostServer {
   private attach(ws: WebSocket): void {
     const session = new Session(this.nextSession++, ws);
     this.sessions.add(session);
+    hostLog(`page connected (session ${session.id})`);
     ws.on('close', () => {
       this.sessions.delete(session);
       session.closeNow();
@@ -224,6 +229,10 @@ class Session implements ClientSession {
 
   reply(id: number, ok: boolean, valueOrError: unknown): void {
     if (this.closed) return;
+    if (ok && valueOrError instanceof RawJson) {
+      this.ws.send(`{"id":${id},"ok":true,"value":${valueOrError.text}}`);
+      return;
+    }
     const msg = ok ? { id, ok, value: valueOrError ?? null } : { id, ok, error: valueOrError };
     this.ws.send(JSON.stringify(msg));
   }

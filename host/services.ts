@@ -18,6 +18,11 @@ export interface ClientSession {
 
 export type Handler = (args: any, session: ClientSession) => unknown | Promise<unknown>;
 
+/** A reply value that is already JSON text: sent as it stands instead of being encoded again. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 /** An error whose message may be shown to the page as it stands. */
 export class ServiceError extends Error {}
 

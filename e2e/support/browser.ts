@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
 
 /** Chromium from the LUMVEX_BROWSER setting or from PATH; never a browser download of Playwright's own. */
 export function findChromium(): string {
@@ -35,4 +35,14 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     args: chromiumArgs,
     ...options,
   });
+}
+
+/**
+ * A page whose functions passed to evaluate() survive tsx: its transform names functions through a
+ * helper `__name` that does not exist inside the page.
+ */
+export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ...options });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  return context.newPage();
 }

@@ -149,10 +149,8 @@ export class HostKeyValueStore extends BaseStore {
   }
 
   protected async load(name: string): Promise<Map<string, unknown>> {
-    const rows = await this.host.call<Array<[string, string]>>('containers.readAll', { container: name });
-    const data = new Map<string, unknown>();
-    for (const [k, v] of rows) data.set(k, JSON.parse(v));
-    return data;
+    const rows = await this.host.call<Array<[string, unknown]>>('containers.readAll', { container: name });
+    return new Map(rows);
   }
 
   protected async persistPut(name: string, key: string, json: string): Promise<void> {

@@ -60,8 +60,8 @@ export class HostPreferences extends BasePreferences {
   }
 
   static async open(host: HostConnection): Promise<HostPreferences> {
-    const rows = await host.call<Array<[string, string]>>('preferences.readAll');
-    return new HostPreferences(new Map(rows.map(([k, v]) => [k, JSON.parse(v)])), host);
+    const rows = await host.call<Array<[string, unknown]>>('preferences.readAll');
+    return new HostPreferences(new Map(rows), host);
   }
 
   protected async persistSet(key: string, json: string): Promise<void> {

@@ -1,0 +1,78 @@
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from './host';
+import { connectRaw, rawCall, startTestHost } from './testing/start-test-host';
+
+let host: RunningHost;
+let port = 0;
+
+beforeAll(async () => {
+  host = await startTestHost();
+  port = host.server.port;
+});
+afterAll(() => host.close());
+
+function get(path: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get({ host: '127.0.0.1', port, path, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on('error', reject);
+  });
+}
+
+describe('host access', () => {
+  it('refuses a socket without the token, with a wrong token, and from a foreign origin', async () => {
+    await expect(connectRaw(port, null)).rejects.toThrow(/403/);
+    await expect(connectRaw(port, 'x'.repeat(32))).rejects.toThrow(/403/);
+    await expect(connectRaw(port, host.server.token, { Origin: 'http://evil.example' })).rejects.toThrow(/403/);
+    await expect(connectRaw(port, host.server.token, { Origin: `http://localhost:${port}` })).rejects.toThrow(/403/);
+  });
+
+  it('serves a page of its own origin holding the token', async () => {
+    const ws = await connectRaw(port, host.server.token, { Origin: `http://127.0.0.1:${port}` });
+    await rawCall(ws, 'containers.put', { container: 'downloads', key: 'k', value: '"v"' });
+    expect(await rawCall(ws, 'containers.readAll', { container: 'downloads' })).toEqual([['k', 'v']]);
+    await expect(rawCall(ws, 'containers.put', { container: 'downloads', key: 'k', value: 'not json' })).rejects.toThrow();
+    await expect(rawCall(ws, 'no.such')).rejects.toThrow(/unknown call/);
+    ws.close();
+  });
+
+  it('guards its HTTP routes with the token', async () => {
+    expect(await get('/host/image?url=x')).toBe(403);
+    expect(await get(`/host/nothing?token=${host.server.token}`)).toBe(404);
+    expect(await get(`/host/nothing?token=${host.server.token}`, { Origin: 'http://evil.example' })).toBe(403);
+  });
+
+  it('keeps the static files inside the app folder', async () => {
+    const body = await new Promise<string>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port, path: '/..%2f..%2f..%2f..%2fetc%2fpasswd' }, (res) => {
+        let out = '';
+        res.on('data', (d) => (out += d));
+        res.on('end', () => resolve(out));
+      }).on('error', reject);
+    });
+    expect(body).not.toContain('root:');
+    const status = await new Promise<string>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => s.write('GET /../../../../etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n'));
+      let out = '';
+      s.on('data', (d) => (out += d));
+      s.on('end', () => resolve(out));
+      setTimeout(() => (s.destroy(), resolve(out)), 1000);
+    });
+    expect(status).not.toContain('root:');
+  });
+
+  it('listens on 127.0.0.1 only', async () => {
+    expect(host.server.boundAddress).toBe('127.0.0.1');
+    const others = Object.values(os.networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal);
+    for (const iface of others) {
+      await expect(new Promise((resolve, reject) => {
+        const s = net.connect(port, iface!.address, () => (s.destroy(), resolve('connected')));
+        s.on('error', reject);
+      })).rejects.toThrow(/ECONNREFUSED/);
+    }
+  });
+});

@@ -1,0 +1,93 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpGet } from './http-get';
+
+let server: http.Server;
+let base = '';
+const sockets = new Set<net.Socket>();
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url!, 'http://x');
+    switch (url.pathname) {
+      case '/ok':
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"a":1}');
+        break;
+      case '/redirect':
+        res.writeHead(302, 'Found', { Location: '/ok' });
+        res.end('moved');
+        break;
+      case '/missing':
+        res.writeHead(404, 'Not Found Here');
+        res.end('nothing');
+        break;
+      case '/down':
+        res.writeHead(503, 'Service Unavailable');
+        res.end();
+        break;
+      case '/silent':
+        break; // never answers
+      case '/stall':
+        res.writeHead(200);
+        res.write('{"partial":');
+        break; // then goes quiet
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  for (const s of sockets) s.destroy();
+  server.close();
+});
+
+async function refusedPort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+describe('httpGet', () => {
+  it.each([
+    ['/ok', 200, 'OK', '{"a":1}'],
+    ['/redirect', 302, 'Found', 'moved'],
+    ['/missing', 404, 'Not Found Here', 'nothing'],
+  ])('answers %s with status, reason and body', async (p, status, reason, body) => {
+    expect(await httpGet(base + p)).toEqual({ ok: true, status, statusMessage: reason, body });
+  });
+
+  it('reports 503 as an error with its status', async () => {
+    const r = await httpGet(`${base}/down?username=u&password=secret1`);
+    expect(r).toMatchObject({ ok: false, status: 503 });
+    expect(JSON.stringify(r)).not.toContain('secret1');
+  });
+
+  it('reports a refused connection without the password', async () => {
+    const r = await httpGet(`http://127.0.0.1:${await refusedPort()}/player_api.php?username=u&password=hunter2`);
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.error).toMatch(/ECONNREFUSED/);
+    expect(JSON.stringify(r)).not.toContain('hunter2');
+  });
+
+  it.each([['/silent'], ['/stall']])('ends a server that goes quiet (%s) with a receive time-out', async (p) => {
+    const started = Date.now();
+    const r = await httpGet(base + p, { receiveTimeoutMs: 300 });
+    expect(r).toMatchObject({ ok: false });
+    if (!r.ok) expect(r.error).toMatch(/time-out/);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it.each([['file:///etc/passwd'], ['ftp://127.0.0.1/x'], ['javascript:alert(1)'], ['not a url']])('refuses %s', async (u) => {
+    expect((await httpGet(u)).ok).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startHost, type RunningHost } from '../host';
+import { loadSettings } from '../settings';
+
+/** A host on a free port with a data folder of its own, no browser and the file secret store. */
+export async function startTestHost(env: Record<string, string> = {}): Promise<RunningHost & { dataDir: string }> {
+  const dataDir = env.LUMVEX_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-host-'));
+  process.env.LUMVEX_SECRET_STORE = 'file';
+  const settings = loadSettings({ LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '0', LUMVEX_PORT: '0', ...env });
+  const host = await startHost(settings);
+  return Object.assign(host, { dataDir });
+}
+
+/** A raw socket client of the host, as a tool holding the token would be. */
+export function connectRaw(port: number, token: string | null, headers: Record<string, string> = {}): Promise<WebSocket> {
+  const q = token === null ? '' : `?token=${encodeURIComponent(token)}`;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/host/socket${q}`, { headers });
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
+  });
+}
+
+export function rawCall(ws: WebSocket, call: string, args: Record<string, unknown> = {}): Promise<any> {
+  const id = Math.floor(Math.random() * 1e9);
+  return new Promise((resolve, reject) => {
+    const onMessage = (data: WebSocket.RawData, binary: boolean) => {
+      if (binary) return;
+      const msg = JSON.parse(data.toString());
+      if (msg.id !== id) return;
+      ws.off('message', onMessage);
+      if (msg.ok) resolve(msg.value);
+      else reject(new Error(msg.error));
+    };
+    ws.on('message', onMessage);
+    ws.send(JSON.stringify({ id, call, args }));
+  });
+}

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Runs every test: type check, unit and host tests, then the browser journeys on the built app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure-system.sh
+bash scripts/ensure-npm.sh
+
+npx tsc -p tsconfig.json --noEmit
+npx vitest run --project unit
+npx vite build --logLevel warn
+npx vitest run --project e2e
