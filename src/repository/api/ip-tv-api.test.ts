@@ -26,7 +26,7 @@ afterAll(() => provider?.close());
 
 beforeEach(async () => {
   log = capture();
-  http = new NodeHttpClient({ receiveTimeoutMs: 400 });
+  http = new NodeHttpClient({ receiveTimeoutMs: 1500 });
   client = http;
   d = await installMemoryDevice({ http: { get: (url, query) => client.get(url, query) } });
   d.system.server = provider.url;

@@ -31,7 +31,14 @@ export function isJsonNumber(v: unknown): v is LosslessNumber {
 
 /** The keys of an object in the order they were received (or set). */
 export function jsonKeys(obj: JsonObject): string[] {
-  return (obj as { [KEY_ORDER]?: string[] })[KEY_ORDER]?.slice() ?? Object.keys(obj);
+  const order = (obj as { [KEY_ORDER]?: string[] })[KEY_ORDER];
+  if (!order) return Object.keys(obj);
+  // Keys set or deleted after reading still count: the recorded order holds for the others.
+  const own = Object.keys(obj);
+  const kept = order.filter((k) => Object.prototype.hasOwnProperty.call(obj, k));
+  if (kept.length === own.length) return kept;
+  const known = new Set(kept);
+  return [...kept, ...own.filter((k) => !known.has(k))];
 }
 
 /** Builds an object whose keys keep the given order even when they look like array indices. */
