@@ -24,6 +24,13 @@ describe('decodeJson', () => {
     expect(Object.keys(v)).toContain('10');
   });
 
+  it('a key set or deleted after reading still counts, the others keep their order', () => {
+    const v = decodeJson('{"10":"a","9":"b","x":"c"}') as JsonObject;
+    v['2'] = 'd';
+    delete v['9'];
+    expect(encodeJson(v)).toBe('{"10":"a","x":"c","2":"d"}');
+  });
+
   it('treats a duplicate key as the built-in reader does: the last value, at the first place', () => {
     expect(encodeJson(decodeJson('{"a":1,"b":2,"a":3}'))).toBe(encodeJson(JSON.parse('{"a":1,"b":2,"a":3}')));
     expect(encodeJson(decodeJson('{"2":1,"1":2,"2":3}'))).toBe('{"2":3,"1":2}');
