@@ -245,6 +245,10 @@ describe('players and their pages', () => {
     const { player } = await page.call<{ player: number }>('engine.create', { video: false });
     await expect(page.call('engine.command', { player, args: ['run', 'touch', '/tmp/x'] })).rejects.toThrow(/not available/);
     await expect(page.call('engine.command', { player, args: ['set', 'input-ipc-server', '/tmp/sock'] })).rejects.toThrow(/cannot be changed/);
+    for (const address of ['av://lavfi:sine', 'edl://%10%/etc/passwd', '-', 'fd://0', 'relative.ts'])
+      await expect(page.call('engine.command', { player, args: ['loadfile', address, 'replace'] })).rejects.toThrow(/not a stream address/);
+    await expect(page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'replace', 'log-file=/tmp/x'] })).rejects.toThrow(/optionally replace/);
+    expect(await page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'append-play'] })).toEqual(expect.anything());
     await expect(page.call('engine.setProperty', { player, name: 'log-file', value: '/tmp/log' })).rejects.toThrow(/cannot be changed/);
     await expect(page.call('engine.setProperty', { player, name: 'demuxer-lavf-o', value: 'protocol_whitelist=[smb]' })).rejects.toThrow(/cannot be changed/);
     expect(await page.call('engine.getProperty', { player, name: 'vid' })).toBe(false);

@@ -33,6 +33,8 @@ import type { FromRenderWorker, ToRenderWorker } from './render-worker';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from './protocol';
 
 const LAST_LINES = 5;
+/** libmpv's log lines about a failed open can arrive after its END_FILE event. */
+const ERROR_LINES_GRACE_MS = 250;
 const MAX_SECRETS = 32;
 
 function send(msg: FromPlayer): void {
@@ -115,6 +117,7 @@ class Player {
   private readonly pending = new Map<bigint, { id: number; kind: 'command' | 'set' | 'get'; json: boolean }>();
   private readonly observed = new Map<string, bigint>();
   private lastLines: EngineLogLine[] = [];
+  private pendingEnd: { msg: Extract<FromPlayer, { t: 'end' }>; timer: NodeJS.Timeout } | null = null;
   private stopping: Promise<void> | null = null;
   private workerStopped: (() => void) | null = null;
   private workerGone = false;
@@ -282,6 +285,7 @@ class Player {
       case MpvEventId.LOG_MESSAGE: {
         const line: EngineLogLine = { prefix: ev.prefix ?? '', level: ev.level ?? '', text: mask((ev.text ?? '').replace(/\n$/, '')) };
         if (/^(fatal|error|warn)$/.test(line.level)) {
+          // Kept in place (not replaced) so a held end report sees the late lines too.
           this.lastLines.push(line);
           if (this.lastLines.length > LAST_LINES) this.lastLines.shift();
         }
@@ -308,6 +312,7 @@ class Player {
         break;
       }
       case MpvEventId.START_FILE:
+        this.flushEnd();
         this.lastLines = [];
         send({ t: 'file', kind: 'start-file' });
         break;
@@ -320,13 +325,25 @@ class Player {
       case MpvEventId.END_FILE: {
         const code = ev.endError ?? 0;
         const reason = END_FILE_REASONS[ev.reason ?? -1] ?? 'unknown';
-        send({ t: 'end', reason, code, error: code < 0 ? errorString(code) : '', lines: [...this.lastLines] });
+        const msg: Extract<FromPlayer, { t: 'end' }> = { t: 'end', reason, code, error: code < 0 ? errorString(code) : '', lines: this.lastLines };
+        this.flushEnd();
+        if (reason === 'error') this.pendingEnd = { msg, timer: setTimeout(() => this.flushEnd(), ERROR_LINES_GRACE_MS) };
+        else send(msg);
         break;
       }
       case MpvEventId.SHUTDOWN:
         void this.stop(0);
         break;
     }
+  }
+
+  /** Sends a held error end, with the lines that came in the meantime. */
+  private flushEnd(): void {
+    const pending = this.pendingEnd;
+    if (!pending) return;
+    this.pendingEnd = null;
+    clearTimeout(pending.timer);
+    send({ ...pending.msg, lines: [...pending.msg.lines] });
   }
 
   private decodeValue(name: string, value: MpvValue): MpvValue {
@@ -345,6 +362,7 @@ class Player {
   /** Teardown in the one safe order; nothing touches the handle afterwards. */
   stop(code: number): Promise<void> {
     this.stopping ??= (async () => {
+      this.flushEnd();
       if (this.worker && !this.workerGone) {
         const stopped = new Promise<void>((resolve) => {
           this.workerStopped = resolve;
