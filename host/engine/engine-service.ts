@@ -147,6 +147,7 @@ export class EngineService {
   /** Ends every player; for the host's shut-down. */
   async close(): Promise<void> {
     await Promise.all([...this.players.values()].map((o) => this.release(o)));
+    await PlayerProcess.closeSpares();
   }
 
   private releaseSession(session: ClientSession): void {

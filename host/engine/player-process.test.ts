@@ -20,7 +20,8 @@ beforeAll(async () => {
   live = await ensureMedia('live');
 });
 
-afterAll(() => {
+afterAll(async () => {
+  await PlayerProcess.closeSpares();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -112,15 +113,35 @@ describe('ending a player process', () => {
       await p.command(['loadfile', ${JSON.stringify(live)}, 'replace']);
       process.stdout.write(String(p.pid) + '\\n');
       setTimeout(() => process.kill(process.pid, 'SIGKILL'), 800);`;
-    const host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: path.resolve(path.dirname(supervisor), '../..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    // Every process the host starts inherits the mark, so its spare player is found too.
+    const mark = `lumvex-test-${process.pid}-${Date.now()}`;
+    const host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: path.resolve(path.dirname(supervisor), '../..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, LUMVEX_TEST_MARK: mark },
+    });
     let out = '';
     host.stdout.on('data', (d) => (out += d));
     await new Promise((resolve) => host.on('exit', resolve));
     const pid = Number(out.trim());
     expect(pid).toBeGreaterThan(0);
     await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => marked(mark), { timeout: 10_000 }).toEqual([]);
   });
 });
+
+function marked(mark: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/environ`, 'latin1').includes(`LUMVEX_TEST_MARK=${mark}`)) found.push(Number(entry));
+    } catch {
+      // gone or not ours to read
+    }
+  }
+  return found;
+}
 
 function alive(pid: number): boolean {
   try {

@@ -141,7 +141,11 @@ class Player {
     send({ t: 'ready', apiVersion: clientApiVersion(), mpvVersion: getPropertyString(h, 'mpv-version') ?? '' });
   }
 
-  private startRenderer(): Promise<void> {
+  private rendererReady: Promise<void> | null = null;
+
+  /** Starts the render thread ahead of the player (its loading takes longer than libmpv's start). */
+  loadRenderer(): void {
+    if (this.worker) return;
     this.frames = new net.Socket({ fd: 4, readable: false, writable: true });
     this.frames.on('error', () => undefined);
     // Loader hooks given with --import do not reach worker threads: register them in the worker first.
@@ -152,7 +156,7 @@ class Player {
       this.workerGone = true;
       this.workerStopped?.();
     });
-    return new Promise((resolve, reject) => {
+    this.rendererReady = new Promise((resolve, reject) => {
       worker.on('message', (msg: FromRenderWorker) => {
         switch (msg.type) {
           case 'ready':
@@ -174,8 +178,14 @@ class Player {
         reject(err);
         send({ t: 'fatal', error: mask(`render thread: ${err.message}`) });
       });
-      this.toWorker({ type: 'init', handle: this.handle });
     });
+    this.rendererReady.catch(() => undefined);
+  }
+
+  private startRenderer(): Promise<void> {
+    this.loadRenderer();
+    this.toWorker({ type: 'init', handle: this.handle });
+    return this.rendererReady!;
   }
 
   private toWorker(msg: ToRenderWorker): void {
@@ -399,6 +409,7 @@ function main(): void {
     return;
   }
   const player = new Player();
+  if (process.argv.includes('--video')) player.loadRenderer();
   let started = false;
   process.on('message', (msg: ToPlayer) => {
     if (msg.t === 'start') {
@@ -416,6 +427,8 @@ function main(): void {
   });
   // The host gone (killed, crashed, closed the channel) or asking us to stop: the core goes first.
   process.on('disconnect', () => void player.stop(0));
+  // The host may have gone while this process was still loading, before anyone listened.
+  if (!process.connected) void player.stop(0);
   process.on('SIGTERM', () => void player.stop(0));
   process.on('SIGINT', () => void player.stop(0));
   process.on('uncaughtException', (err) => {
