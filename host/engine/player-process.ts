@@ -219,7 +219,7 @@ class Player {
     out.uncork();
   }
 
-  handle_(msg: ToPlayer): void {
+  onRequest(msg: ToPlayer): void {
     if (this.stopping || !this.handle) return;
     const h = this.handle;
     switch (msg.t) {
@@ -341,6 +341,9 @@ class Player {
         else send(msg);
         break;
       }
+      case MpvEventId.QUEUE_OVERFLOW:
+        send({ t: 'log', prefix: 'engine', level: 'warn', text: 'event queue overflow: some reports were lost' });
+        break;
       case MpvEventId.SHUTDOWN:
         void this.stop(0);
         break;
@@ -422,7 +425,7 @@ function main(): void {
     } else if (msg.t === 'quit') {
       void player.stop(0);
     } else {
-      player.handle_(msg);
+      player.onRequest(msg);
     }
   });
   // The host gone (killed, crashed, closed the channel) or asking us to stop: the core goes first.

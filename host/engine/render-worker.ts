@@ -56,7 +56,7 @@ let waiting = false;
 const wake = new NativeBlock(64, 64);
 let want = { width: 0, height: 0 };
 let slots: Slot[] = [];
-let retired: Slot[] = [];
+const retired: Slot[] = [];
 let scratch: Slot | null = null;
 let seq = 0;
 /** A real frame was drawn since the last file started: a redraw at a new size may then be sent. */
