@@ -69,6 +69,20 @@ export interface ViewSizeArgs {
   devicePixelRatio: number;
 }
 
+/** Each call's arguments and answer, for a typed client. */
+export interface EngineCalls {
+  'engine.init': { args: Record<string, never>; result: EngineInfo };
+  'engine.create': { args: CreateArgs; result: CreateResult };
+  'engine.release': { args: { player: PlayerId }; result: null };
+  'engine.command': { args: CommandArgs; result: EngineValue };
+  'engine.setProperty': { args: SetPropertyArgs; result: null };
+  'engine.getProperty': { args: PropertyArgs; result: EngineValue };
+  'engine.observe': { args: PropertyArgs; result: null };
+  'engine.setViewSize': { args: ViewSizeArgs; result: null };
+}
+
+export type EngineCallName = keyof EngineCalls;
+
 /** libmpv's log line, prefix is the module that wrote it. Credentials in the text are masked. */
 export interface EngineLogLine {
   prefix: string;
