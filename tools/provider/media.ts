@@ -27,7 +27,9 @@ export const mediaFiles: Record<MediaKind, string> = {
   noise: 'noise.bin',
 };
 
-const SECONDS = 30;
+/** Length of every generated media file; the live loop shifts its timestamps by this much. */
+export const mediaSeconds = 30;
+const SECONDS = mediaSeconds;
 
 function srt(lang: string): string {
   const lines: string[] = [];
