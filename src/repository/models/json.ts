@@ -211,7 +211,8 @@ class Reader {
         return s.slice(start, i);
       }
       if (c === BACKSLASH) break;
-      if (c < 32) {
+      // Past the end charCodeAt gives NaN, which no comparison matches: a cut-off answer would loop here.
+      if (!(c >= 32)) {
         this.i = i;
         if (i >= s.length) this.fail('unterminated string');
         this.fail('control character in a string');
