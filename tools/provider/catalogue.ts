@@ -1,5 +1,5 @@
 import type { MediaKind } from './media';
-import { Ordered, real, writeJson, writeJsonList, type JsonValue } from './write-json';
+import { Ordered, real, writeJson, writeRecordList, type JsonValue } from './write-json';
 import * as words from './catalogue-words';
 
 /**
@@ -496,22 +496,22 @@ export class Catalogue {
     let body: string;
     switch (action) {
       case 'get_live_categories':
-        body = writeJsonList(this.liveCategories as unknown as JsonValue[]);
+        body = writeRecordList(this.liveCategories);
         break;
       case 'get_vod_categories':
-        body = writeJsonList(this.filmCategories as unknown as JsonValue[]);
+        body = writeRecordList(this.filmCategories);
         break;
       case 'get_series_categories':
-        body = writeJsonList(this.seriesCategories as unknown as JsonValue[]);
+        body = writeRecordList(this.seriesCategories);
         break;
       case 'get_live_streams':
-        body = writeJsonList(only(this.liveChannels) as unknown as JsonValue[]);
+        body = writeRecordList(only(this.liveChannels));
         break;
       case 'get_vod_streams':
-        body = writeJsonList(only(this.films).map((f) => ({ ...f, rating_5based: realOrZero(f.rating_5based) })));
+        body = writeRecordList(only(this.films), ['rating_5based']);
         break;
       case 'get_series':
-        body = writeJsonList(only(this.series).map((s) => ({ ...s, rating_5based: realOrZero(s.rating_5based) })));
+        body = writeRecordList(only(this.series), ['rating_5based']);
         break;
       default:
         return undefined;

@@ -388,6 +388,16 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
   catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
+  // Write the big list answers ahead, one per turn of the event loop, so the first download
+  // of a large account does not wait for them.
+  const warm = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
+  const warmNext = () => {
+    const action = warm.shift();
+    if (!action || !server.listening) return;
+    catalogue!.listAnswer(action);
+    setImmediate(warmNext);
+  };
+  setImmediate(warmNext);
 
   return {
     url: baseUrl,
