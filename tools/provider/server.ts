@@ -177,7 +177,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         message: 'Bienvenido',
         auth: 1,
         status: 'Active',
-        exp_date: String(Math.floor(now / 1000) + 365 * 86400),
+        exp_date: '1830297600',
         is_trial: '0',
         active_cons: '0',
         created_at: '1700000000',
