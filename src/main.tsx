@@ -3,6 +3,20 @@ import { hostDevice, setDevice } from './device/device';
 import { addLogSink } from './device/debug-log';
 import { HostConnection } from './device/host-connection';
 import { prepareDevice } from './start-up';
+import { LumvexIpTvApp } from './lumvex-iptv-app';
+import type { LazyHolders } from './toolkit/bloc';
+import type { GlobalContext } from './toolkit/router';
+import { driveDownloadChain } from './logic/blocs/download/drive-download-chain';
+import { journeyClasses } from './logic/journey-classes';
+import { IpTvApi } from './repository/api/ip-tv-api';
+import { AuthApi } from './repository/api/auth-api';
+import { AccountsLocale } from './repository/locale/accounts-locale';
+import { LiveLocale } from './repository/locale/live-locale';
+import { TvShowsLocale } from './repository/locale/tv-shows-locale';
+import { MoviesLocale } from './repository/locale/movies-locale';
+import { EpgLocale } from './repository/locale/epg-locale';
+import { FavoritesLocale } from './repository/locale/favorites-locale';
+import { WatchingLocale } from './repository/locale/watching-locale';
 
 let root: Root | null = null;
 
@@ -21,6 +35,15 @@ function StartFailure({ message }: { message: string }) {
   );
 }
 
+/**
+ * Browser journeys open the page with "journey=1" in its address to reach the holders and the
+ * router while screens are missing; a normal start leaves nothing on the window.
+ */
+function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContext }): void {
+  if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has('journey')) return;
+  (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, driveDownloadChain, classes: journeyClasses };
+}
+
 export async function main(): Promise<void> {
   viewRoot();
   const host = HostConnection.fromLocation();
@@ -29,7 +52,18 @@ export async function main(): Promise<void> {
   setDevice(device);
   addLogSink((line) => host.send('system.log', { line }));
   await prepareDevice(device);
-  viewRoot().render(<div data-testid="app-ready" style={{ color: '#e9eaea', font: '32px sans-serif', padding: 40 }}>Lumvex</div>);
+  const services = {
+    ipTvApi: new IpTvApi(),
+    authApi: new AuthApi(),
+    accountsLocale: new AccountsLocale(),
+    liveLocale: new LiveLocale(),
+    tvShowsLocale: new TvShowsLocale(),
+    moviesLocale: new MoviesLocale(),
+    epgLocale: new EpgLocale(),
+    favoritesLocale: new FavoritesLocale(),
+    watchingLocale: new WatchingLocale(),
+  };
+  viewRoot().render(<LumvexIpTvApp services={services} onReady={exposeForJourneys} />);
 }
 
 main().catch((err: unknown) => {
