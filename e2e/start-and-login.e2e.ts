@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startProvider, type Provider } from '../tools/provider/server';
+import { launchBrowser, newPage } from './support/browser';
+import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import { focusedLabel, press, pressKeyboardKey, typeOnKeyboard, waitForFocus } from './support/remote';
+
+const shots = path.resolve('test-results/screens');
+
+let browser: Browser;
+let provider: Provider;
+const hosts: HostProcess[] = [];
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  browser = await launchBrowser();
+  provider = await startProvider({ size: 'tiny' });
+});
+afterAll(async () => {
+  for (const h of hosts) await h.stop();
+  await browser?.close();
+  await provider?.close();
+});
+
+async function openApp(dataDir: string, viewport = { width: 1920, height: 1080 }): Promise<{ host: HostProcess; page: Page }> {
+  const host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
+  hosts.push(host);
+  const page = await newPage(browser, { viewport });
+  await page.addInitScript(recordStageMessages);
+  await page.goto(host.url);
+  return { host, page };
+}
+
+/** Keeps every stage message the download screen draws, in order, on the window. */
+function recordStageMessages() {
+  const seen: string[] = [];
+  (window as unknown as { stageMessages: string[] }).stageMessages = seen;
+  new MutationObserver(() => {
+    const t = document.querySelector('[data-testid="stage-message"]')?.textContent;
+    if (t && seen[seen.length - 1] !== t) seen.push(t);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** From the focused form entry: over to the keyboard, type, then Return on the keyboard. */
+async function fillEntry(page: Page, text: string) {
+  await press(page, 'ArrowLeft');
+  await typeOnKeyboard(page, text);
+  await pressKeyboardKey(page, 'Return');
+}
+
+describe('first start, login and the later start', () => {
+  const dataDir = tempDataDir();
+
+  it('goes from the splash through the intro and a refused login to the home', async () => {
+    const { host, page } = await openApp(dataDir);
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('version-label').waitFor();
+    expect(await page.getByTestId('version-label').textContent()).toMatch(/^v\d/);
+
+    await page.getByTestId('intro').waitFor({ timeout: 15_000 });
+    await waitForFocus(page, 'Agregar usuario');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(shots, 'intro-1920.png') });
+
+    await press(page, 'Enter');
+    await page.getByTestId('register').waitFor();
+    await waitForFocus(page, 'Nombre de Perfil');
+    await fillEntry(page, 'sala');
+    await waitForFocus(page, 'Usuario');
+    await fillEntry(page, 'demo');
+    await waitForFocus(page, 'Contraseña');
+    await fillEntry(page, 'nope');
+    await waitForFocus(page, 'Agregar Perfil');
+    // Masked: one bullet per character.
+    expect(await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()).toBe('••••');
+    await page.screenshot({ path: path.join(shots, 'login-1920.png') });
+
+    await press(page, 'Enter');
+    const notice = page.locator('[data-notice]');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.locator('[data-notice-title]').textContent()).toBe('Error al iniciar de sesion');
+    expect(await notice.locator('[data-notice-message]').textContent()).toBe('Por favor verifique las credenciales e intente nuevamente.');
+    expect(await page.getByTestId('register').isVisible()).toBe(true);
+
+    // Up to the password; select on it while selected shows it in clear.
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, 'Contraseña');
+    await press(page, 'Enter');
+    expect(await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()).toBe('nope');
+    await press(page, 'ArrowLeft');
+    for (let i = 0; i < 4; i++) await pressKeyboardKey(page, 'Backspace');
+    expect(await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()).toBe('Contraseña');
+    await typeOnKeyboard(page, 'demo');
+    await pressKeyboardKey(page, 'Return');
+    await waitForFocus(page, 'Agregar Perfil');
+
+    // The series stage answers slowly, so the progress stays on screen for the picture.
+    provider.setMode({ mode: 'slow', delayMs: 2500 }, 'get_series');
+    await press(page, 'Enter');
+    await page.getByTestId('downloading').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('greeting').textContent()).toContain('Bienvenido de nuevo');
+    expect(await page.getByTestId('profile-name').textContent()).toBe('SALA');
+    await page.getByTestId('progress-bar').waitFor();
+    await page.screenshot({ path: path.join(shots, 'download-1920.png') });
+    // Back does not leave a download half done.
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor({ timeout: 30_000 });
+    provider.resetModes();
+    const messages = await page.evaluate(() => (window as unknown as { stageMessages: string[] }).stageMessages);
+    for (const m of ['Descargando Canales...', 'Descargando Epgs...', 'Descargando Peliculas...', 'Descargando Series...']) expect(messages).toContain(m);
+    expect(await page.getByTestId('welcome').getAttribute('data-page')).toBe('2');
+    await page.screenshot({ path: path.join(shots, 'home-1920.png') });
+    await page.close();
+    await host.stop();
+  });
+
+  it('a later start finds the stored account and goes straight to the download and the home', async () => {
+    const { host, page } = await openApp(dataDir, { width: 1280, height: 720 });
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('downloading').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('profile-name').textContent()).toBe('SALA');
+    await page.getByTestId('welcome').waitFor({ timeout: 30_000 });
+    expect(await focusedLabel(page)).toBe('page');
+    await page.close();
+    await host.stop();
+  });
+});
