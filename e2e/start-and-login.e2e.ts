@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { focusedLabel, press, pressKeyboardKey, typeOnKeyboard, waitForFocus } from './support/remote';
+import { fillLogin, focusedLabel, press, pressKeyboardKey, typeOnKeyboard, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/screens');
 
@@ -43,12 +43,6 @@ function recordStageMessages() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** From the focused form entry: over to the keyboard, type, then Return on the keyboard. */
-async function fillEntry(page: Page, text: string) {
-  await press(page, 'ArrowLeft');
-  await typeOnKeyboard(page, text);
-  await pressKeyboardKey(page, 'Return');
-}
 
 describe('first start, login and the later start', () => {
   const dataDir = tempDataDir();
@@ -61,18 +55,18 @@ describe('first start, login and the later start', () => {
 
     await page.getByTestId('intro').waitFor({ timeout: 15_000 });
     await waitForFocus(page, 'Agregar usuario');
-    await page.waitForTimeout(500);
+    // The picture, wider than the screen, pans towards its right end.
+    await page.waitForFunction(() => document.querySelector('[data-testid="intro-image"] > div')!.scrollLeft > 0, null, { timeout: 10_000 });
     await page.screenshot({ path: path.join(shots, 'intro-1920.png') });
 
     await press(page, 'Enter');
     await page.getByTestId('register').waitFor();
-    await waitForFocus(page, 'Nombre de Perfil');
-    await fillEntry(page, 'sala');
-    await waitForFocus(page, 'Usuario');
-    await fillEntry(page, 'demo');
-    await waitForFocus(page, 'Contraseña');
-    await fillEntry(page, 'nope');
-    await waitForFocus(page, 'Agregar Perfil');
+    // Back returns to the intro, which was kept below the login.
+    await press(page, 'Escape');
+    await waitForFocus(page, 'Agregar usuario');
+    await press(page, 'Enter');
+    await page.getByTestId('register').waitFor();
+    await fillLogin(page, 'sala', 'demo', 'nope');
     // Masked: one bullet per character.
     expect(await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()).toBe('••••');
     await page.screenshot({ path: path.join(shots, 'login-1920.png') });

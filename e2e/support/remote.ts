@@ -64,3 +64,21 @@ export async function pressKeyboardKey(page: Page, label: string): Promise<void>
 export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   for (const ch of text) await pressKeyboardKey(page, ch === ' ' ? 'Space' : ch);
 }
+
+/** From the focused form entry of the login: over to the keyboard, type, then Return on the keyboard. */
+export async function fillLoginEntry(page: Page, text: string): Promise<void> {
+  await press(page, 'ArrowLeft');
+  await typeOnKeyboard(page, text);
+  await pressKeyboardKey(page, 'Return');
+}
+
+/** On the login screen with its first entry focused: types the three entries and lands on the button. */
+export async function fillLogin(page: Page, profile: string, username: string, password: string): Promise<void> {
+  await waitForFocus(page, 'Nombre de Perfil');
+  await fillLoginEntry(page, profile);
+  await waitForFocus(page, 'Usuario');
+  await fillLoginEntry(page, username);
+  await waitForFocus(page, 'Contraseña');
+  await fillLoginEntry(page, password);
+  await waitForFocus(page, 'Agregar Perfil');
+}

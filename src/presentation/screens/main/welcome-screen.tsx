@@ -57,7 +57,8 @@ export function WelcomeScreen() {
     }
     const before = focusManager.primary;
     const leave = await showExitDialog(theme);
-    if (!leave && before && before.isAttached) before.requestFocus();
+    // The home is inert while the dialog shows; it takes the focus back once it is active again.
+    if (!leave && before) before.requestFocus({ afterFrame: true });
     return leave;
   });
 

@@ -96,7 +96,10 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
 
   const openExtraMenu = () => {
     extraMenuOpen.value = true;
-    setTimeout(() => menuNode.firstFocusableDescendant()?.requestFocus(), 100);
+    // Only while the focus still waits in the side menu: a key pressed meanwhile has moved it on.
+    setTimeout(() => {
+      if (node.hasFocus) menuNode.firstFocusableDescendant()?.requestFocus();
+    }, 100);
   };
 
   const onMenuKey = (_: FocusNode, e: FocusKeyEvent): KeyResult => {
