@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, pressKeyboardKey, typeOnKeyboard, waitForFocus } from './support/remote';
+import { fillLoginEntry, focusedLabel, press, pressKeyboardKey, typeOnKeyboard, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/screens');
 
@@ -66,7 +66,24 @@ describe('first start, login and the later start', () => {
     await waitForFocus(page, 'Agregar usuario');
     await press(page, 'Enter');
     await page.getByTestId('register').waitFor();
-    await fillLogin(page, 'sala', 'demo', 'nope');
+    await waitForFocus(page, 'Nombre de Perfil');
+    await press(page, 'ArrowLeft');
+    // Shift stays on until pressed again; the layout key flips the keys and leaves the text alone.
+    await pressKeyboardKey(page, 'Shift');
+    await pressKeyboardKey(page, 'S');
+    await pressKeyboardKey(page, 'Shift');
+    await typeOnKeyboard(page, 'ala');
+    await pressKeyboardKey(page, 'Switch');
+    await page.locator('[data-key="@"]').waitFor();
+    await pressKeyboardKey(page, 'Switch');
+    await page.locator('[data-key="q"]').waitFor();
+    expect(await page.locator('[data-field="Nombre de Perfil"] [data-field-text]').textContent()).toBe('Sala');
+    await pressKeyboardKey(page, 'Return');
+    await waitForFocus(page, 'Usuario');
+    await fillLoginEntry(page, 'demo');
+    await waitForFocus(page, 'Contraseña');
+    await fillLoginEntry(page, 'nope');
+    await waitForFocus(page, 'Agregar Perfil');
     // Masked: one bullet per character.
     expect(await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()).toBe('••••');
     await page.screenshot({ path: path.join(shots, 'login-1920.png') });

@@ -12,6 +12,7 @@ import { Observable } from '../../../toolkit/observable';
 import { useRegistry, useWillPop } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { AppNavBar } from '../../widgets/nav/app-nav-bar';
+import { homeBackRequest } from './home-back-request';
 import { EXTRAS_PAGE, homePages } from './home-pages';
 
 /** Route "/welcome": one page at a time, chosen by the run's page index, under the side menu. */
@@ -46,21 +47,15 @@ export function WelcomeScreen() {
     return 'ignored';
   };
 
-  useWillPop(async () => {
-    if (screen.fullScreen.value) {
-      screen.setFullScreen(false);
-      return false;
-    }
-    if (extraMenuOpen.value) {
-      extraMenuOpen.value = false;
-      return false;
-    }
-    const before = focusManager.primary;
-    const leave = await showExitDialog(theme);
-    // The home is inert while the dialog shows; it takes the focus back once it is active again.
-    if (!leave && before) before.requestFocus({ afterFrame: true });
-    return leave;
-  });
+  useWillPop(() =>
+    homeBackRequest(screen, extraMenuOpen, async () => {
+      const before = focusManager.primary;
+      const leave = await showExitDialog(theme);
+      // The home is inert while the dialog shows; it takes the focus back once it is active again.
+      if (!leave && before) before.requestFocus({ afterFrame: true });
+      return leave;
+    }),
+  );
 
   return (
     <div data-testid="welcome" data-page={index} style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#000', overflow: 'hidden' }}>
