@@ -33,6 +33,20 @@ async function openApp(dataDir: string, viewport = { width: 1920, height: 1080 }
   return { host, page };
 }
 
+/** Select held down for `ms`: a press, then the key repeats a browser sends every 30 ms, then the release. */
+async function holdSelect(page: Page, ms: number) {
+  await page.evaluate(async (duration) => {
+    const fire = (type: string, repeat: boolean) => window.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', code: 'Enter', repeat, bubbles: true }));
+    fire('keydown', false);
+    const end = performance.now() + duration;
+    while (performance.now() < end) {
+      await new Promise((r) => setTimeout(r, 30));
+      fire('keydown', true);
+    }
+    fire('keyup', false);
+  }, ms);
+}
+
 /** Keeps every stage message the download screen draws, in order, on the window. */
 function recordStageMessages() {
   const seen: string[] = [];
@@ -101,7 +115,13 @@ describe('first start, login and the later start', () => {
     await press(page, 'Enter');
     expect(await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()).toBe('nope');
     await press(page, 'ArrowLeft');
-    for (let i = 0; i < 4; i++) await pressKeyboardKey(page, 'Backspace');
+    // Holding select on Backspace repeats it.
+    await pressKeyboardKey(page, 'Backspace');
+    await holdSelect(page, 900);
+    const left = await page.locator('[data-field="Contraseña"] [data-field-text]').textContent();
+    // The press took one character and the repeats at least one more of the three left.
+    expect(left === 'Contraseña' || left!.length <= 1).toBe(true);
+    while ((await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()) !== 'Contraseña') await press(page, 'Enter');
     expect(await page.locator('[data-field="Contraseña"] [data-field-text]').textContent()).toBe('Contraseña');
     await typeOnKeyboard(page, 'demo');
     await pressKeyboardKey(page, 'Return');
