@@ -42,13 +42,19 @@ try {
       await page.waitForFunction((n) => window.__samples.length >= n, i + 1, { polling: 'raf' });
     }
     const samples: Sample[] = await page.evaluate(() => window.__samples);
-    const pick = (k: keyof Sample) => samples.map((s) => s[k]);
-    const fmt = (k: keyof Sample) => `p50 ${percentile(pick(k), 50).toFixed(1)} p95 ${percentile(pick(k), 95).toFixed(1)} max ${Math.max(...pick(k)).toFixed(1)}`;
+    const pick = (k: keyof Sample | 'work') =>
+      samples.map((s) => (k === 'work' ? s.focus + Math.max(0, s.painted - s.frame) : s[k]));
+    const fmt = (k: keyof Sample | 'work') =>
+      `p50 ${percentile(pick(k), 50).toFixed(1)} p95 ${percentile(pick(k), 95).toFixed(1)} max ${Math.max(...pick(k)).toFixed(1)}`;
+    // A press made the next frame when that frame began within one frame interval (plus slack).
+    const late = samples.filter((s) => s.frame > 1000 / 60 + 4).length;
     console.log(`${run.name} (${samples.length} samples)`);
     console.log(`  handler ${fmt('focus')}`);
     console.log(`  frame   ${fmt('frame')}`);
     console.log(`  painted ${fmt('painted')}`);
     console.log(`  2rAF    ${fmt('doubleFrame')}`);
+    console.log(`  work    ${fmt('work')}  (main thread: handler plus the frame's own rendering)`);
+    console.log(`  presses not shown in the first frame after them: ${late} of ${samples.length}`);
     await page.close();
   }
 } finally {

@@ -49,7 +49,8 @@ describe('toolkit in Chromium', () => {
     await page.locator('#detail-screen').waitFor();
     expect(await text('#arg')).toBe('Matrix');
     const home = page.locator('[data-route="/"]');
-    expect(await home.evaluate((el) => [getComputedStyle(el).display, (el as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual(['none', true, 'true']);
+    expect(await home.evaluate((el) => [getComputedStyle(el).contentVisibility, (el as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual(['hidden', true, 'true'])
+    expect(await page.locator('#home').isVisible()).toBe(false);
     expect(await page.locator('#home').count()).toBe(1);
     await page.click('#visit');
     await poll(() => text('#visits')).toBe('1');
@@ -75,7 +76,7 @@ describe('toolkit in Chromium', () => {
     await page.click('#dialog');
     await page.locator('[role="dialog"][aria-label="Confirmacion"]').waitFor();
     // The screen under a dialog stays visible but takes no input.
-    expect(await page.locator('[data-route="/"]').evaluate((el) => [getComputedStyle(el).display, (el as HTMLElement).inert])).toEqual(['block', true]);
+    expect(await page.locator('[data-route="/"]').evaluate((el) => [getComputedStyle(el).contentVisibility, (el as HTMLElement).inert])).toEqual(['visible', true]);
     await page.keyboard.press('Escape');
     await poll(() => text('#result')).toBe('dialog undefined');
     await page.click('#dialog');

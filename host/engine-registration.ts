@@ -1,22 +1,11 @@
 import type Database from 'better-sqlite3';
-import { execFile } from 'node:child_process';
+import { registerEngineService } from './engine/engine-service';
 import type { HttpRoute } from './server';
 import type { ServiceTable } from './services';
 import type { HostSettings } from './settings';
 
-/** Loads libmpv in a short-lived child once for the host's life and answers its client API version. */
-function probeLibmpv(): Promise<string> {
-  const code = `const k=require('koffi');const l=k.load('libmpv.so.2');const v=Number(l.func('unsigned long mpv_client_api_version()')());process.stdout.write(Math.floor(v/65536)+'.'+(v%65536))`;
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['-e', code], { timeout: 10_000 }, (err, stdout) => {
-      if (err) reject(new Error('the media engine (libmpv) cannot be loaded: install libmpv2'));
-      else resolve(stdout.trim());
-    });
-  });
-}
-
-export function registerEngine(services: ServiceTable, _routes: HttpRoute[], _settings: HostSettings, _db: Database.Database): { close(): Promise<void> } {
-  let init: Promise<string> | null = null;
-  services.register('engine.init', () => (init ??= probeLibmpv()).then((version) => ({ version })));
-  return { close: async () => undefined };
+/** The media engine's calls; closing ends every player process before the host goes. */
+export function registerEngine(services: ServiceTable, _routes: HttpRoute[], settings: HostSettings, _db: Database.Database): { close(): Promise<void> } {
+  const engine = registerEngineService(services, { audioOutput: settings.audioOutput });
+  return { close: () => engine.close() };
 }

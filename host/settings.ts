@@ -22,6 +22,8 @@ export interface HostSettings {
   windowSize: string;
   /** Folder with the built app. */
   appDir: string;
+  /** libmpv's audio output (`ao`), e.g. "pulse", "alsa", "null"; empty: libmpv chooses. */
+  audioOutput: string;
 }
 
 const DEFAULT_PIN = '0000';
@@ -35,6 +37,7 @@ interface FileSettings {
   openBrowser?: boolean;
   headless?: boolean;
   windowSize?: string;
+  audioOutput?: string;
 }
 
 export const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -93,5 +96,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     headless: flag(env.LUMVEX_HEADLESS) ?? file.headless ?? false,
     windowSize: env.LUMVEX_WINDOW_SIZE ?? file.windowSize ?? '1920,1080',
     appDir: path.resolve(env.LUMVEX_APP_DIR || path.join(projectRoot, 'dist')),
+    audioOutput: env.LUMVEX_AUDIO_OUTPUT ?? file.audioOutput ?? '',
   };
 }

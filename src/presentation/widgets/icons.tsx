@@ -1,43 +1,43 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 
-export interface IconProps {
-  size: number;
-  color: string;
-}
+/** The app's own glyphs, drawn on a 24-unit grid; colour from `color` (currentColor by default). */
+export type IconName =
+  | 'playCircle'
+  | 'heartSolid'
+  | 'heartOutline'
+  | 'playArrow'
+  | 'fastForward'
+  | 'ticket'
+  | 'menu'
+  | 'bookmark';
 
-function Svg({ size, children, color, viewBox = '0 0 24 24' }: IconProps & { children: ReactNode; viewBox?: string }) {
+const paths: Record<IconName, string> = {
+  playCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zm0 2a8 8 0 1 1 0 16a8 8 0 1 1 0-16zM10 7.5v9l6.5-4.5z',
+  heartSolid: 'M12 21l-1.5-1.3C5.3 15 2 12 2 8.3C2 5.3 4.3 3 7.3 3c1.7 0 3.4.8 4.7 2.1C13.3 3.8 15 3 16.7 3C19.7 3 22 5.3 22 8.3c0 3.7-3.3 6.7-8.5 11.4z',
+  heartOutline:
+    'M16.7 3c-1.7 0-3.4.8-4.7 2.1C10.7 3.8 9 3 7.3 3C4.3 3 2 5.3 2 8.3c0 3.7 3.3 6.7 8.5 11.4L12 21l1.5-1.3C18.7 15 22 12 22 8.3C22 5.3 19.7 3 16.7 3zm-4.6 15.1l-.1.1-.1-.1C7.1 13.8 4 11 4 8.3C4 6.4 5.4 5 7.3 5c1.4 0 2.8.9 3.3 2.2h2.8C13.9 5.9 15.3 5 16.7 5C18.6 5 20 6.4 20 8.3c0 2.7-3.1 5.5-7.9 9.8z',
+  playArrow: 'M8 5v14l11-7z',
+  fastForward: 'M4 18l8.5-6L4 6zm9-12v12l8.5-6z',
+  ticket: 'M22 10V6c0-1.1-.9-2-2-2H4c-1.1 0-2 .9-2 2v4c1.1 0 2 .9 2 2s-.9 2-2 2v4c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2v-4c-1.1 0-2-.9-2-2s.9-2 2-2zm-9 7.5h-2v-2h2zm0-4.5h-2v-2h2zm0-4.5h-2v-2h2z',
+  menu: 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z',
+  bookmark: 'M17 3H7c-1.1 0-2 .9-2 2v16l7-3l7 3V5c0-1.1-.9-2-2-2z',
+};
+
+export function Icon({ name, size, color = 'currentColor', style }: { name: IconName; size: number | string; color?: string; style?: CSSProperties }) {
   return (
-    <svg aria-hidden="true" width={size} height={size} viewBox={viewBox} style={{ display: 'block', flexShrink: 0, color }}>
-      {children}
+    <svg viewBox="0 0 24 24" width={size} height={size} style={{ display: 'block', flex: 'none', ...style }} aria-hidden="true">
+      <path d={paths[name]} fill={color} />
     </svg>
   );
 }
 
-const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
-
-export const ChevronLeftIcon = (p: IconProps) => <Svg {...p}><path d="M15 5l-7 7 7 7" {...line} strokeWidth={2.5} /></Svg>;
-export const ChevronRightIcon = (p: IconProps) => <Svg {...p}><path d="M9 5l7 7-7 7" {...line} strokeWidth={2.5} /></Svg>;
-export const StarIcon = (p: IconProps) => (
-  <Svg {...p}><path fill="currentColor" d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z" /></Svg>
-);
-export const RadioOutlinedIcon = (p: IconProps) => (
-  <Svg {...p}><rect x="2.5" y="8" width="19" height="12.5" rx="2" {...line} /><path d="M6 8l11-4.5" {...line} /><circle cx="15.5" cy="14.25" r="3" {...line} /><path d="M5.5 12h4M5.5 16h4" {...line} /></Svg>
-);
-export const RadioFilledIcon = (p: IconProps) => (
-  <Svg {...p}><path d="M6 8l11-4.5" {...line} /><path fill="currentColor" fillRule="evenodd" d="M4 7.5h16A2 2 0 0 1 22 9.5v10a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2v-10a2 2 0 0 1 2-2zm11.5 3.75a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM5.5 11v2h4v-2zm0 4v2h4v-2z" /></Svg>
-);
-const heart = 'M12 20.5s-8.5-5.2-8.5-11A4.8 4.8 0 0 1 12 6.6a4.8 4.8 0 0 1 8.5 2.9c0 5.8-8.5 11-8.5 11z';
-export const HeartOutlinedIcon = (p: IconProps) => <Svg {...p}><path d={heart} {...line} /></Svg>;
-export const HeartFilledIcon = (p: IconProps) => <Svg {...p}><path d={heart} fill="currentColor" /></Svg>;
-export const HouseIcon = (p: IconProps) => <Svg {...p}><path d="M3 11l9-7.5 9 7.5M5.5 9v11h13V9M10 20v-6h4v6" {...line} /></Svg>;
-export const PersonIcon = (p: IconProps) => <Svg {...p}><circle cx="12" cy="8" r="4" {...line} /><path d="M4 21a8 8 0 0 1 16 0" {...line} /></Svg>;
-export const EyeIcon = (p: IconProps) => (
-  <Svg {...p}><path d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z" {...line} /><circle cx="12" cy="12" r="3" fill="currentColor" /></Svg>
-);
-export const BackspaceIcon = (p: IconProps) => <Svg {...p}><path d="M8 5h12.5v14H8l-6-7z" {...line} /><path d="M11.5 9.5l5 5M16.5 9.5l-5 5" {...line} /></Svg>;
-export const ReturnIcon = (p: IconProps) => <Svg {...p}><path d="M20 5v7H5M9 8l-4 4 4 4" {...line} /></Svg>;
-export const ShiftIcon = (p: IconProps) => <Svg {...p}><path d="M12 3.5l8 8h-4.5v8h-7v-8H4z" {...line} /></Svg>;
-export const SpaceBarIcon = (p: IconProps) => <Svg {...p}><path d="M3 10v5h18v-5" {...line} /></Svg>;
-export const GlobeIcon = (p: IconProps) => (
-  <Svg {...p}><circle cx="12" cy="12" r="9.5" {...line} /><path d="M2.5 12h19M12 2.5c3 3 3 16 0 19M12 2.5c-3 3-3 16 0 19" {...line} /></Svg>
-);
+/** The app's mark: a play triangle inside a rounded frame, used where the logo asset stands. */
+export function LogoMark({ size, color, opacity = 1 }: { size: number; color: string; opacity?: number }) {
+  return (
+    <svg viewBox="0 0 64 64" width={size} height={size} style={{ display: 'block', opacity }} aria-hidden="true">
+      <rect x="4" y="10" width="56" height="44" rx="9" fill="none" stroke={color} strokeWidth="5" />
+      <path d="M26 22v20l17-10z" fill={color} />
+      <path d="M22 58h20" stroke={color} strokeWidth="5" strokeLinecap="round" />
+    </svg>
+  );
+}

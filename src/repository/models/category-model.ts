@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { readStringOnly, readText } from './json-fields';
+import { asStringOnly, asText } from './json-fields';
 
 /** A category of live channels, films or series. */
 export class CategoryModel {
@@ -10,7 +10,7 @@ export class CategoryModel {
   ) {}
 
   static fromJson(json: JsonObject): CategoryModel {
-    return new CategoryModel(readStringOnly(json, 'category_id'), readStringOnly(json, 'category_name'), readText(json, 'parent_id'));
+    return new CategoryModel(asStringOnly(json.category_id, 'category_id'), asStringOnly(json.category_name, 'category_name'), asText(json.parent_id, 'parent_id'));
   }
 
   toJson(): JsonObject {

@@ -25,12 +25,15 @@ function fieldError(key: string, expected: string, v: JsonValue | undefined): Js
   return new JsonFieldError(`"${key}" must be ${expected}, not ${kindOf(v)}`);
 }
 
-const INTEGER = /^-?\d+$/;
-
 /** Shortest decimal form of a double, with ".0" where it would read as an integer. */
 export function realText(n: number): string {
   const s = String(n);
-  return /[.eEIN]/.test(s) ? s : `${s}.0`;
+  return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s;
+}
+
+/** A JSON number written without fraction or exponent. */
+function isIntegerText(t: string): boolean {
+  return !t.includes('.') && !t.includes('e') && !t.includes('E');
 }
 
 /**
@@ -43,33 +46,39 @@ export function textForm(v: JsonValue, key = 'value'): string {
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (v instanceof LosslessNumber) {
     const t = v.value;
-    if (INTEGER.test(t)) return t === '-0' ? '0' : t;
+    if (isIntegerText(t)) return t === '-0' ? '0' : t;
     return realText(Number(t));
   }
   throw fieldError(key, 'a string, a number, a boolean or null', v);
 }
 
+// The list records read their fields by name (`asText(json.name, 'name')`): a load of a fixed
+// property name is much cheaper than one by a variable key, and a film list has 50,000 elements.
+
 /** text: a missing key or null gives "null". */
-export function readText(json: JsonObject, key: string): string {
-  const v = json[key];
+export function asText(v: JsonValue | undefined, key: string): string {
+  if (typeof v === 'string') return v;
   if (v === undefined || v === null) return 'null';
-  return typeof v === 'string' ? v : textForm(v, key);
+  return textForm(v, key);
 }
 
 /** optional text: a missing key or null leaves the field absent. */
-export function readOptionalText(json: JsonObject, key: string): string | null {
-  const v = json[key];
+export function asOptionalText(v: JsonValue | undefined, key: string): string | null {
+  if (typeof v === 'string') return v;
   if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : textForm(v, key);
+  return textForm(v, key);
 }
 
 /** string only: a string or absent; anything else fails. */
-export function readStringOnly(json: JsonObject, key: string): string | null {
-  const v = json[key];
+export function asStringOnly(v: JsonValue | undefined, key: string): string | null {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return null;
   throw fieldError(key, 'a string', v);
 }
+
+export const readText = (json: JsonObject, key: string): string => asText(json[key], key);
+export const readOptionalText = (json: JsonObject, key: string): string | null => asOptionalText(json[key], key);
+export const readStringOnly = (json: JsonObject, key: string): string | null => asStringOnly(json[key], key);
 
 /** raw: any value held as received; null or missing is absent. */
 export function readRaw(json: JsonObject, key: string): JsonValue | null {

@@ -31,7 +31,14 @@ export function isJsonNumber(v: unknown): v is LosslessNumber {
 
 /** The keys of an object in the order they were received (or set). */
 export function jsonKeys(obj: JsonObject): string[] {
-  return (obj as { [KEY_ORDER]?: string[] })[KEY_ORDER]?.slice() ?? Object.keys(obj);
+  const order = (obj as { [KEY_ORDER]?: string[] })[KEY_ORDER];
+  if (!order) return Object.keys(obj);
+  // Keys set or deleted after reading still count: the recorded order holds for the others.
+  const own = Object.keys(obj);
+  const kept = order.filter((k) => Object.prototype.hasOwnProperty.call(obj, k));
+  if (kept.length === own.length) return kept;
+  const known = new Set(kept);
+  return [...kept, ...own.filter((k) => !known.has(k))];
 }
 
 /** Builds an object whose keys keep the given order even when they look like array indices. */
@@ -210,23 +217,30 @@ class Reader {
         this.i = i + 1;
         return s.slice(start, i);
       }
-      if (c === BACKSLASH) break;
-      if (c < 32) {
+      if (c === BACKSLASH) return this.escapedString(start, i);
+      // Past the end charCodeAt gives NaN, which this test also catches.
+      if (!(c >= 32)) {
         this.i = i;
         if (i >= s.length) this.fail('unterminated string');
         this.fail('control character in a string');
       }
       i++;
     }
-    // Escapes are rare in catalogue answers; hand the one string to the built-in reader.
+  }
+
+  private escapedString(start: number, i: number): string {
+    const s = this.s;
+    // Escaped strings (servers escape every "/" of an address) are found whole and handed to the
+    // built-in reader, which makes them faster than any mending here.
     let j = i;
     for (;;) {
       const c = s.charCodeAt(j);
+      if (c === QUOTE) break;
       if (c === BACKSLASH) j += 2;
-      else if (c === QUOTE) break;
-      else if (j >= s.length) {
+      else if (!(c >= 32)) {
         this.i = j;
-        this.fail('unterminated string');
+        if (j >= s.length) this.fail('unterminated string');
+        this.fail('control character in a string');
       } else j++;
     }
     try {
@@ -235,7 +249,7 @@ class Reader {
       return out;
     } catch {
       this.i = start;
-      return this.fail('invalid string');
+      return this.fail('invalid string escape');
     }
   }
 

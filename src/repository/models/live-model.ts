@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from './json';
-import { readRaw, readText } from './json-fields';
+import { asText, readRaw } from './json-fields';
 
 export interface LiveModelFields {
   num: string | null;
@@ -56,19 +56,19 @@ export class LiveModel implements LiveModelFields {
 
   static fromJson(json: JsonObject): LiveModel {
     return new LiveModel({
-      num: readText(json, 'num'),
-      name: readText(json, 'name'),
-      stream_type: readText(json, 'stream_type'),
-      stream_id: readText(json, 'stream_id'),
-      stream_icon: readText(json, 'stream_icon'),
+      num: asText(json.num, 'num'),
+      name: asText(json.name, 'name'),
+      stream_type: asText(json.stream_type, 'stream_type'),
+      stream_id: asText(json.stream_id, 'stream_id'),
+      stream_icon: asText(json.stream_icon, 'stream_icon'),
       epg_channel_id: readRaw(json, 'epg_channel_id'),
-      added: readText(json, 'added'),
-      is_adult: readText(json, 'is_adult'),
-      category_id: readText(json, 'category_id'),
-      custom_sid: readText(json, 'custom_sid'),
-      tv_archive: readText(json, 'tv_archive'),
-      direct_source: readText(json, 'direct_source'),
-      tv_archive_duration: readText(json, 'tv_archive_duration'),
+      added: asText(json.added, 'added'),
+      is_adult: asText(json.is_adult, 'is_adult'),
+      category_id: asText(json.category_id, 'category_id'),
+      custom_sid: asText(json.custom_sid, 'custom_sid'),
+      tv_archive: asText(json.tv_archive, 'tv_archive'),
+      direct_source: asText(json.direct_source, 'direct_source'),
+      tv_archive_duration: asText(json.tv_archive_duration, 'tv_archive_duration'),
     });
   }
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { readOptionalText, readText } from './json-fields';
+import { asOptionalText, asText } from './json-fields';
 
 export interface MovieModelFields {
   num: string | null;
@@ -51,19 +51,19 @@ export class MovieModel implements MovieModelFields {
 
   static fromJson(json: JsonObject): MovieModel {
     return new MovieModel({
-      num: readOptionalText(json, 'num'),
-      name: readText(json, 'name'),
-      stream_type: readText(json, 'stream_type'),
-      stream_id: readOptionalText(json, 'stream_id'),
-      stream_icon: readText(json, 'stream_icon'),
-      rating: readText(json, 'rating'),
-      rating_5based: readOptionalText(json, 'rating_5based'),
-      added: readText(json, 'added'),
-      is_adult: readText(json, 'is_adult'),
-      category_id: readText(json, 'category_id'),
-      container_extension: readText(json, 'container_extension'),
-      custom_sid: readText(json, 'custom_sid'),
-      direct_source: readText(json, 'direct_source'),
+      num: asOptionalText(json.num, 'num'),
+      name: asText(json.name, 'name'),
+      stream_type: asText(json.stream_type, 'stream_type'),
+      stream_id: asOptionalText(json.stream_id, 'stream_id'),
+      stream_icon: asText(json.stream_icon, 'stream_icon'),
+      rating: asText(json.rating, 'rating'),
+      rating_5based: asOptionalText(json.rating_5based, 'rating_5based'),
+      added: asText(json.added, 'added'),
+      is_adult: asText(json.is_adult, 'is_adult'),
+      category_id: asText(json.category_id, 'category_id'),
+      container_extension: asText(json.container_extension, 'container_extension'),
+      custom_sid: asText(json.custom_sid, 'custom_sid'),
+      direct_source: asText(json.direct_source, 'direct_source'),
     });
   }
 

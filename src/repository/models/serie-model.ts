@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { readText } from './json-fields';
+import { asText } from './json-fields';
 
 export interface SerieModelFields {
   num: string;
@@ -39,15 +39,15 @@ export class SerieModel implements SerieModelFields {
 
   static fromJson(json: JsonObject): SerieModel {
     return new SerieModel({
-      num: readText(json, 'num'),
-      name: readText(json, 'name'),
-      series_id: readText(json, 'series_id'),
-      cover: readText(json, 'cover'),
-      plot: readText(json, 'plot'),
-      genre: readText(json, 'genre'),
-      rating: readText(json, 'rating'),
-      rating_5based: readText(json, 'rating_5based'),
-      category_id: readText(json, 'category_id'),
+      num: asText(json.num, 'num'),
+      name: asText(json.name, 'name'),
+      series_id: asText(json.series_id, 'series_id'),
+      cover: asText(json.cover, 'cover'),
+      plot: asText(json.plot, 'plot'),
+      genre: asText(json.genre, 'genre'),
+      rating: asText(json.rating, 'rating'),
+      rating_5based: asText(json.rating_5based, 'rating_5based'),
+      category_id: asText(json.category_id, 'category_id'),
     });
   }
 

@@ -14,14 +14,15 @@ export class FocusManager {
   /** The node that holds the focus, or null when nothing does. */
   primary: FocusNode | null = null;
   root: FocusScopeNode | null = null;
-  /** Runs for a key press that no node handled (the router's back request hooks in here). */
-  onUnhandledKey: UnhandledKeyHandler | null = null;
+  private readonly unhandledKeyHandlers: UnhandledKeyHandler[] = [];
 
   private pending: FocusNode | null = null;
   private focusSerial = 0;
   private readonly pressed = new Set<LogicalKey>();
   private readonly elementNodes = new WeakMap<Element, FocusNode>();
   private recoveryQueued = false;
+  // Recently focused nodes, newest last: a vanished focus goes back to the latest one still there.
+  private readonly history: FocusNode[] = [];
   private installedOn: Window | null = null;
 
   /** Starts listening to the window's keys and focus changes; answers the way to stop. */
@@ -34,13 +35,27 @@ export class FocusManager {
     win.addEventListener('blur', this.onWindowBlur);
     win.addEventListener('contextmenu', preventDefault);
     doc.addEventListener('focusin', this.onFocusIn);
+    doc.addEventListener('focusout', this.onFocusOut);
     return () => {
+      doc.removeEventListener('focusout', this.onFocusOut);
       win.removeEventListener('keydown', this.onNativeKey);
       win.removeEventListener('keyup', this.onNativeKey);
       win.removeEventListener('blur', this.onWindowBlur);
       win.removeEventListener('contextmenu', preventDefault);
       doc.removeEventListener('focusin', this.onFocusIn);
       this.installedOn = null;
+    };
+  }
+
+  /**
+   * Adds a handler for key presses that no node handled (the router's back request hooks in
+   * here); the newest handler is asked first. Answers the way to remove it.
+   */
+  addUnhandledKeyHandler(handler: UnhandledKeyHandler): () => void {
+    this.unhandledKeyHandlers.push(handler);
+    return () => {
+      const at = this.unhandledKeyHandlers.lastIndexOf(handler);
+      if (at >= 0) this.unhandledKeyHandlers.splice(at, 1);
     };
   }
 
@@ -101,9 +116,15 @@ export class FocusManager {
     // The newest request wins: an older one still waiting for its element is dropped.
     this.pending = null;
     if (node.isDisabled) return;
+    this.focusResolved(node, 0);
+  }
+
+  private focusResolved(node: FocusNode, depth: number): void {
     if (node.focusDelegate && node.focusDelegate()) return;
-    const target = this.resolveTarget(node, 0);
-    if (target) this.focusElement(target);
+    const target = this.resolveTarget(node, depth);
+    if (!target) return;
+    if (target !== node && target.focusDelegate && depth < 32) this.focusResolved(target, depth + 1);
+    else if (target.canTakeFocus) this.focusElement(target);
   }
 
   /** Takes the focus away from every node (the page keeps no focused element). */
@@ -148,7 +169,11 @@ export class FocusManager {
         return 'handled';
       }
     }
-    if (event.isDown && this.onUnhandledKey?.(event) === 'handled') return 'handled';
+    if (event.isDown) {
+      for (let i = this.unhandledKeyHandlers.length - 1; i >= 0; i--) {
+        if (this.unhandledKeyHandlers[i](event) === 'handled') return 'handled';
+      }
+    }
     return 'ignored';
   }
 
@@ -199,6 +224,11 @@ export class FocusManager {
     this.setPrimary(this.nodeFor(target));
   };
 
+  // The browser drops the focus of an element that gets hidden; the remote must not lose it.
+  private readonly onFocusOut = (e: FocusEvent): void => {
+    if (e.relatedTarget === null && this.primary) this.queueRecovery();
+  };
+
   private nodeFor(element: Element | null): FocusNode | null {
     for (let el = element; el; el = el.parentElement) {
       const node = this.elementNodes.get(el);
@@ -216,11 +246,17 @@ export class FocusManager {
   private resolveTarget(node: FocusNode, depth: number): FocusNode | null {
     if (depth > 32) return null;
     if (node.isScope) {
-      const remembered = (node as FocusScopeNode).focusedChild;
-      if (remembered && remembered !== node && !remembered.isDisabled) {
-        if (remembered.canTakeFocus) return remembered;
-        const inner = this.resolveTarget(remembered, depth + 1);
-        if (inner) return inner;
+      // The remembered node, or when it is gone the nearest region around it that is still
+      // there (a virtual list then focuses its index rather than whatever row is first).
+      const last = (node as FocusScopeNode).lastFocused;
+      for (let n = last; n && n !== node && node.isAncestorOf(n); n = n.parent) {
+        if (!n.isAttached || n.isDisabled) continue;
+        if (n === last && n.canTakeFocus) return n;
+        if (n.focusDelegate) return n;
+        if (n === last || n.isScope) {
+          const inner = this.resolveTarget(n, depth + 1);
+          if (inner) return inner;
+        }
       }
     }
     if (node.isScope || node.delegatesFocus || !node.focusable) {
@@ -238,7 +274,7 @@ export class FocusManager {
   private autofocus(node: FocusNode): void {
     if (!node.isAttached || node.isDisabled) return;
     const p = this.primary;
-    if (!p || !p.isAttached || p.isAncestorOf(node)) {
+    if (!p || !p.isAttached || p.isDisabled || p.isAncestorOf(node)) {
       this.requestFocus(node);
       return;
     }
@@ -273,10 +309,13 @@ export class FocusManager {
   private queueRecovery(): void {
     if (this.recoveryQueued) return;
     this.recoveryQueued = true;
-    queueMicrotask(() => {
-      this.recoveryQueued = false;
-      this.recoverFocus();
-    });
+    // Two hops: controls that mounted with autofocus in the same commit get the focus first.
+    queueMicrotask(() =>
+      queueMicrotask(() => {
+        this.recoveryQueued = false;
+        this.recoverFocus();
+      }),
+    );
   }
 
   // The focused element went away (unmounted, or disabled): hand the focus to the nearest region
@@ -285,16 +324,29 @@ export class FocusManager {
     const lost = this.primary;
     if (!lost) return;
     if (lost.isAttached && !lost.isDisabled) {
-      if (lost.element!.ownerDocument.activeElement !== lost.element) this.focusElement(lost);
-      return;
+      const doc = lost.element!.ownerDocument;
+      if (lost.element!.contains(doc.activeElement)) return;
+      // The whole window lost the focus (another window took it): the focus comes back by itself.
+      if (!doc.hasFocus()) return;
+      this.focusElement(lost);
+      if (doc.activeElement === lost.element) return;
     }
     for (let n = lost.parent; n; n = n.parent) {
       if (!n.isAttached || n.isDisabled) continue;
       if (!n.isScope && !n.focusDelegate && !n.delegatesFocus) continue;
-      this.requestFocus(n);
+      const recent = n.focusDelegate ? null : this.recentInside(n, lost);
+      this.requestFocus(recent ?? n);
       if (this.primary !== lost) return;
     }
     if (this.primary === lost) this.setPrimary(null);
+  }
+
+  private recentInside(scope: FocusNode, except: FocusNode): FocusNode | null {
+    for (let i = this.history.length - 1; i >= 0; i--) {
+      const h = this.history[i];
+      if (h !== except && h.canTakeFocus && scope.isAncestorOf(h)) return h;
+    }
+    return null;
   }
 
   private setPrimary(node: FocusNode | null): void {
@@ -302,6 +354,12 @@ export class FocusManager {
     if (node === old) return;
     this.primary = node;
     this.focusSerial++;
+    if (node) {
+      const at = this.history.indexOf(node);
+      if (at >= 0) this.history.splice(at, 1);
+      this.history.push(node);
+      if (this.history.length > 32) this.history.shift();
+    }
     const oldChain: FocusNode[] = [];
     for (let n = old; n; n = n.parent) oldChain.push(n);
     const newChain: FocusNode[] = [];

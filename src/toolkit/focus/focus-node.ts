@@ -141,15 +141,33 @@ export class FocusNode {
     return false;
   }
 
-  /** The first node inside that can take the focus (directional stops first), or null. */
+  /**
+   * The first control inside that can take the focus, in document order: scopes are searched
+   * through rather than taken (a virtual list is taken whole: it focuses by index), a scope that
+   * traversal skips is left out, and controls that traversal skips count only when nothing else is.
+   */
   firstFocusableDescendant(): FocusNode | null {
     let fallback: FocusNode | null = null;
-    for (const d of this.descendants) {
-      if (!d.canTakeFocus) continue;
-      if (!d.skipTraversal) return d;
-      fallback ??= d;
-    }
-    return fallback;
+    const walk = (n: FocusNode): FocusNode | null => {
+      for (const c of n.children) {
+        if (c.disabled) continue;
+        if (c.isScope) {
+          if (c.skipTraversal) continue;
+          if (c.focusDelegate) return c;
+          const inner = walk(c);
+          if (inner) return inner;
+          continue;
+        }
+        if (c.canTakeFocus) {
+          if (!c.skipTraversal) return c;
+          fallback ??= c;
+        }
+        const inner = walk(c);
+        if (inner) return inner;
+      }
+      return null;
+    };
+    return walk(this) ?? fallback;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusParentContext } from './focus-context';
 import { focusManager, type UnhandledKeyHandler } from './focus-manager';
 import { FocusScopeNode, type ShortcutMap } from './focus-node';
@@ -25,12 +25,15 @@ export function FocusRoot({ shortcuts, onUnhandledKey, className, style, childre
   // Held select must not press a control again and again.
   node.shortcutRepeats = false;
   node.shortcuts = { Select: activate, ...shortcuts };
-  focusManager.onUnhandledKey = onUnhandledKey ?? null;
+  const unhandled = useRef(onUnhandledKey);
+  unhandled.current = onUnhandledKey;
 
   useLayoutEffect(() => {
     focusManager.root = node;
     const stop = focusManager.install(window);
+    const remove = focusManager.addUnhandledKeyHandler((event) => unhandled.current?.(event));
     return () => {
+      remove();
       stop();
       if (focusManager.root === node) focusManager.root = null;
     };

@@ -7,3 +7,5 @@ export type { VirtualListProps, VirtualListHandle, ScrollOnFocus } from './virtu
 export { VirtualGrid } from './virtual-grid';
 export type { VirtualGridProps } from './virtual-grid';
 export { nextIndex } from './index-order';
+export { ScrollView } from './scroll-view';
+export type { ScrollViewProps } from './scroll-view';

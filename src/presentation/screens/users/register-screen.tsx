@@ -22,7 +22,7 @@ import {
 } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
-import { ChevronLeftIcon, EyeIcon, HouseIcon, PersonIcon } from '../../widgets/icons';
+import { ChevronLeftIcon, EyeIcon, HouseIcon, PersonIcon } from '../../widgets/screen-icons';
 import { LumvexKeyboard } from '../../widgets/keyboard/lumvex-keyboard';
 import { logoAsset } from '../../widgets/assets';
 import { DotsLoading } from '../../widgets/loading-animations';

@@ -7,7 +7,7 @@ import { Focusable, FocusScope, type FocusKeyEvent, type FocusNode } from '../..
 import type { Observable } from '../../../toolkit/observable';
 import { usePut } from '../../../toolkit/router/router-view';
 import { useObservable } from '../../../toolkit/use-observable';
-import { BackspaceIcon, GlobeIcon, ReturnIcon, ShiftIcon, SpaceBarIcon } from '../icons';
+import { BackspaceIcon, GlobeIcon, ReturnIcon, ShiftIcon, SpaceBarIcon } from '../screen-icons';
 
 /** How often a held Backspace repeats. */
 export const BACKSPACE_REPEAT_MS = 250;

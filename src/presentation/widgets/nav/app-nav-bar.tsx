@@ -18,7 +18,7 @@ import { useFind } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { logoAsset, navIconAssets } from '../assets';
-import { HeartFilledIcon, HeartOutlinedIcon, RadioFilledIcon, RadioOutlinedIcon, StarIcon } from '../icons';
+import { HeartFilledIcon, HeartOutlinedIcon, RadioFilledIcon, RadioOutlinedIcon, StarIcon } from '../screen-icons';
 import { TintedImage } from '../tinted-image';
 import { ExtraContentMenu } from './extra-content-menu';
 

@@ -7,7 +7,7 @@ import { Focusable, type FocusScopeNode } from '../../../toolkit/focus';
 import type { Observable } from '../../../toolkit/observable';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
-import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
+import { ChevronLeftIcon, ChevronRightIcon } from '../screen-icons';
 import { ExtraMenuNavigation, type MenuRow } from './extra-content-tree';
 
 export const REOPEN_PAGE_DELAY_MS = 50;

@@ -1,0 +1,244 @@
+/**
+ * The "engine.*" calls: players owned by the page session that created them, their reports pushed
+ * to that page as events, their frames as binary messages. A crashed player is reported to its page;
+ * the host carries on.
+ */
+import { ServiceError, type ClientSession, type ServiceTable } from '../services';
+import { PlayerProcess, probeEngine, type EngineSettings, type FrameSink } from './player-supervisor';
+import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from './protocol';
+
+/** Frames waiting in this host for one page, beyond which new frames are dropped. */
+const MAX_FRAMES_IN_FLIGHT = 2;
+const MAX_VIEW_SIDE = 4096;
+
+/**
+ * Commands a player screen needs. Others (run, subprocess, load-script, screenshot-to-file,
+ * write-watch-later-config ...) would let a page start programs or write files through the player.
+ */
+const ALLOWED_COMMANDS = new Set([
+  'loadfile',
+  'loadlist',
+  'stop',
+  'seek',
+  'revert-seek',
+  'frame-step',
+  'frame-back-step',
+  'playlist-next',
+  'playlist-prev',
+  'playlist-play-index',
+  'playlist-clear',
+  'playlist-remove',
+  'playlist-move',
+  'playlist-shuffle',
+  'set',
+  'add',
+  'multiply',
+  'cycle',
+  'cycle-values',
+  'sub-seek',
+  'sub-step',
+  'video-reload',
+  'audio-reload',
+  'sub-reload',
+]);
+
+/** Properties that write files, open sockets, load code or widen what the player may open. */
+const DENIED_PROPERTIES = /^(input-ipc-server|input-conf|include|scripts?|script-opts|load-scripts|ytdl.*|log-file|dump-stats|stream-record|record-file|screenshot-.*|watch-later-.*|write-filename-in-watch-later-config|config|config-dir|use-filedir-conf|demuxer-lavf-o|stream-lavf-o|load-unsafe-playlists|access-references|vo|ao|.*-dump.*)$/;
+
+/** What the player may open: the network protocols it is allowed, and local files by absolute path. */
+const ADDRESS_SCHEMES = new Set(['http', 'https', 'udp', 'rtp', 'tcp', 'tls', 'file', 'crypto', 'crypto+http', 'crypto+https']);
+const LOAD_FLAGS = new Set(['replace', 'append', 'append-play']);
+
+/**
+ * Stream addresses come from the IPTV server. libmpv also reads pseudo-addresses (av://, lavfi://,
+ * edl://, fd://, "-" for its standard input ...) and per-file options after the flags; neither is a
+ * stream, and the options could set anything the property list below keeps out.
+ */
+function checkLoad(args: string[]): void {
+  if (args.length < 2 || args.length > 3) fail(`${args[0]}: an address and optionally replace, append or append-play`);
+  if (args[2] !== undefined && !LOAD_FLAGS.has(args[2])) fail(`${args[0]}: unknown flag ${args[2]}`);
+  const address = args[1];
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)?.[1].toLowerCase();
+  if (scheme === undefined ? !address.startsWith('/') : !ADDRESS_SCHEMES.has(scheme)) fail(`${args[0]}: not a stream address`);
+}
+
+interface Owned {
+  player: PlayerProcess;
+  session: ClientSession;
+  pool: Buffer[];
+  inFlight: number;
+}
+
+function fail(message: string): never {
+  throw new ServiceError(message);
+}
+
+function playerArg(args: { player?: unknown }): PlayerId {
+  const id = args.player;
+  if (typeof id !== 'number' || !Number.isInteger(id)) fail('player: a player id is required');
+  return id;
+}
+
+function nameArg(args: { name?: unknown }): string {
+  const name = args.name;
+  if (typeof name !== 'string' || !/^[a-z0-9][a-z0-9/_-]*$/i.test(name)) fail('name: a property name is required');
+  return name;
+}
+
+function checkProperty(name: string): void {
+  if (DENIED_PROPERTIES.test(name)) fail(`property ${name} cannot be changed`);
+}
+
+export class EngineService {
+  private info: Promise<EngineInfo> | null = null;
+  private readonly players = new Map<PlayerId, Owned>();
+  private readonly watchedSessions = new WeakSet<ClientSession>();
+
+  constructor(private readonly settings: EngineSettings = {}) {}
+
+  register(table: ServiceTable): void {
+    table.registerAll('engine', {
+      init: () => this.init(),
+      create: (args: CreateArgs, session) => this.create(args, session),
+      release: (args, session) => this.release(this.owned(args, session)),
+      command: (args, session) => this.command(this.owned(args, session), args.args),
+      setProperty: (args, session) => this.setProperty(this.owned(args, session), args),
+      getProperty: (args, session) => this.owned(args, session).player.getProperty(nameArg(args)),
+      observe: (args, session) => this.owned(args, session).player.observe(nameArg(args)).then(() => null),
+      setViewSize: (args, session) => this.setViewSize(this.owned(args, session), args),
+    });
+  }
+
+  /** libmpv is loaded once for the host's life; every later call answers the same result. */
+  init(): Promise<EngineInfo> {
+    this.info ??= probeEngine();
+    return this.info;
+  }
+
+  get playerCount(): number {
+    return this.players.size;
+  }
+
+  async create(args: CreateArgs, session: ClientSession): Promise<{ player: PlayerId }> {
+    if (session.closed) fail('the page has gone');
+    const video = args?.video !== false;
+    const player = await PlayerProcess.start(this.settings, video);
+    if (session.closed) {
+      await player.release();
+      fail('the page has gone');
+    }
+    const owned: Owned = { player, session, pool: [], inFlight: 0 };
+    this.players.set(player.id, owned);
+    this.relay(owned);
+    if (!this.watchedSessions.has(session)) {
+      this.watchedSessions.add(session);
+      session.onClose(() => this.releaseSession(session));
+    }
+    return { player: player.id };
+  }
+
+  async release(owned: Owned): Promise<null> {
+    this.players.delete(owned.player.id);
+    owned.player.sink = null;
+    await owned.player.release();
+    return null;
+  }
+
+  /** Ends every player; for the host's shut-down. */
+  async close(): Promise<void> {
+    await Promise.all([...this.players.values()].map((o) => this.release(o)));
+    await PlayerProcess.closeSpares();
+  }
+
+  private releaseSession(session: ClientSession): void {
+    for (const owned of [...this.players.values()]) {
+      if (owned.session === session) void this.release(owned);
+    }
+  }
+
+  private owned(args: { player?: unknown }, session: ClientSession): Owned {
+    const owned = this.players.get(playerArg(args ?? {}));
+    // Another page's player is as unknown to this page as one that never existed.
+    if (!owned || owned.session !== session) fail('no such player');
+    return owned;
+  }
+
+  private command(owned: Owned, args: unknown): Promise<EngineValue> {
+    if (!Array.isArray(args) || args.length === 0 || !args.every((a) => typeof a === 'string')) fail('args: a command and its arguments, as texts');
+    const list = args as string[];
+    if (!ALLOWED_COMMANDS.has(list[0])) fail(`command ${list[0]} is not available`);
+    if (list[0] === 'loadfile' || list[0] === 'loadlist') checkLoad(list);
+    if (['set', 'add', 'multiply', 'cycle', 'cycle-values'].includes(list[0]) && list[1] !== undefined) checkProperty(list[1]);
+    return owned.player.command(list);
+  }
+
+  private async setProperty(owned: Owned, args: { name?: unknown; value?: unknown }): Promise<null> {
+    const name = nameArg(args);
+    checkProperty(name);
+    const value = args.value;
+    if (typeof value !== 'string' && typeof value !== 'boolean' && !(typeof value === 'number' && Number.isFinite(value))) fail('value: a text, number or flag');
+    await owned.player.setProperty(name, value);
+    return null;
+  }
+
+  private setViewSize(owned: Owned, args: { width?: unknown; height?: unknown; devicePixelRatio?: unknown }): null {
+    const num = (v: unknown, what: string) => {
+      if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) fail(`${what}: a number of 0 or more`);
+      return v;
+    };
+    const dpr = args.devicePixelRatio === undefined ? 1 : num(args.devicePixelRatio, 'devicePixelRatio');
+    const width = Math.min(MAX_VIEW_SIDE, Math.round(num(args.width, 'width') * (dpr || 1)));
+    const height = Math.min(MAX_VIEW_SIDE, Math.round(num(args.height, 'height') * (dpr || 1)));
+    owned.player.setViewSize(width, height);
+    return null;
+  }
+
+  private relay(owned: Owned): void {
+    const { player, session } = owned;
+    const id = player.id;
+    const send = <K extends keyof EngineEvents>(event: K, data: EngineEvents[K]) => session.send(event, data);
+    player.on('property', (name, value) => send('engine.property', { player: id, name, value }));
+    player.on('log', (line) => send('engine.log', { player: id, ...line }));
+    player.on('file', (kind) => send('engine.file', { player: id, kind }));
+    player.on('end', (data) => send('engine.endFile', { player: id, ...data }));
+    player.on('crashed', (error) => {
+      this.players.delete(id);
+      player.sink = null;
+      send('engine.crashed', { player: id, error });
+    });
+    player.sink = this.sinkFor(owned);
+  }
+
+  /**
+   * Frames never queue without bound: with two frames of this player still unsent, or the page's
+   * socket holding more than two frames' worth, the new frame is dropped before it is copied.
+   * A buffer goes back to the pool only after its send callback, as ws sends without copying.
+   */
+  private sinkFor(owned: Owned): FrameSink {
+    return {
+      take: (bytes) => {
+        const { session } = owned;
+        if (session.closed || owned.inFlight >= MAX_FRAMES_IN_FLIGHT || session.bufferedAmount > MAX_FRAMES_IN_FLIGHT * bytes) return null;
+        const i = owned.pool.findIndex((b) => b.length === bytes);
+        if (i >= 0) return owned.pool.splice(i, 1)[0];
+        owned.pool.length = 0;
+        return Buffer.allocUnsafeSlow(bytes);
+      },
+      deliver: (frame) => {
+        frame.writeUInt32LE(owned.player.id, FrameHeader.player);
+        owned.inFlight++;
+        owned.session.sendBinary(frame, () => {
+          owned.inFlight--;
+          if (owned.pool.length < MAX_FRAMES_IN_FLIGHT + 1) owned.pool.push(frame);
+        });
+      },
+    };
+  }
+}
+
+/** Registers the engine's calls; the host keeps the service to end its players at shut-down. */
+export function registerEngineService(table: ServiceTable, settings: EngineSettings = {}): EngineService {
+  const service = new EngineService(settings);
+  service.register(table);
+  return service;
+}

@@ -1,0 +1,250 @@
+/**
+ * The render thread of a player process. It calls nothing of libmpv but mpv_render_*.
+ *
+ * libmpv's update callback is libc's sem_post on a semaphore this thread waits on (a blocking
+ * sem_wait on koffi's async pool), not a JavaScript function: a JS callback holds the mpv thread
+ * that calls it, under libmpv's update lock, until this thread's event loop runs it, and this thread
+ * clearing the callback at teardown then waits for that lock: a deadlock that hung players under load.
+ *
+ * Frames are drawn into a few native buffers that never move; the main thread sends a buffer out
+ * and hands it back once the pipe has taken it. With no buffer free the frame is still drawn (the
+ * video output waits for each frame to be rendered) but into a scratch buffer that is never sent.
+ */
+import { parentPort } from 'node:worker_threads';
+import {
+  FRAME_INFO_REDRAW,
+  libmpv,
+  NativeBlock,
+  RENDER_UPDATE_FRAME,
+  RenderParam,
+  RenderParams,
+  type Pointer,
+} from './libmpv';
+
+export type ToRenderWorker =
+  | { type: 'init'; handle: Pointer }
+  | { type: 'size'; width: number; height: number }
+  | { type: 'release'; ptr: Pointer }
+  | { type: 'newFile' }
+  | { type: 'stop' };
+
+export type FromRenderWorker =
+  | { type: 'ready' }
+  | { type: 'frame'; ptr: Pointer; bytes: number; width: number; height: number; stride: number; seq: number; time: number }
+  | { type: 'stopped' }
+  | { type: 'error'; message: string };
+
+const POOL = 3;
+/** Drawn when the page has asked for no size yet: the output must still be fed. */
+const IDLE_SIZE = { width: 16, height: 16 };
+const MAX_SIDE = 4096;
+
+interface Slot {
+  block: NativeBlock;
+  inFlight: boolean;
+  width: number;
+  height: number;
+  stride: number;
+}
+
+const port = parentPort!;
+const f = libmpv();
+
+let ctx: Pointer = 0n;
+let disposed = false;
+let waiting = false;
+const wake = new NativeBlock(64, 64);
+let want = { width: 0, height: 0 };
+let slots: Slot[] = [];
+const retired: Slot[] = [];
+let scratch: Slot | null = null;
+let seq = 0;
+/** A real frame was drawn since the last file started: a redraw at a new size may then be sent. */
+let haveFrame = false;
+
+const params = new RenderParams(6);
+const sizeOff = params.addInts(RenderParam.SW_SIZE, [16, 16]);
+params.addString(RenderParam.SW_FORMAT, 'rgb0');
+const strideOff = params.addSize(RenderParam.SW_STRIDE, 64);
+const pointerIndex = params.addPointer(RenderParam.SW_POINTER, 0n);
+params.addInts(RenderParam.BLOCK_FOR_TARGET_TIME, [0]);
+const frameInfo = new NativeBlock(16, 16);
+
+function post(msg: FromRenderWorker): void {
+  port.postMessage(msg);
+}
+
+function strideFor(width: number): number {
+  return Math.ceil((width * 4) / 64) * 64;
+}
+
+function newSlot(width: number, height: number): Slot {
+  const stride = strideFor(width);
+  return { block: new NativeBlock(stride * height, 64), inFlight: false, width, height, stride };
+}
+
+function target(): { width: number; height: number; send: boolean } {
+  if (want.width > 0 && want.height > 0) return { ...want, send: true };
+  return { ...IDLE_SIZE, send: false };
+}
+
+/** A free buffer of the wanted size, or the scratch buffer when all are out. */
+function pickSlot(width: number, height: number, send: boolean): { slot: Slot; index: number } {
+  if (send) {
+    for (let i = 0; i < slots.length; i++) {
+      const s = slots[i];
+      if (!s.inFlight && s.width === width && s.height === height) return { slot: s, index: i };
+    }
+  }
+  if (!scratch || scratch.width !== width || scratch.height !== height) {
+    scratch?.block.free();
+    scratch = newSlot(width, height);
+  }
+  return { slot: scratch, index: -1 };
+}
+
+function resizePool(width: number, height: number): void {
+  for (const s of slots) {
+    if (s.inFlight) retired.push(s);
+    else s.block.free();
+  }
+  slots = [];
+  if (width > 0 && height > 0) for (let i = 0; i < POOL; i++) slots.push(newSlot(width, height));
+}
+
+function draw(slot: Slot): void {
+  params.block.buf.writeInt32LE(slot.width, sizeOff);
+  params.block.buf.writeInt32LE(slot.height, sizeOff + 4);
+  params.block.buf.writeBigUInt64LE(BigInt(slot.stride), strideOff);
+  params.setPointer(pointerIndex, slot.block.ptr);
+  const rc = f.render_context_render(ctx, params.ptr) as number;
+  if (rc < 0) throw new Error(`render failed: ${rc}`);
+}
+
+function emit(slot: Slot): void {
+  slot.inFlight = true;
+  post({
+    type: 'frame',
+    ptr: slot.block.ptr,
+    bytes: slot.stride * slot.height,
+    width: slot.width,
+    height: slot.height,
+    stride: slot.stride,
+    seq: ++seq,
+    time: performance.timeOrigin + performance.now(),
+  });
+}
+
+function renderPending(): void {
+  if (disposed) return;
+  const flags = BigInt(f.render_context_update(ctx) as number | bigint);
+  if ((flags & RENDER_UPDATE_FRAME) === 0n) return;
+  frameInfo.buf.fill(0);
+  f.render_context_get_info(ctx, { type: RenderParam.NEXT_FRAME_INFO, data: frameInfo.ptr });
+  const info = frameInfo.buf.readBigUInt64LE(0);
+  // After loadfile the first frame drawn is the old stream's last one; never show it as the new one.
+  const redraw = (info & FRAME_INFO_REDRAW) !== 0n;
+  const t = target();
+  const { slot, index } = pickSlot(t.width, t.height, t.send && !redraw);
+  draw(slot);
+  if (index < 0) return;
+  haveFrame = true;
+  emit(slot);
+}
+
+/** Draws the current picture again at a new size, when there is one to show. */
+function redrawNow(): void {
+  if (disposed || !ctx || !haveFrame) return;
+  const t = target();
+  if (!t.send) return;
+  const { slot, index } = pickSlot(t.width, t.height, true);
+  draw(slot);
+  if (index >= 0) emit(slot);
+}
+
+/** Waits off-thread for libmpv's next update, renders, and waits again until disposed. */
+function waitForUpdate(): void {
+  if (disposed || waiting) return;
+  waiting = true;
+  f.sem_wait.async(wake.ptr, (err: unknown) => {
+    waiting = false;
+    if (disposed) return;
+    if (err) {
+      post({ type: 'error', message: `render wait: ${String(err)}` });
+      return;
+    }
+    // Several updates may have come while we rendered: one pass handles them all.
+    while ((f.sem_trywait(wake.ptr) as number) === 0);
+    try {
+      renderPending();
+    } catch (e) {
+      post({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+    }
+    waitForUpdate();
+  });
+}
+
+function init(handle: Pointer): void {
+  const create = new RenderParams(2);
+  create.addString(RenderParam.API_TYPE, 'sw');
+  const out: [Pointer | null] = [null];
+  const rc = f.render_context_create(out, handle, create.ptr) as number;
+  create.free();
+  if (rc < 0 || !out[0]) throw new Error(`render context: ${f.error_string(rc)}`);
+  ctx = out[0];
+  if ((f.sem_init(wake.ptr, 0, 0) as number) !== 0) throw new Error('render: no semaphore');
+  const semPost = f.dlsym(null, 'sem_post') as Pointer | null;
+  if (!semPost) throw new Error('render: sem_post not found');
+  f.render_context_set_update_callback(ctx, semPost, wake.ptr);
+  waitForUpdate();
+}
+
+function stop(): void {
+  if (ctx && !disposed) {
+    f.render_context_set_update_callback(ctx, null, null);
+    disposed = true;
+    // Lets the pending sem_wait return so koffi's pool thread is free.
+    f.sem_post(wake.ptr);
+    f.render_context_free(ctx);
+    ctx = 0n;
+  }
+  disposed = true;
+  // The frame buffers stay allocated: the main thread may still be writing one out, and the
+  // process ends right after this.
+}
+
+port.on('message', (msg: ToRenderWorker) => {
+  try {
+    switch (msg.type) {
+      case 'init':
+        init(msg.handle);
+        post({ type: 'ready' });
+        break;
+      case 'size': {
+        const width = Math.max(0, Math.min(MAX_SIDE, Math.round(msg.width)));
+        const height = Math.max(0, Math.min(MAX_SIDE, Math.round(msg.height)));
+        if (width === want.width && height === want.height) break;
+        want = { width, height };
+        resizePool(width, height);
+        redrawNow();
+        break;
+      }
+      case 'release': {
+        const live = slots.find((s) => s.block.ptr === msg.ptr);
+        if (live) live.inFlight = false;
+        const old = retired.findIndex((s) => s.block.ptr === msg.ptr);
+        if (old >= 0) retired.splice(old, 1)[0].block.free();
+        break;
+      }
+      case 'newFile':
+        haveFrame = false;
+        break;
+      case 'stop':
+        stop();
+        post({ type: 'stopped' });
+        break;
+    }
+  } catch (err) {
+    post({ type: 'error', message: err instanceof Error ? err.message : String(err) });
+  }
+});
