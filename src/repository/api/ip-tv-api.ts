@@ -3,7 +3,8 @@ import { device } from '../../device/device';
 import type { HttpResponse } from '../../device/http-client';
 import { CategoryModel } from '../models/category-model';
 import { EpgModel } from '../models/epg-model';
-import { decodeJson, isJsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
+import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
 import { JsonFieldError, readObjectList } from '../models/json-fields';
 import { LiveModel } from '../models/live-model';
 import { MovieDetails } from '../models/movie-details';
@@ -74,7 +75,7 @@ async function request<T>(r: Request<T>): Promise<T> {
     const res = await device().http.get(`${user.domain}/player_api.php`, query);
     if (res.status === 200) {
       const body = res.body === '' || res.body == null ? r.emptyBody : res.body;
-      const built = await r.build(decodeJson(body));
+      const built = await r.build(await decodeJsonPaced(body));
       if (r.outcome) r.outcome.failed = false;
       return built;
     }
@@ -129,7 +130,7 @@ export class IpTvApi {
       empty: [],
       otherStatusLine: 'Error: ',
       failureLine: 'Error getting Live Channels: ',
-      build: (json) => readObjectList(json, LiveModel.fromJson, 'live list'),
+      build: (json) => readObjectListPaced(json, LiveModel.fromJson, 'live list'),
     });
   }
 
@@ -142,7 +143,7 @@ export class IpTvApi {
       empty: [],
       otherStatusLine: 'Error: ',
       failureLine: 'Error getting Movie Channels: ',
-      build: (json) => readObjectList(json, MovieModel.fromJson, 'film list'),
+      build: (json) => readObjectListPaced(json, MovieModel.fromJson, 'film list'),
     });
   }
 
@@ -155,7 +156,7 @@ export class IpTvApi {
       empty: [],
       otherStatusLine: 'Error: ',
       failureLine: 'Error getting Serie Channels: ',
-      build: (json) => readObjectList(json, SerieModel.fromJson, 'series list'),
+      build: (json) => readObjectListPaced(json, SerieModel.fromJson, 'series list'),
     });
   }
 

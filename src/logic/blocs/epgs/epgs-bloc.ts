@@ -57,6 +57,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const pacer = new EventLoopPacer();
     // The states go out in the order of the channels; the reads and requests behind them overlap.
     const inFlight = new Set<Promise<void>>();
+    const stamp = new LastUpdatedStamp();
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
       emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
@@ -64,18 +65,19 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
       if (live.epg_channel_id === null) continue;
       while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
       const id = String(live.stream_id);
-      const job = this.guideOf(id, fetch).then((guide) => {
+      const job = this.guideOf(id, fetch, stamp).then((guide) => {
         guides.set(id, guide);
       });
       const tracked = job.finally(() => inFlight.delete(tracked));
       inFlight.add(tracked);
     }
     await Promise.all(inFlight);
+    stamp.flush();
     debugPrint('EPGs SIZE: ', guides.size);
     emit(new EpgsSuccess());
   }
 
-  private async guideOf(id: string, fetch: boolean): Promise<EpgModel[]> {
+  private async guideOf(id: string, fetch: boolean, stamp: LastUpdatedStamp): Promise<EpgModel[]> {
     const stored = await this.epgLocale.getEpgs(id);
     if (!fetch) return stored;
     await nextTurn();
@@ -84,9 +86,33 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     // A failed request keeps the stored guide, and does not count as fetched today.
     if (request.failed) return stored;
     void this.epgLocale.saveEpgs(fetched, id);
+    stamp.fetched();
+    return fetched;
+  }
+}
+
+/**
+ * "last_updated" after fetched guides. Only its day is ever compared, so it is written at the first
+ * fetched guide (an interrupted stage then counts as done today), then at most once a second and at
+ * the end, rather than once per channel: each write is a commit on the device.
+ */
+class LastUpdatedStamp {
+  private lastWrite = -Infinity;
+  private pending = false;
+
+  constructor(private readonly intervalMs = 1000) {}
+
+  fetched(): void {
+    this.pending = true;
+    if (Date.now() - this.lastWrite >= this.intervalMs) this.flush();
+  }
+
+  flush(): void {
+    if (!this.pending) return;
+    this.pending = false;
+    this.lastWrite = Date.now();
     downloadsLocale()
       .write(LAST_UPDATED, dateTimeText(new Date()))
       .catch((err) => debugPrint('Error writing last_updated: ', err));
-    return fetched;
   }
 }
