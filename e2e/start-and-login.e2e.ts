@@ -150,6 +150,7 @@ describe('first start, login and the later start', () => {
   it('a later start finds the stored account and goes straight to the download and the home', async () => {
     const { host, page } = await openApp(dataDir, { width: 1280, height: 720 });
     await page.getByTestId('splash').waitFor();
+    await page.screenshot({ path: path.join(shots, 'splash-1280.png') });
     await page.getByTestId('downloading').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('profile-name').textContent()).toBe('SALA');
     await page.getByTestId('welcome').waitFor({ timeout: 30_000 });
