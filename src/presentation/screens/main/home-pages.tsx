@@ -12,10 +12,10 @@ function BlackPage() {
 
 /**
  * The home pages by index: 0 empty, 1 search, 2 live TV, 3 series, 4 films, 5 radios, 6 favourites,
- * 7 settings, 8 extra content. A page that is not part of the app yet is the black page.
+ * 7 settings, 8 extra content. A page that is not part of the app yet is the black page. The films,
+ * series and favourites pages take `navNode`, the side menu's focus area, to hand the focus back to it.
  */
-export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
-  void navNode;
+export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
   return [
     () => <div data-home-page="empty" />,
     () => <BlackPage />,
