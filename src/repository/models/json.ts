@@ -6,9 +6,13 @@
  * indices (a series' "episodes" object lists "10" before "9" when the server sends it so). So numbers
  * come back as `LosslessNumber` (the number type of lossless-json, holding the text as written) and
  * objects are plain objects; an object with index-like keys carries its key order on the side, which
- * `jsonKeys` and `encodeJson` follow. lossless-json's own parser cannot serve here: it builds plain
- * objects (so index-like keys are reordered), refuses duplicate keys that servers do send, and builds
- * strings one character at a time, which is far too slow for a film list of many megabytes.
+ * `jsonKeys` and `encodeJson` follow.
+ *
+ * Most texts (every catalogue list) take a fast way: the built-in reader builds the values and the
+ * numbers' written forms are put back from one scan of the text. Texts with index-like keys (and
+ * texts that are not JSON, for a precise error) go through our own reader. lossless-json's parser
+ * cannot serve for either: it builds plain objects (so index-like keys are reordered), refuses
+ * duplicate keys that servers do send, and is several times slower than the built-in reader.
  */
 import { LosslessNumber } from 'lossless-json';
 
@@ -81,8 +85,133 @@ export class JsonSyntaxError extends SyntaxError {
 /** Reads JSON text; numbers keep their written form and objects their key order. */
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
+  const scan = scanForBuiltIn(text);
+  if (scan !== null) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed !== undefined) {
+      const walk = { numbers: scan.numbers, next: 0, keys: 0 };
+      const value = restoreNumbers(parsed, walk);
+      if (walk.next === scan.numbers.length && walk.keys === scan.keys) return value;
+    }
+  }
+  // Texts the fast way cannot take, and texts that are not JSON: our own reader says what is wrong and where.
   return new Reader(text).document();
 }
+
+/**
+ * The fast way lets the built-in reader build the values and then puts back each number's written
+ * form, taken from the text in document order. That order is the built-in reader's order of values
+ * as long as no key looks like an array index (those are moved to the front) and no key repeats (a
+ * repeated key drops a value): the first makes this give up, the second shows as a count of keys that
+ * differs after the walk.
+ */
+function scanForBuiltIn(s: string): { numbers: string[]; keys: number } | null {
+  const numbers: string[] = [];
+  const n = s.length;
+  let keys = 0;
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === QUOTE) {
+      let q = s.indexOf('"', i + 1);
+      for (;;) {
+        if (q < 0) return null;
+        let b = 0;
+        while (s.charCodeAt(q - 1 - b) === BACKSLASH) b++;
+        if ((b & 1) === 0) break;
+        q = s.indexOf('"', q + 1);
+      }
+      let j = q + 1;
+      while (isSpace(s.charCodeAt(j))) j++;
+      if (s.charCodeAt(j) === COLON) {
+        keys++;
+        const k0 = s.charCodeAt(i + 1);
+        if ((k0 >= ZERO && k0 <= NINE) || k0 === BACKSLASH) {
+          let key: string;
+          try {
+            key = JSON.parse(s.slice(i, q + 1)) as string;
+          } catch {
+            return null;
+          }
+          if (isIndexLike(key)) return null;
+        }
+      }
+      i = j;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const end = numberEnd(s, i);
+      if (end < 0) return null;
+      numbers.push(s.slice(i, end));
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  return { numbers, keys };
+}
+
+interface NumberWalk {
+  numbers: string[];
+  next: number;
+  keys: number;
+}
+
+function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
+  if (typeof v === 'number') return new LosslessNumber(walk.numbers[walk.next++] ?? String(v));
+  if (typeof v !== 'object' || v === null) return v as JsonValue;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e = v[i];
+      if (typeof e === 'number') v[i] = new LosslessNumber(walk.numbers[walk.next++] ?? String(e));
+      else if (typeof e === 'object' && e !== null) restoreNumbers(e, walk);
+    }
+    return v;
+  }
+  const obj = v as Record<string, unknown>;
+  for (const k in obj) {
+    walk.keys++;
+    const e = obj[k];
+    if (typeof e === 'number') {
+      const num = new LosslessNumber(walk.numbers[walk.next++] ?? String(e));
+      if (k === '__proto__') setKey(obj as JsonObject, k, num);
+      else obj[k] = num;
+    } else if (typeof e === 'object' && e !== null) restoreNumbers(e, walk);
+  }
+  return obj as JsonObject;
+}
+
+function isSpace(c: number): boolean {
+  return c === WS_SPACE || c === WS_LF || c === WS_CR || c === WS_TAB;
+}
+
+/** The end of the JSON number that starts at `i`, or -1 when it is not well formed. */
+function numberEnd(s: string, i: number): number {
+  if (s.charCodeAt(i) === MINUS) i++;
+  let c = s.charCodeAt(i);
+  if (c === ZERO) i++;
+  else if (c >= 49 && c <= NINE) {
+    do i++;
+    while ((c = s.charCodeAt(i)) >= ZERO && c <= NINE);
+  } else return -1;
+  if (s.charCodeAt(i) === DOT) {
+    c = s.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) return -1;
+    while ((c = s.charCodeAt(i)) >= ZERO && c <= NINE) i++;
+  }
+  c = s.charCodeAt(i);
+  if (c === 101 || c === 69) {
+    c = s.charCodeAt(++i);
+    if (c === PLUS || c === MINUS) c = s.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) return -1;
+    while ((c = s.charCodeAt(i)) >= ZERO && c <= NINE) i++;
+  }
+  return i;
+}
+
 
 const WS_SPACE = 32, WS_TAB = 9, WS_LF = 10, WS_CR = 13;
 const QUOTE = 34, BACKSLASH = 92, COMMA = 44, COLON = 58;
