@@ -1,3 +1,6 @@
+import './assets/fonts/app-fonts.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { hostDevice, setDevice } from './device/device';
 import { addLogSink } from './device/debug-log';
