@@ -1,0 +1,76 @@
+export type StateListener<S> = (state: S) => void;
+export type Unsubscribe = () => void;
+
+/**
+ * What blocs and cubits share: a current state, listeners that see every emission in order (states
+ * are compared by identity, and even the same object emitted twice reaches them), and a close after
+ * which emissions are dropped.
+ */
+export abstract class StateHolder<S> {
+  private current: S;
+  private readonly listeners = new Set<StateListener<S>>();
+  private closedFlag = false;
+
+  constructor(initialState: S) {
+    this.current = initialState;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  /**
+   * Listens to the states emitted from now on; the current state is not replayed (read `state` for
+   * it). A listener added during a notification first sees the next emission.
+   */
+  subscribe(listener: StateListener<S>): Unsubscribe {
+    if (this.closedFlag) return () => undefined;
+    // Wrapped so that the same function subscribed twice counts twice and unsubscribes once.
+    const entry: StateListener<S> = (s) => listener(s);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** A stream-like view for code that reads `holder.stream.listen(fn)`. */
+  get stream(): { listen(listener: StateListener<S>): { cancel(): void } } {
+    return {
+      listen: (listener) => {
+        const off = this.subscribe(listener);
+        return { cancel: off };
+      },
+    };
+  }
+
+  protected emitState(next: S): void {
+    if (this.closedFlag) return;
+    this.current = next;
+    for (const l of [...this.listeners]) {
+      if (!this.listeners.has(l)) continue;
+      try {
+        l(next);
+      } catch (err) {
+        // One broken listener must not starve the others of this state.
+        reportListenerError(err);
+      }
+    }
+  }
+
+  /** Drops the listeners; later emissions are ignored. Subclasses release their own resources first. */
+  async close(): Promise<void> {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    this.listeners.clear();
+  }
+}
+
+function reportListenerError(err: unknown): void {
+  queueMicrotask(() => {
+    throw err;
+  });
+}

@@ -1,0 +1,98 @@
+import type { Router } from './router';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerClass<T> = abstract new (...args: any[]) => T;
+
+interface Registration {
+  instance: unknown;
+  routeKey: number;
+}
+
+/**
+ * Shared controllers found by their class. Each registration belongs to the route that was on top
+ * when it was first made, and goes when that route leaves the stack, or when it is deleted by class.
+ */
+export class ControllerRegistry {
+  private readonly byType = new Map<ControllerClass<unknown>, Registration>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private notifyScheduled = false;
+
+  constructor(private readonly router: Router) {
+    router.onRouteRemoved((entry) => {
+      let changed = false;
+      for (const [type, reg] of this.byType) {
+        if (reg.routeKey === entry.key) {
+          this.byType.delete(type);
+          changed = true;
+        }
+      }
+      if (changed) this.changed();
+    });
+  }
+
+  /**
+   * Registers `instance` under `type`, unless that type is registered already: then the registered
+   * controller stays and is handed back, and `instance` is not kept.
+   */
+  put<T>(type: ControllerClass<T>, instance: T): T {
+    const reg = this.byType.get(type);
+    if (reg) return reg.instance as T;
+    this.byType.set(type, { instance, routeKey: this.router.current.key });
+    this.changed();
+    return instance;
+  }
+
+  /** Like `put`, but builds the controller only when none is registered. */
+  putIfAbsent<T>(type: ControllerClass<T>, create: () => T): T {
+    const reg = this.byType.get(type);
+    if (reg) return reg.instance as T;
+    return this.put(type, create());
+  }
+
+  find<T>(type: ControllerClass<T>): T {
+    const reg = this.byType.get(type);
+    if (!reg) throw new Error(`${type.name} is not registered`);
+    return reg.instance as T;
+  }
+
+  tryFind<T>(type: ControllerClass<T>): T | undefined {
+    return this.byType.get(type)?.instance as T | undefined;
+  }
+
+  isRegistered(type: ControllerClass<unknown>): boolean {
+    return this.byType.has(type);
+  }
+
+  /** Removes the registration; answers whether there was one. */
+  delete(type: ControllerClass<unknown>): boolean {
+    const had = this.byType.delete(type);
+    if (had) this.changed();
+    return had;
+  }
+
+  /** Counts changes, so views can tell when to look again. */
+  get changes(): number {
+    return this.version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  // Views register while they render; telling other views then would update them mid-render, so
+  // the news goes out after the current step, once for any number of changes.
+  private changed(): void {
+    this.version++;
+    if (this.notifyScheduled) return;
+    this.notifyScheduled = true;
+    queueMicrotask(() => {
+      this.notifyScheduled = false;
+      for (const l of [...this.listeners]) l();
+    });
+  }
+}
