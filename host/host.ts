@@ -11,6 +11,7 @@ import { ServiceTable } from './services';
 import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
+import { registerImages } from './images';
 
 export interface RunningHost {
   server: HostServer;
@@ -37,11 +38,13 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     return httpGet(a.url);
   });
   const engine = registerEngine(services, routes, settings, db);
+  const images = registerImages(services, routes, db, settings.dataDir);
 
   const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
+      images.close();
       await engine.close();
       browser?.kill();
       await server.close();

@@ -319,3 +319,11 @@ function plain(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
 }
+
+/** Puts the image cache into the host: its calls under "images." and its route; answers the cache to close. */
+export function registerImages(services: { registerAll(prefix: string, handlers: Record<string, Handler>): void }, routes: HttpRoute[], db: Database.Database, dataDir: string): ImageCache {
+  const cache = new ImageCache(db, path.join(dataDir, 'images'));
+  services.registerAll('images', imageHandlers(cache));
+  routes.push(imageRoute(cache));
+  return cache;
+}

@@ -153,11 +153,12 @@ describe('playing an HTTP TS stream', () => {
     expect(page.events.slice(mark).some((e) => e.event === 'engine.endFile' && e.data.player === player)).toBe(false);
   });
 
-  it('draws at a new size when the view changes, also while paused', async () => {
+  it('draws at a new size when the view changes, also while paused at the end', async () => {
+    expect(page.property(player, 'eof-reached')).toBe(true);
     await page.call('engine.setViewSize', { player, width: 200, height: 100, devicePixelRatio: 1 });
-    const frame = await page.frameAfter(player, Date.now() - 50);
-    await expect.poll(() => page.frames.get(player)!.last!.width, { timeout: 5000 }).toBe(200);
-    expect(frame.height === 100 || page.frames.get(player)!.last!.height === 100).toBe(true);
+    await expect.poll(() => { const f = page.frames.get(player)!.last!; return [f.width, f.height]; }, { timeout: 5000 }).toEqual([200, 100]);
+    const frame = page.frames.get(player)!.last!;
+    expect(difference(frame, Buffer.alloc(200 * 100 * 4))).toBeGreaterThan(60);
   });
 });
 
@@ -165,6 +166,9 @@ describe('tracks of a film', () => {
   it('selects audio and subtitle tracks by id and switches them off with "no"', async () => {
     const player = await newPlayer();
     const from = page.events.length;
+    // What the page sets for a stream above 40 fps; without a GPU libmpv falls back to software.
+    await page.call('engine.setProperty', { player, name: 'hwdec', value: 'auto-safe' });
+    await page.call('engine.setProperty', { player, name: 'video-sync', value: 'display-resample-desync' });
     await page.call('engine.command', { player, args: ['loadfile', media.stream('film'), 'replace'] });
     const tracks = await page.waitProperty(player, 'track-list', (v) => Array.isArray(v) && v.length === 5, 20_000, from);
     expect(tracks.filter((t: any) => t.type === 'audio').map((t: any) => t.lang)).toEqual(['eng', 'spa']);
@@ -183,6 +187,7 @@ describe('tracks of a film', () => {
     }
     // With subtitles hidden in the picture the text still comes for the page to draw.
     await page.waitProperty(player, 'sub-text', (v) => typeof v === 'string' && /^Subtitle \d+$/.test(v), 10_000, from);
+    await page.waitProperty(player, 'time-pos', (t) => t > 1, 10_000, from);
     await page.call('engine.release', { player });
   });
 });
@@ -241,10 +246,24 @@ describe('players and their pages', () => {
     expect((engine as any).players.has(player)).toBe(false);
   });
 
+  it('plays sound only for a player made without video', async () => {
+    const { player } = await page.call<{ player: number }>('engine.create', { video: false });
+    const mark = page.events.length;
+    await page.call('engine.observe', { player, name: 'time-pos' });
+    await page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'replace'] });
+    await page.waitProperty(player, 'time-pos', (t) => t > 1, 15_000, mark);
+    expect(page.frames.get(player)).toBeUndefined();
+    await page.call('engine.release', { player });
+  });
+
   it('refuses commands and properties that would run programs or write files', async () => {
     const { player } = await page.call<{ player: number }>('engine.create', { video: false });
     await expect(page.call('engine.command', { player, args: ['run', 'touch', '/tmp/x'] })).rejects.toThrow(/not available/);
     await expect(page.call('engine.command', { player, args: ['set', 'input-ipc-server', '/tmp/sock'] })).rejects.toThrow(/cannot be changed/);
+    for (const address of ['av://lavfi:sine', 'edl://%10%/etc/passwd', '-', 'fd://0', 'relative.ts'])
+      await expect(page.call('engine.command', { player, args: ['loadfile', address, 'replace'] })).rejects.toThrow(/not a stream address/);
+    await expect(page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'replace', 'log-file=/tmp/x'] })).rejects.toThrow(/optionally replace/);
+    expect(await page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'append-play'] })).toEqual(expect.anything());
     await expect(page.call('engine.setProperty', { player, name: 'log-file', value: '/tmp/log' })).rejects.toThrow(/cannot be changed/);
     await expect(page.call('engine.setProperty', { player, name: 'demuxer-lavf-o', value: 'protocol_whitelist=[smb]' })).rejects.toThrow(/cannot be changed/);
     expect(await page.call('engine.getProperty', { player, name: 'vid' })).toBe(false);

@@ -45,6 +45,23 @@ const ALLOWED_COMMANDS = new Set([
 /** Properties that write files, open sockets, load code or widen what the player may open. */
 const DENIED_PROPERTIES = /^(input-ipc-server|input-conf|include|scripts?|script-opts|load-scripts|ytdl.*|log-file|dump-stats|stream-record|record-file|screenshot-.*|watch-later-.*|write-filename-in-watch-later-config|config|config-dir|use-filedir-conf|demuxer-lavf-o|stream-lavf-o|load-unsafe-playlists|access-references|vo|ao|.*-dump.*)$/;
 
+/** What the player may open: the network protocols it is allowed, and local files by absolute path. */
+const ADDRESS_SCHEMES = new Set(['http', 'https', 'udp', 'rtp', 'tcp', 'tls', 'file', 'crypto', 'crypto+http', 'crypto+https']);
+const LOAD_FLAGS = new Set(['replace', 'append', 'append-play']);
+
+/**
+ * Stream addresses come from the IPTV server. libmpv also reads pseudo-addresses (av://, lavfi://,
+ * edl://, fd://, "-" for its standard input ...) and per-file options after the flags; neither is a
+ * stream, and the options could set anything the property list below keeps out.
+ */
+function checkLoad(args: string[]): void {
+  if (args.length < 2 || args.length > 3) fail(`${args[0]}: an address and optionally replace, append or append-play`);
+  if (args[2] !== undefined && !LOAD_FLAGS.has(args[2])) fail(`${args[0]}: unknown flag ${args[2]}`);
+  const address = args[1];
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)?.[1].toLowerCase();
+  if (scheme === undefined ? !address.startsWith('/') : !ADDRESS_SCHEMES.has(scheme)) fail(`${args[0]}: not a stream address`);
+}
+
 interface Owned {
   player: PlayerProcess;
   session: ClientSession;
@@ -130,6 +147,7 @@ export class EngineService {
   /** Ends every player; for the host's shut-down. */
   async close(): Promise<void> {
     await Promise.all([...this.players.values()].map((o) => this.release(o)));
+    await PlayerProcess.closeSpares();
   }
 
   private releaseSession(session: ClientSession): void {
@@ -149,6 +167,7 @@ export class EngineService {
     if (!Array.isArray(args) || args.length === 0 || !args.every((a) => typeof a === 'string')) fail('args: a command and its arguments, as texts');
     const list = args as string[];
     if (!ALLOWED_COMMANDS.has(list[0])) fail(`command ${list[0]} is not available`);
+    if (list[0] === 'loadfile' || list[0] === 'loadlist') checkLoad(list);
     if (['set', 'add', 'multiply', 'cycle', 'cycle-values'].includes(list[0]) && list[1] !== undefined) checkProperty(list[1]);
     return owned.player.command(list);
   }

@@ -72,7 +72,6 @@ export interface DecodedEvent {
   endError?: number;
 }
 
-export const UpdateCallback = koffi.proto('void mpv_render_update_fn(void *cb_ctx)');
 // Named so the prototypes below can take it by value (mpv_render_context_get_info does).
 koffi.struct('mpv_render_param', { type: 'int', data: 'void *' });
 
@@ -107,12 +106,17 @@ function bind() {
     render_context_create: lib.func('int mpv_render_context_create(_Out_ void **res, void *mpv, void *params)'),
     render_context_render: lib.func('int mpv_render_context_render(void *ctx, void *params)'),
     render_context_get_info: lib.func('int mpv_render_context_get_info(void *ctx, mpv_render_param param)'),
-    render_context_set_update_callback: lib.func('void mpv_render_context_set_update_callback(void *ctx, mpv_render_update_fn *callback, void *callback_ctx)'),
+    render_context_set_update_callback: lib.func('void mpv_render_context_set_update_callback(void *ctx, void *callback, void *callback_ctx)'),
     render_context_update: lib.func('uint64_t mpv_render_context_update(void *ctx)'),
     render_context_free: lib.func('void mpv_render_context_free(void *ctx)'),
     aligned_alloc: libc.func('void *aligned_alloc(size_t alignment, size_t size)'),
     cfree: libc.func('void free(void *ptr)'),
     dup: libc.func('int dup(int fd)'),
+    dlsym: libc.func('void *dlsym(void *handle, const char *symbol)'),
+    sem_init: libc.func('int sem_init(void *sem, int pshared, unsigned int value)'),
+    sem_post: libc.func('int sem_post(void *sem)'),
+    sem_wait: libc.func('int sem_wait(void *sem)'),
+    sem_trywait: libc.func('int sem_trywait(void *sem)'),
   };
   return f;
 }

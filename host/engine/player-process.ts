@@ -33,6 +33,8 @@ import type { FromRenderWorker, ToRenderWorker } from './render-worker';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from './protocol';
 
 const LAST_LINES = 5;
+/** libmpv's log lines about a failed open can arrive after its END_FILE event. */
+const ERROR_LINES_GRACE_MS = 250;
 const MAX_SECRETS = 32;
 
 function send(msg: FromPlayer): void {
@@ -115,6 +117,7 @@ class Player {
   private readonly pending = new Map<bigint, { id: number; kind: 'command' | 'set' | 'get'; json: boolean }>();
   private readonly observed = new Map<string, bigint>();
   private lastLines: EngineLogLine[] = [];
+  private pendingEnd: { msg: Extract<FromPlayer, { t: 'end' }>; timer: NodeJS.Timeout } | null = null;
   private stopping: Promise<void> | null = null;
   private workerStopped: (() => void) | null = null;
   private workerGone = false;
@@ -138,7 +141,11 @@ class Player {
     send({ t: 'ready', apiVersion: clientApiVersion(), mpvVersion: getPropertyString(h, 'mpv-version') ?? '' });
   }
 
-  private startRenderer(): Promise<void> {
+  private rendererReady: Promise<void> | null = null;
+
+  /** Starts the render thread ahead of the player (its loading takes longer than libmpv's start). */
+  loadRenderer(): void {
+    if (this.worker) return;
     this.frames = new net.Socket({ fd: 4, readable: false, writable: true });
     this.frames.on('error', () => undefined);
     // Loader hooks given with --import do not reach worker threads: register them in the worker first.
@@ -149,7 +156,7 @@ class Player {
       this.workerGone = true;
       this.workerStopped?.();
     });
-    return new Promise((resolve, reject) => {
+    this.rendererReady = new Promise((resolve, reject) => {
       worker.on('message', (msg: FromRenderWorker) => {
         switch (msg.type) {
           case 'ready':
@@ -171,8 +178,14 @@ class Player {
         reject(err);
         send({ t: 'fatal', error: mask(`render thread: ${err.message}`) });
       });
-      this.toWorker({ type: 'init', handle: this.handle });
     });
+    this.rendererReady.catch(() => undefined);
+  }
+
+  private startRenderer(): Promise<void> {
+    this.loadRenderer();
+    this.toWorker({ type: 'init', handle: this.handle });
+    return this.rendererReady!;
   }
 
   private toWorker(msg: ToRenderWorker): void {
@@ -206,7 +219,7 @@ class Player {
     out.uncork();
   }
 
-  handle_(msg: ToPlayer): void {
+  onRequest(msg: ToPlayer): void {
     if (this.stopping || !this.handle) return;
     const h = this.handle;
     switch (msg.t) {
@@ -282,6 +295,7 @@ class Player {
       case MpvEventId.LOG_MESSAGE: {
         const line: EngineLogLine = { prefix: ev.prefix ?? '', level: ev.level ?? '', text: mask((ev.text ?? '').replace(/\n$/, '')) };
         if (/^(fatal|error|warn)$/.test(line.level)) {
+          // Kept in place (not replaced) so a held end report sees the late lines too.
           this.lastLines.push(line);
           if (this.lastLines.length > LAST_LINES) this.lastLines.shift();
         }
@@ -308,6 +322,7 @@ class Player {
         break;
       }
       case MpvEventId.START_FILE:
+        this.flushEnd();
         this.lastLines = [];
         send({ t: 'file', kind: 'start-file' });
         break;
@@ -320,13 +335,28 @@ class Player {
       case MpvEventId.END_FILE: {
         const code = ev.endError ?? 0;
         const reason = END_FILE_REASONS[ev.reason ?? -1] ?? 'unknown';
-        send({ t: 'end', reason, code, error: code < 0 ? errorString(code) : '', lines: [...this.lastLines] });
+        const msg: Extract<FromPlayer, { t: 'end' }> = { t: 'end', reason, code, error: code < 0 ? errorString(code) : '', lines: this.lastLines };
+        this.flushEnd();
+        if (reason === 'error') this.pendingEnd = { msg, timer: setTimeout(() => this.flushEnd(), ERROR_LINES_GRACE_MS) };
+        else send(msg);
         break;
       }
+      case MpvEventId.QUEUE_OVERFLOW:
+        send({ t: 'log', prefix: 'engine', level: 'warn', text: 'event queue overflow: some reports were lost' });
+        break;
       case MpvEventId.SHUTDOWN:
         void this.stop(0);
         break;
     }
+  }
+
+  /** Sends a held error end, with the lines that came in the meantime. */
+  private flushEnd(): void {
+    const pending = this.pendingEnd;
+    if (!pending) return;
+    this.pendingEnd = null;
+    clearTimeout(pending.timer);
+    send({ ...pending.msg, lines: [...pending.msg.lines] });
   }
 
   private decodeValue(name: string, value: MpvValue): MpvValue {
@@ -345,6 +375,7 @@ class Player {
   /** Teardown in the one safe order; nothing touches the handle afterwards. */
   stop(code: number): Promise<void> {
     this.stopping ??= (async () => {
+      this.flushEnd();
       if (this.worker && !this.workerGone) {
         const stopped = new Promise<void>((resolve) => {
           this.workerStopped = resolve;
@@ -381,6 +412,7 @@ function main(): void {
     return;
   }
   const player = new Player();
+  if (process.argv.includes('--video')) player.loadRenderer();
   let started = false;
   process.on('message', (msg: ToPlayer) => {
     if (msg.t === 'start') {
@@ -393,11 +425,13 @@ function main(): void {
     } else if (msg.t === 'quit') {
       void player.stop(0);
     } else {
-      player.handle_(msg);
+      player.onRequest(msg);
     }
   });
   // The host gone (killed, crashed, closed the channel) or asking us to stop: the core goes first.
   process.on('disconnect', () => void player.stop(0));
+  // The host may have gone while this process was still loading, before anyone listened.
+  if (!process.connected) void player.stop(0);
   process.on('SIGTERM', () => void player.stop(0));
   process.on('SIGINT', () => void player.stop(0));
   process.on('uncaughtException', (err) => {

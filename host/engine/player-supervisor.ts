@@ -139,6 +139,9 @@ export function probeEngine(): Promise<EngineInfo> {
 
 let nextPlayerId = 1;
 
+/** A process started ahead per kind (with or without video): Node, the loader and libmpv take about a second to start. */
+const spares = new Map<boolean, PlayerProcess>();
+
 export class PlayerProcess extends EventEmitter<PlayerEvents> {
   readonly id = nextPlayerId++;
   private readonly child: ChildProcess;
@@ -152,7 +155,7 @@ export class PlayerProcess extends EventEmitter<PlayerEvents> {
 
   private constructor(readonly video: boolean) {
     super();
-    this.child = spawnChild([], video);
+    this.child = spawnChild(video ? ['--video'] : [], video);
     this.stderr = watchStderr(this.child, `player ${this.id}`);
     this.exited = new Promise((resolve) => this.child.once('exit', () => resolve()));
     this.child.on('message', (msg: FromPlayer) => this.onMessage(msg));
@@ -163,7 +166,10 @@ export class PlayerProcess extends EventEmitter<PlayerEvents> {
 
   /** Starts a player and resolves once libmpv runs in it. */
   static async start(settings: EngineSettings, video: boolean): Promise<PlayerProcess> {
-    const p = new PlayerProcess(video);
+    let p = spares.get(video);
+    spares.delete(video);
+    if (!p || !p.alive) p = new PlayerProcess(video);
+    p.hold(true);
     const config: PlayerStartConfig = { options: engineOptions(settings, video), video, logLevel: 'v' };
     try {
       await new Promise<void>((resolve, reject) => {
@@ -188,7 +194,35 @@ export class PlayerProcess extends EventEmitter<PlayerEvents> {
       await p.release();
       throw err;
     }
+    PlayerProcess.keepSpare(video);
     return p;
+  }
+
+  private static keepSpare(video: boolean): void {
+    if (spares.has(video)) return;
+    const spare = new PlayerProcess(video);
+    spare.hold(false);
+    spares.set(video, spare);
+    spare.child.once('exit', () => {
+      if (spares.get(video) === spare) spares.delete(video);
+    });
+  }
+
+  /** Ends the processes started ahead; for the host's shut-down. */
+  static async closeSpares(): Promise<void> {
+    const list = [...spares.values()];
+    spares.clear();
+    await Promise.all(list.map((s) => s.release()));
+  }
+
+  /** A spare must not keep the host's event loop alive; a player in use does. */
+  private hold(ref: boolean): void {
+    type Handle = { ref?(): void; unref?(): void } | null | undefined;
+    const handles: Handle[] = [this.child, this.child.channel as Handle, this.child.stderr as Handle, this.child.stdio[4] as Handle];
+    for (const h of handles) {
+      if (ref) h?.ref?.();
+      else h?.unref?.();
+    }
   }
 
   get alive(): boolean {

@@ -17,7 +17,11 @@
 
 export type PlayerId = number;
 
-/** A value as libmpv reports it; track-list arrives parsed (an array of track objects). */
+/**
+ * A value as libmpv reports it (its node form): flags are booleans, track-list arrives parsed (an
+ * array of track objects: id, type "video" | "audio" | "sub", lang, title, selected, demux-fps ...).
+ * vid, aid and sid are the track's number, false for "no", or "auto" before a file has loaded.
+ */
 export type EngineValue = null | string | boolean | number | EngineValue[] | { [key: string]: EngineValue };
 
 export interface EngineInfo {
@@ -38,7 +42,11 @@ export interface CreateResult {
 
 export interface CommandArgs {
   player: PlayerId;
-  /** libmpv command and its arguments, e.g. ["loadfile", url, "replace"], ["seek", "30", "absolute"]. */
+  /**
+   * libmpv command and its arguments, e.g. ["loadfile", url, "replace"], ["seek", "30", "absolute"].
+   * loadfile and loadlist take an http(s), udp, rtp, tcp, tls, file address or an absolute path, and
+   * only replace, append or append-play after it; commands that run programs or write files are refused.
+   */
   args: string[];
 }
 
@@ -60,6 +68,20 @@ export interface ViewSizeArgs {
   height: number;
   devicePixelRatio: number;
 }
+
+/** Each call's arguments and answer, for a typed client. */
+export interface EngineCalls {
+  'engine.init': { args: Record<string, never>; result: EngineInfo };
+  'engine.create': { args: CreateArgs; result: CreateResult };
+  'engine.release': { args: { player: PlayerId }; result: null };
+  'engine.command': { args: CommandArgs; result: EngineValue };
+  'engine.setProperty': { args: SetPropertyArgs; result: null };
+  'engine.getProperty': { args: PropertyArgs; result: EngineValue };
+  'engine.observe': { args: PropertyArgs; result: null };
+  'engine.setViewSize': { args: ViewSizeArgs; result: null };
+}
+
+export type EngineCallName = keyof EngineCalls;
 
 /** libmpv's log line, prefix is the module that wrote it. Credentials in the text are masked. */
 export interface EngineLogLine {

@@ -1,13 +1,15 @@
 /**
- * The render thread of a player process. It calls nothing of libmpv but mpv_render_*: the update
- * callback relayed to a thread that also makes synchronous calls on the handle deadlocked, and it is
- * only safe when registered from this thread.
+ * The render thread of a player process. It calls nothing of libmpv but mpv_render_*.
+ *
+ * libmpv's update callback is libc's sem_post on a semaphore this thread waits on (a blocking
+ * sem_wait on koffi's async pool), not a JavaScript function: a JS callback holds the mpv thread
+ * that calls it, under libmpv's update lock, until this thread's event loop runs it, and this thread
+ * clearing the callback at teardown then waits for that lock: a deadlock that hung players under load.
  *
  * Frames are drawn into a few native buffers that never move; the main thread sends a buffer out
  * and hands it back once the pipe has taken it. With no buffer free the frame is still drawn (the
  * video output waits for each frame to be rendered) but into a scratch buffer that is never sent.
  */
-import koffi from 'koffi';
 import { parentPort } from 'node:worker_threads';
 import {
   FRAME_INFO_REDRAW,
@@ -16,7 +18,6 @@ import {
   RENDER_UPDATE_FRAME,
   RenderParam,
   RenderParams,
-  UpdateCallback,
   type Pointer,
 } from './libmpv';
 
@@ -50,12 +51,12 @@ const port = parentPort!;
 const f = libmpv();
 
 let ctx: Pointer = 0n;
-let callback: bigint | null = null;
 let disposed = false;
-let scheduled = false;
+let waiting = false;
+const wake = new NativeBlock(64, 64);
 let want = { width: 0, height: 0 };
 let slots: Slot[] = [];
-let retired: Slot[] = [];
+const retired: Slot[] = [];
 let scratch: Slot | null = null;
 let seq = 0;
 /** A real frame was drawn since the last file started: a redraw at a new size may then be sent. */
@@ -135,7 +136,6 @@ function emit(slot: Slot): void {
 }
 
 function renderPending(): void {
-  scheduled = false;
   if (disposed) return;
   const flags = BigInt(f.render_context_update(ctx) as number | bigint);
   if ((flags & RENDER_UPDATE_FRAME) === 0n) return;
@@ -162,11 +162,26 @@ function redrawNow(): void {
   if (index >= 0) emit(slot);
 }
 
-function onUpdate(): void {
-  // Runs on this thread while an mpv thread waits for it: only schedule, never call mpv here.
-  if (scheduled || disposed) return;
-  scheduled = true;
-  setImmediate(renderPending);
+/** Waits off-thread for libmpv's next update, renders, and waits again until disposed. */
+function waitForUpdate(): void {
+  if (disposed || waiting) return;
+  waiting = true;
+  f.sem_wait.async(wake.ptr, (err: unknown) => {
+    waiting = false;
+    if (disposed) return;
+    if (err) {
+      post({ type: 'error', message: `render wait: ${String(err)}` });
+      return;
+    }
+    // Several updates may have come while we rendered: one pass handles them all.
+    while ((f.sem_trywait(wake.ptr) as number) === 0);
+    try {
+      renderPending();
+    } catch (e) {
+      post({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+    }
+    waitForUpdate();
+  });
 }
 
 function init(handle: Pointer): void {
@@ -177,16 +192,19 @@ function init(handle: Pointer): void {
   create.free();
   if (rc < 0 || !out[0]) throw new Error(`render context: ${f.error_string(rc)}`);
   ctx = out[0];
-  callback = koffi.register(onUpdate, koffi.pointer(UpdateCallback));
-  f.render_context_set_update_callback(ctx, callback, null);
+  if ((f.sem_init(wake.ptr, 0, 0) as number) !== 0) throw new Error('render: no semaphore');
+  const semPost = f.dlsym(null, 'sem_post') as Pointer | null;
+  if (!semPost) throw new Error('render: sem_post not found');
+  f.render_context_set_update_callback(ctx, semPost, wake.ptr);
+  waitForUpdate();
 }
 
 function stop(): void {
   if (ctx && !disposed) {
     f.render_context_set_update_callback(ctx, null, null);
-    if (callback !== null) koffi.unregister(callback);
-    callback = null;
     disposed = true;
+    // Lets the pending sem_wait return so koffi's pool thread is free.
+    f.sem_post(wake.ptr);
     f.render_context_free(ctx);
     ctx = 0n;
   }

@@ -1,6 +1,10 @@
-import type { MediaKind } from './media';
-import { Ordered, real, writeJson, writeJsonList, type JsonValue } from './write-json';
+import { Ordered, real, writeJson, writeRecordList, type JsonValue } from './write-json';
 import * as words from './catalogue-words';
+import type { Category, Episode, Film, LiveChannel, Series, StreamMedia } from './catalogue-records';
+import { KIND, base64, categoryName, filmPlot, hash, pad, person, pick, probeAudio, probeVideo, ratings, realOrZero, serverTime, slug, title } from './catalogue-text';
+
+export type { Category, Episode, Film, LiveChannel, Series, StreamMedia } from './catalogue-records';
+export { serverTime } from './catalogue-text';
 
 /**
  * A generated account catalogue, the same for the same options. Records are built once at
@@ -88,127 +92,6 @@ export const extraCategoryNames = [
   'ccc_Deportes_Futbol_Liga_Resumenes',
   'CCC Kids',
 ];
-
-export type StreamMedia = MediaKind | 'missing';
-
-export interface Category {
-  category_id: string;
-  category_name: string;
-  parent_id: number;
-}
-
-export interface LiveChannel {
-  num: number;
-  name: string;
-  stream_type: string;
-  stream_id: number;
-  stream_icon: string;
-  epg_channel_id: string | null;
-  added: string;
-  is_adult: string;
-  category_id: string;
-  custom_sid: string;
-  tv_archive: number;
-  direct_source: string;
-  tv_archive_duration: number;
-}
-
-export interface Film {
-  num: number;
-  name: string;
-  stream_type: string;
-  stream_id: number;
-  stream_icon: string;
-  rating: string;
-  rating_5based: number;
-  added: string;
-  is_adult: string;
-  category_id: string;
-  container_extension: string;
-  custom_sid: string;
-  direct_source: string;
-}
-
-export interface Series {
-  num: number;
-  name: string;
-  series_id: number;
-  cover: string;
-  plot: string;
-  cast: string;
-  director: string;
-  genre: string;
-  releaseDate: string;
-  last_modified: string;
-  rating: string;
-  rating_5based: number;
-  backdrop_path: string[];
-  youtube_trailer: string;
-  episode_run_time: string;
-  category_id: string;
-}
-
-export interface Episode {
-  id: number;
-  season: number;
-  episodeNum: number;
-  title: string;
-  container_extension: string;
-}
-
-/** A stable 32-bit hash of a few integers (for per-item values that do not depend on order). */
-function hash(...parts: number[]): number {
-  let h = 0x811c9dc5;
-  for (const p of parts) {
-    h = Math.imul(h ^ (p >>> 0), 0x01000193);
-    h ^= h >>> 15;
-    h = Math.imul(h, 0x2c1b3c6d);
-    h ^= h >>> 12;
-  }
-  return h >>> 0;
-}
-
-const pick = <T>(list: readonly T[], h: number): T => list[h % list.length];
-const KIND = { live: 1, film: 2, series: 3, radio: 4, episode: 5, epg: 6 } as const;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The panels' date-time text, in UTC (the server_info timezone). */
-export function serverTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
-const base64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
-const slug = (s: string) => s.normalize('NFD').replace(/[^A-Za-z0-9]/g, '').toLowerCase();
-
-function categoryName(list: readonly string[], k: number): string {
-  if (k < list.length) return list[k];
-  const round = Math.floor(k / list.length) - 1;
-  const variant = round < words.categoryVariants.length ? words.categoryVariants[round] : String(round + 2);
-  return `${list[k % list.length]} ${variant}`;
-}
-
-function title(h: number): string {
-  switch (h % 3) {
-    case 0:
-      return `El ${pick(words.nounsMasc, h >>> 3)} ${pick(words.adjMasc, h >>> 9)}`;
-    case 1:
-      return `La ${pick(words.nounsFem, h >>> 3)} ${pick(words.adjFem, h >>> 9)}`;
-    default:
-      return `${pick([...words.nounsFem, ...words.nounsMasc], h >>> 3)} de ${pick(words.places, h >>> 9)}`;
-  }
-}
-
-function person(h: number): string {
-  return `${pick(words.firstNames, h)} ${pick(words.surnames, h >>> 5)}`;
-}
-
-/** A rating on ten with one decimal, and the same on five, as the panels derive it. */
-function ratings(h: number): { rating: string; rating5: number } {
-  if (h % 10 === 0) return { rating: '', rating5: 0 };
-  const tenths = 40 + (h >>> 4) % 61; // 4.0 .. 10.0
-  return { rating: (tenths / 10).toFixed(1), rating5: Math.round(tenths / 2) / 10 };
-}
 
 export class Catalogue {
   readonly options: Required<Omit<CatalogueOptions, 'seed'>> & { seed: number };
@@ -496,22 +379,22 @@ export class Catalogue {
     let body: string;
     switch (action) {
       case 'get_live_categories':
-        body = writeJsonList(this.liveCategories as unknown as JsonValue[]);
+        body = writeRecordList(this.liveCategories);
         break;
       case 'get_vod_categories':
-        body = writeJsonList(this.filmCategories as unknown as JsonValue[]);
+        body = writeRecordList(this.filmCategories);
         break;
       case 'get_series_categories':
-        body = writeJsonList(this.seriesCategories as unknown as JsonValue[]);
+        body = writeRecordList(this.seriesCategories);
         break;
       case 'get_live_streams':
-        body = writeJsonList(only(this.liveChannels) as unknown as JsonValue[]);
+        body = writeRecordList(only(this.liveChannels));
         break;
       case 'get_vod_streams':
-        body = writeJsonList(only(this.films).map((f) => ({ ...f, rating_5based: realOrZero(f.rating_5based) })));
+        body = writeRecordList(only(this.films), ['rating_5based']);
         break;
       case 'get_series':
-        body = writeJsonList(only(this.series).map((s) => ({ ...s, rating_5based: realOrZero(s.rating_5based) })));
+        body = writeRecordList(only(this.series), ['rating_5based']);
         break;
       default:
         return undefined;
@@ -673,32 +556,3 @@ export class Catalogue {
   }
 }
 
-/** Unrated records carry the integer 0, as the panels send it; rated ones a real. */
-function realOrZero(v: number): JsonValue {
-  return v === 0 ? 0 : real(v);
-}
-
-function filmPlot(h: number): string {
-  return `${person(h >>> 3)} y ${person(h >>> 15)} emprenden un viaje a ${pick(words.places, h >>> 8)} que cambiará sus vidas.`;
-}
-
-function probeVideo(): JsonValue {
-  return {
-    index: 0, codec_name: 'h264', codec_long_name: 'H.264 / AVC / MPEG-4 AVC / MPEG-4 part 10', profile: 'High',
-    codec_type: 'video', codec_time_base: '1/50', codec_tag_string: '[0][0][0][0]', codec_tag: '0x0000',
-    width: 1280, height: 720, coded_width: 1280, coded_height: 720, has_b_frames: 0, sample_aspect_ratio: '1:1',
-    display_aspect_ratio: '16:9', pix_fmt: 'yuv420p', level: 31, color_range: 'tv', color_space: 'bt709',
-    color_transfer: 'bt709', color_primaries: 'bt709', chroma_location: 'left', refs: 1, is_avc: 'true',
-    nal_length_size: '4', r_frame_rate: '25/1', avg_frame_rate: '25/1', time_base: '1/1000', start_pts: 0,
-    start_time: '0.000000', duration_ts: 30000, duration: '30.000000', bit_rate: '4200000', bits_per_raw_sample: '8',
-    nb_frames: '750', disposition: { default: 1, dub: 0, original: 0 }, tags: { language: 'eng', handler_name: 'VideoHandler' },
-  };
-}
-
-function probeAudio(): JsonValue {
-  return {
-    index: 1, codec_name: 'aac', codec_long_name: 'AAC (Advanced Audio Coding)', profile: 'LC', codec_type: 'audio',
-    sample_fmt: 'fltp', sample_rate: '48000', channels: 1, channel_layout: 'mono', bit_rate: '96000',
-    tags: { language: 'eng', handler_name: 'SoundHandler' },
-  };
-}

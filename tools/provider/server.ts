@@ -177,7 +177,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         message: 'Bienvenido',
         auth: 1,
         status: 'Active',
-        exp_date: String(Math.floor(now / 1000) + 365 * 86400),
+        exp_date: '1830297600',
         is_trial: '0',
         active_cons: '0',
         created_at: '1700000000',
@@ -388,6 +388,16 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
   catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
+  // Write the big list answers ahead, one per turn of the event loop, so the first download
+  // of a large account does not wait for them.
+  const warm = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
+  const warmNext = () => {
+    const action = warm.shift();
+    if (!action || !server.listening) return;
+    catalogue!.listAnswer(action);
+    setImmediate(warmNext);
+  };
+  setImmediate(warmNext);
 
   return {
     url: baseUrl,

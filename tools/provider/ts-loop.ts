@@ -113,7 +113,7 @@ export interface PacedOptions {
  * is not flooded when it comes back: the backlog it may catch up on is capped at the burst.
  */
 export function servePaced(res: http.ServerResponse, loop: TsLoop, options: PacedOptions): void {
-  const rate = loop.packets / loop.seconds; // packets per second
+  const rate = loop.packets / (loop.loopTicks / 90_000); // packets per second of the stream's own clock
   const burst = Math.max(1, Math.floor(options.burstBytes / PACKET));
   let start = Date.now();
   let sent = 0;

@@ -26,29 +26,23 @@ export type JsonValue =
   | JsonValue[]
   | { [key: string]: JsonValue };
 
-const ESCAPES: Record<string, string> = {
-  '"': '\\"',
-  '\\': '\\\\',
-  '/': '\\/',
-  '\b': '\\b',
-  '\f': '\\f',
-  '\n': '\\n',
-  '\r': '\\r',
-  '\t': '\\t',
-};
+const SHORT_ESCAPES: Record<number, string> = { 34: '\\"', 92: '\\\\', 47: '\\/', 8: '\\b', 12: '\\f', 10: '\\n', 13: '\\r', 9: '\\t' };
 
-// eslint-disable-next-line no-control-regex
-const NEEDS_ESCAPE = /["\\/\u0000-\u001f\u007f-\uffff]/;
-// eslint-disable-next-line no-control-regex
-const ESCAPE_ALL = /["\\/\u0000-\u001f\u007f-\uffff]/g;
-
-function escapeChar(c: string): string {
-  return ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+function escapeCode(c: number): string {
+  return SHORT_ESCAPES[c] ?? `\\u${c.toString(16).padStart(4, '0')}`;
 }
 
 export function writeString(s: string): string {
   // Surrogate pairs fall out right: each half is one UTF-16 unit and gets its own \uXXXX.
-  return NEEDS_ESCAPE.test(s) ? `"${s.replace(ESCAPE_ALL, escapeChar)}"` : `"${s}"`;
+  let out = '"';
+  let last = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x20 && c < 0x7f && c !== 34 && c !== 92 && c !== 47) continue;
+    out += s.slice(last, i) + escapeCode(c);
+    last = i + 1;
+  }
+  return last === 0 ? `"${s}"` : `${out}${s.slice(last)}"`;
 }
 
 function writeReal(v: number): string {
@@ -82,9 +76,23 @@ export function writeJson(value: JsonValue): string {
   return out + '}';
 }
 
-/** A list of records as one array text, written element by element to keep big answers cheap. */
-export function writeJsonList(items: readonly JsonValue[]): string {
-  const parts = new Array<string>(items.length);
-  for (let i = 0; i < items.length; i++) parts[i] = writeJson(items[i]);
-  return `[${parts.join(',')}]`;
+const NON_ASCII = /[\u0080-\uffff]/g;
+const escapes = new Map<string, string>();
+const escapeNonAscii = (c: string): string => {
+  let e = escapes.get(c);
+  if (!e) escapes.set(c, (e = `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+  return e;
+};
+
+/**
+ * A list of plain records as one array text. JSON.stringify does the bulk of the work (a
+ * hand-written writer is several times slower on answers of many megabytes); the panel
+ * habits are applied to its text afterwards, which is safe because outside strings JSON text
+ * holds neither "/" nor non-ASCII. `reals` names the keys whose whole non-zero numbers are
+ * reals, to be written as "5.0" (their other values already have a fractional part).
+ */
+export function writeRecordList(items: readonly object[], reals: readonly string[] = []): string {
+  let text = JSON.stringify(items);
+  for (const key of reals) text = text.replace(new RegExp(`(${JSON.stringify(key)}:-?[1-9][0-9]*)(?=[,}])`, 'g'), '$1.0');
+  return text.replace(/\//g, '\\/').replace(NON_ASCII, escapeNonAscii);
 }

@@ -10,16 +10,17 @@ export function useBlocState<S, R>(holder: StateHolder<S>, select: (state: S) =>
 export function useBlocState<S, R>(holder: StateHolder<S>, select?: (state: S) => R): S | R {
   const selectRef = useRef(select);
   selectRef.current = select;
-  const cache = useRef<{ state: S; value: S | R } | null>(null);
+  const cache = useRef<{ state: S; pick: (state: S) => R; value: R } | null>(null);
   const subscribe = useCallback((notify: () => void) => holder.subscribe(() => notify()), [holder]);
   const snapshot = () => {
     const state = holder.state;
     const pick = selectRef.current;
     if (!pick) return state;
     const c = cache.current;
-    if (c && c.state === state) return c.value;
+    if (c && c.state === state && c.pick === pick) return c.value;
+    // A new select (one that reads props, say) runs again on the same state.
     const value = pick(state);
-    cache.current = { state, value };
+    cache.current = { state, pick, value };
     return value;
   };
   return useSyncExternalStore(subscribe, snapshot, snapshot);

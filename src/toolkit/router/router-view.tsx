@@ -26,8 +26,8 @@ export interface RouterViewProps {
 
 /**
  * Draws the stack. Every route stays mounted while it is on the stack, so a screen that becomes the
- * top again finds its state, focus and scroll as they were; the ones below the top page are hidden,
- * and all but the top are inert and hidden from assistive technology.
+ * top again finds its state, focus and scroll as they were; the ones below the top page are not
+ * drawn, and all but the top are inert (no focus, no input) and hidden from assistive technology.
  */
 export function RouterView({ context, overlay }: RouterViewProps) {
   const { router } = context;
@@ -83,7 +83,9 @@ function RouteHost({ entry, isCurrent, isVisible }: { entry: RouteEntry; isCurre
         data-route={entry.name ?? ''}
         data-route-key={entry.key}
         data-route-kind={entry.kind}
-        style={{ position: 'absolute', inset: 0, display: isVisible ? 'block' : 'none' }}
+        // content-visibility keeps a hidden screen's layout and scroll offsets cached while it skips
+        // painting it, so coming back costs no new layout and lists find their measured rows.
+        style={{ position: 'absolute', inset: 0, contentVisibility: isVisible ? 'visible' : 'hidden' }}
         inert={inactive}
         aria-hidden={inactive || undefined}
       >

@@ -1,0 +1,100 @@
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from '../tools/provider/make-png';
+import { launchBrowser } from './support/browser';
+
+const root = path.resolve(import.meta.dirname, '..');
+let vite: ViteDevServer;
+let images: http.Server;
+let browser: Browser;
+let page: Page;
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
+beforeAll(async () => {
+  images = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
+    res.end(makePng(64, 96, 7));
+  });
+  await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
+  const imagePort = (images.address() as AddressInfo).port;
+  vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', server: { host: '127.0.0.1', port: 0, strictPort: false } });
+  await vite.listen();
+  const port = (vite.httpServer!.address() as AddressInfo).port;
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/widgets-fixture.html?good=${encodeURIComponent(`http://127.0.0.1:${imagePort}/poster.png`)}`);
+  await page.locator('#card-a [data-focused]').waitFor({ timeout: 60_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+  images?.close();
+});
+
+const style = (sel: string, prop: string) => page.locator(sel).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+
+describe('cards, buttons and dialogs', () => {
+  it('shows the focus glow on the focused card, the placeholder for a failing image and one line of title', async () => {
+    expect(await style('#card-a [data-focused]', 'border-top-width')).toBe('2px');
+    expect(await style('#card-a [data-focused]', 'border-top-color')).toBe('rgb(44, 23, 80)');
+    await poll(() => page.locator('#card-a [data-testid=no-image-card] svg').count()).toBe(1);
+    const title = page.locator('#card-a').getByText('Una película');
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+  });
+
+  it('moves the focus with the arrows and restores the transparent border', async () => {
+    await page.keyboard.press('ArrowRight');
+    await poll(() => page.locator('#card-b [data-focused]').count()).toBe(1);
+    const a = page.locator('#card-a > div > div').first();
+    expect(await a.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('4px');
+    expect(await a.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
+    // The good image arrives and is shown; a card without a title shows only its picture.
+    await poll(() => page.locator('#card-b img').evaluate((el) => (el as HTMLImageElement).complete && getComputedStyle(el).opacity)).toBe('1');
+    expect(await page.locator('#card-b').innerText()).toBe('');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as any).widgetLog)).toContain('card-b');
+  });
+
+  it('draws a quarter of the progress bar for 30 of 120 and the selected radio look', async () => {
+    const [bar, played] = await Promise.all([
+      page.locator('#watch [data-testid=progress]').evaluate((el) => el.getBoundingClientRect().width),
+      page.locator('#watch [data-part=played]').evaluate((el) => el.getBoundingClientRect().width),
+    ]);
+    expect(played / bar).toBeCloseTo(0.25, 2);
+    expect(await style('#radio [data-selected]', 'background-color')).toBe('rgba(44, 23, 80, 0.5)');
+  });
+
+  it('keeps the heart focused and changes its icon when pressed', async () => {
+    await page.locator('#heart button').focus();
+    await page.keyboard.press('Enter');
+    await poll(() => page.locator('#fav').innerText()).toBe('true');
+    expect(await page.locator('#heart [data-focused]').count()).toBe(1);
+    expect(await style('#heart [data-focused]', 'background-color')).toBe('rgb(44, 23, 80)');
+  });
+
+  it('opens the confirmation on "Cancelar", which closes it without running the action', async () => {
+    await page.click('#confirm');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancelar');
+    await page.keyboard.press('Enter');
+    await poll(() => page.locator('[role=dialog]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).widgetLog)).not.toContain('ok');
+    await page.click('#confirm');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancelar');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as any).widgetLog)).toContain('ok');
+    expect(await page.locator('[role=dialog]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await poll(() => page.locator('[role=dialog]').count()).toBe(0);
+  });
+
+  it('sizes the placeholder logo as the shorter side of its box', async () => {
+    const box = await page.locator('#placeholder svg').boundingBox();
+    expect([box!.width, box!.height]).toEqual([120, 120]);
+  });
+});

@@ -1,0 +1,153 @@
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ClientSession } from '../services';
+import { ensureMedia } from '../../tools/provider/media';
+import { EngineService } from './engine-service';
+import { PlayerProcess } from './player-supervisor';
+import { parseFrame, type FrameInfo } from './protocol';
+
+let dir: string;
+let red: string;
+let live: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-engine-'));
+  red = path.join(dir, 'red.ts');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:size=320x180:rate=25:duration=4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mpegts', red]);
+  live = await ensureMedia('live');
+});
+
+afterAll(async () => {
+  await PlayerProcess.closeSpares();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A page whose socket takes frames only when the test says so. */
+class HeldSession implements ClientSession {
+  readonly id = 1;
+  closed = false;
+  readonly frames: FrameInfo[] = [];
+  readonly held: Array<() => void> = [];
+  bufferedAmount = 0;
+  private readonly closeListeners: Array<() => void> = [];
+  send(): void {}
+  sendBinary(data: Buffer, done?: (err?: Error) => void): void {
+    this.frames.push({ ...parseFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength))!, pixels: new Uint8Array(0) });
+    this.held.push(() => done?.());
+  }
+  onClose(listener: () => void): void {
+    this.closeListeners.push(listener);
+  }
+  close(): void {
+    this.closed = true;
+    for (const l of this.closeListeners) l();
+  }
+}
+
+function isRed(f: FrameInfo): boolean {
+  const mid = (f.height >> 1) * f.stride + (f.width >> 1) * 4;
+  return f.pixels[mid] > 200 && f.pixels[mid + 1] < 60 && f.pixels[mid + 2] < 60;
+}
+
+describe('frames', () => {
+  it('are dropped, not queued, while the page does not take them', async () => {
+    const engine = new EngineService({ audioOutput: 'null' });
+    const session = new HeldSession();
+    const { player } = await engine.create({}, session);
+    const owned = (engine as any).players.get(player);
+    owned.player.setViewSize(320, 180);
+    await owned.player.command(['loadfile', live, 'replace']);
+    await new Promise((r) => setTimeout(r, 2000));
+    // Two frames handed to the socket, none since: the rest were dropped.
+    expect(session.frames.length).toBe(2);
+    for (const release of session.held.splice(0)) release();
+    await expect.poll(() => session.frames.length, { timeout: 5000 }).toBeGreaterThan(2);
+    const seqs = session.frames.map((f) => f.seq);
+    expect(seqs[2] - seqs[1]).toBeGreaterThan(10);
+    session.close();
+    await expect.poll(() => engine.playerCount, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('after a zap show only the new stream, never a redraw of the old one', async () => {
+    const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+    const frames: FrameInfo[] = [];
+    p.sink = {
+      take: (n) => Buffer.allocUnsafe(n),
+      deliver: (b) => frames.push(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!),
+    };
+    p.setViewSize(160, 90);
+    await p.command(['loadfile', live, 'replace']);
+    await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThan(10);
+    await p.setProperty('pause', true);
+    await new Promise((r) => setTimeout(r, 300));
+    const zap = performance.timeOrigin + performance.now();
+    await p.command(['loadfile', red, 'replace']);
+    await p.setProperty('pause', false);
+    await expect.poll(() => frames.filter((f) => f.time >= zap).length, { timeout: 10_000 }).toBeGreaterThan(5);
+    const after = frames.filter((f) => f.time >= zap);
+    expect(after.every(isRed)).toBe(true);
+    expect(frames.filter((f) => f.time < zap).some(isRed)).toBe(false);
+    await p.release();
+  });
+});
+
+describe('ending a player process', () => {
+  it('tears libmpv down cleanly on SIGTERM', async () => {
+    const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+    p.setViewSize(320, 180);
+    await p.command(['loadfile', live, 'replace']);
+    await new Promise((r) => setTimeout(r, 800));
+    const crashed = new Promise<string>((resolve) => p.once('crashed', resolve));
+    p.kill('SIGTERM');
+    expect(await crashed).toBe('player process ended with code 0');
+  });
+
+  it('ends with its host, even when the host dies without releasing it', async () => {
+    const supervisor = new URL('./player-supervisor.ts', import.meta.url).pathname;
+    const script = `import { PlayerProcess } from ${JSON.stringify(supervisor)};
+      const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+      p.setViewSize(320, 180);
+      await p.command(['loadfile', ${JSON.stringify(live)}, 'replace']);
+      process.stdout.write(String(p.pid) + '\\n');
+      setTimeout(() => process.kill(process.pid, 'SIGKILL'), 800);`;
+    // Every process the host starts inherits the mark, so its spare player is found too.
+    const mark = `lumvex-test-${process.pid}-${Date.now()}`;
+    const host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: path.resolve(path.dirname(supervisor), '../..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, LUMVEX_TEST_MARK: mark },
+    });
+    let out = '';
+    host.stdout.on('data', (d) => (out += d));
+    await new Promise((resolve) => host.on('exit', resolve));
+    const pid = Number(out.trim());
+    expect(pid).toBeGreaterThan(0);
+    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => marked(mark), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+function marked(mark: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/environ`, 'latin1').includes(`LUMVEX_TEST_MARK=${mark}`)) found.push(Number(entry));
+    } catch {
+      // gone or not ours to read
+    }
+  }
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,195 @@
+import { debugPrint } from '../../device/debug-log';
+import { device } from '../../device/device';
+import type { HttpResponse } from '../../device/http-client';
+import { CategoryModel } from '../models/category-model';
+import { EpgModel } from '../models/epg-model';
+import { decodeJson, isJsonObject, type JsonValue } from '../models/json';
+import { JsonFieldError, readObjectList } from '../models/json-fields';
+import { LiveModel } from '../models/live-model';
+import { MovieDetails } from '../models/movie-details';
+import { MovieModel } from '../models/movie-model';
+import { SerieDetails } from '../models/serie-details';
+import { SerieModel } from '../models/serie-model';
+import type { UserModel } from '../models/user-model';
+import { ChannelsLocale } from '../locale/channels-locale';
+import { AuthApi } from './auth-api';
+import { showErrorNotice } from './error-notice';
+
+export type CategoryAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories';
+
+export const EXTRA_CATEGORIES = 'get_extra_categories';
+
+type Credential = 'username' | 'password';
+
+interface Request<T> {
+  /** The query after the credentials, which come in the order `credentials` gives. */
+  credentials: [Credential, Credential];
+  query: Array<[string, string]>;
+  /** Body text used when the answer has none. */
+  emptyBody: string;
+  build: (json: JsonValue) => T | Promise<T>;
+  empty: T;
+  otherStatusLine: string;
+  failureLine: string;
+  /** Printed once the account is read. */
+  afterAccount?: (user: UserModel) => void;
+}
+
+function expectObject(json: JsonValue, what: string) {
+  if (!isJsonObject(json)) throw new JsonFieldError(`the ${what} answer must be a JSON object`);
+  return json;
+}
+
+function errorNoticeMessage(res: HttpResponse): string {
+  const reason = res.statusMessage ? res.statusMessage : 'null';
+  return `The requested server could not be reached and is returning a ${res.status} error.\n${reason}`;
+}
+
+async function request<T>(r: Request<T>): Promise<T> {
+  const user = await AuthApi.getUser();
+  if (!user) {
+    debugPrint('User is Null');
+    return r.empty;
+  }
+  r.afterAccount?.(user);
+  try {
+    const info = user.userInfo;
+    if (!info) throw new Error('the stored account has no user_info');
+    const values = { username: info.username, password: info.password };
+    const query: Array<[string, string]> = [
+      [r.credentials[0], values[r.credentials[0]]],
+      [r.credentials[1], values[r.credentials[1]]],
+      ...r.query,
+    ];
+    const res = await device().http.get(`${user.domain}/player_api.php`, query);
+    if (res.status === 200) {
+      const body = res.body === '' || res.body == null ? r.emptyBody : res.body;
+      return await r.build(decodeJson(body));
+    }
+    debugPrint(r.otherStatusLine, res.status);
+    showErrorNotice('Error', errorNoticeMessage(res));
+    return r.empty;
+  } catch (err) {
+    debugPrint(r.failureLine, err);
+    return r.empty;
+  }
+}
+
+const PASSWORD_FIRST: [Credential, Credential] = ['password', 'username'];
+
+/** The player API of the signed-in account's server. */
+export class IpTvApi {
+  /**
+   * A category list. Film categories named "ccc..." (any case) are the extra content and are stored
+   * apart; for live and series they are dropped.
+   */
+  getCategories(action: CategoryAction): Promise<CategoryModel[]> {
+    return request<CategoryModel[]>({
+      credentials: PASSWORD_FIRST,
+      query: [['action', action]],
+      emptyBody: '[]',
+      empty: [],
+      otherStatusLine: `Can't get ${action}: `,
+      failureLine: `Error getCategories ${action}: `,
+      afterAccount: (user) => debugPrint('server: ', user.domain),
+      build: async (json) => {
+        const all = readObjectList(json, CategoryModel.fromJson, 'category list');
+        const main: CategoryModel[] = [];
+        const extra: CategoryModel[] = [];
+        for (const c of all) {
+          if (c.category_name !== null && c.category_name.toLowerCase().startsWith('ccc')) extra.push(c);
+          else main.push(c);
+        }
+        if (action === 'get_vod_categories' && extra.length > 0) await ChannelsLocale.saveCategories(extra, EXTRA_CATEGORIES);
+        await ChannelsLocale.saveCategories(main, action);
+        return main;
+      },
+    });
+  }
+
+  getLiveStreams(): Promise<LiveModel[]> {
+    return request<LiveModel[]>({
+      credentials: PASSWORD_FIRST,
+      query: [['action', 'get_live_streams']],
+      emptyBody: '[]',
+      empty: [],
+      otherStatusLine: 'Error: ',
+      failureLine: 'Error getting Live Channels: ',
+      build: (json) => readObjectList(json, LiveModel.fromJson, 'live list'),
+    });
+  }
+
+  getVodStreams(): Promise<MovieModel[]> {
+    return request<MovieModel[]>({
+      credentials: PASSWORD_FIRST,
+      query: [['action', 'get_vod_streams']],
+      emptyBody: '[]',
+      empty: [],
+      otherStatusLine: 'Error: ',
+      failureLine: 'Error getting Movie Channels: ',
+      build: (json) => readObjectList(json, MovieModel.fromJson, 'film list'),
+    });
+  }
+
+  getSeries(): Promise<SerieModel[]> {
+    return request<SerieModel[]>({
+      credentials: PASSWORD_FIRST,
+      query: [['action', 'get_series']],
+      emptyBody: '[]',
+      empty: [],
+      otherStatusLine: 'Error: ',
+      failureLine: 'Error getting Serie Channels: ',
+      build: (json) => readObjectList(json, SerieModel.fromJson, 'series list'),
+    });
+  }
+
+  /** The short guide of one channel. */
+  getShortEpg(streamId: string): Promise<EpgModel[]> {
+    return request<EpgModel[]>({
+      credentials: ['username', 'password'],
+      query: [
+        ['action', 'get_short_epg'],
+        ['stream_id', streamId],
+      ],
+      emptyBody: '{}',
+      empty: [],
+      otherStatusLine: 'Error fetching EPG data for stream: ',
+      failureLine: `Error fetching EPG data for stream ${streamId}: `,
+      build: (json) => {
+        const listings = expectObject(json, 'guide').epg_listings;
+        return listings === undefined || listings === null ? [] : readObjectList(listings, EpgModel.fromJson, '"epg_listings" list');
+      },
+    });
+  }
+
+  static getVodInfo(streamId: string): Promise<MovieDetails | null> {
+    debugPrint('GET MOVIE ', streamId);
+    return request<MovieDetails | null>({
+      credentials: PASSWORD_FIRST,
+      query: [
+        ['action', 'get_vod_info'],
+        ['vod_id', streamId],
+      ],
+      emptyBody: '[]',
+      empty: null,
+      otherStatusLine: 'Error: ',
+      failureLine: `Error Movie ${streamId}: `,
+      build: (json) => MovieDetails.fromJson(expectObject(json, 'film details')),
+    });
+  }
+
+  static getSeriesInfo(seriesId: string): Promise<SerieDetails | null> {
+    return request<SerieDetails | null>({
+      credentials: PASSWORD_FIRST,
+      query: [
+        ['action', 'get_series_info'],
+        ['series_id', seriesId],
+      ],
+      emptyBody: '',
+      empty: null,
+      otherStatusLine: 'Error: ',
+      failureLine: `Error MovSerie ${seriesId}: `,
+      build: (json) => SerieDetails.fromJson(expectObject(json, 'series details')),
+    });
+  }
+}

@@ -1,0 +1,16 @@
+import { CategoryModel } from '../models/category-model';
+import { downloadsLocale } from './containers';
+import { readList, writeList } from './list-store';
+
+const key = (listName: string) => (acct: string) => `${listName}-${acct}-channels`;
+
+/** The category lists: one per action name, plus "get_extra_categories". */
+export class ChannelsLocale {
+  static getCategories(listName: string): Promise<CategoryModel[]> {
+    return readList(downloadsLocale, key(listName), CategoryModel.fromJson, `Error getting channel ${listName}: `);
+  }
+
+  static saveCategories(list: CategoryModel[], listName: string): Promise<boolean> {
+    return writeList(downloadsLocale, key(listName), list, `Error saving channel ${listName}: `);
+  }
+}

@@ -1,0 +1,37 @@
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../models/json';
+import { readObjectList } from '../models/json-fields';
+
+/** The stored form of a list: each record's compact text, joined by ", " inside "[" and "]". */
+export function listText(records: ReadonlyArray<{ toJson(): JsonObject }>): string {
+  return jsonListText(records.map((r) => r.toJson()));
+}
+
+/** The list text of values already in their JSON form. */
+export function jsonListText(values: readonly unknown[]): string {
+  let out = '[';
+  for (let i = 0; i < values.length; i++) {
+    if (i > 0) out += ', ';
+    out += encodeJson(values[i]);
+  }
+  return out + ']';
+}
+
+/** Reads a stored list text; anything but text holding an array of readable objects throws. */
+export function readListText<T>(value: unknown, read: (json: JsonObject) => T): T[] {
+  if (typeof value !== 'string') throw new TypeError(`the stored list is not text but ${describe(value)}`);
+  return readObjectList(decodeJson(value), read, 'stored list');
+}
+
+/** Reads the stored text of one record. */
+export function readRecordText<T>(value: unknown, read: (json: JsonObject) => T): T {
+  if (typeof value !== 'string') throw new TypeError(`the stored record is not text but ${describe(value)}`);
+  const json = decodeJson(value);
+  if (!isJsonObject(json)) throw new TypeError('the stored record is not a JSON object');
+  return read(json);
+}
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return `a ${typeof v}`;
+}

@@ -1,0 +1,90 @@
+/**
+ * Accounts as the containers hold them: everything but the password, which lives in the secure store
+ * in one entry per profile and user name. A record from before this rule may still hold its password;
+ * it is read with it, and the next write moves it out.
+ */
+import { device } from '../../device/device';
+import { registerSecret } from '../../device/debug-log';
+import type { SecureStore } from '../../device/secure-store';
+import { encodeJson, fromPlainJson, isJsonObject } from '../models/json';
+import { UserModel } from '../models/user-model';
+
+export const PASSWORD_ENTRY_PREFIX = 'lumvex.password.';
+
+export function passwordEntryName(accountName: string, username: string): string {
+  return `${PASSWORD_ENTRY_PREFIX}${encodeURIComponent(accountName)}.${encodeURIComponent(username)}`;
+}
+
+// Every store operation reads the account first; asking the credential store each time would put a
+// round trip to the keyring in front of every guide save of the download.
+const knownByStore = new WeakMap<SecureStore, Map<string, string>>();
+
+function knownPasswords(): Map<string, string> {
+  const store = device().secureStore;
+  let known = knownByStore.get(store);
+  if (!known) knownByStore.set(store, (known = new Map()));
+  return known;
+}
+
+/** Puts the account's password into its entry and gives the plain object to store without it. */
+export async function storedForm(user: UserModel): Promise<Record<string, unknown>> {
+  const json = JSON.parse(encodeJson(user.toJson())) as Record<string, any>;
+  const info = user.userInfo;
+  if (info) {
+    const known = knownPasswords();
+    const name = passwordEntryName(user.accountName, info.username);
+    registerSecret(info.password);
+    if (known.get(name) !== info.password) {
+      await device().secureStore.write(name, info.password);
+      known.set(name, info.password);
+    }
+    delete json.user_info.password;
+  }
+  return json;
+}
+
+/**
+ * Builds an account from its stored object (which must name its profile and domain as strings) and
+ * puts its password back from the secure store.
+ */
+export async function readStoredAccount(value: unknown): Promise<UserModel> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('the stored account is not a JSON object');
+  const json = fromPlainJson(value);
+  if (!isJsonObject(json)) throw new TypeError('the stored account is not a JSON object');
+  const accountName = json.account_name;
+  const domain = json.domain;
+  if (typeof accountName !== 'string' || typeof domain !== 'string') throw new TypeError('the stored account lacks "account_name" or "domain"');
+  const user = UserModel.fromJson(json, accountName, domain);
+  await restorePassword(user);
+  return user;
+}
+
+export async function restorePassword(user: UserModel): Promise<void> {
+  const info = user.userInfo;
+  if (!info) return;
+  const name = passwordEntryName(user.accountName, info.username);
+  const known = knownPasswords();
+  let secret = known.get(name) ?? null;
+  if (secret === null) {
+    secret = await device().secureStore.read(name);
+    if (secret !== null) known.set(name, secret);
+  }
+  if (secret !== null) info.password = secret;
+  registerSecret(info.password);
+}
+
+/** Deletes every password entry the stores keep, trying all of them; throws the first failure. */
+export async function deleteStoredPasswords(): Promise<void> {
+  const store = device().secureStore;
+  knownPasswords().clear();
+  let first: unknown = null;
+  for (const name of await store.list()) {
+    if (!name.startsWith(PASSWORD_ENTRY_PREFIX)) continue;
+    try {
+      await store.delete(name);
+    } catch (err) {
+      first ??= err;
+    }
+  }
+  if (first !== null) throw first;
+}

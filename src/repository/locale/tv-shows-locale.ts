@@ -1,0 +1,16 @@
+import { SerieModel } from '../models/serie-model';
+import { downloadsLocale } from './containers';
+import { readList, writeList } from './list-store';
+
+const key = (categoryId: string) => (acct: string) => `tvshow-${acct}-${categoryId}`;
+
+/** The series of each category. */
+export class TvShowsLocale {
+  static getSeries(categoryId: string): Promise<SerieModel[]> {
+    return readList(downloadsLocale, key(categoryId), SerieModel.fromJson, `Error getting TVShow by ${categoryId}: `);
+  }
+
+  saveSeries(list: SerieModel[], categoryId: string): Promise<boolean> {
+    return writeList(downloadsLocale, key(categoryId), list, `Error saving TvShow by ${categoryId}: `);
+  }
+}

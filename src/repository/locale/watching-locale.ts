@@ -1,0 +1,66 @@
+import { AuthApi } from '../api/auth-api';
+import type { UserModel } from '../models/user-model';
+import { WatchingModel } from '../models/watching-model';
+import { favoritesLocale } from './containers';
+import { readList, writeList } from './list-store';
+
+const key = (suffix: string) => (acct: string) => `${acct}-watch-${suffix}`;
+
+export const USERNAME_PLACEHOLDER = '{username}';
+export const PASSWORD_PLACEHOLDER = '{password}';
+
+// Stream addresses carry the account's user name and password as two path segments; the stored
+// entries hold placeholders there so that no password lands in the containers.
+function credentialSegments(user: UserModel): string | null {
+  const info = user.userInfo;
+  if (!info) return null;
+  return `/${info.username}/${info.password}/`;
+}
+
+function withoutCredentials(entry: WatchingModel, user: UserModel): WatchingModel {
+  const segments = credentialSegments(user);
+  const at = segments ? entry.stream.indexOf(segments, user.domain.length) : -1;
+  if (segments === null || at < 0) return entry;
+  const stream = entry.stream.slice(0, at) + `/${USERNAME_PLACEHOLDER}/${PASSWORD_PLACEHOLDER}/` + entry.stream.slice(at + segments.length);
+  return new WatchingModel({ ...entry, stream });
+}
+
+function withCredentials(entry: WatchingModel, user: UserModel): WatchingModel {
+  const segments = credentialSegments(user);
+  const placeholder = `/${USERNAME_PLACEHOLDER}/${PASSWORD_PLACEHOLDER}/`;
+  if (segments === null || !entry.stream.includes(placeholder)) return entry;
+  entry.stream = entry.stream.replace(placeholder, () => segments);
+  return entry;
+}
+
+/** The continue-watching lists of the account. */
+export class WatchingLocale {
+  getWatchingMovies(): Promise<WatchingModel[]> {
+    return readList(favoritesLocale, key('movies'), WatchingModel.fromJson, 'Error getting watching Movies: ', withCredentials);
+  }
+
+  getWatchingSeries(): Promise<WatchingModel[]> {
+    return readList(favoritesLocale, key('series'), WatchingModel.fromJson, 'Error getting watching Series: ', withCredentials);
+  }
+
+  /** No operation writes this list; it is read and cleared with the others. */
+  getWatchingLives(): Promise<WatchingModel[]> {
+    return readList(favoritesLocale, key('live'), WatchingModel.fromJson, 'Error getting watching Lives: ', withCredentials);
+  }
+
+  saveWatchingMovies(list: WatchingModel[]): Promise<boolean> {
+    return writeList(favoritesLocale, key('movies'), list, 'Error saving watching Movies: ', withoutCredentials);
+  }
+
+  saveWatchingSeries(list: WatchingModel[]): Promise<boolean> {
+    return writeList(favoritesLocale, key('series'), list, 'Error saving watching Series: ', withoutCredentials);
+  }
+
+  /** Unlike every other store operation, a failure here reaches the caller. */
+  async clearWatching(): Promise<void> {
+    const user = await AuthApi.getUser();
+    if (!user) return;
+    const c = favoritesLocale();
+    for (const suffix of ['live', 'series', 'movies']) await c.remove(key(suffix)(user.accountName));
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, encodeJson, isJsonNumber, jsonKeys, jsonObject, JsonSyntaxError, LosslessNumber, type JsonObject } from './json';
+
+describe('decodeJson', () => {
+  it.each([
+    ['25', '25'],
+    ['5.0', '5.0'],
+    ['4.50', '4.50'],
+    ['-0.125', '-0.125'],
+    ['1e400', '1e400'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['2.5E-3', '2.5E-3'],
+  ])('keeps the number %s as written', (text, written) => {
+    const v = decodeJson(text);
+    expect(isJsonNumber(v)).toBe(true);
+    expect((v as LosslessNumber).value).toBe(written);
+    expect(encodeJson(v)).toBe(written);
+  });
+
+  it('keeps the order of keys that look like array indices', () => {
+    const v = decodeJson('{"name":"x","10":[1],"9":[2],"1":[3],"b":true}') as JsonObject;
+    expect(jsonKeys(v)).toEqual(['name', '10', '9', '1', 'b']);
+    expect(encodeJson(v)).toBe('{"name":"x","10":[1],"9":[2],"1":[3],"b":true}');
+    expect(Object.keys(v)).toContain('10');
+  });
+
+  it('a key set or deleted after reading still counts, the others keep their order', () => {
+    const v = decodeJson('{"10":"a","9":"b","x":"c"}') as JsonObject;
+    v['2'] = 'd';
+    delete v['9'];
+    expect(encodeJson(v)).toBe('{"10":"a","x":"c","2":"d"}');
+  });
+
+  it('treats a duplicate key as the built-in reader does: the last value, at the first place', () => {
+    expect(encodeJson(decodeJson('{"a":1,"b":2,"a":3}'))).toBe(encodeJson(JSON.parse('{"a":1,"b":2,"a":3}')));
+    expect(encodeJson(decodeJson('{"2":1,"1":2,"2":3}'))).toBe('{"2":3,"1":2}');
+  });
+
+  it('holds "__proto__" as an ordinary key', () => {
+    const v = decodeJson('{"__proto__":{"polluted":true},"a":"1"}') as JsonObject;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(encodeJson(v)).toBe('{"__proto__":{"polluted":true},"a":"1"}');
+  });
+
+  it('reads strings with escapes and non-ASCII text', () => {
+    const text = '["a\\"b\\\\c\\n\\u00e9\\ud83d\\ude00", "Película — ñ", ""]';
+    expect(decodeJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['', 'unexpected end'],
+    ['[1,]', 'unexpected character'],
+    ['{"a" 1}', 'expected ":"'],
+    ['{"a":1', 'unexpected end'],
+    ['01', 'unexpected text after'],
+    ['-x', 'invalid number'],
+    ['[1.]', 'invalid number'],
+    ['[1e]', 'invalid number'],
+    ['1e', 'unexpected end'],
+    ['"abc', 'unexpected end'],
+    ['"a\\x"', 'invalid string'],
+    ['"a\nb"', 'control character'],
+    ['tru', 'unexpected character'],
+    ['[1] [2]', 'unexpected text after'],
+    ['{1:2}', 'expected a key'],
+    ['NaN', 'unexpected character'],
+  ])('refuses %j', (text, message) => {
+    expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+    expect(() => decodeJson(text)).toThrow(message);
+  });
+
+  it('reads what the built-in reader reads, whitespace included', () => {
+    const text = ' \r\n\t{ "a" : [ 1 , 2.0 , { } , [ ] , true , false , null ] , "b" : "x" } \n';
+    expect(encodeJson(decodeJson(text))).toBe('{"a":[1,2.0,{},[],true,false,null],"b":"x"}');
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes compact text: no spaces outside strings', () => {
+    expect(encodeJson({ a: 'x y', b: [null, true, new LosslessNumber('7.0')], c: { d: 'é"' } })).toBe('{"a":"x y","b":[null,true,7.0],"c":{"d":"é\\""}}');
+  });
+
+  it('follows a given key order and leaves out undefined entries', () => {
+    expect(encodeJson(jsonObject([['2', 'b'], ['1', 'a']]))).toBe('{"2":"b","1":"a"}');
+    expect(encodeJson({ a: undefined, b: 1 })).toBe('{"b":1}');
+  });
+
+  it.each([NaN, Infinity])('refuses the number %s', (n) => {
+    expect(() => encodeJson([n])).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,396 @@
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { Focusable, FocusScope } from '../focus/focusable';
+import { FocusNode, FocusScopeNode, type FocusChangeHandler, type KeyHandler } from '../focus/focus-node';
+import type { Direction } from '../focus/logical-key';
+import { Curves, type Curve } from './curves';
+import { ScrollController, defaultScrollDuration } from './scroll-controller';
+import { nextIndex } from './index-order';
+
+/** How a list follows the focus: a 350 ms animation, a jump, or not at all (the screen scrolls). */
+export type ScrollOnFocus = 'animate' | 'jump' | 'none';
+
+export interface VirtualListProps {
+  count: number;
+  /** Size of one item (one grid row) along the scroll axis, in pixels. */
+  itemExtent: number | ((line: number) => number);
+  /** Space between items (grid rows) along the scroll axis. */
+  gap?: number;
+  orientation?: 'vertical' | 'horizontal';
+  /** Items per row; above 1 the list is a grid (vertical only). */
+  columns?: number;
+  /** Space between the columns of a grid. */
+  columnGap?: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  /** The item's content; the list wraps it in a focusable cell that passes the focus inside. */
+  renderItem: (index: number) => ReactNode;
+  itemKey?: (index: number) => Key;
+  /** Style of each cell (the list sets its position and size). */
+  cellStyle?: CSSProperties;
+  cellClassName?: string;
+
+  /** The list's focus scope; a screen that needs to focus the list passes its own. */
+  node?: FocusScopeNode;
+  debugLabel?: string;
+  /** Key handler of the whole list; runs before the list moves the focus by index. */
+  onKey?: KeyHandler;
+  onKeyUp?: KeyHandler;
+  onFocusChange?: FocusChangeHandler;
+  autofocus?: boolean;
+  disabled?: boolean;
+  skipTraversal?: boolean;
+  /** The index that takes the focus when the focus first enters the list. */
+  initialIndex?: number;
+  /** Called when the item at the index gains the focus, however it came there. */
+  onFocusIndex?: (index: number) => void;
+  /** Select on an item whose content does not handle it. */
+  onActivate?: (index: number) => void;
+
+  scrollOnFocus?: ScrollOnFocus;
+  scrollDuration?: number;
+  scrollCurve?: Curve;
+  controller?: ScrollController;
+  /** Items rendered beyond each end of the visible part. */
+  overscan?: number;
+  className?: string;
+  style?: CSSProperties;
+  ref?: Ref<VirtualListHandle>;
+}
+
+export interface VirtualListHandle {
+  /** The index that holds or last held the focus. */
+  readonly focusedIndex: number;
+  /** Renders the item if needed and gives it the focus. */
+  focusIndex(index: number, options?: { scroll?: ScrollOnFocus }): void;
+  /** Brings the item into view: at the start, the end, or as little as needed ('auto'). */
+  scrollToIndex(index: number, options?: { mode?: 'animate' | 'jump'; align?: 'start' | 'end' | 'auto' }): void;
+  readonly controller: ScrollController;
+  readonly node: FocusScopeNode;
+}
+
+interface ListState {
+  index: number;
+  pending: number;
+  cells: Map<number, FocusNode>;
+}
+
+/**
+ * A virtualised list or grid whose focus is by index: the focused item always stays rendered,
+ * arrows move the index (rows, columns), and a focus that comes back to the list lands on the item
+ * it left, even when that item was unmounted in between.
+ */
+export function VirtualList(props: VirtualListProps) {
+  const {
+    count,
+    itemExtent,
+    gap = 0,
+    orientation = 'vertical',
+    columnGap = 0,
+    paddingStart = 0,
+    paddingEnd = 0,
+    renderItem,
+    itemKey,
+    cellStyle,
+    cellClassName,
+    node: givenNode,
+    debugLabel,
+    onKey,
+    onKeyUp,
+    onFocusChange,
+    autofocus,
+    disabled,
+    skipTraversal,
+    initialIndex = 0,
+    onFocusIndex,
+    onActivate,
+    scrollOnFocus = 'animate',
+    scrollDuration = defaultScrollDuration,
+    scrollCurve = Curves.linear,
+    controller: givenController,
+    overscan = 3,
+    className,
+    style,
+    ref,
+  } = props;
+  const horizontal = orientation === 'horizontal';
+  const columns = horizontal ? 1 : Math.max(1, Math.floor(props.columns ?? 1));
+  const lineCount = Math.ceil(count / columns);
+
+  const [ownNode] = useState(() => (givenNode ? null : new FocusScopeNode({ debugLabel: 'virtual list' })));
+  const node = givenNode ?? ownNode!;
+  const [ownController] = useState(() => (givenController ? null : new ScrollController()));
+  const controller = givenController ?? ownController!;
+  const state = useRef<ListState>({ index: clampIndex(initialIndex, count), pending: -1, cells: new Map() }).current;
+  const [version, bump] = useReducer((v: number) => v + 1, 0);
+
+  const latest = useRef(props);
+  latest.current = props;
+  const countRef = useRef(count);
+  countRef.current = count;
+
+  const extentOf = useCallback(
+    (line: number) => (typeof latest.current.itemExtent === 'function' ? latest.current.itemExtent(line) : latest.current.itemExtent),
+    [],
+  );
+  // A new extent function or value means new sizes; the key makes the virtualizer measure again.
+  const extentKey = typeof itemExtent === 'function' ? itemExtent : itemExtent;
+
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const lines = defaultRangeExtractor(range);
+      const focusLine = Math.floor(state.index / columns);
+      if (focusLine >= 0 && focusLine < range.count && !lines.includes(focusLine)) {
+        lines.push(focusLine);
+        lines.sort((a, b) => a - b);
+      }
+      return lines;
+    },
+    // `version` forces a new range when the focused index moved outside the rendered part.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [columns, version],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: lineCount,
+    getScrollElement: () => viewport.current,
+    estimateSize: extentOf,
+    horizontal,
+    gap,
+    paddingStart,
+    paddingEnd,
+    overscan,
+    rangeExtractor,
+    initialRect: { width: 1280, height: 720 },
+  });
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, extentKey, gap, paddingStart, paddingEnd]);
+
+  const lineBounds = (line: number): { start: number; end: number } => {
+    const m = virtualizer.measurementsCache[line];
+    if (m) return { start: m.start, end: m.end };
+    let start = paddingStart;
+    for (let i = 0; i < line; i++) start += extentOf(i) + gap;
+    return { start, end: start + extentOf(line) };
+  };
+
+  const scrollToIndex = (index: number, mode: 'animate' | 'jump', align: 'start' | 'end' | 'auto' = 'auto') => {
+    if (index < 0 || index >= countRef.current) return;
+    const { start, end } = lineBounds(Math.floor(index / columns));
+    const view = controller.viewportExtent;
+    const base = controller.targetOffset;
+    let to: number | null;
+    if (align === 'start') to = start;
+    else if (align === 'end') to = end - view;
+    else if (start < base) to = start;
+    else if (end > base + view) to = end - view;
+    else to = null;
+    if (to === null || to === base) return;
+    if (mode === 'jump') controller.jumpTo(to);
+    else void controller.animateTo(to, latest.current.scrollDuration ?? scrollDuration, latest.current.scrollCurve ?? scrollCurve);
+  };
+
+  const focusIndex = (index: number, sync: boolean) => {
+    const n = countRef.current;
+    if (n === 0) return false;
+    const i = clampIndex(index, n);
+    state.index = i;
+    let cell = state.cells.get(i);
+    if (!cell?.isAttached) {
+      state.pending = i;
+      if (sync) flushSync(bump);
+      else bump();
+      cell = state.cells.get(i);
+      if (!cell?.isAttached) return true;
+    }
+    state.pending = -1;
+    cell.requestFocus();
+    return true;
+  };
+
+  const onCellFocus = (index: number) => {
+    state.index = index;
+    const mode = latest.current.scrollOnFocus ?? 'animate';
+    if (mode !== 'none') scrollToIndex(index, mode);
+    latest.current.onFocusIndex?.(index);
+  };
+
+  node.focusDelegate = () => focusIndex(state.index, false);
+  node.traversal = (direction: Direction, from: FocusNode | null) => {
+    const n = countRef.current;
+    if (n === 0) return false;
+    const inCell = from !== null && from !== node && node.isAncestorOf(from);
+    if (!inCell) return focusIndex(state.index, true);
+    const next = nextIndex(state.index, n, columns, direction, horizontal);
+    if (next === null) return false;
+    if (next === 'cross') return null;
+    return focusIndex(next, true);
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      get focusedIndex() {
+        return state.index;
+      },
+      focusIndex: (index, options) => {
+        if (options?.scroll && options.scroll !== 'none') scrollToIndex(index, options.scroll);
+        focusIndex(index, false);
+      },
+      scrollToIndex: (index, options) => scrollToIndex(index, options?.mode ?? 'animate', options?.align ?? 'auto'),
+      controller,
+      node,
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, node, columns],
+  );
+
+  if (state.index >= count && count > 0) state.index = count - 1;
+
+  const viewportRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      viewport.current = el;
+      if (!el) return;
+      const detach = controller.attach(el, horizontal ? 'horizontal' : 'vertical');
+      return () => {
+        detach();
+        viewport.current = null;
+      };
+    },
+    [controller, horizontal],
+  );
+
+  useLayoutEffect(() => {
+    if (initialIndex > 0 && scrollOnFocus !== 'none') scrollToIndex(state.index, 'jump', 'auto');
+    // Only the first layout places the initial index; later moves follow the focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const cell = useRef({ state, onCellFocus, onActivate }).current;
+  cell.onCellFocus = onCellFocus;
+  cell.onActivate = onActivate;
+
+  const total = virtualizer.getTotalSize();
+  const lines = virtualizer.getVirtualItems();
+  return (
+    <FocusScope
+      node={node}
+      debugLabel={debugLabel}
+      onKey={onKey}
+      onKeyUp={onKeyUp}
+      onFocusChange={onFocusChange}
+      autofocus={autofocus}
+      disabled={disabled}
+      skipTraversal={skipTraversal}
+      elementRef={viewportRef as Ref<HTMLElement>}
+      className={className}
+      style={{ position: 'relative', overflow: 'hidden', outline: 'none', ...style }}
+    >
+      <div style={horizontal ? { width: total, height: '100%', position: 'relative' } : { height: total, width: '100%', position: 'relative' }}>
+        {lines.map((line) => {
+          const first = line.index * columns;
+          const last = Math.min(count, first + columns);
+          const cells: ReactNode[] = [];
+          for (let i = first; i < last; i++) {
+            cells.push(
+              <Cell
+                key={itemKey ? itemKey(i) : i}
+                index={i}
+                shared={cell}
+                renderItem={renderItem}
+                className={cellClassName}
+                style={cellStyle}
+                grid={columns > 1}
+              />,
+            );
+          }
+          const lineStyle: CSSProperties = horizontal
+            ? { position: 'absolute', top: 0, left: 0, height: '100%', width: line.size, transform: `translateX(${line.start}px)` }
+            : columns > 1
+              ? {
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: line.size,
+                  transform: `translateY(${line.start}px)`,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  columnGap,
+                }
+              : { position: 'absolute', top: 0, left: 0, width: '100%', height: line.size, transform: `translateY(${line.start}px)` };
+          return (
+            <div key={line.key} style={lineStyle}>
+              {cells}
+            </div>
+          );
+        })}
+      </div>
+    </FocusScope>
+  );
+}
+
+interface CellShared {
+  state: ListState;
+  onCellFocus: (index: number) => void;
+  onActivate: ((index: number) => void) | undefined;
+}
+
+interface CellProps {
+  index: number;
+  shared: CellShared;
+  renderItem: (index: number) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  grid: boolean;
+}
+
+const Cell = memo(function Cell({ index, shared, renderItem, className, style, grid }: CellProps) {
+  const [node] = useState(() => new FocusNode({ debugLabel: `item ${index}`, delegatesFocus: true }));
+  node.onFocusChange = (focused) => {
+    if (focused) shared.onCellFocus(index);
+  };
+  useLayoutEffect(() => {
+    const cells = shared.state.cells;
+    cells.set(index, node);
+    if (shared.state.pending === index) {
+      shared.state.pending = -1;
+      node.requestFocus();
+    }
+    return () => {
+      if (cells.get(index) === node) cells.delete(index);
+    };
+  }, [index, node, shared]);
+  useLayoutEffect(() => () => node.dispose(), [node]);
+  return (
+    <Focusable
+      node={node}
+      className={className}
+      style={{ height: '100%', width: grid ? undefined : '100%', outline: 'none', ...style }}
+      onActivate={shared.onActivate ? () => shared.onActivate?.(index) : undefined}
+      data-index={index}
+    >
+      {renderItem(index)}
+    </Focusable>
+  );
+});
+
+function clampIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(Math.max(0, Math.floor(index)), count - 1);
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { Catalogue, catalogueSizes, liveGroups, specialChannels } from './catalogue';
+
+const parse = (b: Buffer | undefined) => JSON.parse(b!.toString('utf8'));
+
+describe('generated catalogue', () => {
+  it('is the same for the same options and differs with the seed', () => {
+    const a = new Catalogue({ ...catalogueSizes.tiny, imageBase: 'http://x/images' });
+    const b = new Catalogue({ ...catalogueSizes.tiny, imageBase: 'http://x/images' });
+    const c = new Catalogue({ ...catalogueSizes.tiny, imageBase: 'http://x/images', seed: 2 });
+    for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) expect(a.listAnswer(action)!.equals(b.listAnswer(action)!)).toBe(true);
+    expect(a.listAnswer('get_vod_streams')!.equals(c.listAnswer('get_vod_streams')!)).toBe(false);
+    expect(a.seriesInfo(1)).toBe(b.seriesInfo(1));
+  });
+
+  it('fills every live group, then numbers the overflow past 1100', () => {
+    const cat = new Catalogue({ ...catalogueSizes.small, live: 2000, guide: 0, radio: 60 });
+    const numbers = cat.liveChannels.map((c) => Number(c.custom_sid));
+    for (const g of liveGroups) expect(numbers.filter((n) => n > g.min && n <= g.max).length).toBe(Math.min(g.max - g.min, Math.ceil((2000 - 5) / 15)));
+    expect(numbers.some((n) => n > 1100 && !cat.liveChannels.find((c) => Number(c.custom_sid) === n && c.stream_type === 'radio_streams'))).toBe(true);
+    const radios = cat.liveChannels.filter((c) => c.stream_type === 'radio_streams').map((c) => Number(c.custom_sid));
+    expect(radios).toHaveLength(60);
+    expect(radios.every((n) => n >= 1051 && n <= 1100)).toBe(true);
+    expect(cat.liveChannels.filter((c) => c.epg_channel_id !== null)).toHaveLength(0);
+    expect(specialChannels.map((s) => cat.mediaFor('live', s.streamId))).toEqual(['live50', 'live40', 'noise', 'missing']);
+    expect(new Set(cat.liveChannels.map((c) => c.stream_id)).size).toBe(cat.liveChannels.length);
+  });
+
+  it('gives small catalogues no test channels and still answers every list', () => {
+    const cat = new Catalogue({ live: 3, guide: 3, radio: 1, films: 2, filmCategories: 1, extras: 0, series: 1, seriesCategories: 1, seasons: 2, episodes: 1 });
+    expect(parse(cat.listAnswer('get_live_streams'))).toHaveLength(4);
+    expect(specialChannels.every((s) => cat.mediaFor('live', s.streamId) === undefined)).toBe(true);
+    expect(parse(cat.listAnswer('get_vod_categories')).map((c: { category_name: string }) => c.category_name)).toEqual(['Estrenos']);
+    expect(Object.keys(JSON.parse(cat.seriesInfo(1)!).episodes)).toEqual(['1', '2']);
+  });
+
+  it('maps every listed episode and film to the film media, with its own extension only', () => {
+    const cat = new Catalogue(catalogueSizes.tiny);
+    for (const f of cat.films) {
+      expect(cat.mediaFor('movie', f.stream_id, f.container_extension)).toBe('film');
+      expect(cat.mediaFor('movie', f.stream_id, f.container_extension === 'mkv' ? 'mp4' : 'mkv')).toBeUndefined();
+    }
+    for (const s of cat.series) {
+      const info = JSON.parse(cat.seriesInfo(s.series_id)!);
+      for (const list of Object.values(info.episodes) as { id: string; container_extension: string }[][]) {
+        for (const e of list) expect(cat.mediaFor('series', Number(e.id), e.container_extension)).toBe('film');
+      }
+    }
+    expect(cat.mediaFor('series', 1, 'mkv')).toBeUndefined();
+  });
+
+  it('produces the answers of a large account fast enough to be usable', () => {
+    let t = performance.now();
+    const cat = new Catalogue({ ...catalogueSizes.large, imageBase: 'http://127.0.0.1:1/images' });
+    const lines = [`build ${(performance.now() - t).toFixed(0)} ms`];
+    const sizes: Record<string, number> = {};
+    for (const action of ['get_live_streams', 'get_vod_streams', 'get_series', 'get_vod_categories', 'get_series_categories']) {
+      t = performance.now();
+      const body = cat.listAnswer(action)!;
+      lines.push(`${action} ${(body.length / 1e6).toFixed(1)} MB in ${(performance.now() - t).toFixed(0)} ms`);
+      sizes[action] = parse(body).length;
+    }
+    t = performance.now();
+    for (let id = 1; id <= 5000; id++) cat.shortEpg(id, Date.now());
+    lines.push(`5000 guides in ${(performance.now() - t).toFixed(0)} ms`);
+    console.log(`large catalogue: ${lines.join('; ')}`);
+    expect(sizes).toEqual({ get_live_streams: 10_050, get_vod_streams: 40_000, get_series: 8_000, get_vod_categories: 205, get_series_categories: 80 });
+    expect(cat.liveChannels.filter((c) => c.epg_channel_id !== null)).toHaveLength(5000);
+  });
+});
