@@ -90,6 +90,10 @@ export class EnginePlayer {
   fileLoads = 0;
   /** The `fileStarts` count of the file that was loaded last. */
   loadedStart = 0;
+  /** The video track that the last track report showed selected, and the file it belongs to. */
+  selectedVideo: { start: number; track: MediaTrack } | null = null;
+  /** The decoding last set on the engine (libmpv `hwdec`), "no" as every player starts. */
+  hwdec = 'no';
   fileErrors = 0;
   lastFileError = '';
 
@@ -170,6 +174,7 @@ export class EnginePlayer {
   async setProperty(name: string, value: string | number | boolean): Promise<void> {
     const port = await this.use();
     await port.setProperty(name, value);
+    if (name === 'hwdec') this.hwdec = String(value);
   }
 
   /** Frames of this player; none before the host has created it. */
@@ -256,15 +261,17 @@ export class EnginePlayer {
    * bring no track report at all. Reading the tracks of each loaded file gives every file one.
    */
   private async readLoadedFile(port: EnginePort, start: number): Promise<void> {
-    for (const name of ['track-list', 'vid']) {
-      const seen = this.reportCounts.get(name) ?? 0;
-      try {
-        const value = await port.getProperty(name);
-        if ((this.reportCounts.get(name) ?? 0) === seen) this.onProperty(name, value);
-      } catch {
-        // released or gone meanwhile: the observed reports are all there is
-      }
-    }
+    await Promise.all(
+      ['track-list', 'vid'].map(async (name) => {
+        const seen = this.reportCounts.get(name) ?? 0;
+        try {
+          const value = await port.getProperty(name);
+          if ((this.reportCounts.get(name) ?? 0) === seen) this.onProperty(name, value);
+        } catch {
+          // released or gone meanwhile: the observed reports are all there is
+        }
+      }),
+    );
     this.fileLoads++;
     this.loadedStart = Math.max(this.loadedStart, start);
     this.fileChanged();
@@ -327,11 +334,24 @@ export class EnginePlayer {
         // An idle player's empty list, before any file, is no report of a stream's tracks.
         if (this.fileStarts === 0 && (!Array.isArray(value) || value.length === 0)) break;
         this.state.tracks = trackListsFrom(value);
+        this.noteSelectedVideo(value);
         this.stream.tracks.add(this.state.tracks);
         // The current tracks carry the details (language, frame rate) of the tracks just listed.
         this.updateTrack();
         break;
     }
+  }
+
+  /** The list says which video track the new file plays before `vid` does, and `vid` may not change at all. */
+  private noteSelectedVideo(value: EngineValue): void {
+    if (!Array.isArray(value)) return;
+    const selected = value.find((t) => !!t && typeof t === 'object' && !Array.isArray(t) && t.type === 'video' && t.selected === true) as { id?: EngineValue } | undefined;
+    if (selected === undefined || (typeof selected.id !== 'number' && typeof selected.id !== 'string')) return;
+    const id = String(selected.id);
+    const track = this.state.tracks.video.find((t) => t.id === id);
+    if (!track) return;
+    this.selectedVideo = { start: this.fileStarts, track };
+    this.raw.vid = selected.id;
   }
 
   private updateTrack(): void {

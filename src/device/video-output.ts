@@ -27,7 +27,9 @@ export class VideoOutput {
   ) {
     this.scale = options.scale ?? 1.0;
     this.hardwareDecoding = options.hardwareDecoding ?? false;
-    this.ready = player.setProperty('hwdec', this.hardwareDecoding ? 'auto-safe' : 'no');
+    const hwdec = this.hardwareDecoding ? 'auto-safe' : 'no';
+    // Setting the same decoding again would only cost a round trip to the engine.
+    this.ready = player.hwdec === hwdec && !player.released ? Promise.resolve() : player.setProperty('hwdec', hwdec);
     // Whoever waits on `ready` sees a failure; a view that only draws need not.
     this.ready.catch(() => undefined);
   }

@@ -5,23 +5,20 @@ export interface PaintStats {
   received: number;
   /** Frames drawn on the canvas. */
   painted: number;
-  /** Frames that reached the page but were replaced by a newer one before the next paint. */
-  skipped: number;
   /** Frames the host drew but never sent (gaps in the frame counter). */
   droppedByHost: number;
   lastSeq: number;
 }
 
 /**
- * Draws the newest frame on each animation frame; older frames that arrive between two paints are
- * skipped, never queued. The engine's rgb0 rows carry a fourth byte that is not alpha: it is set to
- * 255 first, as an {alpha: false} canvas shows white where it is 0.
+ * Draws each frame as it arrives: waiting for the next animation frame made two frames that came
+ * close together replace one another, and added up to a display refresh of delay. The host drops
+ * what the page cannot take, so nothing queues here. The engine's rgb0 rows carry a fourth byte
+ * that is not alpha: it is set to 255 first, as an {alpha: false} canvas shows white where it is 0.
  */
 export class FramePainter {
-  readonly stats: PaintStats = { received: 0, painted: 0, skipped: 0, droppedByHost: 0, lastSeq: -1 };
+  readonly stats: PaintStats = { received: 0, painted: 0, droppedByHost: 0, lastSeq: -1 };
   private readonly ctx: CanvasRenderingContext2D;
-  private pending: FrameInfo | null = null;
-  private scheduled = 0;
   private image: ImageData | null = null;
   private lastPlayer = -1;
   private readonly paintListeners = new Set<(frame: FrameInfo) => void>();
@@ -38,9 +35,7 @@ export class FramePainter {
     if (frame.player === this.lastPlayer && s.lastSeq >= 0 && frame.seq > s.lastSeq + 1) s.droppedByHost += frame.seq - s.lastSeq - 1;
     this.lastPlayer = frame.player;
     s.lastSeq = frame.seq;
-    if (this.pending) s.skipped++;
-    this.pending = frame;
-    if (!this.scheduled) this.scheduled = requestAnimationFrame(() => this.paint());
+    this.paint(frame);
   }
 
   /** Runs after each paint with the frame drawn. */
@@ -51,23 +46,15 @@ export class FramePainter {
 
   /** Black, as before the first frame. */
   clear(): void {
-    this.pending = null;
     this.ctx.fillStyle = '#000';
     this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
   }
 
   dispose(): void {
-    if (this.scheduled) cancelAnimationFrame(this.scheduled);
-    this.scheduled = 0;
-    this.pending = null;
     this.paintListeners.clear();
   }
 
-  private paint(): void {
-    this.scheduled = 0;
-    const frame = this.pending;
-    if (!frame) return;
-    this.pending = null;
+  private paint(frame: FrameInfo): void {
     const { width, height, stride, pixels } = frame;
     if (this.canvas.width !== width || this.canvas.height !== height) {
       this.canvas.width = width;

@@ -112,7 +112,19 @@ describe('openPlaylist', () => {
     expect(c.controller.value).not.toBe(before);
     expect(c.controller.value!.hardwareDecoding).toBe(hwdec === 'auto-safe');
     const order = port.sets().filter(([n]) => n === 'hwdec' || n === 'pause');
-    expect(order).toEqual([['hwdec', 'no'], ['pause', true], ['hwdec', hwdec], ['pause', false]]);
+    // Every player starts decoding in software; only a change is sent.
+    expect(order).toEqual([['pause', true], ...(hwdec === 'no' ? [] : [['hwdec', hwdec]]), ['pause', false]]);
+  });
+
+  it('goes back to software decoding for a 25 fps channel after a 50 fps one', async () => {
+    const { c, port } = await started();
+    let fps = 50;
+    servesStream(port, () => [video(1, fps), audio(1)]);
+    expect(await c.openPlaylist(['http://x/50'])).toBe('');
+    fps = 25;
+    expect(await c.openPlaylist(['http://x/25'])).toBe('');
+    expect(port.sets('hwdec')).toEqual([['hwdec', 'auto-safe'], ['hwdec', 'no']]);
+    expect(c.hardwareDecoding.value).toBe(false);
   });
 
   it('does not start a stream that never shows video, and reports why', async () => {

@@ -10,7 +10,7 @@ import { MediaTrack, emptyTrackLists, initialCurrentTracks, trackIdentity, type 
 import type { ReportSubscription } from '../../../device/report-stream';
 import { VideoOutput } from '../../../device/video-output';
 import { Observable } from '../../../toolkit/observable';
-import { defaultSubtitleConfig, type SubtitleConfig } from './subtitle-config';
+import { defaultSubtitleConfig, type SubtitleConfig } from '../../../toolkit/video/subtitle-config';
 
 /**
  * How long `openPlaylist` waits for a real video track. A live channel joined at a random point
@@ -200,11 +200,14 @@ export class MediaPlayerController {
     const nudge = () => wake?.();
     const offFile = player.onFileChange(nudge);
     const offTrack = player.stream.track.listen(nudge);
+    const offTracks = player.stream.tracks.listen(nudge);
     const deadline = Date.now() + this.videoTrackWaitMs;
     try {
       for (;;) {
         this.checkCurrent(generation);
         if (player.fileErrors > errorsBefore) throw new Error(player.lastFileError);
+        const listed = player.selectedVideo;
+        if (listed && listed.start > startsBefore) return listed.track;
         const video = this.track.value.video;
         if (player.loadedStart > startsBefore && !video.isPseudo) return video;
         const left = deadline - Date.now();
@@ -218,6 +221,7 @@ export class MediaPlayerController {
     } finally {
       offFile();
       offTrack.cancel();
+      offTracks.cancel();
     }
   }
 
