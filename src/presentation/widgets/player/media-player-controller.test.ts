@@ -111,6 +111,7 @@ describe('openPlaylist', () => {
     expect(c.hardwareDecoding.value).toBe(hwdec === 'auto-safe');
     expect(c.controller.value).not.toBe(before);
     expect(c.controller.value!.hardwareDecoding).toBe(hwdec === 'auto-safe');
+    expect(port.sets('video-sync')).toEqual([['video-sync', 'display-resample-desync']]);
     const order = port.sets().filter(([n]) => n === 'hwdec' || n === 'pause');
     // Every player starts decoding in software; only a change is sent.
     expect(order).toEqual([['pause', true], ...(hwdec === 'no' ? [] : [['hwdec', hwdec]]), ['pause', false]]);
@@ -208,6 +209,16 @@ describe('reports', () => {
     port.report('eof-reached', true);
     port.report('pause', true);
     expect([c.playing.value, c.buffering.value, c.completed.value]).toEqual([false, false, true]);
+  });
+
+  it('reports a player whose process died as an error, no longer playing', async () => {
+    const { c, port } = await started();
+    servesStream(port, [video(1, 25), audio(1)]);
+    await c.openPlaylist(['http://x/live']);
+    expect(c.playing.value).toBe(true);
+    port.emit('crashed', { error: 'player process ended by signal SIGKILL' });
+    expect(c.error.value).toBe('the player stopped: player process ended by signal SIGKILL');
+    expect(c.playing.value).toBe(false);
   });
 
   it('mirrors positions, rate, volume and the current tracks with their details', async () => {

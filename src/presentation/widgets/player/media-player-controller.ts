@@ -70,6 +70,8 @@ export class MediaPlayerController {
     this.initialized.value = false;
     this.subtitleConfig = defaultSubtitleConfig();
     this.player = new EnginePlayer(this.engine);
+    // Started and not waited for; the player takes it before anything opened after it.
+    this.player.setProperty('video-sync', 'display-resample-desync').catch(() => undefined);
     // A new file's tracks are new even when they read the same as the last file's: the live
     // player reopens a channel so that the rule applies a preferred track.
     this.stopFileWatch?.();
