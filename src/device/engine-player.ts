@@ -103,6 +103,7 @@ export class EnginePlayer {
   /** Between a file's start and its end: only then can the player be waiting for data. */
   private fileOpen = false;
   private readonly fileListeners = new Set<() => void>();
+  private viewSize = '';
   /** Counts the reports of each property, so an answer to a read older than a report is dropped. */
   private readonly reportCounts = new Map<string, number>();
 
@@ -195,6 +196,10 @@ export class EnginePlayer {
 
   setViewSize(width: number, height: number, devicePixelRatio: number): void {
     if (this.releasing) return;
+    // Every new video output of the same view tells the same size again.
+    const key = `${width}x${height}@${devicePixelRatio}`;
+    if (key === this.viewSize) return;
+    this.viewSize = key;
     void this.ready.then((port) => port.setViewSize(width, height, devicePixelRatio), () => undefined);
   }
 

@@ -44,12 +44,6 @@ export class FramePainter {
     return () => this.paintListeners.delete(listener);
   }
 
-  /** Black, as before the first frame. */
-  clear(): void {
-    this.ctx.fillStyle = '#000';
-    this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-  }
-
   dispose(): void {
     this.paintListeners.clear();
   }

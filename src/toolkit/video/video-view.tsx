@@ -67,8 +67,8 @@ export function VideoView({ output, fit = 'contain', aspectRatio, subtitleConfig
   useEffect(() => {
     const el = canvas.current;
     if (!el || !output) return;
+    // The canvas keeps the last picture until the new output's first frame, so a zap shows no black.
     const painter = new FramePainter(el);
-    painter.clear();
     const off = output.onFrame((frame) => painter.take(frame));
     onPainter?.(painter);
     return () => {

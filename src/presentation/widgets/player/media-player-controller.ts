@@ -137,6 +137,7 @@ export class MediaPlayerController {
 
   async disposePlayer(): Promise<void> {
     this.openGeneration++;
+    if (!this.player) return;
     await this.player.pause().catch(() => undefined);
     this.stopFileWatch?.();
     this.stopFileWatch = null;
