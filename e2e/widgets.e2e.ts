@@ -40,8 +40,8 @@ const style = (sel: string, prop: string) => page.locator(sel).first().evaluate(
 
 describe('cards, buttons and dialogs', () => {
   it('shows the focus glow on the focused card, the placeholder for a failing image and one line of title', async () => {
-    expect(await style('#card-a [data-focused]', 'border-top-width')).toBe('2px');
-    expect(await style('#card-a [data-focused]', 'border-top-color')).toBe('rgb(44, 23, 80)');
+    await poll(() => style('#card-a [data-focused]', 'border-top-width')).toBe('2px');
+    await poll(() => style('#card-a [data-focused]', 'border-top-color')).toBe('rgb(44, 23, 80)');
     await poll(() => page.locator('#card-a [data-testid=no-image-card] svg').count()).toBe(1);
     const title = page.locator('#card-a').getByText('Una película');
     expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
@@ -51,8 +51,9 @@ describe('cards, buttons and dialogs', () => {
     await page.keyboard.press('ArrowRight');
     await poll(() => page.locator('#card-b [data-focused]').count()).toBe(1);
     const a = page.locator('#card-a > div > div').first();
-    expect(await a.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('4px');
-    expect(await a.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
+    // The border change is animated over 50 ms.
+    await poll(() => a.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('4px');
+    await poll(() => a.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
     // The good image arrives and is shown; a card without a title shows only its picture.
     await poll(() => page.locator('#card-b img').evaluate((el) => (el as HTMLImageElement).complete && getComputedStyle(el).opacity)).toBe('1');
     expect(await page.locator('#card-b').innerText()).toBe('');

@@ -1,8 +1,17 @@
+import './assets/fonts/app-fonts.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { hostDevice, setDevice } from './device/device';
 import { addLogSink } from './device/debug-log';
 import { HostConnection } from './device/host-connection';
 import { prepareDevice } from './start-up';
+import { LumvexIpTvApp } from './lumvex-iptv-app';
+import type { LazyHolders } from './toolkit/bloc';
+import type { GlobalContext } from './toolkit/router';
+import { driveDownloadChain } from './logic/blocs/download/drive-download-chain';
+import { journeyClasses } from './logic/journey-classes';
+import { createAppServices } from './logic/app-holders';
 
 let root: Root | null = null;
 
@@ -21,6 +30,15 @@ function StartFailure({ message }: { message: string }) {
   );
 }
 
+/**
+ * Browser journeys open the page with "journey=1" in its address to reach the holders and the
+ * router while screens are missing; a normal start leaves nothing on the window.
+ */
+function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContext }): void {
+  if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has('journey')) return;
+  (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, driveDownloadChain, classes: journeyClasses };
+}
+
 export async function main(): Promise<void> {
   viewRoot();
   const host = HostConnection.fromLocation();
@@ -29,7 +47,8 @@ export async function main(): Promise<void> {
   setDevice(device);
   addLogSink((line) => host.send('system.log', { line }));
   await prepareDevice(device);
-  viewRoot().render(<div data-testid="app-ready" style={{ color: '#e9eaea', font: '32px sans-serif', padding: 40 }}>Lumvex</div>);
+  const services = createAppServices();
+  viewRoot().render(<LumvexIpTvApp services={services} onReady={exposeForJourneys} />);
 }
 
 main().catch((err: unknown) => {

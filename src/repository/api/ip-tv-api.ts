@@ -3,7 +3,8 @@ import { device } from '../../device/device';
 import type { HttpResponse } from '../../device/http-client';
 import { CategoryModel } from '../models/category-model';
 import { EpgModel } from '../models/epg-model';
-import { decodeJson, isJsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
+import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
 import { JsonFieldError, readObjectList } from '../models/json-fields';
 import { LiveModel } from '../models/live-model';
 import { MovieDetails } from '../models/movie-details';
@@ -21,6 +22,14 @@ export const EXTRA_CATEGORIES = 'get_extra_categories';
 
 type Credential = 'username' | 'password';
 
+/**
+ * Filled in by a list request when it is given one: the lists answer empty both for a server that has
+ * nothing and for a request that failed, and only the first may replace what is stored.
+ */
+export interface RequestOutcome {
+  failed: boolean;
+}
+
 interface Request<T> {
   /** The query after the credentials, which come in the order `credentials` gives. */
   credentials: [Credential, Credential];
@@ -33,6 +42,7 @@ interface Request<T> {
   failureLine: string;
   /** Printed once the account is read. */
   afterAccount?: (user: UserModel) => void;
+  outcome?: RequestOutcome;
 }
 
 function expectObject(json: JsonValue, what: string) {
@@ -46,6 +56,7 @@ function errorNoticeMessage(res: HttpResponse): string {
 }
 
 async function request<T>(r: Request<T>): Promise<T> {
+  if (r.outcome) r.outcome.failed = true;
   const user = await AuthApi.getUser();
   if (!user) {
     debugPrint('User is Null');
@@ -64,7 +75,9 @@ async function request<T>(r: Request<T>): Promise<T> {
     const res = await device().http.get(`${user.domain}/player_api.php`, query);
     if (res.status === 200) {
       const body = res.body === '' || res.body == null ? r.emptyBody : res.body;
-      return await r.build(decodeJson(body));
+      const built = await r.build(await decodeJsonPaced(body));
+      if (r.outcome) r.outcome.failed = false;
+      return built;
     }
     debugPrint(r.otherStatusLine, res.status);
     showErrorNotice('Error', errorNoticeMessage(res));
@@ -83,8 +96,9 @@ export class IpTvApi {
    * A category list. Film categories named "ccc..." (any case) are the extra content and are stored
    * apart; for live and series they are dropped.
    */
-  getCategories(action: CategoryAction): Promise<CategoryModel[]> {
+  getCategories(action: CategoryAction, outcome?: RequestOutcome): Promise<CategoryModel[]> {
     return request<CategoryModel[]>({
+      outcome,
       credentials: PASSWORD_FIRST,
       query: [['action', action]],
       emptyBody: '[]',
@@ -107,45 +121,49 @@ export class IpTvApi {
     });
   }
 
-  getLiveStreams(): Promise<LiveModel[]> {
+  getLiveStreams(outcome?: RequestOutcome): Promise<LiveModel[]> {
     return request<LiveModel[]>({
+      outcome,
       credentials: PASSWORD_FIRST,
       query: [['action', 'get_live_streams']],
       emptyBody: '[]',
       empty: [],
       otherStatusLine: 'Error: ',
       failureLine: 'Error getting Live Channels: ',
-      build: (json) => readObjectList(json, LiveModel.fromJson, 'live list'),
+      build: (json) => readObjectListPaced(json, LiveModel.fromJson, 'live list'),
     });
   }
 
-  getVodStreams(): Promise<MovieModel[]> {
+  getVodStreams(outcome?: RequestOutcome): Promise<MovieModel[]> {
     return request<MovieModel[]>({
+      outcome,
       credentials: PASSWORD_FIRST,
       query: [['action', 'get_vod_streams']],
       emptyBody: '[]',
       empty: [],
       otherStatusLine: 'Error: ',
       failureLine: 'Error getting Movie Channels: ',
-      build: (json) => readObjectList(json, MovieModel.fromJson, 'film list'),
+      build: (json) => readObjectListPaced(json, MovieModel.fromJson, 'film list'),
     });
   }
 
-  getSeries(): Promise<SerieModel[]> {
+  getSeries(outcome?: RequestOutcome): Promise<SerieModel[]> {
     return request<SerieModel[]>({
+      outcome,
       credentials: PASSWORD_FIRST,
       query: [['action', 'get_series']],
       emptyBody: '[]',
       empty: [],
       otherStatusLine: 'Error: ',
       failureLine: 'Error getting Serie Channels: ',
-      build: (json) => readObjectList(json, SerieModel.fromJson, 'series list'),
+      build: (json) => readObjectListPaced(json, SerieModel.fromJson, 'series list'),
     });
   }
 
   /** The short guide of one channel. */
-  getShortEpg(streamId: string): Promise<EpgModel[]> {
+  getShortEpg(streamId: string, outcome?: RequestOutcome): Promise<EpgModel[]> {
     return request<EpgModel[]>({
+      outcome,
       credentials: ['username', 'password'],
       query: [
         ['action', 'get_short_epg'],

@@ -3,7 +3,7 @@ import type { KeyValueContainer } from '../../device/key-value-store';
 import type { JsonObject } from '../models/json';
 import type { UserModel } from '../models/user-model';
 import { AuthApi } from '../api/auth-api';
-import { listText, readListText } from './list-text';
+import { listText, readListTextPaced } from './list-text';
 
 /**
  * The common shape of the per-account list stores: no account gives an empty list (or false), a
@@ -22,7 +22,7 @@ export async function readList<T>(
     const c = container();
     const k = key(user.accountName);
     if (!c.has(k)) return [];
-    const list = readListText(c.read(k), read);
+    const list = await readListTextPaced(c.read(k), read);
     return afterRead ? list.map((r) => afterRead(r, user)) : list;
   } catch (err) {
     debugPrint(errorLine, err);

@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../models/json';
 import { readObjectList } from '../models/json-fields';
+import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
 
 /** The stored form of a list: each record's compact text, joined by ", " inside "[" and "]". */
 export function listText(records: ReadonlyArray<{ toJson(): JsonObject }>): string {
@@ -20,6 +21,12 @@ export function jsonListText(values: readonly unknown[]): string {
 export function readListText<T>(value: unknown, read: (json: JsonObject) => T): T[] {
   if (typeof value !== 'string') throw new TypeError(`the stored list is not text but ${describe(value)}`);
   return readObjectList(decodeJson(value), read, 'stored list');
+}
+
+/** `readListText` that lets the event loop run while a big stored list is decoded. */
+export async function readListTextPaced<T>(value: unknown, read: (json: JsonObject) => T): Promise<T[]> {
+  if (typeof value !== 'string') throw new TypeError(`the stored list is not text but ${describe(value)}`);
+  return readObjectListPaced(await decodeJsonPaced(value), read, 'stored list');
 }
 
 /** Reads the stored text of one record. */

@@ -25,7 +25,7 @@ export type ScrollOnFocus = 'animate' | 'jump' | 'none';
 
 export interface VirtualListProps {
   count: number;
-  /** Size of one item (one grid row) along the scroll axis, in pixels. */
+  /** Size of one item (one grid row) along the scroll axis, in pixels; a function gets the line index. */
   itemExtent: number | ((line: number) => number);
   /** Space between items (grid rows) along the scroll axis. */
   gap?: number;
@@ -146,8 +146,9 @@ export function VirtualList(props: VirtualListProps) {
     (line: number) => (typeof latest.current.itemExtent === 'function' ? latest.current.itemExtent(line) : latest.current.itemExtent),
     [],
   );
-  // A new extent function or value means new sizes; the key makes the virtualizer measure again.
-  const extentKey = typeof itemExtent === 'function' ? itemExtent : itemExtent;
+  // A new extent value means new sizes (the screen was resized): measure again. An extent
+  // function is read afresh at each measure but does not trigger one (it may be inline).
+  const extentKey = typeof itemExtent === 'function' ? -1 : itemExtent;
 
   const viewport = useRef<HTMLDivElement | null>(null);
   const rangeExtractor = useCallback(

@@ -1,0 +1,106 @@
+// Drives the app's holders from inside the page (opened with "journey=1" in its address), for the
+// journeys and the benchmarks that need the download chain while its screens are not there.
+import type { Page } from 'playwright-core';
+
+export interface ChainRun {
+  /** ms from the first state of each stage to its completion message. */
+  stages: Record<'live' | 'guide' | 'films' | 'series', number>;
+  /** ms from the live stage's first state to DownloadFinish. */
+  total: number;
+  states: number;
+  longestTask: number;
+  longTasks: number;
+  finishedAt: number;
+}
+
+export function journeyAddress(hostUrl: string): string {
+  return `${hostUrl}&journey=1`;
+}
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.getByTestId('app-ready').waitFor();
+  await page.waitForFunction(() => (window as any).lumvexApp !== undefined);
+}
+
+/** Logs in through `AuthBloc` as the login screen would. */
+export async function logIn(page: Page, username: string, password: string, profile: string): Promise<boolean> {
+  return page.evaluate(
+    ([username, password, profile]) => {
+      const app = (window as any).lumvexApp;
+      const { AuthBloc, AuthRegister, AuthLoading, AuthSuccess } = app.classes;
+      const auth = app.holders.lookup(AuthBloc);
+      return new Promise<boolean>((resolve) => {
+        const off = auth.subscribe((s: unknown) => {
+          if (s instanceof AuthLoading) return;
+          off();
+          resolve(s instanceof AuthSuccess);
+        });
+        auth.add(new AuthRegister(username, password, '', profile));
+      });
+    },
+    [username, password, profile] as const,
+  );
+}
+
+/** The stored account as the splash screen reads it: true for AuthSuccess. */
+export async function storedAccountFound(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const app = (window as any).lumvexApp;
+    const { AuthBloc, AuthGetUser, AuthLoading, AuthSuccess } = app.classes;
+    const auth = app.holders.lookup(AuthBloc);
+    return new Promise<boolean>((resolve) => {
+      const off = auth.subscribe((s: unknown) => {
+        if (s instanceof AuthLoading) return;
+        off();
+        resolve(s instanceof AuthSuccess);
+      });
+      auth.add(new AuthGetUser());
+    });
+  });
+}
+
+/** Runs the four stages as the download screen does, timing them and the page's long tasks. */
+export async function runChain(page: Page, force = false): Promise<ChainRun> {
+  return page.evaluate(async (force) => {
+    const app = (window as any).lumvexApp;
+    let longestTask = 0;
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        longTasks++;
+        longestTask = Math.max(longestTask, e.duration);
+      }
+    });
+    observer.observe({ type: 'longtask' });
+    const marks: Array<[string, number]> = [];
+    let states = 0;
+    const started = performance.now();
+    let stageStart = started;
+    const stages: Record<string, number> = {};
+    const done: Record<string, string> = { 'Live complete.': 'live', 'Epgs complete.': 'guide', 'Movies complete.': 'films', 'Tv Shows complete.': 'series' };
+    await app.driveDownloadChain((t: unknown) => app.holders.lookup(t), force, (s: any) => {
+      states++;
+      const stage = done[s.message];
+      if (stage) {
+        const now = performance.now();
+        stages[stage] = Math.round(now - stageStart);
+        stageStart = now;
+        marks.push([stage, now]);
+      }
+    });
+    const finishedAt = performance.now();
+    // Long tasks are reported after they end; give the last ones a moment.
+    await new Promise((r) => setTimeout(r, 200));
+    observer.disconnect();
+    return { stages, total: Math.round(finishedAt - started), states, longestTask: Math.round(longestTask), longTasks, finishedAt: Math.round(finishedAt) } as any;
+  }, force);
+}
+
+/** Lets the router show a route, as the download screen does after DownloadFinish. */
+export async function replaceAllRoutes(page: Page, name: string): Promise<string | null> {
+  return page.evaluate((name) => {
+    const router = (window as any).lumvexApp.navigation.router;
+    router.replaceAll(name);
+    return router.current.name;
+  }, name);
+}

@@ -1,0 +1,41 @@
+import type { ScreenFactory } from './toolkit/router';
+import { DownloadingScreen } from './presentation/screens/main/downloading-screen';
+import { IntroScreen } from './presentation/screens/main/intro-screen';
+import { SplashScreen } from './presentation/screens/main/splash-screen';
+import { WelcomeScreen } from './presentation/screens/main/welcome-screen';
+import { RegisterScreen } from './presentation/screens/users/register-screen';
+
+/** The app's empty page: what a route shows while it has nothing else to draw. */
+export function BlackPage() {
+  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+}
+
+/** The names of the router's table, in its order. */
+export const routeNames = [
+  '/',
+  '/intro',
+  '/register',
+  '/downloading',
+  '/welcome',
+  '/movies-detail',
+  '/series-detail',
+  '/account',
+  '/parental-control',
+  '/about-us',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** The screen of each named route; a screen reads its argument from the router. */
+export const appRoutes: Readonly<Record<RouteName, ScreenFactory>> = {
+  '/': () => <SplashScreen />,
+  '/intro': () => <IntroScreen />,
+  '/register': () => <RegisterScreen />,
+  '/downloading': () => <DownloadingScreen />,
+  '/welcome': () => <WelcomeScreen />,
+  '/movies-detail': () => <BlackPage />,
+  '/series-detail': () => <BlackPage />,
+  '/account': () => <BlackPage />,
+  '/parental-control': () => <BlackPage />,
+  '/about-us': () => <BlackPage />,
+};

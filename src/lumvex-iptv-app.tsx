@@ -1,0 +1,57 @@
+import { useLayoutEffect, useState } from 'react';
+import { FocusRoot, type FocusKeyEvent, type KeyResult } from './toolkit/focus';
+import { MultiBlocProvider } from './toolkit/bloc/bloc-provider';
+import { LazyHolders } from './toolkit/bloc';
+import { createAppNavigation, type GlobalContext, type ScreenFactory } from './toolkit/router';
+import { RouterView } from './toolkit/router/router-view';
+import { NoticeLayer } from './toolkit/notices/notice-layer';
+import { ScreenUnitsProvider } from './toolkit/screen-units-provider';
+import { appTheme, themeCssVariables } from './helpers/app-theme';
+import { setPixelRatio } from './helpers/pixel-ratio';
+import { appHolders, type AppServices } from './logic/app-holders';
+import { appRoutes } from './app-routes';
+
+export const APP_TITLE = 'Lumvex Demo';
+
+export interface LumvexIpTvAppProps {
+  services: AppServices;
+  /** The router's table; the app's own by default. */
+  routes?: Readonly<Record<string, ScreenFactory>>;
+  /** Told of the holders and the router once they exist (start-up keeps them for shutting down). */
+  onReady?: (app: { holders: LazyHolders; navigation: GlobalContext }) => void;
+}
+
+/**
+ * The root of the view tree: the remote's keys go to the focused control (select presses it), the eleven state holders
+ * (each created at its first lookup), the screen-size adapter and, inside it, the router from "/".
+ */
+export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexIpTvAppProps) {
+  const [holders] = useState(() => new LazyHolders(appHolders(services)));
+  const [navigation] = useState(() => createAppNavigation(routes, { initialRoute: '/' }));
+  setPixelRatio(window.devicePixelRatio || 1);
+  // Back that no screen took is the router's back request: the top route's handlers decide.
+  const onUnhandledKey = (e: FocusKeyEvent): KeyResult => {
+    if (e.key !== 'Back') return 'ignored';
+    void navigation.router.maybePop();
+    return 'handled';
+  };
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+    onReady?.({ holders, navigation });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <FocusRoot onUnhandledKey={onUnhandledKey} style={{ position: 'absolute', inset: 0 }}>
+      <MultiBlocProvider holders={holders}>
+        <ScreenUnitsProvider onMetrics={(u) => setPixelRatio(u.pixelRatio)}>
+          {(units) => (
+            <div data-testid="app-ready" data-app-shell="" style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'var(--font-app)', ...themeCssVariables(appTheme(units)) }}>
+              <RouterView context={navigation} overlay={<NoticeLayer notices={navigation.notices} />} />
+            </div>
+          )}
+        </ScreenUnitsProvider>
+      </MultiBlocProvider>
+    </FocusRoot>
+  );
+}
