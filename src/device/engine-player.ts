@@ -59,9 +59,10 @@ export class EnginePlayer {
     position: 0,
     duration: 0,
     buffer: 0,
-    rate: 1,
-    pitch: 1,
-    volume: 100,
+    // Zero until the engine reports them, so that its first report always goes out.
+    rate: 0,
+    pitch: 0,
+    volume: 0,
     error: '',
     track: initialCurrentTracks(),
     tracks: emptyTrackLists(),

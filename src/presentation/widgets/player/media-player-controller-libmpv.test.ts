@@ -86,6 +86,7 @@ describe('a film with two audio and two subtitle tracks', () => {
     expect(c.tracks.value.audio.map((t) => t.language)).toEqual(['eng', 'spa']);
     expect(c.tracks.value.subtitle.map((t) => t.language ?? t.id)).toEqual(['no', 'eng', 'spa']);
     expect(c.duration.value).toBeCloseTo(30, 0);
+    expect([c.rate.value, c.volume.value]).toEqual([1, 100]);
   });
 
   it('pauses, plays, seeks and changes speed', async () => {
