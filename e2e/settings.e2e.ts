@@ -342,6 +342,42 @@ describe('a new start after turning the PIN off', () => {
   });
 });
 
+describe('a stored PIN that cannot be read', () => {
+  it('shows the error and keeps the lock, offering no way to create a PIN over it', async () => {
+    await page.close();
+    await host.stop();
+    withDb((db) => db.prepare("UPDATE preferences SET value = ? WHERE key = 'parentalControl'").run('1234'));
+    await startApp();
+    await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+    // Start-up leaves the damaged value as it is instead of replacing it with the default PIN.
+    expect(storedPin()).toBe('1234');
+    await openSettings();
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'Control Parental');
+    await press(page, 'Enter');
+    await page.getByTestId('pin-read-error').waitFor();
+    expect(await pinState()).toBe('failed');
+    expect(await page.getByTestId('pin-state').count()).toBe(0);
+    // Nothing on the screen takes the focus but the way back.
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'back');
+    expect(await page.getByTestId('pin-screen').count()).toBe(0);
+    expect(storedPin()).toBe('1234');
+    await press(page, 'Escape');
+    await waitForFocus(page, 'Control Parental');
+    // Put a readable PIN back for the journeys that follow.
+    await page.close();
+    await host.stop();
+    withDb((db) => db.prepare("UPDATE preferences SET value = ? WHERE key = 'parentalControl'").run(JSON.stringify(DEFAULT_PIN)));
+    await startApp();
+    await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+    await openSettings();
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'Control Parental');
+  });
+});
+
 describe('log-out', () => {
   async function expectSignedIn() {
     expect(hasUser()).toBe(true);
