@@ -8,8 +8,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['tools/provider/make-all-media.ts'],
           testTimeout: 30_000,
-          hookTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       {
@@ -17,6 +18,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
+          globalSetup: ['tools/provider/make-all-media.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,
