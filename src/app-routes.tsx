@@ -1,4 +1,9 @@
 import type { ScreenFactory } from './toolkit/router';
+import { DownloadingScreen } from './presentation/screens/main/downloading-screen';
+import { IntroScreen } from './presentation/screens/main/intro-screen';
+import { SplashScreen } from './presentation/screens/main/splash-screen';
+import { WelcomeScreen } from './presentation/screens/main/welcome-screen';
+import { RegisterScreen } from './presentation/screens/users/register-screen';
 
 /** The app's empty page: what a route shows while it has nothing else to draw. */
 export function BlackPage() {
@@ -23,11 +28,11 @@ export type RouteName = (typeof routeNames)[number];
 
 /** The screen of each named route; a screen reads its argument from the router. */
 export const appRoutes: Readonly<Record<RouteName, ScreenFactory>> = {
-  '/': () => <BlackPage />,
-  '/intro': () => <BlackPage />,
-  '/register': () => <BlackPage />,
-  '/downloading': () => <BlackPage />,
-  '/welcome': () => <BlackPage />,
+  '/': () => <SplashScreen />,
+  '/intro': () => <IntroScreen />,
+  '/register': () => <RegisterScreen />,
+  '/downloading': () => <DownloadingScreen />,
+  '/welcome': () => <WelcomeScreen />,
   '/movies-detail': () => <BlackPage />,
   '/series-detail': () => <BlackPage />,
   '/account': () => <BlackPage />,

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { FocusRoot, type FocusKeyEvent, type KeyResult } from './toolkit/focus';
 import { MultiBlocProvider } from './toolkit/bloc/bloc-provider';
 import { LazyHolders } from './toolkit/bloc';
 import { createAppNavigation, type GlobalContext, type ScreenFactory } from './toolkit/router';
@@ -21,13 +22,19 @@ export interface LumvexIpTvAppProps {
 }
 
 /**
- * The root of the view tree: the select key presses the focused control, the eleven state holders
+ * The root of the view tree: the remote's keys go to the focused control (select presses it), the eleven state holders
  * (each created at its first lookup), the screen-size adapter and, inside it, the router from "/".
  */
 export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexIpTvAppProps) {
   const [holders] = useState(() => new LazyHolders(appHolders(services)));
   const [navigation] = useState(() => createAppNavigation(routes, { initialRoute: '/' }));
   setPixelRatio(window.devicePixelRatio || 1);
+  // Back that no screen took is the router's back request: the top route's handlers decide.
+  const onUnhandledKey = (e: FocusKeyEvent): KeyResult => {
+    if (e.key !== 'Back') return 'ignored';
+    void navigation.router.maybePop();
+    return 'handled';
+  };
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
@@ -35,38 +42,16 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <SelectActivates>
+    <FocusRoot onUnhandledKey={onUnhandledKey} style={{ position: 'absolute', inset: 0 }}>
       <MultiBlocProvider holders={holders}>
         <ScreenUnitsProvider onMetrics={(u) => setPixelRatio(u.pixelRatio)}>
           {(units) => (
-            <div data-testid="app-ready" data-app-shell="" style={{ position: 'absolute', inset: 0, background: '#000', ...themeCssVariables(appTheme(units)) }}>
+            <div data-testid="app-ready" data-app-shell="" style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'var(--font-app)', ...themeCssVariables(appTheme(units)) }}>
               <RouterView context={navigation} overlay={<NoticeLayer notices={navigation.notices} />} />
             </div>
           )}
         </ScreenUnitsProvider>
       </MultiBlocProvider>
-    </SelectActivates>
-  );
-}
-
-// These take Enter themselves; pressing them again here would press them twice.
-const NATIVE_ENTER = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY']);
-
-/**
- * The remote's select key as "activate": Enter on a focused control that no handler took presses
- * it, whatever element draws it.
- */
-function SelectActivates({ children }: { children: ReactNode }) {
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.defaultPrevented || e.key !== 'Enter') return;
-    const target = e.target as HTMLElement;
-    if (target === e.currentTarget || NATIVE_ENTER.has(target.tagName) || target.isContentEditable) return;
-    e.preventDefault();
-    target.click();
-  };
-  return (
-    <div onKeyDown={onKeyDown} style={{ position: 'absolute', inset: 0 }}>
-      {children}
-    </div>
+    </FocusRoot>
   );
 }

@@ -1,3 +1,6 @@
+import './assets/fonts/app-fonts.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { hostDevice, setDevice } from './device/device';
 import { addLogSink } from './device/debug-log';
@@ -8,15 +11,7 @@ import type { LazyHolders } from './toolkit/bloc';
 import type { GlobalContext } from './toolkit/router';
 import { driveDownloadChain } from './logic/blocs/download/drive-download-chain';
 import { journeyClasses } from './logic/journey-classes';
-import { IpTvApi } from './repository/api/ip-tv-api';
-import { AuthApi } from './repository/api/auth-api';
-import { AccountsLocale } from './repository/locale/accounts-locale';
-import { LiveLocale } from './repository/locale/live-locale';
-import { TvShowsLocale } from './repository/locale/tv-shows-locale';
-import { MoviesLocale } from './repository/locale/movies-locale';
-import { EpgLocale } from './repository/locale/epg-locale';
-import { FavoritesLocale } from './repository/locale/favorites-locale';
-import { WatchingLocale } from './repository/locale/watching-locale';
+import { createAppServices } from './logic/app-holders';
 
 let root: Root | null = null;
 
@@ -52,17 +47,7 @@ export async function main(): Promise<void> {
   setDevice(device);
   addLogSink((line) => host.send('system.log', { line }));
   await prepareDevice(device);
-  const services = {
-    ipTvApi: new IpTvApi(),
-    authApi: new AuthApi(),
-    accountsLocale: new AccountsLocale(),
-    liveLocale: new LiveLocale(),
-    tvShowsLocale: new TvShowsLocale(),
-    moviesLocale: new MoviesLocale(),
-    epgLocale: new EpgLocale(),
-    favoritesLocale: new FavoritesLocale(),
-    watchingLocale: new WatchingLocale(),
-  };
+  const services = createAppServices();
   viewRoot().render(<LumvexIpTvApp services={services} onReady={exposeForJourneys} />);
 }
 

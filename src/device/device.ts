@@ -5,6 +5,8 @@ import { HostPreferences, MemoryPreferences, type PreferenceStore } from './pref
 import { HostSecureStore, MemorySecureStore, type SecureStore } from './secure-store';
 import { HostSystemServices, MemorySystemServices, type SystemServices } from './system-services';
 import { FunctionHttpClient } from './http-client';
+import { HostMediaEngine, type MediaEngine } from './media-engine';
+import { MemoryMediaEngine } from './memory-media-engine';
 
 /**
  * Every device service the app uses. Start-up installs the host's; unit tests install the in-memory ones.
@@ -16,6 +18,7 @@ export interface Device {
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
   readonly system: SystemServices;
+  readonly mediaEngine: MediaEngine;
   preferences(): Promise<PreferenceStore>;
 }
 
@@ -38,6 +41,7 @@ export function hostDevice(host: HostConnection): Device {
     secureStore: new HostSecureStore(host),
     http: new HostHttpClient(host),
     system: new HostSystemServices(host),
+    mediaEngine: new HostMediaEngine(host),
     preferences: () => (prefs ??= HostPreferences.open(host)),
   };
 }
@@ -47,6 +51,7 @@ export interface MemoryDevice extends Device {
   readonly secureStore: MemorySecureStore;
   readonly prefs: MemoryPreferences;
   readonly system: MemorySystemServices;
+  readonly mediaEngine: MemoryMediaEngine;
 }
 
 export function memoryDevice(options: { http?: HttpClient; prefs?: Record<string, unknown> } = {}): MemoryDevice {
@@ -57,6 +62,7 @@ export function memoryDevice(options: { http?: HttpClient; prefs?: Record<string
     secureStore: new MemorySecureStore(),
     http: options.http ?? new FunctionHttpClient(() => ({ status: 404, statusMessage: 'Not Found', body: '' })),
     system: new MemorySystemServices(),
+    mediaEngine: new MemoryMediaEngine(),
     prefs,
     preferences: async () => prefs,
   };

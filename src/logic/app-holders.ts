@@ -1,13 +1,13 @@
 import { lazyHolder, type HolderDeclaration } from '../toolkit/bloc';
-import type { AuthApi } from '../repository/api/auth-api';
-import type { IpTvApi } from '../repository/api/ip-tv-api';
-import type { AccountsLocale } from '../repository/locale/accounts-locale';
-import type { EpgLocale } from '../repository/locale/epg-locale';
-import type { FavoritesLocale } from '../repository/locale/favorites-locale';
-import type { LiveLocale } from '../repository/locale/live-locale';
-import type { MoviesLocale } from '../repository/locale/movies-locale';
-import type { TvShowsLocale } from '../repository/locale/tv-shows-locale';
-import type { WatchingLocale } from '../repository/locale/watching-locale';
+import { AuthApi } from '../repository/api/auth-api';
+import { IpTvApi } from '../repository/api/ip-tv-api';
+import { AccountsLocale } from '../repository/locale/accounts-locale';
+import { EpgLocale } from '../repository/locale/epg-locale';
+import { FavoritesLocale } from '../repository/locale/favorites-locale';
+import { LiveLocale } from '../repository/locale/live-locale';
+import { MoviesLocale } from '../repository/locale/movies-locale';
+import { TvShowsLocale } from '../repository/locale/tv-shows-locale';
+import { WatchingLocale } from '../repository/locale/watching-locale';
 import { AuthBloc } from './blocs/auth/auth-bloc';
 import { DownloadBloc } from './blocs/download/download-bloc';
 import { EpgsBloc } from './blocs/epgs/epgs-bloc';
@@ -31,6 +31,22 @@ export interface AppServices {
   epgLocale: EpgLocale;
   favoritesLocale: FavoritesLocale;
   watchingLocale: WatchingLocale;
+}
+
+/** One server client, one login client and one instance of each store, in start-up's order. */
+export function createAppServices(): AppServices {
+  const ipTvApi = new IpTvApi();
+  return {
+    ipTvApi,
+    authApi: new AuthApi(),
+    accountsLocale: new AccountsLocale(),
+    liveLocale: new LiveLocale(),
+    tvShowsLocale: new TvShowsLocale(),
+    moviesLocale: new MoviesLocale(),
+    epgLocale: new EpgLocale(),
+    favoritesLocale: new FavoritesLocale(),
+    watchingLocale: new WatchingLocale(),
+  };
 }
 
 /** The eleven root holders, outermost first; each create step looks up only holders above it. */

@@ -4,33 +4,12 @@ import { setDevice, memoryDevice, type MemoryDevice } from '../../device/device'
 import type { HttpClient, HttpResponse } from '../../device/http-client';
 import { NodeHttpClient } from '../../device/node-http-client';
 import { setConsoleLogging } from '../../device/debug-log';
-import { AuthApi } from '../../repository/api/auth-api';
-import { IpTvApi } from '../../repository/api/ip-tv-api';
-import { AccountsLocale } from '../../repository/locale/accounts-locale';
 import { openContainers } from '../../repository/locale/containers';
-import { EpgLocale } from '../../repository/locale/epg-locale';
-import { FavoritesLocale } from '../../repository/locale/favorites-locale';
-import { LiveLocale } from '../../repository/locale/live-locale';
-import { MoviesLocale } from '../../repository/locale/movies-locale';
-import { TvShowsLocale } from '../../repository/locale/tv-shows-locale';
-import { WatchingLocale } from '../../repository/locale/watching-locale';
 import { LazyHolders } from '../../toolkit/bloc';
 import { startProvider, type Provider, type ProviderOptions } from '../../../tools/provider/server';
-import { appHolders, type AppServices } from '../app-holders';
+import { appHolders, createAppServices, type AppServices } from '../app-holders';
 
-export function appServices(): AppServices {
-  return {
-    ipTvApi: new IpTvApi(),
-    authApi: new AuthApi(),
-    accountsLocale: new AccountsLocale(),
-    liveLocale: new LiveLocale(),
-    tvShowsLocale: new TvShowsLocale(),
-    moviesLocale: new MoviesLocale(),
-    epgLocale: new EpgLocale(),
-    favoritesLocale: new FavoritesLocale(),
-    watchingLocale: new WatchingLocale(),
-  };
-}
+export const appServices = createAppServices;
 
 /** An HTTP client whose answers a test may replace per player-API action. */
 export class SwitchableHttp implements HttpClient {

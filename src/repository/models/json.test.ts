@@ -31,9 +31,21 @@ describe('decodeJson', () => {
     expect(encodeJson(v)).toBe('{"10":"a","x":"c","2":"d"}');
   });
 
-  it('treats a duplicate key as the built-in reader does: the last value, at the first place', () => {
-    expect(encodeJson(decodeJson('{"a":1,"b":2,"a":3}'))).toBe(encodeJson(JSON.parse('{"a":1,"b":2,"a":3}')));
-    expect(encodeJson(decodeJson('{"2":1,"1":2,"2":3}'))).toBe('{"2":3,"1":2}');
+  it.each([
+    ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+    ['{"a":"x","b":5.0,"a":5}', '{"a":5,"b":5.0}'],
+    ['{"a":{"x":1.0},"a":{"y":2},"z":[3.0]}', '{"a":{"y":2},"z":[3.0]}'],
+    ['{"2":1,"1":2,"2":3}', '{"2":3,"1":2}'],
+  ])('treats a duplicate key as the built-in reader does, numbers kept as written: %s', (text, expected) => {
+    expect(encodeJson(decodeJson(text))).toBe(expected);
+  });
+
+  it.each([
+    '{"t\\"x":"1.0 \\" 2.0","12abc":[1.50,-0,1E+2,{"k":0.0}],"e":"\\\\","n":[true,false,null,7]}',
+    '[[[]],{},"",0,-1.25e-7,{"a":{"b":{"c":[10.0]}}}]',
+    '{"season":[{"id":"1"}],"episodes":{"1":[{"id":2.0}],"10":[]}}',
+  ])('keeps every number and key of %s', (text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
   it('holds "__proto__" as an ordinary key', () => {

@@ -1,0 +1,43 @@
+/**
+ * Frame delivery into a page canvas: a live channel played for a span at a view size, in
+ * Chromium started directly (no DevTools), through the real host. Frames the engine rendered,
+ * painted on the canvas, and dropped on the way; CPU of the host (with its player processes)
+ * and of Chromium (all its processes), in % of one core.
+ *
+ *   node --import tsx bench/frame-delivery.ts [seconds] [WIDTHxHEIGHT ...]
+ */
+import { startProvider } from '../tools/provider/server';
+import { percentile, startPageBench, treeCpuSeconds } from './support/page-bench';
+
+const seconds = Number(process.argv[2] ?? 30);
+const sizes = process.argv.slice(3).length ? process.argv.slice(3) : ['1280x720', '1920x1080'];
+
+const provider = await startProvider();
+try {
+  for (const size of sizes) {
+    const [w, h] = size.split('x').map(Number);
+    const bench = await startPageBench({ bench: 'frames', urls: `${provider.url}/demo/demo/1`, seconds, w, h, fit: 'fill' });
+    try {
+      const start = await bench.nextReport(60_000);
+      if (start.error) throw new Error(start.error);
+      const t0 = performance.now();
+      const host0 = treeCpuSeconds(bench.hostPid);
+      const page0 = treeCpuSeconds(bench.browserPid);
+      const end = await bench.nextReport(seconds * 1000 + 60_000);
+      if (end.error) throw new Error(end.error);
+      const wall = (performance.now() - t0) / 1000;
+      const hostCpu = ((treeCpuSeconds(bench.hostPid) - host0) / wall) * 100;
+      const pageCpu = ((treeCpuSeconds(bench.browserPid) - page0) / wall) * 100;
+      const dropped = end.rendered - end.painted;
+      console.log(`${size} @25 for ${end.elapsed.toFixed(1)} s (canvas ${end.canvas.width}x${end.canvas.height}, open: ${end.result || 'ok'})`);
+      console.log(`  rendered ${end.rendered}, received ${end.received}, painted ${end.painted}, dropped ${dropped} (${((dropped / Math.max(1, end.rendered)) * 100).toFixed(2)} %: ${end.droppedByHost} in the host, ${end.received - end.painted} in the page)`);
+      const latency = end.latencyMs as number[];
+      console.log(`  host render -> page paint: median ${percentile(latency, 50).toFixed(0)} ms, p95 ${percentile(latency, 95).toFixed(0)} ms`);
+      console.log(`  CPU: host ${hostCpu.toFixed(0)} %, Chromium ${pageCpu.toFixed(0)} % of one core`);
+    } finally {
+      await bench.close();
+    }
+  }
+} finally {
+  await provider.close();
+}

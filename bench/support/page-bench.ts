@@ -1,0 +1,113 @@
+/**
+ * Runs the video view fixture in Chromium started directly, without DevTools (an automation
+ * connection copies every binary WebSocket frame and ruins throughput), against the real host
+ * in its own process; the page posts its figures, which arrive here through the host's output.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildFixture } from '../../e2e/support/build-fixture';
+import { chromiumArgs, findChromium } from '../../e2e/support/browser';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+export interface PageBench {
+  /** The next report the page posts. */
+  nextReport(timeoutMs?: number): Promise<any>;
+  hostPid: number;
+  browserPid: number;
+  close(): Promise<void>;
+}
+
+export async function startPageBench(fragment: Record<string, string | number>): Promise<PageBench> {
+  const appDir = await buildFixture('video-view');
+  const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
+    cwd: root,
+    env: { ...process.env, LUMVEX_APP_DIR: appDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const reports: any[] = [];
+  const waiters: Array<(r: any) => void> = [];
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    host.on('exit', (code) => reject(new Error(`bench host ended with ${code}`)));
+    host.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      let nl: number;
+      while ((nl = out.indexOf('\n')) >= 0) {
+        const line = out.slice(0, nl);
+        out = out.slice(nl + 1);
+        if (line.startsWith('BENCH_HOST ')) resolve(JSON.parse(line.slice(11)).url);
+        else if (line.startsWith('BENCH_REPORT ')) {
+          const report = JSON.parse(line.slice(13));
+          const w = waiters.shift();
+          if (w) w(report);
+          else reports.push(report);
+        }
+      }
+    });
+  });
+  const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
+  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, '--window-size=1920,1223', '--no-default-browser-check'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
+  return {
+    hostPid: host.pid!,
+    browserPid: browser.pid!,
+    nextReport: (timeoutMs = 300_000) =>
+      reports.length
+        ? Promise.resolve(reports.shift())
+        : new Promise((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('no report from the page in time')), timeoutMs);
+            waiters.push((r) => {
+              clearTimeout(timer);
+              resolve(r);
+            });
+          }),
+    close: async () => {
+      browser.kill('SIGTERM');
+      await new Promise<void>((resolve) => {
+        if (host.exitCode !== null) return resolve();
+        host.once('exit', () => resolve());
+        host.kill('SIGTERM');
+      });
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** CPU seconds used so far by a process and all its descendants that are still running. */
+export function treeCpuSeconds(rootPid: number): number {
+  const parent = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(fields[1]));
+      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let sum = 0;
+  for (const [pid, t] of ticks) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+      if (p === rootPid) {
+        sum += t;
+        break;
+      }
+    }
+  }
+  return sum / TICKS_PER_SECOND;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}

@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+
+export type RemoteKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape' | 'ContextMenu';
+
+/** One press of a remote key, with a short pause so that the app's frame-timed steps keep up. */
+export async function press(page: Page, key: RemoteKey, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(40);
+  }
+}
+
+/** The label of the focused element (its focus node's debug label). */
+export function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-focus-label') ?? null);
+}
+
+export async function waitForFocus(page: Page, label: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((l) => document.activeElement?.getAttribute('data-focus-label') === l, label, { timeout });
+}
+
+interface Box {
+  x: number;
+  y: number;
+}
+
+/**
+ * Walks the focus over the on-screen keyboard to the key with that label, with arrows only, and
+ * presses select on it. The focus must be on the keyboard already.
+ */
+export async function pressKeyboardKey(page: Page, label: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const where = await page.evaluate((l) => {
+      const centre = (el: Element | null): Box | null => {
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      };
+      const focused = document.activeElement;
+      const onKey = focused?.closest('[data-key]') ?? null;
+      const keys = [...document.querySelectorAll('[data-testid="keyboard"] [data-key]')].filter((k) => k.getAttribute('data-key') === l);
+      const from = centre(onKey);
+      if (!from || keys.length === 0) return { from, to: null, same: false };
+      // Of equal keys (the two Shift and Switch keys) the nearest one.
+      const boxes = keys.map((k) => ({ k, c: centre(k)! }));
+      boxes.sort((a, b) => Math.hypot(a.c.x - from.x, a.c.y - from.y) - Math.hypot(b.c.x - from.x, b.c.y - from.y));
+      return { from, to: boxes[0].c, same: boxes[0].k === onKey };
+    }, label);
+    if (!where.from) throw new Error(`the focus is not on the keyboard (looking for ${label})`);
+    if (!where.to) throw new Error(`no key ${label} on the keyboard`);
+    if (where.same) {
+      await press(page, 'Enter');
+      return;
+    }
+    const dy = where.to.y - where.from.y;
+    const dx = where.to.x - where.from.x;
+    if (Math.abs(dy) > 5) await press(page, dy > 0 ? 'ArrowDown' : 'ArrowUp');
+    else await press(page, dx > 0 ? 'ArrowRight' : 'ArrowLeft');
+  }
+  throw new Error(`could not reach the key ${label}`);
+}
+
+/** Types lower-case letters and digits on the keyboard. */
+export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
+  for (const ch of text) await pressKeyboardKey(page, ch === ' ' ? 'Space' : ch);
+}
+
+/** From the focused form entry of the login: over to the keyboard, type, then Return on the keyboard. */
+export async function fillLoginEntry(page: Page, text: string): Promise<void> {
+  await press(page, 'ArrowLeft');
+  await typeOnKeyboard(page, text);
+  await pressKeyboardKey(page, 'Return');
+}
+
+/** On the login screen with its first entry focused: types the three entries and lands on the button. */
+export async function fillLogin(page: Page, profile: string, username: string, password: string): Promise<void> {
+  await waitForFocus(page, 'Nombre de Perfil');
+  await fillLoginEntry(page, profile);
+  await waitForFocus(page, 'Usuario');
+  await fillLoginEntry(page, username);
+  await waitForFocus(page, 'Contraseña');
+  await fillLoginEntry(page, password);
+  await waitForFocus(page, 'Agregar Perfil');
+}

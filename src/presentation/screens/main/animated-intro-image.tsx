@@ -1,0 +1,58 @@
+import { useEffect, useRef, useState } from 'react';
+import { Curves } from '../../../toolkit/scroll/curves';
+import { ScrollController } from '../../../toolkit/scroll/scroll-controller';
+import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import { introAsset, logoAsset } from '../../widgets/assets';
+
+const REST_MS = 400;
+const CROSSING_MS = 27_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The intro picture, wider than the screen, panning from end to end and back for as long as it is shown. */
+export function AnimatedIntroImage() {
+  const u = useScreenUnits();
+  const [scrollController] = useState(() => new ScrollController());
+  const [forward, setForward] = useState(true);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = box.current!;
+    const detach = scrollController.attach(el, 'horizontal');
+    let alive = true;
+    let towardsEnd = true;
+    const scrollLoop = async () => {
+      while (alive) {
+        await sleep(REST_MS);
+        if (!alive) return;
+        const target = towardsEnd ? scrollController.maxExtent : 0;
+        await scrollController.animateTo(target, CROSSING_MS, Curves.linear);
+        if (!alive) return;
+        towardsEnd = !towardsEnd;
+        setForward(towardsEnd);
+      }
+    };
+    void scrollLoop();
+    // The loop checks `alive` after every wait, so it never touches a view that is gone.
+    return () => {
+      alive = false;
+      scrollController.stop();
+      detach();
+      scrollController.dispose();
+    };
+  }, [scrollController]);
+
+  const width = u.w(100);
+  const height = u.h(70);
+  return (
+    <div data-testid="intro-image" data-forward={forward} style={{ position: 'relative', width, height, flexShrink: 0 }}>
+      <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <img src={introAsset} alt="" style={{ display: 'block', width: u.w(120), height, objectFit: 'cover', maxWidth: 'none' }} />
+      </div>
+      <div style={{ position: 'absolute', inset: 0, opacity: 0.67, background: 'linear-gradient(to right, #2c1750, #220d47)' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src={logoAsset} alt="Lumvex" style={{ height: u.h(33), width: 'auto' }} />
+      </div>
+    </div>
+  );
+}

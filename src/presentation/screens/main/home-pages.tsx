@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import type { FocusScopeNode } from '../../../toolkit/focus';
+
+/** The number of home pages; the last one is the extra-content page. */
+export const HOME_PAGE_COUNT = 9;
+export const EXTRAS_PAGE = HOME_PAGE_COUNT - 1;
+
+/** A page that has nothing to show: the black page. */
+function BlackPage() {
+  return <div data-home-page="black" style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+}
+
+/**
+ * The home pages by index: 0 empty, 1 search, 2 live TV, 3 series, 4 films, 5 radios, 6 favourites,
+ * 7 settings, 8 extra content. A page that is not part of the app yet is the black page. The films,
+ * series and favourites pages take `navNode`, the side menu's focus area, to hand the focus back to it.
+ */
+export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
+  return [
+    () => <div data-home-page="empty" />,
+    () => <BlackPage />,
+    () => <BlackPage />,
+    () => <BlackPage />,
+    () => <BlackPage />,
+    () => <BlackPage />,
+    () => <BlackPage />,
+    () => <BlackPage />,
+    () => <BlackPage />,
+  ];
+}

@@ -1,0 +1,109 @@
+/** The values of the JSON reader and writer, and what both need to read JSON text. */
+import { LosslessNumber } from 'lossless-json';
+
+export { LosslessNumber };
+
+export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+const KEY_ORDER = Symbol('jsonKeyOrder');
+
+/** Records the received order of an object's keys, for objects with index-like keys. */
+export function attachKeyOrder(obj: JsonObject, order: string[]): void {
+  Object.defineProperty(obj, KEY_ORDER, { value: order, enumerable: false });
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof LosslessNumber);
+}
+
+export function isJsonNumber(v: unknown): v is LosslessNumber {
+  return v instanceof LosslessNumber;
+}
+
+/** The keys of an object in the order they were received (or set). */
+export function jsonKeys(obj: JsonObject): string[] {
+  const order = (obj as { [KEY_ORDER]?: string[] })[KEY_ORDER];
+  if (!order) return Object.keys(obj);
+  // Keys set or deleted after reading still count: the recorded order holds for the others.
+  const own = Object.keys(obj);
+  const kept = order.filter((k) => Object.prototype.hasOwnProperty.call(obj, k));
+  if (kept.length === own.length) return kept;
+  const known = new Set(kept);
+  return [...kept, ...own.filter((k) => !known.has(k))];
+}
+
+/** Builds an object whose keys keep the given order even when they look like array indices. */
+export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+  const obj: JsonObject = {};
+  let order: string[] | null = null;
+  for (const [k, v] of entries) {
+    if (order === null && isIndexLike(k)) order = Object.keys(obj);
+    if (order !== null && !Object.prototype.hasOwnProperty.call(obj, k)) order.push(k);
+    setKey(obj, k, v);
+  }
+  if (order !== null) attachKeyOrder(obj, order);
+  return obj;
+}
+
+export function isIndexLike(key: string): boolean {
+  const c = key.charCodeAt(0);
+  if (c < 48 || c > 57) return false;
+  if (key.length > 10 || (c === 48 && key.length > 1)) return false;
+  for (let i = 1; i < key.length; i++) {
+    const d = key.charCodeAt(i);
+    if (d < 48 || d > 57) return false;
+  }
+  return Number(key) < 4294967295;
+}
+
+export function setKey(obj: JsonObject, key: string, value: JsonValue): void {
+  // A plain assignment of "__proto__" would change the object's prototype instead of adding a key.
+  if (key === '__proto__') Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  else obj[key] = value;
+}
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(message: string, readonly position: number) {
+    super(`${message} at position ${position}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+/** Reads JSON text; numbers keep their written form and objects their key order. */
+
+export function isSpace(c: number): boolean {
+  return c === WS_SPACE || c === WS_LF || c === WS_CR || c === WS_TAB;
+}
+
+/** The end of the JSON number that starts at `i`, or -1 when it is not well formed. */
+export function numberEnd(s: string, i: number): number {
+  if (s.charCodeAt(i) === MINUS) i++;
+  let c = s.charCodeAt(i);
+  if (c === ZERO) i++;
+  else if (c >= 49 && c <= NINE) {
+    do i++;
+    while ((c = s.charCodeAt(i)) >= ZERO && c <= NINE);
+  } else return -1;
+  if (s.charCodeAt(i) === DOT) {
+    c = s.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) return -1;
+    while ((c = s.charCodeAt(i)) >= ZERO && c <= NINE) i++;
+  }
+  c = s.charCodeAt(i);
+  if (c === 101 || c === 69) {
+    c = s.charCodeAt(++i);
+    if (c === PLUS || c === MINUS) c = s.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) return -1;
+    while ((c = s.charCodeAt(i)) >= ZERO && c <= NINE) i++;
+  }
+  return i;
+}
+
+
+export const WS_SPACE = 32, WS_TAB = 9, WS_LF = 10, WS_CR = 13;
+export const QUOTE = 34, BACKSLASH = 92, COMMA = 44, COLON = 58;
+export const OPEN_BRACE = 123, CLOSE_BRACE = 125, OPEN_BRACKET = 91, CLOSE_BRACKET = 93;
+export const MINUS = 45, PLUS = 43, DOT = 46, ZERO = 48, NINE = 57;
