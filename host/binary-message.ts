@@ -36,12 +36,26 @@ export function messagePrefix(magic: number, header: unknown, bodyBytes: number)
   return { prefix, total: prefix.length + bodyBytes };
 }
 
-export function encodeMessage(magic: number, header: unknown, body: Uint8Array): Uint8Array {
+/** A whole message; a text body is written as UTF-8 straight into it. */
+export function encodeMessage(magic: number, header: unknown, body: Uint8Array | string): Uint8Array {
+  if (typeof body === 'string') return encodeTextMessage(magic, header, body);
   const { prefix, total } = messagePrefix(magic, header, body.length);
   const out = new Uint8Array(total);
   out.set(prefix, 0);
   out.set(body, prefix.length);
   return out;
+}
+
+function encodeTextMessage(magic: number, header: unknown, text: string): Uint8Array {
+  const { prefix } = messagePrefix(magic, header, 0);
+  // Most catalogue text is one byte a character; only when it is not is room made for the worst case.
+  for (const room of [Math.ceil(text.length * 1.05) + 8, text.length * 3]) {
+    const out = new Uint8Array(prefix.length + room);
+    out.set(prefix, 0);
+    const { read, written } = encoder.encodeInto(text, out.subarray(prefix.length));
+    if (read === text.length) return out.subarray(0, prefix.length + written);
+  }
+  throw new RangeError('text could not be encoded');
 }
 
 /** The message's header and body when it starts with `magic` and is whole; otherwise null. */

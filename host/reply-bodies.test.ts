@@ -136,6 +136,9 @@ describe('message and body forms', () => {
     expect(decodeMessage(msg, CALL_MAGIC)).toEqual({ header: { id: 7, call: 'c', args: { a: 'ñ' } }, body: new Uint8Array([1, 2, 3]) });
     expect(decodeMessage(msg, 0x3146564c)).toBeNull();
     expect(decodeMessage(msg.subarray(0, 12), CALL_MAGIC)).toBeNull();
+    for (const text of ['plain ascii', 'ñandú 📺'.repeat(1000), '']) {
+      expect(decodeMessage(encodeMessage(CALL_MAGIC, { id: 1 }, text), CALL_MAGIC)!.body).toEqual(new Uint8Array(Buffer.from(text)));
+    }
     const cut = Buffer.from([5, 0, 0, 0, 0x61]);
     expect(() => readRecords(cut, 0, () => true)).toThrow(/cut short/);
   });

@@ -148,8 +148,11 @@ export class HostConnection {
     };
   }
 
-  /** A call that carries a big payload as raw bytes after its arguments; it keeps its place in the order of calls. */
-  callWithBody<T = unknown>(call: string, args: Record<string, unknown>, body: Uint8Array): Promise<T> {
+  /**
+   * A call that carries a big payload as raw bytes after its arguments (a text goes as UTF-8); it
+   * keeps its place in the order of calls.
+   */
+  callWithBody<T = unknown>(call: string, args: Record<string, unknown>, body: Uint8Array | string): Promise<T> {
     return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
   }
 

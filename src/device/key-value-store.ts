@@ -163,8 +163,6 @@ const RAW_TEXT_FROM = 64 * 1024;
 /** Longest stretch of decoding a loaded container before the page gets a turn. */
 const DECODE_SLICE_MS = 8;
 
-const encoder = new TextEncoder();
-
 /** Lone surrogates have no UTF-8 form; such a text keeps the JSON way, which escapes them. */
 function hasUtf8Form(text: string): boolean {
   const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;
@@ -198,7 +196,7 @@ export class HostKeyValueStore extends BaseStore {
 
   protected override async persistPutString(name: string, key: string, text: string): Promise<void> {
     if (text.length < RAW_TEXT_FROM || !hasUtf8Form(text)) return super.persistPutString(name, key, text);
-    await this.host.callWithBody('containers.putString', { container: name, key }, encoder.encode(text));
+    await this.host.callWithBody('containers.putString', { container: name, key }, text);
   }
 
   protected async persistPut(name: string, key: string, json: string): Promise<void> {
