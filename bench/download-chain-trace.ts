@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
-import { journeyAddress, logIn, runChain, storedAccountFound, waitForApp } from '../e2e/support/app-in-page';
+import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
 import { startProvider } from '../tools/provider/server';
-import { longTaskReport, type TraceEvent } from './trace-long-tasks';
+import { longTaskReport, profileSummary, type TraceEvent } from './trace-long-tasks';
 
 const CATEGORIES = [
   'toplevel',
@@ -38,20 +38,28 @@ async function traced(name: string, run: () => Promise<unknown>, target: Page): 
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   console.log(`== ${name} (${(buffer.length / 1048576).toFixed(0)} MiB of trace)`);
   console.log(longTaskReport(events, 50));
+  console.log(profileSummary(events, 25));
 }
 
 try {
   await page.goto(journeyAddress(host.url));
   await waitForApp(page);
-  if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error('login refused');
-  await traced('first-chain', () => runChain(page), page);
+  // The app runs the chain itself once the account is there (splash screen, then download screen).
+  await traced(
+    'first-chain',
+    async () => {
+      const chain = await watchChain(page);
+      if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error('login refused');
+      await chain.finished();
+    },
+    page,
+  );
   await traced(
     'same-day-start',
     async () => {
       await page.reload();
       await waitForApp(page);
-      if (!(await storedAccountFound(page))) throw new Error('the stored account was not found');
-      await runChain(page);
+      await (await watchChain(page)).finished();
     },
     page,
   );

@@ -72,7 +72,7 @@ function samplesOf(events: TraceEvent[]): Map<number, Sample[]> {
   const byPid = new Map<number, Sample[]>();
   for (const p of byProfile.values()) {
     const list = byPid.get(p.pid) ?? [];
-    list.push(...p.samples);
+    for (const s of p.samples) list.push(s);
     byPid.set(p.pid, list);
   }
   for (const list of byPid.values()) list.sort((a, b) => a.ts - b.ts);
@@ -130,4 +130,32 @@ export function longTaskReport(events: TraceEvent[], thresholdMs: number): strin
     for (const line of top(total, 10, unit)) out.push(`     ${line}`);
   }
   return out.join('\n');
+}
+
+/** Where the renderer's main thread spent its time over the whole trace, by CPU samples. */
+export function profileSummary(events: TraceEvent[], n: number): string {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let count = 0;
+  let span = 0;
+  for (const list of samplesOf(events).values()) {
+    if (list.length < 2) continue;
+    span = Math.max(span, (list[list.length - 1].ts - list[0].ts) / 1000);
+    for (const s of list) {
+      const f = s.stack[0];
+      if (!f || f.functionName === '(idle)') continue;
+      count++;
+      self.set(frameName(f), (self.get(frameName(f)) ?? 0) + 1);
+      const seen = new Set<string>();
+      for (const fr of s.stack) {
+        const k = frameName(fr);
+        if (!fr.url || seen.has(k)) continue;
+        seen.add(k);
+        total.set(k, (total.get(k) ?? 0) + 1);
+      }
+    }
+  }
+  const all = [...samplesOf(events).values()].reduce((a, l) => a + l.length, 0);
+  const unit = all > 0 ? span / all : 0;
+  return [`busy samples ${count} of ${all} over ${span.toFixed(0)} ms`, 'self time:', ...top(self, n, unit).map((l) => `  ${l}`), 'with callees (script functions):', ...top(total, n, unit).map((l) => `  ${l}`)].join('\n');
 }
