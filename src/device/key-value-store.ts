@@ -180,7 +180,9 @@ export class HostKeyValueStore extends BaseStore {
    * so that a catalogue of tens of megabytes does not hold the page in one task.
    */
   protected async load(name: string): Promise<Map<string, unknown>> {
+    const started = performance.now();
     const body = await (await this.host.callForBody('containers.readAll', { container: name })).bytes();
+    const downloaded = performance.now();
     const data = new Map<string, unknown>();
     let at = 0;
     while (at < body.length) {
@@ -191,6 +193,8 @@ export class HostKeyValueStore extends BaseStore {
       });
       if (at < body.length) await nextTurn();
     }
+    // For the benchmarks: how long the host, the download and the decoding took.
+    performance.measure(`lumvex:open ${name}`, { start: started, detail: { downloadMs: downloaded - started, decodeMs: performance.now() - downloaded, bytes: body.length } });
     return data;
   }
 
