@@ -3,6 +3,9 @@ import { DownloadingScreen } from './presentation/screens/main/downloading-scree
 import { IntroScreen } from './presentation/screens/main/intro-screen';
 import { SplashScreen } from './presentation/screens/main/splash-screen';
 import { WelcomeScreen } from './presentation/screens/main/welcome-screen';
+import { AboutUsScreen } from './presentation/screens/users/about-us-screen';
+import { AccountScreen } from './presentation/screens/users/account-screen';
+import { ParentalControlScreen } from './presentation/screens/users/parental-control-screen';
 import { RegisterScreen } from './presentation/screens/users/register-screen';
 
 /** The app's empty page: what a route shows while it has nothing else to draw. */
@@ -35,7 +38,7 @@ export const appRoutes: Readonly<Record<RouteName, ScreenFactory>> = {
   '/welcome': () => <WelcomeScreen />,
   '/movies-detail': () => <BlackPage />,
   '/series-detail': () => <BlackPage />,
-  '/account': () => <BlackPage />,
-  '/parental-control': () => <BlackPage />,
-  '/about-us': () => <BlackPage />,
+  '/account': () => <AccountScreen />,
+  '/parental-control': () => <ParentalControlScreen />,
+  '/about-us': () => <AboutUsScreen />,
 };

@@ -57,8 +57,10 @@ describe('start-up', () => {
     expect(readParentalControlPreference(d.prefs)).toBe('0000');
   });
 
-  it('a stored PIN that is not a text fails with a type error', async () => {
+  it('starts with a stored PIN that is not a text, and leaves it as it is', async () => {
     const d = memoryDevice({ prefs: { parentalControl: 1234 } });
-    await expect(prepareDevice(d)).rejects.toThrow(TypeError);
+    await prepareDevice(d);
+    expect(() => readParentalControlPreference(d.prefs)).toThrow(TypeError);
+    expect(d.prefs.persisted.get('parentalControl')).toBe('1234');
   });
 });

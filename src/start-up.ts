@@ -1,4 +1,5 @@
 import type { Device } from './device/device';
+import { debugPrint } from './device/debug-log';
 import { DEFAULT_CONTAINER } from './device/key-value-store';
 import { setPackageInfo } from './helpers/package-info';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
@@ -17,7 +18,15 @@ export async function prepareDevice(device: Device): Promise<void> {
   setPackageInfo(info.appName, info.version);
   for (const name of CONTAINERS) await device.keyValue.open(name);
   const prefs = await device.preferences();
-  const pin = readParentalControlPreference(prefs);
+  let pin: string | undefined;
+  try {
+    pin = readParentalControlPreference(prefs);
+  } catch (err) {
+    // A damaged stored PIN must neither keep the app from starting nor be replaced unseen: it stays
+    // as it is, and the parental control screen reports it and keeps the lock.
+    debugPrint('Error reading parental control: ', err);
+    return;
+  }
   if (pin === undefined || pin === '') {
     const defaultPin = await device.system.defaultParentalPin();
     // Not awaited: the in-memory copy already holds the PIN for the first screen that reads it.

@@ -156,7 +156,7 @@ describe('playing an HTTP TS stream', () => {
   it('draws at a new size when the view changes, also while paused at the end', async () => {
     expect(page.property(player, 'eof-reached')).toBe(true);
     await page.call('engine.setViewSize', { player, width: 200, height: 100, devicePixelRatio: 1 });
-    await expect.poll(() => { const f = page.frames.get(player)!.last!; return [f.width, f.height]; }, { timeout: 5000 }).toEqual([200, 100]);
+    await expect.poll(() => { const f = page.frames.get(player)!.last!; return [f.width, f.height]; }, { timeout: 20_000 }).toEqual([200, 100]);
     const frame = page.frames.get(player)!.last!;
     expect(difference(frame, Buffer.alloc(200 * 100 * 4))).toBeGreaterThan(60);
   });

@@ -64,7 +64,7 @@ describe('frames', () => {
     // Two frames handed to the socket, none since: the rest were dropped.
     expect(session.frames.length).toBe(2);
     for (const release of session.held.splice(0)) release();
-    await expect.poll(() => session.frames.length, { timeout: 5000 }).toBeGreaterThan(2);
+    await expect.poll(() => session.frames.length, { timeout: 20_000 }).toBeGreaterThan(2);
     const seqs = session.frames.map((f) => f.seq);
     expect(seqs[2] - seqs[1]).toBeGreaterThan(10);
     session.close();

@@ -100,7 +100,7 @@ function DialogBarrier({ entry, children }: { entry: RouteEntry; children?: Reac
   const dismissible = entry.dialog?.barrierDismissible ?? true;
   return (
     <div
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ position: 'absolute', inset: 0, background: entry.dialog?.barrierColor ?? 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget) nav.router.popRoute(entry.key, undefined);
       }}

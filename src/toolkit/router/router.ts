@@ -8,6 +8,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Accessible name of the dialog. */
   label?: string;
+  /** CSS colour of the shaded area behind the dialog; half-transparent black by default. */
+  barrierColor?: string;
 }
 
 /** One entry of the stack. Entries are immutable; `key` tells them apart for the whole run. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
+import { SettingsPage } from './settings-page';
 
 /** The number of home pages; the last one is the extra-content page. */
 export const HOME_PAGE_COUNT = 9;
@@ -24,7 +25,7 @@ export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNo
     () => <BlackPage />,
     () => <BlackPage />,
     () => <BlackPage />,
-    () => <BlackPage />,
+    () => <SettingsPage />,
     () => <BlackPage />,
   ];
 }
