@@ -33,8 +33,23 @@ const dataDir = tempDataDir();
 const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir });
 const browser = await launchBrowser();
 const page = await newPage(browser);
+// Long tasks from the first moment, to see whether the start-up's opening held the page.
+await page.addInitScript({
+  content: `window.__longTasks = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });`,
+});
 await page.goto(host.url);
 await page.getByTestId('app-ready').waitFor();
+
+// The app's own opening at start-up: the reply's body downloaded, then decoded value by value.
+const opened = await page.evaluate(() => {
+  const m = performance.getEntriesByName('lumvex:open downloads')[0] as PerformanceMeasure | undefined;
+  if (!m) throw new Error('the app recorded no opening of "downloads"');
+  const during = ((window as any).__longTasks as Array<[number, number]>).filter(([t, d]) => t + d > m.startTime && t < m.startTime + m.duration);
+  return { ms: m.duration, ...(m.detail as { downloadMs: number; decodeMs: number; bytes: number }), longest: Math.max(0, ...during.map(([, d]) => d)), longTasks: during.length };
+});
+console.log(
+  `open "downloads" (${KEYS} keys) in the app at start-up: ${opened.ms.toFixed(0)} ms (host read + download of ${(opened.bytes / 1048576).toFixed(1)} MiB ${opened.downloadMs.toFixed(0)} ms, decode ${opened.decodeMs.toFixed(0)} ms); longest task ${opened.longest.toFixed(0)} ms (${opened.longTasks} over 50 ms)`,
+);
 
 const figures = await page.evaluate(async ({ keys }) => {
   const token = sessionStorage.getItem('lumvex-token');
@@ -54,6 +69,11 @@ const figures = await page.evaluate(async ({ keys }) => {
       ws.send(JSON.stringify({ id: n, call: c, args }));
     });
 
+  let longest = 0;
+  const observer = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const t0 = performance.now();
   const reply = await call('containers.readAll', { container: 'downloads' });
   const t1 = performance.now();
@@ -64,6 +84,8 @@ const figures = await page.evaluate(async ({ keys }) => {
     map.set(k, v);
   }
   const t2 = performance.now();
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
   if (map.size !== keys) throw new Error(`loaded ${map.size} keys`);
 
   const s0 = performance.now();
@@ -71,10 +93,10 @@ const figures = await page.evaluate(async ({ keys }) => {
   const s1 = performance.now();
   await Promise.all(Array.from({ length: 1000 }, (_, i) => call('containers.put', { container: 'favorites', key: `p${i % 50}`, value: JSON.stringify(`value ${i}`) })));
   const s2 = performance.now();
-  return { transferMs: t1 - t0, parseMs: t2 - t1, openMs: t2 - t0, mb: bytes / 1048576, sequentialPerSec: 1000 / ((s1 - s0) / 1000), pipelinedPerSec: 1000 / ((s2 - s1) / 1000) };
+  return { longest, transferMs: t1 - t0, parseMs: t2 - t1, openMs: t2 - t0, mb: bytes / 1048576, sequentialPerSec: 1000 / ((s1 - s0) / 1000), pipelinedPerSec: 1000 / ((s2 - s1) / 1000) };
 }, { keys: KEYS });
 
-console.log(`open "downloads" (${KEYS} keys, ${figures.mb.toFixed(1)} MB of JSON) into the page: ${figures.openMs.toFixed(0)} ms (host read + transfer ${figures.transferMs.toFixed(0)} ms, decode ${figures.parseMs.toFixed(0)} ms)`);
+console.log(`the same as one JSON text reply over the socket (the old way): ${figures.openMs.toFixed(0)} ms (host read + transfer + JSON.parse ${figures.transferMs.toFixed(0)} ms, into a map ${figures.parseMs.toFixed(0)} ms); longest task ${figures.longest.toFixed(0)} ms`);
 console.log(`1,000 small writes, each awaited: ${figures.sequentialPerSec.toFixed(0)} commits/s`);
 console.log(`1,000 small writes, pipelined:    ${figures.pipelinedPerSec.toFixed(0)} commits/s`);
 await browser.close();

@@ -5,8 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
-import { journeyAddress, logIn, runChain, storedAccountFound, waitForApp } from '../e2e/support/app-in-page';
+import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
 import { startProvider } from '../tools/provider/server';
+
+/** The splash screen's fixed wait before it leads on (src/presentation/screens/main/splash-screen.tsx). */
+const SPLASH_DELAY_MS = 2000;
 
 const provider = await startProvider({
   size: 'large',
@@ -35,10 +38,12 @@ function databaseBytes(): number {
 try {
   await page.goto(journeyAddress(host.url));
   await waitForApp(page);
-  if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error(`login refused:\n${host.log().slice(-3000)}`);
+  // The app runs the chain itself, as a user sees it: the splash screen leads to the download
+  // screen once the account is there. The chain's figures leave out the screens' fixed delays.
+  const firstChain = await watchChain(page);
   provider.clearRequests();
-
-  const first = await runChain(page);
+  if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error(`login refused:\n${host.log().slice(-3000)}`);
+  const first = await firstChain.finished();
   const requests = provider.requests.length;
   const storedText = await page.evaluate(async () => {
     const token = sessionStorage.getItem('lumvex-token');
@@ -69,12 +74,11 @@ try {
   const t0 = Date.now();
   await page.reload();
   await waitForApp(page);
-  if (!(await storedAccountFound(page))) throw new Error('the stored account was not found');
-  const second = await runChain(page);
+  const second = await (await watchChain(page)).finished();
   const sinceLoad = await page.evaluate(() => Math.round(performance.now()));
   console.log('second start, same day');
   console.log(`  chain         ${second.total} ms  (live ${second.stages.live}, guide ${second.stages.guide}, films ${second.stages.films}, series ${second.stages.series})`);
-  console.log(`  page load to end of chain ${second.finishedAt} ms (wall ${Date.now() - t0} ms, page clock now ${sinceLoad} ms)`);
+  console.log(`  page load to end of chain ${second.finishedAt} ms, of which ${SPLASH_DELAY_MS} ms the splash screen's fixed delay; chain started at ${second.startedAt} ms (wall ${Date.now() - t0} ms, page clock now ${sinceLoad} ms)`);
   console.log(`  longest task  ${second.longestTask} ms; server requests ${provider.requests.map((r) => r.action).join(', ')}`);
 } finally {
   await browser.close();

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Handler } from './services';
-import { RawJson, ServiceError } from './services';
+import { BodyReply, RawJson, ServiceError } from './services';
+import { RECORD_LENGTH_BYTES } from './binary-message';
 
 /**
  * Named containers of JSON values by text key. Container names and keys are bound parameters,
@@ -8,6 +9,7 @@ import { RawJson, ServiceError } from './services';
  */
 export class ContainerStore {
   private readonly readAllStmt;
+  private readonly readAllBytesStmt;
   private readonly putStmt;
   private readonly removeStmt;
   private readonly eraseStmt;
@@ -20,6 +22,8 @@ export class ContainerStore {
       PRIMARY KEY (container, key)
     ) WITHOUT ROWID`);
     this.readAllStmt = db.prepare('SELECT key, value FROM kv WHERE container = ?');
+    // The stored text's own UTF-8 bytes: a binary reply needs no JavaScript strings made of them.
+    this.readAllBytesStmt = db.prepare('SELECT CAST(key AS BLOB), CAST(value AS BLOB) FROM kv WHERE container = ?');
     this.putStmt = db.prepare('INSERT INTO kv (container, key, value) VALUES (?, ?, ?) ON CONFLICT (container, key) DO UPDATE SET value = excluded.value');
     this.removeStmt = db.prepare('DELETE FROM kv WHERE container = ? AND key = ?');
     this.eraseStmt = db.prepare('DELETE FROM kv WHERE container = ?');
@@ -28,6 +32,11 @@ export class ContainerStore {
   /** Every key with its value's JSON text. */
   readAll(container: string): Array<[string, string]> {
     return (this.readAllStmt.raw(true).all(container) as Array<[string, string]>);
+  }
+
+  /** Every key with its value's JSON text, both as UTF-8 bytes. */
+  readAllBytes(container: string): Array<[Buffer, Buffer]> {
+    return this.readAllBytesStmt.raw(true).all(container) as Array<[Buffer, Buffer]>;
   }
 
   put(container: string, key: string, json: string): void {
@@ -65,12 +74,22 @@ export function containerHandlers(store: ContainerStore): Record<string, Handler
   return {
     // Stored values are JSON texts checked on the way in, so the reply is built from them without
     // decoding and encoding each again: [[key, value], ...] with the values as JSON, not as strings.
+    // With `largeBody`, the entries go as a body to download (records, see binary-message.ts), which
+    // the page can decode value by value between other work.
     readAll: (a) => {
-      const rows = store.readAll(text(a.container, 'container'));
+      const container = text(a.container, 'container');
+      if (a.largeBody === true) return new BodyReply({ format: 'records' }, recordsBody(store.readAllBytes(container)));
+      const rows = store.readAll(container);
       return new RawJson(`[${rows.map(([k, v]) => `[${JSON.stringify(k)},${v}]`).join(',')}]`);
     },
     put: (a) => {
       store.put(text(a.container, 'container'), text(a.key, 'key'), jsonText(a.value));
+      return true;
+    },
+    // A text value sent as its raw UTF-8 in a binary call: stored as the JSON text of that string.
+    putString: (a, _session, body) => {
+      if (!body) throw new ServiceError('putString needs the text as the binary body');
+      store.put(text(a.container, 'container'), text(a.key, 'key'), JSON.stringify(body.toString('utf8')));
       return true;
     },
     remove: (a) => {
@@ -82,4 +101,17 @@ export function containerHandlers(store: ContainerStore): Record<string, Handler
       return true;
     },
   };
+}
+
+function recordsBody(rows: Array<[Buffer, Buffer]>): Buffer[] {
+  const parts: Buffer[] = [];
+  for (const [k, v] of rows) {
+    const lengths = Buffer.allocUnsafe(RECORD_LENGTH_BYTES);
+    lengths.writeUInt32LE(k.length, 0);
+    parts.push(lengths, k);
+    const valueLength = Buffer.allocUnsafe(RECORD_LENGTH_BYTES);
+    valueLength.writeUInt32LE(v.length, 0);
+    parts.push(valueLength, v);
+  }
+  return parts;
 }

@@ -2,12 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import { openBrowser } from './browser';
 import { ContainerStore, containerHandlers } from './containers';
 import { openDatabase } from './database';
-import { httpGet } from './http-get';
+import { httpGet, httpGetBytes } from './http-get';
 import { hostLog } from './log';
 import { PreferenceStore, preferenceHandlers } from './preferences';
 import { openSecretStore, secretHandlers } from './secrets';
 import { HostServer, type HttpRoute } from './server';
-import { ServiceTable } from './services';
+import { BodyReply, ServiceTable } from './services';
 import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
@@ -35,7 +35,9 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   services.registerAll('secrets', secretHandlers(secrets));
   services.register('http.get', (a) => {
     if (typeof a.url !== 'string') throw new Error('url must be text');
-    return httpGet(a.url);
+    if (a.largeBody !== true) return httpGet(a.url);
+    // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
+    return httpGetBytes(a.url).then((r) => (r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body) : new BodyReply(r, [])));
   });
   const engine = registerEngine(services, routes, settings, db);
   const images = registerImages(services, routes, db, settings.dataDir);

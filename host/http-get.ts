@@ -15,6 +15,11 @@ export type HttpGetResult =
   | { ok: true; status: number; statusMessage: string; body: string }
   | { ok: false; status?: number; error: string };
 
+/** An answer's body as the chunks it arrived in, for a reply that sends the bytes as they are. */
+export type HttpGetBytesResult =
+  | { ok: true; status: number; statusMessage: string; body: Buffer[] }
+  | { ok: false; status?: number; error: string };
+
 export const SEND_TIMEOUT_MS = 30_000;
 /** A catalogue answer of 50 MB arrives in a steady stream; a server silent this long has gone. */
 export const RECEIVE_TIMEOUT_MS = 60_000;
@@ -25,7 +30,13 @@ export const MAX_BODY_BYTES = 256 * 1024 * 1024;
  * and not followed); 500 and above, network failures and time-outs are errors. Error texts never hold
  * the request's credentials.
  */
-export function httpGet(address: string, options: HttpGetOptions = {}): Promise<HttpGetResult> {
+export async function httpGet(address: string, options: HttpGetOptions = {}): Promise<HttpGetResult> {
+  const r = await httpGetBytes(address, options);
+  return r.ok ? { ...r, body: Buffer.concat(r.body).toString('utf8') } : r;
+}
+
+/** `httpGet` with the body left as bytes. */
+export function httpGetBytes(address: string, options: HttpGetOptions = {}): Promise<HttpGetBytesResult> {
   const sendTimeout = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
   const receiveTimeout = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   const maxBytes = options.maxBytes ?? MAX_BODY_BYTES;
@@ -39,11 +50,11 @@ export function httpGet(address: string, options: HttpGetOptions = {}): Promise<
     return Promise.resolve({ ok: false, error: `unsupported scheme ${url.protocol.replace(':', '')}` });
   }
   const secrets = [url.searchParams.get('password') ?? '', url.password].filter(Boolean);
-  const fail = (error: string, status?: number): HttpGetResult => ({ ok: false, status, error: maskSecrets(error, secrets) });
+  const fail = (error: string, status?: number): HttpGetBytesResult => ({ ok: false, status, error: maskSecrets(error, secrets) });
 
-  return new Promise<HttpGetResult>((resolve) => {
+  return new Promise<HttpGetBytesResult>((resolve) => {
     let settled = false;
-    const done = (r: HttpGetResult) => {
+    const done = (r: HttpGetBytesResult) => {
       if (settled) return;
       settled = true;
       clearTimeout(sendTimer);
@@ -80,7 +91,7 @@ export function httpGet(address: string, options: HttpGetOptions = {}): Promise<
         chunks.push(chunk);
         armReceive();
       });
-      res.on('end', () => done({ ok: true, status, statusMessage: res.statusMessage ?? '', body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => done({ ok: true, status, statusMessage: res.statusMessage ?? '', body: chunks }));
       res.on('error', (err) => done(fail(`connection lost: ${err.message}`)));
       res.on('aborted', () => done(fail('connection lost')));
     });

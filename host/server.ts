@@ -4,7 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { RawJson, type ClientSession, type ServiceTable } from './services';
+import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './services';
+import { CALL_MAGIC, decodeMessage } from './binary-message';
+import { ReplyBodies } from './reply-bodies';
 import { hostLog } from './log';
 
 /** Plain HTTP routes that need the token (images, media). Return false to fall through. */
@@ -45,6 +47,8 @@ export class HostServer {
   private readonly wss: WebSocketServer;
   private nextSession = 1;
   private readonly sessions = new Set<Session>();
+  /** Bodies of big replies, waiting for their page to download them. */
+  readonly replyBodies = new ReplyBodies();
   private origin = '';
 
   constructor(private readonly options: HostServerOptions) {
@@ -97,6 +101,7 @@ export class HostServer {
 
   async close(): Promise<void> {
     for (const s of this.sessions) s.ws.terminate();
+    this.replyBodies.clear();
     this.wss.close();
     await new Promise<void>((resolve) => this.http.close(() => resolve()));
   }
@@ -121,6 +126,7 @@ export class HostServer {
         res.end();
         return;
       }
+      if (this.replyBodies.serve(req, res, url)) return;
       for (const route of this.options.routes ?? []) {
         if (await route(req, res, url)) return;
       }
@@ -169,15 +175,19 @@ export class HostServer {
   }
 
   private attach(ws: WebSocket): void {
-    const session = new Session(this.nextSession++, ws);
+    const session = new Session(this.nextSession++, ws, this.replyBodies);
     this.sessions.add(session);
     hostLog(`page connected (session ${session.id})`);
     ws.on('close', () => {
       this.sessions.delete(session);
+      this.replyBodies.dropSession(session.id);
       session.closeNow();
     });
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      if (isBinary) {
+        this.dispatchBinary(session, data);
+        return;
+      }
       let msg: { id?: unknown; call?: unknown; args?: unknown };
       try {
         msg = JSON.parse(data.toString());
@@ -189,8 +199,18 @@ export class HostServer {
     });
   }
 
+  /** A call with a raw body; it takes its turn among the text calls in arrival order. */
+  private dispatchBinary(session: Session, data: WebSocket.RawData): void {
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    const msg = decodeMessage(bytes, CALL_MAGIC);
+    if (!msg) return;
+    const { id, call, args } = msg.header as { id?: unknown; call?: unknown; args?: unknown };
+    if (typeof id !== 'number' || typeof call !== 'string') return;
+    this.dispatch(session, id, call, args, Buffer.from(msg.body.buffer, msg.body.byteOffset, msg.body.byteLength));
+  }
+
   /** Calls start in arrival order; synchronous handlers (the database) therefore also finish in order. */
-  private dispatch(session: Session, id: number, call: string, args: unknown): void {
+  private dispatch(session: Session, id: number, call: string, args: unknown, body?: Buffer): void {
     const handler = this.options.services.get(call);
     if (!handler) {
       session.reply(id, false, `unknown call ${call}`);
@@ -198,7 +218,7 @@ export class HostServer {
     }
     let result: unknown;
     try {
-      result = handler(args ?? {}, session);
+      result = handler(args ?? {}, session, body);
     } catch (err) {
       session.reply(id, false, errorText(err));
       return;
@@ -225,10 +245,16 @@ class Session implements ClientSession {
   constructor(
     readonly id: number,
     readonly ws: WebSocket,
+    private readonly bodies: ReplyBodies,
   ) {}
 
   reply(id: number, ok: boolean, valueOrError: unknown): void {
     if (this.closed) return;
+    if (ok && valueOrError instanceof BodyReply) {
+      const body = this.bodies.hold(this.id, valueOrError.body);
+      this.ws.send(JSON.stringify({ id, ok, value: { meta: valueOrError.meta ?? null, body } }));
+      return;
+    }
     if (ok && valueOrError instanceof RawJson) {
       this.ws.send(`{"id":${id},"ok":true,"value":${valueOrError.text}}`);
       return;

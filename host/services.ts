@@ -16,11 +16,24 @@ export interface ClientSession {
   readonly closed: boolean;
 }
 
-export type Handler = (args: any, session: ClientSession) => unknown | Promise<unknown>;
+/** `body` is the raw payload of a call that came as a binary message, after its header. */
+export type Handler = (args: any, session: ClientSession, body?: Buffer) => unknown | Promise<unknown>;
 
 /** A reply value that is already JSON text: sent as it stands instead of being encoded again. */
 export class RawJson {
   constructor(readonly text: string) {}
+}
+
+/**
+ * A reply whose body is too big for the socket: `meta` goes in the reply as `{meta, body: {id, bytes}}`
+ * and the page downloads the body by its id (see reply-bodies.ts). Only for calls whose page side
+ * asked for it.
+ */
+export class BodyReply {
+  constructor(
+    readonly meta: unknown,
+    readonly body: Buffer[],
+  ) {}
 }
 
 /** An error whose message may be shown to the page as it stands. */

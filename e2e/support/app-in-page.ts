@@ -3,6 +3,8 @@
 import type { Page } from 'playwright-core';
 
 export interface ChainRun {
+  /** Page clock at the chain's first state (for a chain the app ran by itself). */
+  startedAt?: number;
   /** ms from the first state of each stage to its completion message. */
   stages: Record<'live' | 'guide' | 'films' | 'series', number>;
   /** ms from the live stage's first state to DownloadFinish. */
@@ -103,4 +105,53 @@ export async function replaceAllRoutes(page: Page, name: string): Promise<string
     router.replaceAll(name);
     return router.current.name;
   }, name);
+}
+
+/**
+ * Times the chain that the app runs by itself (its download screen), as `runChain` does for a chain
+ * it drives. Call before the chain starts; `finished` resolves at DownloadFinish.
+ */
+export async function watchChain(page: Page): Promise<{ finished: () => Promise<ChainRun> }> {
+  await page.evaluate(() => {
+    const app = (window as any).lumvexApp;
+    const { DownloadBloc, DownloadFinish } = app.classes;
+    let longestTask = 0;
+    let longTasks = 0;
+    let started = -1;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (started < 0 || e.startTime < started) continue;
+        longTasks++;
+        longestTask = Math.max(longestTask, e.duration);
+      }
+    });
+    observer.observe({ type: 'longtask' });
+    let states = 0;
+    let stageStart = 0;
+    const stages: Record<string, number> = {};
+    const done: Record<string, string> = { 'Live complete.': 'live', 'Epgs complete.': 'guide', 'Movies complete.': 'films', 'Tv Shows complete.': 'series' };
+    (window as any).__lumvexChain = new Promise((resolve) => {
+      const off = app.holders.lookup(DownloadBloc).subscribe(async (s: any) => {
+        const now = performance.now();
+        if (started < 0) {
+          // The chain starts with the first progress state, not with what the holder held before.
+          if (s.message === undefined) return;
+          stageStart = started = now;
+        }
+        states++;
+        const stage = done[s.message];
+        if (stage) {
+          stages[stage] = Math.round(now - stageStart);
+          stageStart = now;
+        }
+        if (!(s instanceof DownloadFinish)) return;
+        off();
+        // Long tasks are reported after they end; give the last ones a moment.
+        await new Promise((r) => setTimeout(r, 200));
+        observer.disconnect();
+        resolve({ stages, total: Math.round(now - started), states, longestTask: Math.round(longestTask), longTasks, finishedAt: Math.round(now), startedAt: Math.round(started) });
+      });
+    });
+  });
+  return { finished: () => page.evaluate(() => (window as any).__lumvexChain as Promise<ChainRun>) };
 }

@@ -1,3 +1,7 @@
+import { CALL_MAGIC, encodeMessage } from '../../host/binary-message';
+import { REPLY_BODY_PATH, type ReplyBodyRef } from '../../host/reply-bodies';
+import { nextTurn } from '../utils/event-loop-pacer';
+
 /**
  * The page's one connection to the host: ordered calls with replies, events pushed by the host and
  * binary frames (video). The host was given a per-run token, which the page got in its URL fragment.
@@ -5,6 +9,22 @@
 
 type EventListener = (data: any) => void;
 type BinaryListener = (data: ArrayBuffer) => void;
+
+/** A reply whose body is downloaded apart: the host's `meta`, and the body once asked for (one download). */
+export interface BodyReplyValue {
+  meta: any;
+  bytes(): Promise<Uint8Array>;
+  text(): Promise<string>;
+}
+
+interface Pending {
+  call: string;
+  resolve: (v: any) => void;
+  reject: (e: Error) => void;
+}
+
+/** Longest stretch of reading a downloaded body before the page gets a turn. */
+const READ_SLICE_MS = 8;
 
 export class HostCallError extends Error {
   constructor(
@@ -19,7 +39,7 @@ export class HostCallError extends Error {
 export class HostConnection {
   private ws: WebSocket | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { call: string; resolve: (v: any) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly binaryListeners = new Set<BinaryListener>();
   private opened: Promise<void> | null = null;
@@ -88,13 +108,90 @@ export class HostConnection {
 
   /** Calls are sent in the order made; the host starts them in that order. */
   call<T = unknown>(call: string, args: Record<string, unknown> = {}): Promise<T> {
+    return this.start(call, (id) => JSON.stringify({ id, call, args }));
+  }
+
+  /**
+   * A call whose answer may be big: `largeBody: true` goes with the arguments, and the host answers
+   * with `meta` and a body that is downloaded over HTTP, read a piece at a time. The call keeps its
+   * place in the order of calls; the body is what the host had when it answered.
+   */
+  async callForBody(call: string, args: Record<string, unknown> = {}): Promise<BodyReplyValue> {
+    const value = await this.call<{ meta?: unknown; body?: ReplyBodyRef } | null>(call, { ...args, largeBody: true });
+    const ref = value?.body;
+    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number') throw new HostCallError(call, 'the host answered without a body');
+    return {
+      meta: value.meta,
+      bytes: () =>
+        this.download(call, ref, (size) => {
+          const out = new Uint8Array(size);
+          let at = 0;
+          return {
+            add: (chunk) => {
+              out.set(chunk, at);
+              at += chunk.length;
+            },
+            end: () => out,
+          };
+        }),
+      text: () =>
+        this.download(call, ref, () => {
+          const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+          const parts: string[] = [];
+          return {
+            add: (chunk) => {
+              parts.push(decoder.decode(chunk, { stream: true }));
+            },
+            end: () => parts.join('') + decoder.decode(),
+          };
+        }),
+    };
+  }
+
+  /**
+   * A call that carries a big payload as raw bytes after its arguments (a text goes as UTF-8); it
+   * keeps its place in the order of calls.
+   */
+  callWithBody<T = unknown>(call: string, args: Record<string, unknown>, body: Uint8Array | string): Promise<T> {
+    return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
+  }
+
+  private start<T>(call: string, message: (id: number) => string | Uint8Array): Promise<T> {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new HostCallError(call, 'not connected to the host'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { call, resolve, reject });
-      ws.send(JSON.stringify({ id, call, args }));
+      ws.send(message(id));
     });
+  }
+
+  /** Reads a reply's body into `sink` (made for its announced size), letting the page run between pieces. */
+  private async download<T>(call: string, ref: ReplyBodyRef, sink: (size: number) => { add: (chunk: Uint8Array) => void; end: () => T }): Promise<T> {
+    if (ref.bytes === 0) return sink(0).end();
+    const res = await fetch(this.routeUrl(REPLY_BODY_PATH, { id: ref.id }), { cache: 'no-store' });
+    if (!res.ok || !res.body) throw new HostCallError(call, `the reply's body could not be fetched (${res.status})`);
+    const out = sink(ref.bytes);
+    const reader = res.body.getReader();
+    let received = 0;
+    let since = performance.now();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      if (received > ref.bytes) {
+        await reader.cancel();
+        break;
+      }
+      out.add(value);
+      // Pieces already received resolve as microtasks: without a turn here the whole body is read in one task.
+      if (performance.now() - since >= READ_SLICE_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+    }
+    if (received !== ref.bytes) throw new HostCallError(call, `the reply's body came with ${received} bytes of ${ref.bytes}`);
+    return out.end();
   }
 
   /** Sends without waiting for the answer (it is still answered; errors are ignored). */

@@ -40,9 +40,11 @@ export class HostHttpClient implements HttpClient {
 
   async get(url: string, query: Array<[string, string]> = []): Promise<HttpResponse> {
     const full = withQuery(url, query);
-    const r = await this.host.call<{ ok: true; status: number; statusMessage: string; body: string } | { ok: false; status?: number; error: string }>('http.get', { url: full });
+    // A catalogue answer is tens of megabytes: its body is downloaded apart from the status.
+    const reply = await this.host.callForBody('http.get', { url: full });
+    const r = reply.meta as { ok: true; status: number; statusMessage: string } | { ok: false; status?: number; error: string };
     if (!r.ok) throw new HttpError(r.error, r.status);
-    return { status: r.status, statusMessage: r.statusMessage, body: r.body };
+    return { status: r.status, statusMessage: r.statusMessage, body: await reply.text() };
   }
 }
 

@@ -1,3 +1,5 @@
+import { readRecords, utf8Text } from '../../host/binary-message';
+import { nextTurn } from '../utils/event-loop-pacer';
 import type { HostConnection } from './host-connection';
 
 /**
@@ -33,6 +35,10 @@ abstract class BaseStore implements KeyValueStore {
   protected abstract persistPut(name: string, key: string, json: string): Promise<void>;
   protected abstract persistRemove(name: string, key: string): Promise<void>;
   protected abstract persistErase(name: string): Promise<void>;
+  /** A text value; stored as the JSON text of the string. */
+  protected persistPutString(name: string, key: string, text: string): Promise<void> {
+    return this.persistPut(name, key, JSON.stringify(text));
+  }
 
   open(name: string): Promise<KeyValueContainer> {
     let p = this.opened.get(name);
@@ -57,6 +63,10 @@ abstract class BaseStore implements KeyValueStore {
   /** @internal */
   putValue(name: string, key: string, json: string): Promise<void> {
     return this.persistPut(name, key, json);
+  }
+  /** @internal */
+  putStringValue(name: string, key: string, text: string): Promise<void> {
+    return this.persistPutString(name, key, text);
   }
   /** @internal */
   removeValue(name: string, key: string): Promise<void> {
@@ -92,6 +102,12 @@ class Container implements KeyValueContainer {
   }
 
   write(key: string, value: unknown): Promise<void> {
+    if (typeof value === 'string') {
+      // The stores keep big lists as text: its JSON form is left to the store, which may not need it.
+      const undo = this.undoKey(key);
+      this.data.set(key, value);
+      return this.settle(undo, () => this.store.putStringValue(this.name, key, value));
+    }
     // The JSON text is made before memory changes, so a value that cannot be written changes nothing.
     const json = JSON.stringify(value);
     if (json === undefined) return Promise.reject(new TypeError('value is not JSON'));
@@ -142,15 +158,49 @@ function structuredCloneJson(v: unknown): unknown {
   return typeof v === 'object' && v !== null ? JSON.parse(JSON.stringify(v)) : v;
 }
 
+/** From this length on a text value goes to the host as raw UTF-8 instead of inside a JSON call. */
+const RAW_TEXT_FROM = 64 * 1024;
+/** Longest stretch of decoding a loaded container before the page gets a turn. */
+const DECODE_SLICE_MS = 8;
+
+/** Lone surrogates have no UTF-8 form; such a text keeps the JSON way, which escapes them. */
+function hasUtf8Form(text: string): boolean {
+  const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return wellFormed ? wellFormed.call(text) : !/\p{Surrogate}/u.test(text);
+}
+
 /** Containers kept by the host in SQLite. */
 export class HostKeyValueStore extends BaseStore {
   constructor(private readonly host: HostConnection) {
     super();
   }
 
+  /**
+   * The content comes as a downloaded body of stored JSON texts; they are decoded a slice at a time
+   * so that a catalogue of tens of megabytes does not hold the page in one task.
+   */
   protected async load(name: string): Promise<Map<string, unknown>> {
-    const rows = await this.host.call<Array<[string, unknown]>>('containers.readAll', { container: name });
-    return new Map(rows);
+    const started = performance.now();
+    const body = await (await this.host.callForBody('containers.readAll', { container: name })).bytes();
+    const downloaded = performance.now();
+    const data = new Map<string, unknown>();
+    let at = 0;
+    while (at < body.length) {
+      const sliceStart = performance.now();
+      at = readRecords(body, at, (key, value) => {
+        data.set(utf8Text(key), JSON.parse(utf8Text(value)));
+        return performance.now() - sliceStart < DECODE_SLICE_MS;
+      });
+      if (at < body.length) await nextTurn();
+    }
+    // For the benchmarks: how long the host, the download and the decoding took.
+    performance.measure(`lumvex:open ${name}`, { start: started, detail: { downloadMs: downloaded - started, decodeMs: performance.now() - downloaded, bytes: body.length } });
+    return data;
+  }
+
+  protected override async persistPutString(name: string, key: string, text: string): Promise<void> {
+    if (text.length < RAW_TEXT_FROM || !hasUtf8Form(text)) return super.persistPutString(name, key, text);
+    await this.host.callWithBody('containers.putString', { container: name, key }, text);
   }
 
   protected async persistPut(name: string, key: string, json: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { KeyValueContainer } from '../../device/key-value-store';
 import type { JsonObject } from '../models/json';
 import type { UserModel } from '../models/user-model';
 import { AuthApi } from '../api/auth-api';
-import { listText, readListTextPaced } from './list-text';
+import { PACED_LIST_FROM, listText, listTextPaced, readListTextPaced } from './list-text';
 
 /**
  * The common shape of the per-account list stores: no account gives an empty list (or false), a
@@ -41,10 +41,37 @@ export async function writeList<T extends { toJson(): JsonObject }>(
   if (!user) return false;
   try {
     const stored = beforeWrite ? records.map((r) => beforeWrite(r, user)) : records;
-    await container().write(key(user.accountName), listText(stored));
+    await writeInOrder(container(), key(user.accountName), stored);
     return true;
   } catch (err) {
     debugPrint(errorLine, err);
     return false;
   }
+}
+
+/** Writes of one key whose text is still being made; later writes of that key wait for them. */
+const inProgress = new Map<string, Promise<void>>();
+
+/**
+ * A big list's text is made between other work, and the writes of one key still reach the
+ * container in the order they were asked for, whatever their sizes.
+ */
+async function writeInOrder<T extends { toJson(): JsonObject }>(c: KeyValueContainer, key: string, records: ReadonlyArray<T>): Promise<void> {
+  const slot = `${c.name}\n${key}`;
+  const earlier = inProgress.get(slot);
+  if (!earlier && records.length < PACED_LIST_FROM) return c.write(key, listText(records));
+  let committed: Promise<void> = Promise.resolve();
+  const written = (async () => {
+    if (earlier) await earlier;
+    const text = records.length < PACED_LIST_FROM ? listText(records) : await listTextPaced(records);
+    committed = c.write(key, text);
+  })();
+  const mine = written.catch(() => undefined);
+  inProgress.set(slot, mine);
+  try {
+    await written;
+  } finally {
+    if (inProgress.get(slot) === mine) inProgress.delete(slot);
+  }
+  return committed;
 }

@@ -1,6 +1,10 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../models/json';
 import { readObjectList } from '../models/json-fields';
 import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
+import { EventLoopPacer } from '../../utils/event-loop-pacer';
+
+/** From this many records on, a list text is made a batch at a time between other work. */
+export const PACED_LIST_FROM = 2000;
 
 /** The stored form of a list: each record's compact text, joined by ", " inside "[" and "]". */
 export function listText(records: ReadonlyArray<{ toJson(): JsonObject }>): string {
@@ -13,6 +17,17 @@ export function jsonListText(values: readonly unknown[]): string {
   for (let i = 0; i < values.length; i++) {
     if (i > 0) out += ', ';
     out += encodeJson(values[i]);
+  }
+  return out + ']';
+}
+
+/** `listText` that lets the event loop run while a big list is written out. */
+export async function listTextPaced(records: ReadonlyArray<{ toJson(): JsonObject }>, pacer = new EventLoopPacer()): Promise<string> {
+  let out = '[';
+  for (let i = 0; i < records.length; i++) {
+    if (i > 0) out += ', ';
+    out += encodeJson(records[i].toJson());
+    if (i % 100 === 99) await pacer.pace();
   }
   return out + ']';
 }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { StateHolder } from './state-holder';
 
 /**
@@ -24,6 +24,40 @@ export function useBlocState<S, R>(holder: StateHolder<S>, select?: (state: S) =
     return value;
   };
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * The holder's state for a view that shows progress: a holder that emits thousands of states a
+ * second would otherwise render the view thousands of times, for a screen that changes once a
+ * frame. The view renders with the latest state once per animation frame, and at once when
+ * `immediate(shown, next)` says the change must not wait (a new stage, say).
+ */
+export function useBlocStatePerFrame<S>(holder: StateHolder<S>, immediate?: (shown: S, next: S) => boolean): S {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = holder.state;
+  const shown = useRef(state);
+  shown.current = state;
+  const immediateRef = useRef(immediate);
+  immediateRef.current = immediate;
+  useLayoutEffect(() => {
+    let frame = 0;
+    const now = () => {
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      redraw();
+    };
+    const off = holder.subscribe((next) => {
+      if (immediateRef.current?.(shown.current, next)) now();
+      else if (!frame) frame = requestAnimationFrame(now);
+    });
+    // A state that came between the render and this subscription.
+    if (holder.state !== shown.current) now();
+    return () => {
+      off();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [holder]);
+  return state;
 }
 
 /**

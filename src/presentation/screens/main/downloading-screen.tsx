@@ -11,7 +11,7 @@ import { MoviesCatyBloc } from '../../../logic/blocs/movies-caty/movies-caty-blo
 import { GetMovieCategories } from '../../../logic/blocs/movies-caty/movies-caty-event';
 import { SeriesCatyBloc } from '../../../logic/blocs/series-caty/series-caty-bloc';
 import { GetSeriesCategories } from '../../../logic/blocs/series-caty/series-caty-event';
-import { useBlocListener, useBlocState } from '../../../toolkit/bloc/bloc-builder';
+import { useBlocListener, useBlocState, useBlocStatePerFrame } from '../../../toolkit/bloc/bloc-builder';
 import { useHolders } from '../../../toolkit/bloc/bloc-provider';
 import { useRouteArgument, useRouter, useWillPop } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
@@ -103,8 +103,12 @@ function Greeting() {
   );
 }
 
+/** The counts may move thousands of times a second; a new stage message is drawn at once. */
+const newMessage = (shown: DownloadState, next: DownloadState) =>
+  !(shown instanceof DownloadLoading) || !(next instanceof DownloadLoading) || shown.message !== next.message;
+
 function StageMessage({ bloc }: { bloc: DownloadBloc }) {
-  const state = useBlocState(bloc);
+  const state = useBlocStatePerFrame(bloc, newMessage);
   if (!(state instanceof DownloadLoading)) return null;
   return (
     <div data-testid="stage-message" style={{ color: text, fontSize: 14, textAlign: 'center' }}>
@@ -116,7 +120,7 @@ function StageMessage({ bloc }: { bloc: DownloadBloc }) {
 function ProgressBar({ bloc }: { bloc: DownloadBloc }) {
   const u = useScreenUnits();
   const small = useAppTheme().textTheme.bodySmall;
-  const state = useBlocState(bloc);
+  const state = useBlocStatePerFrame(bloc, newMessage);
   if (!(state instanceof DownloadLoading)) return null;
   const p = downloadProgress(state.total, state.current);
   const number = { position: 'absolute' as const, top: 0, bottom: 0, display: 'flex', alignItems: 'center', fontFamily: small.fontFamily, fontSize: small.fontSize, fontWeight: 700 };

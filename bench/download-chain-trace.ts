@@ -1,0 +1,71 @@
+// What the page's long tasks are made of during the download chain: a Chromium trace of the first
+// chain and of a same-day start, each task over 50 ms broken down by trace event and by the CPU
+// profile's samples. For readable function names build without minifying first.
+// Run: npx vite build --minify false && node --import tsx bench/download-chain-trace.ts [trace-dir]
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPage } from '../e2e/support/browser';
+import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
+import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
+import { startProvider } from '../tools/provider/server';
+import { longTaskReport, profileSummary, type TraceEvent } from './trace-long-tasks';
+
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
+
+const traceDir = process.argv[2];
+const provider = await startProvider({
+  size: 'large',
+  catalogue: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
+});
+const dataDir = tempDataDir();
+const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
+const browser = await launchBrowser();
+const page = await newPage(browser);
+
+async function traced(name: string, run: () => Promise<unknown>, target: Page): Promise<void> {
+  await browser.startTracing(target, { categories: CATEGORIES });
+  await run();
+  const buffer = await browser.stopTracing();
+  if (traceDir) fs.writeFileSync(path.join(traceDir, `${name}.json`), buffer);
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  console.log(`== ${name} (${(buffer.length / 1048576).toFixed(0)} MiB of trace)`);
+  console.log(longTaskReport(events, 50));
+  console.log(profileSummary(events, 25));
+}
+
+try {
+  await page.goto(journeyAddress(host.url));
+  await waitForApp(page);
+  // The app runs the chain itself once the account is there (splash screen, then download screen).
+  await traced(
+    'first-chain',
+    async () => {
+      const chain = await watchChain(page);
+      if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error('login refused');
+      await chain.finished();
+    },
+    page,
+  );
+  await traced(
+    'same-day-start',
+    async () => {
+      await page.reload();
+      await waitForApp(page);
+      await (await watchChain(page)).finished();
+    },
+    page,
+  );
+} finally {
+  await browser.close();
+  await host.stop();
+  await provider.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,81 @@
+import crypto from 'node:crypto';
+import type http from 'node:http';
+
+/** Where the page downloads a reply's body; the id comes in the reply. */
+export const REPLY_BODY_PATH = '/host/reply-body';
+
+/** A body not downloaded in this time is dropped: its page has gone or given up. */
+export const REPLY_BODY_TTL_MS = 60_000;
+
+/** How a reply names its body: `bytes` lets the page size its buffer before the download (none when 0). */
+export interface ReplyBodyRef {
+  id: string;
+  bytes: number;
+}
+
+interface Held {
+  session: number;
+  chunks: Buffer[];
+  bytes: number;
+  timer: NodeJS.Timeout;
+}
+
+/**
+ * Bodies of replies too big for the socket, held until the page fetches them over plain HTTP. In
+ * the browser one big WebSocket message is taken in one long task, while a streamed HTTP body comes
+ * in pieces the page can read between other work, and faster. The reply itself still goes over the
+ * socket, so it keeps its place in the order of calls; each body can be fetched once.
+ */
+export class ReplyBodies {
+  private readonly held = new Map<string, Held>();
+
+  constructor(private readonly ttlMs = REPLY_BODY_TTL_MS) {}
+
+  /** An empty body is not held: the page has nothing to fetch. */
+  hold(session: number, chunks: Buffer[]): ReplyBodyRef {
+    let bytes = 0;
+    for (const c of chunks) bytes += c.length;
+    if (bytes === 0) return { id: '', bytes: 0 };
+    const id = crypto.randomBytes(18).toString('base64url');
+    const timer = setTimeout(() => this.held.delete(id), this.ttlMs);
+    timer.unref();
+    this.held.set(id, { session, chunks, bytes, timer });
+    return { id, bytes };
+  }
+
+  get size(): number {
+    return this.held.size;
+  }
+
+  /** Drops what a page that went away never fetched. */
+  dropSession(session: number): void {
+    for (const [id, h] of this.held) {
+      if (h.session !== session) continue;
+      clearTimeout(h.timer);
+      this.held.delete(id);
+    }
+  }
+
+  clear(): void {
+    for (const h of this.held.values()) clearTimeout(h.timer);
+    this.held.clear();
+  }
+
+  /** Serves GET REPLY_BODY_PATH?id=...; the server has checked the token before. */
+  serve(req: http.IncomingMessage, res: http.ServerResponse, url: URL): boolean {
+    if (url.pathname !== REPLY_BODY_PATH) return false;
+    const id = url.searchParams.get('id') ?? '';
+    const h = req.method === 'GET' ? this.held.get(id) : undefined;
+    if (!h) {
+      res.writeHead(404, { 'Cache-Control': 'no-store' });
+      res.end();
+      return true;
+    }
+    this.held.delete(id);
+    clearTimeout(h.timer);
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(h.bytes), 'Cache-Control': 'no-store' });
+    for (const c of h.chunks) res.write(c);
+    res.end();
+    return true;
+  }
+}

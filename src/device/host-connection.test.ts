@@ -1,0 +1,134 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RunningHost } from '../../host/host';
+import { HostServer } from '../../host/server';
+import { ServiceTable } from '../../host/services';
+import { rawCall, connectRaw, startTestHost } from '../../host/testing/start-test-host';
+import { HostCallError, HostConnection } from './host-connection';
+import { HostHttpClient, HttpError } from './http-client';
+import { HostKeyValueStore } from './key-value-store';
+
+let host: RunningHost;
+let server: http.Server;
+let serverUrl = '';
+const bom = '\uFEFF';
+/** Multi-byte characters on both sides of every chunk boundary the server writes. */
+const catalogue = JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ num: i, name: `Canal ñ 📺 ${i}` })));
+
+beforeAll(async () => {
+  (globalThis as any).WebSocket ??= WebSocket;
+  host = await startTestHost();
+  server = http.createServer((req, res) => {
+    if (req.url === '/big') {
+      res.writeHead(200, 'OK');
+      const bytes = Buffer.from(bom + catalogue);
+      // Cut inside characters, so the page must decode across pieces.
+      for (let at = 0; at < bytes.length; at += 7777) res.write(bytes.subarray(at, at + 7777));
+      res.end();
+    } else if (req.url === '/down') {
+      res.writeHead(503, 'Service Unavailable');
+      res.end();
+    } else {
+      res.writeHead(404, 'Not Found Here');
+      res.end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await host.close();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+async function connection(): Promise<HostConnection> {
+  const conn = new HostConnection(`ws://127.0.0.1:${host.server.port}/host/socket`, host.server.token);
+  await conn.connect();
+  return conn;
+}
+
+describe('HostHttpClient over the real host', () => {
+  it('gives a big answer whole, its byte order mark kept, and statuses as before', async () => {
+    const client = new HostHttpClient(await connection());
+    const big = await client.get(`${serverUrl}/big`);
+    expect(big.status).toBe(200);
+    expect(big.body).toBe(bom + catalogue);
+    expect(await client.get(`${serverUrl}/missing`)).toEqual({ status: 404, statusMessage: 'Not Found Here', body: '' });
+    await expect(client.get(`${serverUrl}/down`)).rejects.toThrow(HttpError);
+    await expect(client.get('ftp://127.0.0.1/x')).rejects.toThrow(/unsupported scheme/);
+  });
+});
+
+describe('HostKeyValueStore over the real host', () => {
+  const bigText = `[${Array.from({ length: 3000 }, (_, i) => `{"name":"Película \\"${i}\\" ñ 📺"}`).join(', ')}]`;
+  const loneSurrogate = 'a'.repeat(70_000) + '\uD800' + 'b';
+  const values: Array<[string, unknown]> = [
+    ['big list text', bigText],
+    ['lone surrogate', loneSurrogate],
+    ['bom', bom + 'x'],
+    ['object', { a: [1, 'two', null], 'we"ird': true }],
+    ['number', 42],
+    ['', 'empty key'],
+    [bom + 'key starting with a byte order mark', 1],
+  ];
+
+  it('loads what was written, big texts and all, in a new connection', async () => {
+    const store = new HostKeyValueStore(await connection());
+    const c = await store.open('hc-values');
+    await c.erase();
+    for (const [k, v] of values) await c.write(k, v);
+    for (const [k, v] of values) expect(c.read(k)).toEqual(v);
+    // The stored form is the JSON text of each value, whichever way it travelled.
+    const raw = await connectRaw(host.server.port, host.server.token);
+    const rows = new Map<string, unknown>(await rawCall(raw, 'containers.readAll', { container: 'hc-values' }));
+    raw.close();
+    for (const [k, v] of values) expect(rows.get(k)).toEqual(v);
+    const again = await new HostKeyValueStore(await connection()).open('hc-values');
+    expect(new Set(again.keys())).toEqual(new Set(values.map(([k]) => k)));
+    for (const [k, v] of values) expect(again.read(k)).toEqual(v);
+  });
+
+  it('keeps the order of writes: a small write after a big one of the same key wins', async () => {
+    const c = await new HostKeyValueStore(await connection()).open('hc-order');
+    const big = c.write('k', 'x'.repeat(200_000));
+    const small = c.write('k', 'small');
+    await Promise.all([big, small]);
+    expect((await new HostKeyValueStore(await connection()).open('hc-order')).read('k')).toBe('small');
+  });
+});
+
+describe('HostConnection', () => {
+  it('still hands binary messages from the host (video frames) to the binary listeners', async () => {
+    const frame = Buffer.from('LVF1 a frame');
+    const services = new ServiceTable();
+    services.register('test.frame', (_a, session) => {
+      session.sendBinary(frame);
+      return true;
+    });
+    const server = new HostServer({ port: 0, appDir: '.', services, token: 'frames' });
+    const port = await server.listen();
+    try {
+      const conn = new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'frames');
+      await conn.connect();
+      const got = new Promise<ArrayBuffer>((resolve) => conn.onBinary(resolve));
+      expect(await conn.call('test.frame')).toBe(true);
+      expect(Buffer.from(await got)).toEqual(frame);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails a body that cannot be downloaded with the call named', async () => {
+    const conn = await connection();
+    const raw = await connectRaw(host.server.port, host.server.token);
+    await rawCall(raw, 'containers.put', { container: 'hc-once', key: 'k', value: '"v"' });
+    raw.close();
+    const reply = await conn.callForBody('containers.readAll', { container: 'hc-once' });
+    await reply.bytes();
+    const second = reply.bytes();
+    await expect(second).rejects.toThrow(HostCallError);
+    await expect(second).rejects.toThrow(/containers.readAll|404/);
+  });
+});
