@@ -15,6 +15,15 @@
  */
 
 export const CALL_MAGIC = 0x3143564c; // "LVC1"
+
+/** Where the page downloads a big reply's body; the id comes in the reply. */
+export const REPLY_BODY_PATH = '/host/reply-body';
+
+/** How a reply names its body: `bytes` lets the page size its buffer before the download (none when 0). */
+export interface ReplyBodyRef {
+  id: string;
+  bytes: number;
+}
 export const PREFIX_BYTES = 8;
 
 export interface BinaryMessage {

@@ -1,17 +1,11 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
+import { REPLY_BODY_PATH, type ReplyBodyRef } from './binary-message';
 
-/** Where the page downloads a reply's body; the id comes in the reply. */
-export const REPLY_BODY_PATH = '/host/reply-body';
+export { REPLY_BODY_PATH, type ReplyBodyRef };
 
 /** A body not downloaded in this time is dropped: its page has gone or given up. */
 export const REPLY_BODY_TTL_MS = 60_000;
-
-/** How a reply names its body: `bytes` lets the page size its buffer before the download (none when 0). */
-export interface ReplyBodyRef {
-  id: string;
-  bytes: number;
-}
 
 interface Held {
   session: number;

@@ -1,5 +1,4 @@
-import { CALL_MAGIC, encodeMessage } from '../../host/binary-message';
-import { REPLY_BODY_PATH, type ReplyBodyRef } from '../../host/reply-bodies';
+import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../host/binary-message';
 import { nextTurn } from '../utils/event-loop-pacer';
 
 /**
