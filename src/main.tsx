@@ -9,7 +9,6 @@ import { prepareDevice } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';
 import type { LazyHolders } from './toolkit/bloc';
 import type { GlobalContext } from './toolkit/router';
-import { driveDownloadChain } from './logic/blocs/download/drive-download-chain';
 import { journeyClasses } from './logic/journey-classes';
 import { createAppServices } from './logic/app-holders';
 
@@ -36,7 +35,7 @@ function StartFailure({ message }: { message: string }) {
  */
 function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContext }): void {
   if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has('journey')) return;
-  (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, driveDownloadChain, classes: journeyClasses };
+  (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, classes: journeyClasses };
 }
 
 export async function main(): Promise<void> {

@@ -1,5 +1,5 @@
-// Drives the app's holders from inside the page (opened with "journey=1" in its address), for the
-// journeys and the benchmarks that need the download chain while its screens are not there.
+// Reaches the app's holders from inside the page (opened with "journey=1" in its address), for the
+// journeys and the benchmarks that log in behind the screens or time the download chain.
 import type { Page } from 'playwright-core';
 
 export interface ChainRun {
@@ -44,72 +44,8 @@ export async function logIn(page: Page, username: string, password: string, prof
   );
 }
 
-/** The stored account as the splash screen reads it: true for AuthSuccess. */
-export async function storedAccountFound(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const app = (window as any).lumvexApp;
-    const { AuthBloc, AuthGetUser, AuthLoading, AuthSuccess } = app.classes;
-    const auth = app.holders.lookup(AuthBloc);
-    return new Promise<boolean>((resolve) => {
-      const off = auth.subscribe((s: unknown) => {
-        if (s instanceof AuthLoading) return;
-        off();
-        resolve(s instanceof AuthSuccess);
-      });
-      auth.add(new AuthGetUser());
-    });
-  });
-}
-
-/** Runs the four stages as the download screen does, timing them and the page's long tasks. */
-export async function runChain(page: Page, force = false): Promise<ChainRun> {
-  return page.evaluate(async (force) => {
-    const app = (window as any).lumvexApp;
-    let longestTask = 0;
-    let longTasks = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        longTasks++;
-        longestTask = Math.max(longestTask, e.duration);
-      }
-    });
-    observer.observe({ type: 'longtask' });
-    const marks: Array<[string, number]> = [];
-    let states = 0;
-    const started = performance.now();
-    let stageStart = started;
-    const stages: Record<string, number> = {};
-    const done: Record<string, string> = { 'Live complete.': 'live', 'Epgs complete.': 'guide', 'Movies complete.': 'films', 'Tv Shows complete.': 'series' };
-    await app.driveDownloadChain((t: unknown) => app.holders.lookup(t), force, (s: any) => {
-      states++;
-      const stage = done[s.message];
-      if (stage) {
-        const now = performance.now();
-        stages[stage] = Math.round(now - stageStart);
-        stageStart = now;
-        marks.push([stage, now]);
-      }
-    });
-    const finishedAt = performance.now();
-    // Long tasks are reported after they end; give the last ones a moment.
-    await new Promise((r) => setTimeout(r, 200));
-    observer.disconnect();
-    return { stages, total: Math.round(finishedAt - started), states, longestTask: Math.round(longestTask), longTasks, finishedAt: Math.round(finishedAt) } as any;
-  }, force);
-}
-
-/** Lets the router show a route, as the download screen does after DownloadFinish. */
-export async function replaceAllRoutes(page: Page, name: string): Promise<string | null> {
-  return page.evaluate((name) => {
-    const router = (window as any).lumvexApp.navigation.router;
-    router.replaceAll(name);
-    return router.current.name;
-  }, name);
-}
-
 /**
- * Times the chain that the app runs by itself (its download screen), as `runChain` does for a chain
- * it drives. Call before the chain starts; `finished` resolves at DownloadFinish.
+ * Times the chain that the app runs by itself (its download screen). Call before the chain starts; `finished` resolves at DownloadFinish.
  */
 export async function watchChain(page: Page): Promise<{ finished: () => Promise<ChainRun> }> {
   await page.evaluate(() => {
