@@ -7,7 +7,7 @@ import { EncryptedFileSecretStore } from '../host/secrets';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { fillLogin, focusedLabel, press, stepToward, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/settings');
 const DEFAULT_PIN = '2580';
@@ -88,14 +88,7 @@ async function pressPadKey(name: string): Promise<void> {
       return { from: centre(from), to: centre(to), same: from === to };
     }, name);
     if (!where) throw new Error(`the focus is not on the keypad (looking for ${name})`);
-    if (where.same) {
-      await press(page, 'Enter');
-      return;
-    }
-    const dy = where.to.y - where.from.y;
-    const dx = where.to.x - where.from.x;
-    if (Math.abs(dy) > 5) await press(page, dy > 0 ? 'ArrowDown' : 'ArrowUp');
-    else await press(page, dx > 0 ? 'ArrowRight' : 'ArrowLeft');
+    if (await stepToward(page, where)) return;
   }
   throw new Error(`could not reach the key ${name}`);
 }

@@ -48,16 +48,25 @@ export async function pressKeyboardKey(page: Page, label: string): Promise<void>
     }, label);
     if (!where.from) throw new Error(`the focus is not on the keyboard (looking for ${label})`);
     if (!where.to) throw new Error(`no key ${label} on the keyboard`);
-    if (where.same) {
-      await press(page, 'Enter');
-      return;
-    }
-    const dy = where.to.y - where.from.y;
-    const dx = where.to.x - where.from.x;
-    if (Math.abs(dy) > 5) await press(page, dy > 0 ? 'ArrowDown' : 'ArrowUp');
-    else await press(page, dx > 0 ? 'ArrowRight' : 'ArrowLeft');
+    if (await stepToward(page, { from: where.from, to: where.to, same: where.same })) return;
   }
   throw new Error(`could not reach the key ${label}`);
+}
+
+/**
+ * One remote press toward a target on a grid of keys: select when the focus is on it, otherwise the
+ * arrow that closes the larger gap, rows first. Answers true once select was pressed.
+ */
+export async function stepToward(page: Page, where: { from: Box; to: Box; same: boolean }): Promise<boolean> {
+  if (where.same) {
+    await press(page, 'Enter');
+    return true;
+  }
+  const dy = where.to.y - where.from.y;
+  const dx = where.to.x - where.from.x;
+  if (Math.abs(dy) > 5) await press(page, dy > 0 ? 'ArrowDown' : 'ArrowUp');
+  else await press(page, dx > 0 ? 'ArrowRight' : 'ArrowLeft');
+  return false;
 }
 
 /** Types lower-case letters and digits on the keyboard. */
