@@ -7,8 +7,12 @@ import { ServiceError, type ClientSession, type ServiceTable } from '../services
 import { PlayerProcess, probeEngine, type EngineSettings, type FrameSink } from './player-supervisor';
 import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from './protocol';
 
-/** Frames waiting in this host for one page, beyond which new frames are dropped. */
-const MAX_FRAMES_IN_FLIGHT = 2;
+/**
+ * Frames on their way from this host to one page, beyond which new frames are dropped. With two,
+ * 1080p lost frames whenever the page's socket was slow for a moment (2-15 % on a loaded
+ * machine); three roughly halved that. Each is one frame buffer, so memory stays bounded.
+ */
+export const MAX_FRAMES_IN_FLIGHT = 3;
 const MAX_VIEW_SIDE = 4096;
 
 /**
@@ -210,8 +214,9 @@ export class EngineService {
   }
 
   /**
-   * Frames never queue without bound: with two frames of this player still unsent, or the page's
-   * socket holding more than two frames' worth, the new frame is dropped before it is copied.
+   * Frames never queue without bound: with MAX_FRAMES_IN_FLIGHT frames of this player still
+   * unsent, or the page's socket holding more than that many frames' worth, the new frame is
+   * dropped before it is copied.
    * A buffer goes back to the pool only after its send callback, as ws sends without copying.
    */
   private sinkFor(owned: Owned): FrameSink {

@@ -112,6 +112,7 @@ function bind() {
     aligned_alloc: libc.func('void *aligned_alloc(size_t alignment, size_t size)'),
     cfree: libc.func('void free(void *ptr)'),
     dup: libc.func('int dup(int fd)'),
+    setsockopt: libc.func('int setsockopt(int fd, int level, int name, const void *value, uint32_t length)'),
     dlsym: libc.func('void *dlsym(void *handle, const char *symbol)'),
     sem_init: libc.func('int sem_init(void *sem, int pshared, unsigned int value)'),
     sem_post: libc.func('int sem_post(void *sem)'),

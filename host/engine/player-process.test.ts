@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClientSession } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
-import { EngineService } from './engine-service';
+import { EngineService, MAX_FRAMES_IN_FLIGHT } from './engine-service';
 import { PlayerProcess } from './player-supervisor';
 import { parseFrame, type FrameInfo } from './protocol';
 
@@ -61,12 +61,13 @@ describe('frames', () => {
     owned.player.setViewSize(320, 180);
     await owned.player.command(['loadfile', live, 'replace']);
     await new Promise((r) => setTimeout(r, 2000));
-    // Two frames handed to the socket, none since: the rest were dropped.
-    expect(session.frames.length).toBe(2);
+    // A window of frames handed to the socket, none since: the rest were dropped.
+    const window = MAX_FRAMES_IN_FLIGHT;
+    expect(session.frames.length).toBe(window);
     for (const release of session.held.splice(0)) release();
-    await expect.poll(() => session.frames.length, { timeout: 20_000 }).toBeGreaterThan(2);
+    await expect.poll(() => session.frames.length, { timeout: 20_000 }).toBeGreaterThan(window);
     const seqs = session.frames.map((f) => f.seq);
-    expect(seqs[2] - seqs[1]).toBeGreaterThan(10);
+    expect(seqs[window] - seqs[window - 1]).toBeGreaterThan(10);
     session.close();
     await expect.poll(() => engine.playerCount, { timeout: 10_000 }).toBe(0);
   });

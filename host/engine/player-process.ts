@@ -33,6 +33,10 @@ import type { FromRenderWorker, ToRenderWorker } from './render-worker';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from './protocol';
 
 const LAST_LINES = 5;
+const SOL_SOCKET = 1;
+const SO_SNDBUF = 7;
+/** Room for more than one 1080p frame in the frame socket. */
+const FRAME_SOCKET_BYTES = 16 << 20;
 /** libmpv's log lines about a failed open can arrive after its END_FILE event. */
 const ERROR_LINES_GRACE_MS = 250;
 const MAX_SECRETS = 32;
@@ -146,6 +150,11 @@ class Player {
   /** Starts the render thread ahead of the player (its loading takes longer than libmpv's start). */
   loadRenderer(): void {
     if (this.worker) return;
+    // A frame is megabytes: with the default socket buffer (about 200 KiB) it goes out in many
+    // small writes, each waiting for the host to read. The system caps the size asked for.
+    const size = Buffer.alloc(4);
+    size.writeInt32LE(FRAME_SOCKET_BYTES);
+    this.f.setsockopt(4, SOL_SOCKET, SO_SNDBUF, size, 4);
     this.frames = new net.Socket({ fd: 4, readable: false, writable: true });
     this.frames.on('error', () => undefined);
     // Loader hooks given with --import do not reach worker threads: register them in the worker first.

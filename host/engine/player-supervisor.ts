@@ -47,6 +47,9 @@ export function engineOptions(settings: EngineSettings, video: boolean): Array<[
     ['demuxer-max-back-bytes', String(DEMUXER_CACHE_BYTES)],
     ['demuxer-lavf-o', `protocol_whitelist=[${PROTOCOLS}]`],
     ['network-timeout', String(settings.networkTimeout ?? 5)],
+    // On a zap the old stream's reader thread is stopped at once instead of being let finish its
+    // packet: on a live channel that waited for the next data from the server, up to 90 ms.
+    ['demuxer-termination-timeout', '0'],
     // Without it eof-reached never turns true: the file unloads and the player idles.
     ['keep-open', 'yes'],
     ['idle', 'yes'],

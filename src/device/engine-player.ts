@@ -105,6 +105,8 @@ export class EnginePlayer {
   private fileOpen = false;
   private readonly fileListeners = new Set<() => void>();
   private viewSize = '';
+  /** The picture fit last set on the engine (keepaspect and panscan), shared by every output of this player. */
+  fit = '';
   /** Counts the reports of each property, so an answer to a read older than a report is dropped. */
   private readonly reportCounts = new Map<string, number>();
 
@@ -134,9 +136,13 @@ export class EnginePlayer {
   async open(urls: string[], options: { play?: boolean } = {}): Promise<void> {
     if (urls.length === 0) throw new Error('no address to open');
     const port = await this.use();
-    await port.setProperty('pause', options.play === false);
-    await port.command(['loadfile', urls[0], 'replace']);
-    for (const url of urls.slice(1)) await port.command(['loadfile', url, 'append']);
+    // Sent together rather than each after the last one's answer: the host and the engine take
+    // them in order, and an answer can wait behind a video frame on the host's socket.
+    await Promise.all([
+      port.setProperty('pause', options.play === false),
+      port.command(['loadfile', urls[0], 'replace']),
+      ...urls.slice(1).map((url) => port.command(['loadfile', url, 'append'])),
+    ]);
   }
 
   play(): Promise<void> {

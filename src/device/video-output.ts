@@ -19,7 +19,6 @@ export class VideoOutput {
   readonly scale: number;
   readonly hardwareDecoding: boolean;
   readonly ready: Promise<void>;
-  private fit: VideoFit | null = null;
 
   constructor(
     readonly player: EnginePlayer,
@@ -45,8 +44,10 @@ export class VideoOutput {
 
   /** The engine frames the picture inside the frame it draws, so the fit is the engine's to apply. */
   setFit(fit: VideoFit): void {
-    if (this.fit === fit || this.player.released) return;
-    this.fit = fit;
+    // Each zap brings a new output to the same view; setting the same fit again would only add
+    // work for the engine while it opens the new stream.
+    if (this.player.fit === fit || this.player.released) return;
+    this.player.fit = fit;
     const keepAspect = fit !== 'fill';
     const panscan = fit === 'cover' ? 1 : 0;
     void this.player.setProperty('keepaspect', keepAspect).catch(() => undefined);
