@@ -9,6 +9,8 @@ async function main(): Promise<void> {
   process.stdout.write(`LUMVEX_READY ${JSON.stringify({ url: host.url, port: host.server.port })}\n`);
   if (!settings.openBrowser) hostLog(`open Lumvex at ${host.url.replace(/#token=.*/, '#token=...')} (full address on stdout)`);
   const stop = () => {
+    // Players get their time to end cleanly inside close(); past that the host goes anyway.
+    setTimeout(() => process.exit(1), 15_000).unref();
     void host.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -103,7 +103,10 @@ export class HostServer {
     for (const s of this.sessions) s.ws.terminate();
     this.replyBodies.clear();
     this.wss.close();
-    await new Promise<void>((resolve) => this.http.close(() => resolve()));
+    const closed = new Promise<void>((resolve) => this.http.close(() => resolve()));
+    // A browser's open requests (an image, a body being fetched) must not keep the host from ending.
+    this.http.closeAllConnections();
+    await closed;
   }
 
   /**

@@ -46,7 +46,11 @@ export function startHostProcess(env: Record<string, string> = {}): Promise<Host
         stop: (signal = 'SIGTERM') =>
           new Promise<void>((res) => {
             if (child.exitCode !== null || child.signalCode !== null) return res();
-            child.once('exit', () => res());
+            const hard = setTimeout(() => child.kill('SIGKILL'), 20_000);
+            child.once('exit', () => {
+              clearTimeout(hard);
+              res();
+            });
             child.kill(signal);
           }),
       });
