@@ -47,21 +47,7 @@ async function fetchBody(id: string, token: string | null = host.server.token): 
 }
 
 /** Sends a call with a raw body, as the page does for big texts. */
-function bodyCall(call: string, args: Record<string, unknown>, body: Uint8Array): Promise<any> {
-  const id = Math.floor(Math.random() * 1e9);
-  return new Promise((resolve, reject) => {
-    const onMessage = (data: WebSocket.RawData, binary: boolean) => {
-      if (binary) return;
-      const msg = JSON.parse(data.toString());
-      if (msg.id !== id) return;
-      ws.off('message', onMessage);
-      if (msg.ok) resolve(msg.value);
-      else reject(new Error(msg.error));
-    };
-    ws.on('message', onMessage);
-    ws.send(encodeMessage(CALL_MAGIC, { id, call, args }, body));
-  });
-}
+const bodyCall = (call: string, args: Record<string, unknown>, body: Uint8Array) => rawCall(ws, call, args, body);
 
 function entries(body: Buffer): Array<[string, string]> {
   const out: Array<[string, string]> = [];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { CALL_MAGIC, encodeMessage } from '../binary-message';
 import { startHost, type RunningHost } from '../host';
 import { loadSettings } from '../settings';
 
@@ -25,7 +26,8 @@ export function connectRaw(port: number, token: string | null, headers: Record<s
   });
 }
 
-export function rawCall(ws: WebSocket, call: string, args: Record<string, unknown> = {}): Promise<any> {
+/** One call and its reply; with `body`, sent as the page sends a big raw body. */
+export function rawCall(ws: WebSocket, call: string, args: Record<string, unknown> = {}, body?: Uint8Array): Promise<any> {
   const id = Math.floor(Math.random() * 1e9);
   return new Promise((resolve, reject) => {
     const onMessage = (data: WebSocket.RawData, binary: boolean) => {
@@ -37,6 +39,6 @@ export function rawCall(ws: WebSocket, call: string, args: Record<string, unknow
       else reject(new Error(msg.error));
     };
     ws.on('message', onMessage);
-    ws.send(JSON.stringify({ id, call, args }));
+    ws.send(body ? encodeMessage(CALL_MAGIC, { id, call, args }, body) : JSON.stringify({ id, call, args }));
   });
 }
