@@ -189,6 +189,20 @@ describe('reports', () => {
     expect([seen, c.position.value, r.position.value]).toEqual([[3.5], 3.5, 3.5]);
   });
 
+  it('releases the earlier player when set up again, so only the new one reports', async () => {
+    const engine = new MemoryMediaEngine();
+    const c = new MediaPlayerController(engine);
+    c.initPlayer();
+    await c.player.ready;
+    const first = engine.last;
+    c.initPlayer();
+    await c.player.ready;
+    await tick();
+    expect([first.released, engine.last.released, engine.players.length]).toEqual([true, false, 2]);
+    engine.last.report('time-pos', 4);
+    expect(c.position.value).toBe(4);
+  });
+
   it('runs its rules once per report after subscribing twice', async () => {
     const { c, port } = await started();
     let errors = 0;
