@@ -79,6 +79,8 @@ describe('tracks rule', () => {
     port.report('track-list', [video(1), audio(1), sub(1, 'eng')]);
     await settle();
     expect(ids()).toEqual([['1'], ['1'], ['no', '1']]);
+    // A view renders from it: the same report must read as the same value each time.
+    expect(c.tracks.value).toBe(c.tracks.value);
   });
 
   it('runs again for the same stream opened again, so a preferred track chosen meanwhile applies', async () => {
