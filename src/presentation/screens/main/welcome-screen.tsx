@@ -15,8 +15,13 @@ import { AppNavBar } from '../../widgets/nav/app-nav-bar';
 import { homeBackRequest } from './home-back-request';
 import { EXTRAS_PAGE, homePages } from './home-pages';
 
+export interface WelcomeScreenProps {
+  /** The pages by index; the app's own by default. */
+  pages?: typeof homePages;
+}
+
 /** Route "/welcome": one page at a time, chosen by the run's page index, under the side menu. */
-export function WelcomeScreen() {
+export function WelcomeScreen({ pages: makePages = homePages }: WelcomeScreenProps) {
   const u = useScreenUnits();
   const pageNode = useFocusScopeNode({ debugLabel: 'page' });
   const navNode = useFocusScopeNode({ debugLabel: 'nav' });
@@ -27,7 +32,7 @@ export function WelcomeScreen() {
   const theme = useLookup(ThemeCubit);
   const favorites = useLookup(FavoritesCubit);
   const watching = useLookup(WatchingCubit);
-  const [pages] = useState(() => homePages(navNode));
+  const [pages] = useState(() => makePages(navNode));
   const index = useBlocState(theme, (s) => s.index);
 
   useEffect(() => {
