@@ -106,7 +106,7 @@ describe("a card's image goes through the host's image cache", () => {
     // The cache's own clean-up comes no sooner than 10 s after a load; this runs well before it.
     expect(storedRows()).toEqual([{ url: imageUrl }]);
     expect(storedFiles()).toHaveLength(1);
-    await page.evaluate(() => window.fixture.emptyCache());
+    await page.evaluate(() => window.startUpFixture.emptyCache());
     expect(storedRows()).toEqual([]);
     await expect.poll(storedFiles).toEqual([]);
   });
@@ -114,6 +114,6 @@ describe("a card's image goes through the host's image cache", () => {
 
 declare global {
   interface Window {
-    fixture: { emptyCache(): Promise<void> };
+    startUpFixture: { emptyCache(): Promise<void> };
   }
 }

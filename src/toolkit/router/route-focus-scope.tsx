@@ -9,6 +9,7 @@ export interface RouteFocusScopeProps {
   debugLabel: string;
   style?: CSSProperties;
   children?: ReactNode;
+  'aria-hidden'?: boolean;
   [data: `data-${string}`]: string | number | undefined;
 }
 
@@ -18,7 +19,7 @@ export interface RouteFocusScopeProps {
  * focus back to the node it last held; a route that never held the focus leaves its screen the
  * first frame to ask for it (autofocus, a request of its own) and then focuses its first control.
  */
-export function RouteFocusScope({ active, debugLabel, style, children, ...data }: RouteFocusScopeProps) {
+export function RouteFocusScope({ active, debugLabel, style, children, ...attributes }: RouteFocusScopeProps) {
   const [node] = useState(() => new FocusScopeNode({ debugLabel, focusable: false }));
   useLayoutEffect(() => () => node.dispose(), [node]);
 
@@ -44,7 +45,7 @@ export function RouteFocusScope({ active, debugLabel, style, children, ...data }
   }, [active, node]);
 
   return (
-    <FocusScope node={node} style={style} {...data}>
+    <FocusScope node={node} style={style} {...attributes}>
       {children}
     </FocusScope>
   );
