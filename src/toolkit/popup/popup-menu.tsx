@@ -118,7 +118,7 @@ function PopupMenu<T>({ options }: { options: PopupMenuOptions<T> }) {
                   fontWeight: i === current ? 700 : 400,
                 }}
               >
-                {i === current && <span aria-hidden="true" style={{ position: 'absolute', left: 0, top: '20%', bottom: '20%', width: 4, background: markColor }} />}
+                {i === current && !hasFocus && <span aria-hidden="true" style={{ position: 'absolute', left: 0, top: '20%', bottom: '20%', width: 4, background: markColor }} />}
                 {item.child}
               </div>
             )}

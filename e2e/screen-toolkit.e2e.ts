@@ -139,6 +139,19 @@ describe('a popup menu under its control', () => {
     await waitForFocus(page, 'season corner');
   });
 
+  it('reads from a sofa on a 1080p screen at the TV density', async () => {
+    const tv = await newPage(browser, { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
+    await tv.goto(`${base}/route-focus-fixture.html`);
+    await waitForFocus(tv, 'push', 60_000);
+    await press(tv, 'ArrowRight', 2);
+    await press(tv, 'Enter');
+    await waitForFocus(tv, 'TEMPORADA 3');
+    await tv.screenshot({ path: path.join(shots, 'popup-menu-1080-density2.png') });
+    const menu = await tv.locator('[data-popup-menu]').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(menu).toBeLessThanOrEqual(540);
+    await tv.close();
+  });
+
   it('a menu without entries opens nothing', async () => {
     await press(page, 'ArrowUp');
     for (let i = 0; i < 4 && (await focusedLabel(page)) !== 'empty menu'; i++) await press(page, 'ArrowRight');
@@ -180,5 +193,33 @@ describe("the home shell's side menu and a page's rows", () => {
     await waitForFocus(page, first);
     expect(await menuExpanded()).toBe('false');
     await press(page, 'ArrowDown');
+  });
+});
+
+describe("the application's life cycle follows the page", () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await open('home-rows-fixture', 'card a0');
+  });
+  afterAll(() => page?.close());
+
+  // Headless Chromium keeps its pages visible and focused: the page's own reports are set here.
+  const report = (visible: boolean, focused: boolean, event: 'blur' | 'focus' | 'visibilitychange') =>
+    page.evaluate(
+      ([visible, focused, event]) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+        document.hasFocus = () => focused as boolean;
+        if (event === 'visibilitychange') document.dispatchEvent(new Event(event));
+        else window.dispatchEvent(new Event(event));
+        return (window as any).lifecycleSeen.splice(0) as string[];
+      },
+      [visible, focused, event] as const,
+    );
+
+  it('tells a page the window losing the focus, the page hidden and shown again, step by step', async () => {
+    expect(await report(true, false, 'blur')).toEqual(['inactive']);
+    expect(await report(false, false, 'visibilitychange')).toEqual(['hidden', 'paused']);
+    expect(await report(true, false, 'visibilitychange')).toEqual(['hidden', 'inactive']);
+    expect(await report(true, true, 'focus')).toEqual(['resumed']);
   });
 });
