@@ -10,18 +10,15 @@
  * "bare": a libmpv handle in this process with the render worker, no process in between.
  * "player process": the same through the host's player process and its frame pipe.
  */
-import net from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { startProvider } from '../tools/provider/server';
-import { check, commandAsync, libmpv, MpvEventId, waitEvent, type Pointer } from '../host/engine/libmpv';
-import { engineOptions, PlayerProcess } from '../host/engine/player-supervisor';
-import type { FromRenderWorker, ToRenderWorker } from '../host/engine/render-worker';
+import { MpvEventId } from '../host/engine/libmpv';
+import { PlayerProcess } from '../host/engine/player-supervisor';
 import { parseFrame } from '../protocol/engine';
+import { now, startBarePlayer } from './support/bare-player';
 
 const zaps = Number(process.argv[2] ?? 20);
 const width = Number(process.argv[3] ?? 1280);
 const height = Number(process.argv[4] ?? 720);
-const now = () => performance.timeOrigin + performance.now();
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Zapper {
@@ -31,40 +28,15 @@ interface Zapper {
 }
 
 async function bareZapper(): Promise<Zapper> {
-  const f = libmpv();
-  const h = f.create() as Pointer;
-  for (const [k, v] of engineOptions({ audioOutput: 'null' }, true)) check(f.set_option_string(h, k, v), k);
-  check(f.initialize(h), 'initialize');
+  const p = await startBarePlayer(width, height);
   let onLoaded: (() => void) | null = null;
   let onStart: (() => void) | null = null;
   let onFrame: ((time: number) => void) | null = null;
-  const reader = new net.Socket({ fd: f.dup(f.get_wakeup_pipe(h)) as number, readable: true, writable: false });
-  const drain = () => {
-    for (;;) {
-      const ev = waitEvent(h, 0);
-      if (ev.id === MpvEventId.NONE) return;
-      if (ev.id === MpvEventId.FILE_LOADED) onLoaded?.();
-      if (ev.id === MpvEventId.START_FILE) onStart?.();
-    }
+  p.onEvent = (ev) => {
+    if (ev.id === MpvEventId.FILE_LOADED) onLoaded?.();
+    if (ev.id === MpvEventId.START_FILE) onStart?.();
   };
-  reader.on('data', drain);
-  const script = new URL('../host/engine/render-worker.ts', import.meta.url).href;
-  const worker = new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(script)}); })`, { eval: true });
-  const post = (m: ToRenderWorker) => worker.postMessage(m);
-  let stopped: (() => void) | null = null;
-  await new Promise<void>((resolve, reject) => {
-    worker.on('message', (m: FromRenderWorker) => {
-      if (m.type === 'ready') resolve();
-      else if (m.type === 'frame') {
-        onFrame?.(m.time);
-        post({ type: 'release', ptr: m.ptr });
-      } else if (m.type === 'stopped') stopped?.();
-      else if (m.type === 'error') reject(new Error(m.message));
-    });
-    post({ type: 'init', handle: h });
-  });
-  post({ type: 'size', width, height });
-  let reply = 1n;
+  p.onFrame = (time) => onFrame?.(time);
   return {
     zap: (url) =>
       new Promise((resolve) => {
@@ -79,18 +51,10 @@ async function bareZapper(): Promise<Zapper> {
           onFrame = null;
           resolve([loaded, time - start]);
         };
-        post({ type: 'newFile' });
-        commandAsync(h, reply++, ['loadfile', url, 'replace']);
+        p.newFile();
+        p.commandAsync(['loadfile', url, 'replace']);
       }),
-    close: async () => {
-      await new Promise<void>((resolve) => {
-        stopped = resolve;
-        post({ type: 'stop' });
-      });
-      reader.destroy();
-      f.terminate_destroy(h);
-      await worker.terminate();
-    },
+    close: () => p.close(),
   };
 }
 
