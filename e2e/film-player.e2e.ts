@@ -106,6 +106,20 @@ describe('the film player with the remote', () => {
     expect(await seeks()).toEqual([0]);
   });
 
+  it('pauses while the app is in the background and plays on when it comes back', async () => {
+    const show = (visible: boolean) =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+        Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => v });
+        window.dispatchEvent(new Event(v ? 'focus' : 'blur'));
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, visible);
+    await show(false);
+    await poll(async () => (await engine())?.playing).toBe(false);
+    await show(true);
+    await poll(async () => (await engine())?.playing).toBe(true);
+  });
+
   it('with the controls hidden, Right three times moves 30 s on with one seek, and the picture moves on', async () => {
     const from = Math.trunc(await position());
     const before = await picture();
