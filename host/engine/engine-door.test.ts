@@ -36,7 +36,13 @@ beforeAll(async () => {
       // A variant playlist inline, whose segment is a stream that plays when data: is opened.
       '/data.m3u8': ['application/vnd.apple.mpegurl', `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1000000\ndata:application/vnd.apple.mpegurl;base64,${Buffer.from(hls(media.stream('live'))).toString('base64')}\n`],
       '/list.m3u': ['audio/x-mpegurl', `#EXTM3U\n#EXTINF:-1,local\nfile://${localMedia}\n`],
+      '/good.m3u8': ['application/vnd.apple.mpegurl', hls(media.stream('live'))],
     };
+    if (req.url === '/redirect.ts') {
+      res.writeHead(302, { Location: `file://${localMedia}` });
+      res.end();
+      return;
+    }
     const body = bodies[req.url ?? ''];
     if (!body) {
       res.writeHead(404);
@@ -225,8 +231,8 @@ describe('creation options', () => {
   });
 });
 
-describe('a network playlist that points at local files or inline data', () => {
-  it.each(['file.m3u8', 'path.m3u8', 'data.m3u8', 'list.m3u'])('%s plays nothing', async (name) => {
+describe('a network address that points the player at local files or inline data', () => {
+  it.each(['file.m3u8', 'path.m3u8', 'data.m3u8', 'list.m3u', 'redirect.ts'])('%s plays nothing', async (name) => {
     const p = await player(false);
     const mark = page.events.length;
     await page.call('engine.command', { player: p, args: ['loadfile', `${evilBase}/${name}`, 'replace'] });
@@ -234,6 +240,14 @@ describe('a network playlist that points at local files or inline data', () => {
     const played = page.waitProperty(p, 'time-pos', (t) => typeof t === 'number' && t > 0.5, 20_000, mark).then(() => 'played', () => 'silent');
     const ended = page.waitEvent('engine.endFile', (d) => d.player === p && d.reason === 'error', 20_000, mark).then(() => 'failed', () => 'silent');
     expect(await Promise.race([played, ended])).toBe('failed');
+    await page.call('engine.release', { player: p });
+  });
+
+  it('still plays a playlist whose segments are on the network', async () => {
+    const p = await player(false);
+    const mark = page.events.length;
+    await page.call('engine.command', { player: p, args: ['loadfile', `${evilBase}/good.m3u8`, 'replace'] });
+    await page.waitProperty(p, 'time-pos', (t) => typeof t === 'number' && t > 0.5, 20_000, mark);
     await page.call('engine.release', { player: p });
   });
 });
