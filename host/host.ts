@@ -6,6 +6,7 @@ import { httpGet, httpGetBytes } from './http-get';
 import { hostLog } from './log';
 import { PreferenceStore, preferenceHandlers } from './preferences';
 import { openSecretStore, secretHandlers } from './secrets';
+import { StartPage } from './start-page';
 import { HostServer, type HttpRoute } from './server';
 import { BodyReply, ServiceTable } from './services';
 import type { HostSettings } from './settings';
@@ -15,7 +16,10 @@ import { registerImages } from './images';
 
 export interface RunningHost {
   server: HostServer;
+  /** The app's address with the token: for whoever started the host, never for a command line. */
   url: string;
+  /** The start page that opens the app, for a browser started elsewhere. */
+  startUrl: string;
   settings: HostSettings;
   close(): Promise<void>;
 }
@@ -42,7 +46,9 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const engine = registerEngine(services, routes, settings, db);
   const images = registerImages(services, routes, db, settings.dataDir);
 
-  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes });
+  const startPage = new StartPage(settings.dataDir);
+  // The start page has done its work once the app is in; nothing should read the token from it later.
+  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, onPageConnected: () => startPage.remove() });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
@@ -50,6 +56,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       await engine.close();
       browser?.kill();
       await server.close();
+      startPage.remove();
       db.close();
     })());
   services.registerAll('system', systemHandlers(settings, keepAwake, () => {
@@ -58,12 +65,13 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
 
   await server.listen();
   const url = server.appUrl;
+  const startUrl = startPage.write(url);
   if (settings.openBrowser) {
-    browser = openBrowser(settings, url);
+    browser = openBrowser(settings, startUrl);
     browser.on('exit', (code) => {
       browser = null;
       hostLog(`browser closed (${code ?? 'signal'})`);
     });
   }
-  return { server, url, settings, close };
+  return { server, url, startUrl, settings, close };
 }

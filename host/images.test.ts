@@ -142,14 +142,16 @@ describe('image route and calls', () => {
     const port = await host.listen();
     try {
       const base = `http://127.0.0.1:${port}/host/image?url=${encodeURIComponent(`${origin}/ok-route.png`)}&w=300&h=200`;
-      expect((await fetch(base)).status).toBe(403);
-      const ok = await fetch(`${base}&token=test-token`);
+      // As the page's browser asks for an image of its own origin.
+      const asPage = { headers: { 'Sec-Fetch-Site': 'same-origin' } };
+      expect((await fetch(base, asPage)).status).toBe(403);
+      const ok = await fetch(`${base}&token=test-token`, asPage);
       expect(ok.status).toBe(200);
       expect(ok.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await ok.arrayBuffer())).toEqual(png);
-      const refused = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent('file:///etc/passwd')}&token=test-token`);
+      const refused = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent('file:///etc/passwd')}&token=test-token`, asPage);
       expect(refused.status).toBe(400);
-      const failed = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent(`${origin}/missing.png`)}&token=test-token`);
+      const failed = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent(`${origin}/missing.png`)}&token=test-token`, asPage);
       expect(failed.status).toBe(502);
       expect(await failed.text()).toMatch(/404/);
       expect(services.get('images.remove')!({ url: `${origin}/ok-route.png` }, null as never)).toBe(true);

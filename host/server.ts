@@ -18,6 +18,8 @@ export interface HostServerOptions {
   services: ServiceTable;
   routes?: HttpRoute[];
   token?: string;
+  /** Runs each time a page has connected. */
+  onPageConnected?: () => void;
 }
 
 const MIME: Record<string, string> = {
@@ -62,7 +64,7 @@ export class HostServer {
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
     this.http.on('upgrade', (req, socket, head) => {
-      if (!this.allowed(req, new URL(req.url ?? '/', 'http://127.0.0.1'))) {
+      if (!this.allowed(req, new URL(req.url ?? '/', 'http://127.0.0.1'), true)) {
         socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         socket.destroy();
         return;
@@ -110,14 +112,19 @@ export class HostServer {
   }
 
   /**
-   * A request may come from our page or from a local tool that holds the token (tests). A browser page
-   * of another origin is refused even with the token: the Origin header is set by the browser.
+   * Only our page gets past the public files: it holds the token, and its browser says where the
+   * request comes from. A browser sends the Origin of every socket and of every request that is not
+   * a plain GET; a plain GET of its own origin (an image, a reply body) it marks with Sec-Fetch-Site
+   * instead. A request that says neither is no page's of ours, whatever token it holds.
    */
-  private allowed(req: http.IncomingMessage, url: URL): boolean {
+  private allowed(req: http.IncomingMessage, url: URL, socket = false): boolean {
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== this.origin) return false;
-    const given = url.searchParams.get('token') ?? (req.headers['x-lumvex-token'] as string | undefined);
-    return tokensEqual(given, this.token);
+    if (origin !== undefined) {
+      if (origin !== this.origin) return false;
+    } else if (socket || req.headers['sec-fetch-site'] !== 'same-origin') {
+      return false;
+    }
+    return tokensEqual(url.searchParams.get('token'), this.token);
   }
 
   private async handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -181,6 +188,7 @@ export class HostServer {
     const session = new Session(this.nextSession++, ws, this.replyBodies);
     this.sessions.add(session);
     hostLog(`page connected (session ${session.id})`);
+    this.options.onPageConnected?.();
     ws.on('close', () => {
       this.sessions.delete(session);
       this.replyBodies.dropSession(session.id);

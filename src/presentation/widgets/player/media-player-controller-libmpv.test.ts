@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import WebSocket from 'ws';
+import { actAsPage } from '../../../../host/testing/act-as-page';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMediaTestServer, type MediaTestServer } from '../../../../host/testing/media-test-server';
 import { startTestHost } from '../../../../host/testing/start-test-host';
@@ -16,7 +16,7 @@ import { HostMediaEngine } from '../../../device/media-engine';
 import type { Observable } from '../../../toolkit/observable';
 import { MediaPlayerController } from './media-player-controller';
 
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+actAsPage();
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let provider: Provider;
