@@ -1,8 +1,10 @@
 import { startHost } from './host';
 import { hostLog } from './log';
 import { loadSettings } from './settings';
+import { keepServingThroughStrayErrors } from './stray-errors';
 
 async function main(): Promise<void> {
+  keepServingThroughStrayErrors();
   const settings = loadSettings();
   const host = await startHost(settings);
   // One line a supervising script can read; the token travels only in the fragment.

@@ -259,24 +259,50 @@ class Session implements ClientSession {
     private readonly bodies: ReplyBodies,
   ) {}
 
+  /**
+   * Never throws: an answer that cannot be encoded (too big for a string, a value JSON cannot hold)
+   * becomes an error answer to that call, and the host goes on serving every other.
+   */
   reply(id: number, ok: boolean, valueOrError: unknown): void {
     if (this.closed) return;
-    if (ok && valueOrError instanceof BodyReply) {
-      const body = this.bodies.hold(this.id, valueOrError.body);
-      this.ws.send(JSON.stringify({ id, ok, value: { meta: valueOrError.meta ?? null, body } }));
-      return;
+    let text: string;
+    try {
+      text = this.encodeReply(id, ok, valueOrError);
+    } catch (err) {
+      hostLog(`the answer to call ${id} could not be sent:`, errorText(err));
+      text = JSON.stringify({ id, ok: false, error: `the answer could not be sent: ${errorText(err)}` });
     }
-    if (ok && valueOrError instanceof RawJson) {
-      this.ws.send(`{"id":${id},"ok":true,"value":${valueOrError.text}}`);
-      return;
-    }
-    const msg = ok ? { id, ok, value: valueOrError ?? null } : { id, ok, error: valueOrError };
-    this.ws.send(JSON.stringify(msg));
+    this.sendText(text);
   }
 
+  private encodeReply(id: number, ok: boolean, valueOrError: unknown): string {
+    if (ok && valueOrError instanceof BodyReply) {
+      const body = this.bodies.hold(this.id, valueOrError.body);
+      return JSON.stringify({ id, ok, value: { meta: valueOrError.meta ?? null, body } });
+    }
+    if (ok && valueOrError instanceof RawJson) return `{"id":${id},"ok":true,"value":${valueOrError.text}}`;
+    return JSON.stringify(ok ? { id, ok, value: valueOrError ?? null } : { id, ok, error: String(valueOrError) });
+  }
+
+  /** An event that cannot be encoded is dropped with a log line; it never stops the host. */
   send(event: string, data: unknown): void {
     if (this.closed) return;
-    this.ws.send(JSON.stringify({ event, data }));
+    let text: string;
+    try {
+      text = JSON.stringify({ event, data });
+    } catch (err) {
+      hostLog(`event ${event} could not be sent:`, errorText(err));
+      return;
+    }
+    this.sendText(text);
+  }
+
+  private sendText(text: string): void {
+    try {
+      this.ws.send(text);
+    } catch (err) {
+      hostLog('a message to the page could not be sent:', errorText(err));
+    }
   }
 
   sendBinary(data: Buffer, done?: (err?: Error) => void): void {
@@ -284,7 +310,11 @@ class Session implements ClientSession {
       done?.(new Error('closed'));
       return;
     }
-    this.ws.send(data, { binary: true }, done);
+    try {
+      this.ws.send(data, { binary: true }, done);
+    } catch (err) {
+      done?.(err as Error);
+    }
   }
 
   get bufferedAmount(): number {
