@@ -3,7 +3,9 @@
  * a real player playing all along: each is refused or answered with an error, and the host and the
  * player keep serving.
  */
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from './host';
@@ -11,7 +13,7 @@ import { startMediaTestServer, type MediaTestServer } from './testing/media-test
 import { startTestHost } from './testing/start-test-host';
 import { TestPage } from './testing/test-page';
 
-let host: RunningHost;
+let host: RunningHost & { dataDir: string };
 let page: TestPage;
 let media: MediaTestServer;
 /** Stands in for the IPTV server and whatever else a page could make the host fetch. */
@@ -21,8 +23,35 @@ let player = 0;
 
 const BIG_ESCAPED_BODY = 90_000_000;
 
+/** The first bytes of each kind of image the host serves, and what the image server claims them to be. */
+const images: Record<string, [string, Buffer]> = {
+  '/a.png': ['application/octet-stream', Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')],
+  '/a.jpg': ['image/png', Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex')],
+  '/a.gif': ['image/gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
+  '/a.webp': ['image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)])],
+  '/a.bmp': ['image/bmp', Buffer.concat([Buffer.from('BM'), Buffer.alloc(12), Buffer.from([40, 0, 0, 0]), Buffer.alloc(36)])],
+  '/a.ico': ['image/x-icon', Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(16)])],
+  '/a.svg': ['image/svg+xml', Buffer.from('<?xml version="1.0"?>\n<!-- logo -->\n<svg xmlns="http://www.w3.org/2000/svg"><script>parent.hacked=1</script></svg>')],
+};
+
+/** What an image server may send instead of an image, each once shown to go out from the app's origin. */
+const notImages: Record<string, [string, string]> = {
+  '/evil.js': ['application/javascript', 'parent.hacked = 1;'],
+  '/evil.xhtml': ['application/xhtml+xml', '<html xmlns="http://www.w3.org/1999/xhtml"><script>parent.hacked=1</script></html>'],
+  '/disguised.png': ['image/png', '<html><script>parent.hacked=1</script></html>'],
+  '/evil.html': ['text/html', '<script>parent.hacked=1</script>'],
+  '/octet': ['application/octet-stream', 'MZ\x90\x00 not an image'],
+  '/a.avif': ['image/avif', '\x00\x00\x00\x1cftypavif'],
+};
+
 beforeAll(async () => {
   server = http.createServer((req, res) => {
+    const image = images[req.url ?? ''] ?? notImages[req.url ?? ''];
+    if (image) {
+      res.writeHead(200, { 'Content-Type': image[0] });
+      res.end(image[1]);
+      return;
+    }
     if (req.url === '/escaped') {
       // Each byte becomes six characters in JSON: the reply text outgrows what a string can hold.
       res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -53,6 +82,44 @@ afterAll(async () => {
 describe('a reply too big to encode', () => {
   it('answers that call with an error', async () => {
     await expect(page.call('http.get', { url: `${base}/escaped` })).rejects.toThrow(/could not be sent/);
+  });
+});
+
+/** GET of a host route as the page's browser sends it for an image of its own origin. */
+function getAsPage(route: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port: host.server.port, path: route, headers: { 'Sec-Fetch-Site': 'same-origin' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const imageRoute = (p: string) => `/host/image?url=${encodeURIComponent(base + p)}&token=${host.server.token}`;
+
+describe('the image route', () => {
+  it.each(Object.entries(images))('serves %s as the image its bytes are', async (p, [, bytes]) => {
+    const res = await getAsPage(imageRoute(p));
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(bytes);
+    const type = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', ico: 'image/x-icon', svg: 'image/svg+xml' }[p.split('.')[1]];
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // An SVG may hold scripts: shown as an image, never as a document of our origin.
+    expect(res.headers['content-security-policy']).toMatch(/(^|;\s*)sandbox(;|$)/);
+  });
+
+  it.each(Object.keys(notImages))('refuses %s and keeps nothing of it', async (p) => {
+    const stored = () => fs.readdirSync(path.join(host.dataDir, 'images')).length;
+    const before = stored();
+    const res = await getAsPage(imageRoute(p));
+    expect(res.status).toBe(502);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body.toString()).not.toContain('hacked');
+    expect(stored()).toBe(before);
   });
 });
 

@@ -4,7 +4,9 @@ import type http from 'node:http';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { checkImageAddress, fetchImage, ImageFetchError, type ImageFetchOptions } from './image-fetch';
+import { imageTypeOf } from './image-type';
 import { hostLog } from './log';
+import { writePrivateFile } from './private-files';
 import type { HttpRoute } from './server';
 import { ServiceError, type Handler } from './services';
 
@@ -34,6 +36,7 @@ interface CacheObjectRow {
   length: number;
 }
 
+/** File names by the type read from the bytes (see image-type.ts). */
 const extensions: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
@@ -41,9 +44,7 @@ const extensions: Record<string, string> = {
   'image/webp': '.webp',
   'image/svg+xml': '.svg',
   'image/bmp': '.bmp',
-  'image/avif': '.avif',
   'image/x-icon': '.ico',
-  'image/vnd.microsoft.icon': '.ico',
 };
 
 const typesByExtension: Record<string, string> = Object.fromEntries(Object.entries(extensions).map(([t, e]) => [e, t]));
@@ -150,17 +151,17 @@ export class ImageCache {
     return this.store(url, key, fetched.body, fetched.contentType, fetched.eTag, fetched.maxAgeMs, row);
   }
 
-  private store(url: string, key: string, body: Buffer, contentType: string, eTag: string | null, maxAgeMs: number, previous: CacheObjectRow | undefined): CachedImage {
+  private store(url: string, key: string, body: Buffer, claimed: string, eTag: string | null, maxAgeMs: number, previous: CacheObjectRow | undefined): CachedImage {
+    const contentType = imageTypeOf(body);
+    if (!contentType) throw new ImageFetchError(`not an image: what the server sent${claimed ? ` as ${claimed}` : ''} is none of PNG, JPEG, GIF, WebP, BMP, ICO or SVG`);
     // File names are ours alone; nothing of the address reaches the file system.
-    const relativePath = `${crypto.randomUUID()}${extensions[contentType] ?? '.img'}`;
+    const relativePath = `${crypto.randomUUID()}${extensions[contentType]}`;
     const file = path.join(this.dir, relativePath);
-    const temp = `${file}.part`;
-    fs.writeFileSync(temp, body, { mode: 0o600 });
-    fs.renameSync(temp, file);
+    writePrivateFile(file, body);
     const now = Date.now();
     this.stmt.insert.run({ key, url, relativePath, eTag, validTill: now + maxAgeMs, touched: now, length: body.length });
     if (previous && previous.relativePath !== relativePath) this.unlink(previous);
-    return { file, contentType: contentType || this.typeOf(relativePath), length: body.length };
+    return { file, contentType, length: body.length };
   }
 
   /** Drops the stored image of one address; answers whether there was one. */
@@ -280,11 +281,16 @@ export function imageRoute(cache: ImageCache): HttpRoute {
       plain(res, 400, 'url is missing');
       return true;
     }
-    let image: CachedImage;
     let body: Buffer;
+    let type: string | null;
     try {
-      image = await cache.load(address);
-      body = await readImage(cache, address, image);
+      body = await readImage(cache, address, await cache.load(address));
+      // Read again from the bytes: a file stored before types were checked may be anything.
+      type = imageTypeOf(body);
+      if (!type) {
+        cache.removeFile(address);
+        throw new ImageFetchError('not an image: the stored file is none of the image types served');
+      }
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       const badAddress = err instanceof ImageFetchError && /^(not an address|only http)/.test(message);
@@ -292,12 +298,13 @@ export function imageRoute(cache: ImageCache): HttpRoute {
       return true;
     }
     res.writeHead(200, {
-      'Content-Type': image.contentType,
+      'Content-Type': type,
       'Content-Length': String(body.length),
       // The host's cache is the one that decides; the page keeps nothing of its own.
       'Cache-Control': 'no-store',
-      // An SVG shown from here must not run scripts in our origin.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      // An SVG may hold scripts and links: opened from here it is a sandboxed document of no origin.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'X-Content-Type-Options': 'nosniff',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
