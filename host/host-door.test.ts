@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from './host';
+import { heldAnswers } from './http-get';
 import { startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
 import { startTestHost } from './testing/start-test-host';
 import { TestPage } from './testing/test-page';
@@ -20,6 +21,7 @@ let media: MediaTestServer;
 let server: http.Server;
 let base = '';
 let player = 0;
+let dribbling = 0;
 
 const BIG_ESCAPED_BODY = 90_000_000;
 
@@ -50,6 +52,22 @@ beforeAll(async () => {
     if (image) {
       res.writeHead(200, { 'Content-Type': image[0] });
       res.end(image[1]);
+      return;
+    }
+    if (req.url === '/dribble') {
+      // One byte now and then: never silent for long, never done.
+      dribbling++;
+      res.writeHead(200);
+      const timer = setInterval(() => res.write(' '), 200);
+      res.on('close', () => {
+        clearInterval(timer);
+        dribbling--;
+      });
+      return;
+    }
+    if (req.url === '/big') {
+      res.writeHead(200);
+      res.end(Buffer.alloc(8 * 1024 * 1024, 'a'));
       return;
     }
     if (req.url === '/escaped') {
@@ -120,6 +138,27 @@ describe('the image route', () => {
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body.toString()).not.toContain('hacked');
     expect(stored()).toBe(before);
+  });
+});
+
+describe('requests of a page that goes', () => {
+  it('end with the page', async () => {
+    const leaving = await TestPage.open(host.server.port, host.server.token);
+    void leaving.call('http.get', { url: `${base}/dribble` }).catch(() => undefined);
+    void leaving.call('http.get', { url: `${base}/dribble`, largeBody: true }).catch(() => undefined);
+    await expect.poll(() => dribbling, { timeout: 10_000 }).toBe(2);
+    await leaving.close();
+    await expect.poll(() => dribbling, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('give back the bytes of bodies the page never fetched', async () => {
+    const before = heldAnswers.held;
+    const leaving = await TestPage.open(host.server.port, host.server.token);
+    const reply = await leaving.call('http.get', { url: `${base}/big`, largeBody: true });
+    expect(reply.body.bytes).toBe(8 * 1024 * 1024);
+    expect(heldAnswers.held).toBe(before + 8 * 1024 * 1024);
+    await leaving.close();
+    await expect.poll(() => heldAnswers.held, { timeout: 10_000 }).toBe(before);
   });
 });
 

@@ -37,11 +37,19 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
   hostLog(`secure store: ${secrets.kind}`);
   services.registerAll('secrets', secretHandlers(secrets));
-  services.register('http.get', (a) => {
+  services.register('http.get', async (a, session) => {
     if (typeof a.url !== 'string') throw new Error('url must be text');
-    if (a.largeBody !== true) return httpGet(a.url);
-    // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
-    return httpGetBytes(a.url).then((r) => (r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body) : new BodyReply(r, [])));
+    // A request whose page has gone has no one to answer: it ends with the page.
+    const cancel = new AbortController();
+    const off = session.onClose(() => cancel.abort());
+    try {
+      if (a.largeBody !== true) return await httpGet(a.url, { signal: cancel.signal });
+      // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
+      const r = await httpGetBytes(a.url, { signal: cancel.signal });
+      return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
+    } finally {
+      off();
+    }
   });
   const engine = registerEngine(services, routes, settings, db);
   const images = registerImages(services, routes, db, settings.dataDir);

@@ -11,6 +11,9 @@ import { ServiceTable } from './services';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const hits = new Map<string, number>();
+let heldNow = 0;
+let maxHeld = 0;
+const waiting: Array<() => void> = [];
 let origin = '';
 let server: http.Server;
 
@@ -33,6 +36,15 @@ beforeAll(async () => {
     } else if (p === '/huge') {
       res.writeHead(200, { 'Content-Type': 'image/jpeg' });
       res.end(Buffer.alloc(4096));
+    } else if (p.startsWith('/held')) {
+      // Answered when the test lets go, so the downloads running at once can be counted.
+      heldNow++;
+      maxHeld = Math.max(maxHeld, heldNow);
+      waiting.push(() => {
+        heldNow--;
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.end(png);
+      });
     } else if (p === '/silent') {
       // never answers
     } else {
@@ -129,6 +141,24 @@ describe('ImageCache', () => {
     const { cache, rows } = freshCache();
     await expect(cache.load(`${origin}${p}`)).rejects.toThrow(message);
     expect(rows()).toEqual([]);
+    cache.close();
+  });
+});
+
+describe('many images at once', () => {
+  it('downloads a few at a time and the others in turn', async () => {
+    const { cache } = freshCache({ maxConcurrentFetches: 3, idleTimeoutMs: 10_000 });
+    const loads = Array.from({ length: 10 }, (_, i) => cache.load(`${origin}/held-${i}.png`));
+    let done = 0;
+    while (done < 10) {
+      await expect.poll(() => waiting.length, { timeout: 5000 }).toBeGreaterThan(0);
+      expect(heldNow).toBeLessThanOrEqual(3);
+      const next = waiting.splice(0);
+      done += next.length;
+      for (const answer of next) answer();
+    }
+    expect((await Promise.all(loads)).every((img) => img.contentType === 'image/png')).toBe(true);
+    expect(maxHeld).toBe(3);
     cache.close();
   });
 });

@@ -17,6 +17,30 @@ export interface ImageCacheOptions extends Partial<ImageFetchOptions> {
   maxObjects?: number;
   /** Clean-ups run at most this often, after a load. */
   cleanupIntervalMs?: number;
+  /** Image downloads running at once; the others wait their turn. Each holds up to `maxBytes`. */
+  maxConcurrentFetches?: number;
+}
+
+/** Images of up to 20 MB each: four at once keep the host's memory bounded while a screen of posters loads. */
+export const MAX_CONCURRENT_FETCHES = 4;
+
+/** Runs at most `limit` tasks at once, the rest in the order they came. */
+class TaskQueue {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
 }
 
 export interface CachedImage {
@@ -64,6 +88,7 @@ export class ImageCache {
   private lastCleanup = 0;
   private closed = false;
   private readonly stmt;
+  private readonly fetches: TaskQueue;
 
   constructor(
     private readonly db: Database.Database,
@@ -79,6 +104,7 @@ export class ImageCache {
     this.stalePeriodMs = options.stalePeriodMs ?? 0;
     this.maxObjects = options.maxObjects ?? 0;
     this.cleanupIntervalMs = options.cleanupIntervalMs ?? 10_000;
+    this.fetches = new TaskQueue(options.maxConcurrentFetches ?? MAX_CONCURRENT_FETCHES);
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     db.exec(`CREATE TABLE IF NOT EXISTS cacheObject (
       id INTEGER PRIMARY KEY,
@@ -138,7 +164,7 @@ export class ImageCache {
           this.stmt.touchOnly.run(now, row.id);
           return this.describe(row, file);
         }
-        const fetched = await fetchImage(url, this.fetchOptions, row.eTag);
+        const fetched = await this.fetches.run(() => fetchImage(url, this.fetchOptions, row.eTag));
         if (fetched.notModified) {
           this.stmt.touch.run(Date.now(), Date.now() + fetched.maxAgeMs, row.id);
           return this.describe(row, file);
@@ -147,7 +173,7 @@ export class ImageCache {
       }
       // The index outlived its file (cleared by hand, disk trouble): fetch it again.
     }
-    const fetched = await fetchImage(url, this.fetchOptions);
+    const fetched = await this.fetches.run(() => fetchImage(url, this.fetchOptions));
     return this.store(url, key, fetched.body, fetched.contentType, fetched.eTag, fetched.maxAgeMs, row);
   }
 

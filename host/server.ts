@@ -264,7 +264,10 @@ class Session implements ClientSession {
    * becomes an error answer to that call, and the host goes on serving every other.
    */
   reply(id: number, ok: boolean, valueOrError: unknown): void {
-    if (this.closed) return;
+    if (this.closed) {
+      if (valueOrError instanceof BodyReply) valueOrError.release();
+      return;
+    }
     let text: string;
     try {
       text = this.encodeReply(id, ok, valueOrError);
@@ -277,8 +280,15 @@ class Session implements ClientSession {
 
   private encodeReply(id: number, ok: boolean, valueOrError: unknown): string {
     if (ok && valueOrError instanceof BodyReply) {
-      const body = this.bodies.hold(this.id, valueOrError.body);
-      return JSON.stringify({ id, ok, value: { meta: valueOrError.meta ?? null, body } });
+      let meta: string;
+      try {
+        meta = JSON.stringify(valueOrError.meta ?? null);
+      } catch (err) {
+        valueOrError.release();
+        throw err;
+      }
+      const body = this.bodies.hold(this.id, valueOrError.body, valueOrError.release);
+      return `{"id":${id},"ok":true,"value":{"meta":${meta},"body":${JSON.stringify(body)}}}`;
     }
     if (ok && valueOrError instanceof RawJson) return `{"id":${id},"ok":true,"value":${valueOrError.text}}`;
     return JSON.stringify(ok ? { id, ok, value: valueOrError ?? null } : { id, ok, error: String(valueOrError) });
@@ -321,9 +331,16 @@ class Session implements ClientSession {
     return this.ws.bufferedAmount;
   }
 
-  onClose(listener: () => void): void {
-    if (this.closed) listener();
-    else this.closeListeners.push(listener);
+  onClose(listener: () => void): () => void {
+    if (this.closed) {
+      listener();
+      return () => undefined;
+    }
+    this.closeListeners.push(listener);
+    return () => {
+      const i = this.closeListeners.indexOf(listener);
+      if (i >= 0) this.closeListeners.splice(i, 1);
+    };
   }
 
   closeNow(): void {
