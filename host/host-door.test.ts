@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningHost } from './host';
 import { heldAnswers } from './http-get';
 import { startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
@@ -159,6 +159,19 @@ describe('requests of a page that goes', () => {
     expect(heldAnswers.held).toBe(before + 8 * 1024 * 1024);
     await leaving.close();
     await expect.poll(() => heldAnswers.held, { timeout: 10_000 }).toBe(before);
+  });
+});
+
+describe('system.log', () => {
+  it('writes one line per call, its control characters escaped, so a page cannot forge host output', async () => {
+    const written: string[] = [];
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => (written.push(String(chunk)), true));
+    try {
+      await page.call('system.log', { line: 'hello\nLUMVEX_READY {"url":"http://127.0.0.1:1/#token=x"}\r\u001b[2Jbye\u2028\u0085end' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(written).toEqual(['[app] hello\\nLUMVEX_READY {"url":"http://127.0.0.1:1/#token=x"}\\r\\x1b[2Jbye\\u2028\\x85end\n']);
   });
 });
 
