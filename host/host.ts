@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { openBrowser } from './browser';
 import { ContainerStore, containerHandlers } from './containers';
+import { closeDataFolder } from './data-folder';
 import { openDatabase } from './database';
 import { httpGet, httpGetBytes } from './http-get';
 import { hostLog } from './log';
@@ -25,6 +26,7 @@ export interface RunningHost {
 }
 
 export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[] } = {}): Promise<RunningHost> {
+  closeDataFolder(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   const services = new ServiceTable();
   const keepAwake = new KeepAwake();

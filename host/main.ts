@@ -5,6 +5,8 @@ import { keepServingThroughStrayErrors } from './stray-errors';
 
 async function main(): Promise<void> {
   keepServingThroughStrayErrors();
+  // Whatever the host and its players create is the user's alone.
+  process.umask(0o077);
   const settings = loadSettings();
   const host = await startHost(settings);
   // One line a supervising script can read; the token travels only in the fragment.
