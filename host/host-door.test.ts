@@ -22,6 +22,10 @@ let server: http.Server;
 let base = '';
 let player = 0;
 let dribbling = 0;
+/** Another program on this machine, which images must not reach. */
+let other: http.Server;
+let otherPort = 0;
+let otherHits = 0;
 
 const BIG_ESCAPED_BODY = 90_000_000;
 
@@ -54,6 +58,16 @@ beforeAll(async () => {
       res.end(image[1]);
       return;
     }
+    if (req.url?.startsWith('/to-other')) {
+      res.writeHead(302, { Location: `http://127.0.0.1:${otherPort}/a.png` });
+      res.end();
+      return;
+    }
+    if (req.url === '/to-host') {
+      res.writeHead(302, { Location: `http://localhost:${host.server.port}/` });
+      res.end();
+      return;
+    }
     if (req.url === '/dribble') {
       // One byte now and then: never silent for long, never done.
       dribbling++;
@@ -81,6 +95,13 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  other = http.createServer((_req, res) => {
+    otherHits++;
+    res.writeHead(200, { 'Content-Type': 'image/png' });
+    res.end(images['/a.png'][1]);
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+  otherPort = (other.address() as AddressInfo).port;
   [host, media] = await Promise.all([startTestHost({ LUMVEX_AUDIO_OUTPUT: 'null', LUMVEX_SERVER: base }), startMediaTestServer()]);
   page = await TestPage.open(host.server.port, host.server.token);
   ({ player } = await page.call<{ player: number }>('engine.create', { video: false }));
@@ -95,6 +116,7 @@ afterAll(async () => {
   await media?.close();
   server.closeAllConnections();
   await new Promise<void>((r) => server.close(() => r()));
+  await new Promise<void>((r) => other.close(() => r()));
 });
 
 describe('a reply too big to encode', () => {
@@ -138,6 +160,29 @@ describe('the image route', () => {
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body.toString()).not.toContain('hacked');
     expect(stored()).toBe(before);
+  });
+});
+
+describe('images from this machine', () => {
+  it.each([
+    ['another program', () => `http://127.0.0.1:${otherPort}/a.png`, /other programs/],
+    ['another program by name', () => `http://localhost:${otherPort}/a.png`, /other programs/],
+    ['another program at another loopback address', () => `http://127.0.0.2:${otherPort}/a.png`, /other programs/],
+    ['another program through "this host"', () => `http://0.0.0.0:${otherPort}/a.png`, /other programs/],
+    ['another program as an IPv4-mapped address', () => `http://[::ffff:127.0.0.1]:${otherPort}/a.png`, /other programs/],
+    ['the IPTV server\'s port at another loopback address', () => `http://127.0.0.2:${new URL(base).port}/a.png`, /other programs/],
+    ['a redirect of the IPTV server to another program', () => `${base}/to-other`, /other programs/],
+    ['the host itself', () => `http://127.0.0.1:${host.server.port}/`, /own port/],
+    ['a redirect to the host by name', () => `${base}/to-host`, /own port/],
+  ])('refuses %s', async (_, address, reason) => {
+    const res = await getAsPage(`/host/image?url=${encodeURIComponent(address())}&token=${host.server.token}`);
+    expect(res.status).toBe(502);
+    expect(res.body.toString()).toMatch(reason);
+    expect(otherHits).toBe(0);
+  });
+
+  it('loads them from where the IPTV server lives', async () => {
+    expect((await getAsPage(imageRoute('/a.png'))).status).toBe(200);
   });
 });
 

@@ -5,6 +5,7 @@ import { closeDataFolder } from './data-folder';
 import { openDatabase } from './database';
 import { httpGet, httpGetBytes } from './http-get';
 import { hostLog } from './log';
+import { LoopbackRule } from './loopback-rule';
 import { PreferenceStore, preferenceHandlers } from './preferences';
 import { openSecretStore, secretHandlers } from './secrets';
 import { StartPage } from './start-page';
@@ -54,7 +55,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     }
   });
   const engine = registerEngine(services, routes, settings, db);
-  const images = registerImages(services, routes, db, settings.dataDir);
+  const images = registerImages(services, routes, db, settings.dataDir, new LoopbackRule(settings.serverUrl, () => server.port));
 
   const startPage = new StartPage(settings.dataDir);
   // The start page has done its work once the app is in; nothing should read the token from it later.

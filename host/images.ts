@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { checkImageAddress, fetchImage, ImageFetchError, type ImageFetchOptions } from './image-fetch';
 import { imageTypeOf } from './image-type';
 import { hostLog } from './log';
+import type { LoopbackRule } from './loopback-rule';
 import { writePrivateFile } from './private-files';
 import type { HttpRoute } from './server';
 import { ServiceError, type Handler } from './services';
@@ -100,6 +101,7 @@ export class ImageCache {
       totalTimeoutMs: options.totalTimeoutMs ?? 30_000,
       maxBytes: options.maxBytes ?? 20 * 1024 * 1024,
       maxRedirects: options.maxRedirects ?? 5,
+      loopback: options.loopback,
     };
     this.stalePeriodMs = options.stalePeriodMs ?? 0;
     this.maxObjects = options.maxObjects ?? 0;
@@ -354,8 +356,8 @@ function plain(res: http.ServerResponse, status: number, text: string): void {
 }
 
 /** Puts the image cache into the host: its calls under "images." and its route; answers the cache to close. */
-export function registerImages(services: { registerAll(prefix: string, handlers: Record<string, Handler>): void }, routes: HttpRoute[], db: Database.Database, dataDir: string): ImageCache {
-  const cache = new ImageCache(db, path.join(dataDir, 'images'));
+export function registerImages(services: { registerAll(prefix: string, handlers: Record<string, Handler>): void }, routes: HttpRoute[], db: Database.Database, dataDir: string, loopback?: LoopbackRule): ImageCache {
+  const cache = new ImageCache(db, path.join(dataDir, 'images'), { loopback });
   services.registerAll('images', imageHandlers(cache));
   routes.push(imageRoute(cache));
   return cache;
