@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { connectRaw } from '../host/testing/start-test-host';
@@ -111,6 +113,44 @@ describe('the host and the app in Chromium', () => {
     expect(reply).toMatchObject({ ok: true });
     expect(await exited).toBe(0);
     await page.close();
+  });
+
+  it('runs no script of the IPTV server as the app, through the image route or otherwise', async () => {
+    const evil = http.createServer((req, res) => {
+      const svg = req.url === '/logo.svg';
+      res.writeHead(200, { 'Content-Type': svg ? 'image/svg+xml' : 'application/javascript' });
+      res.end(svg ? '<svg xmlns="http://www.w3.org/2000/svg"><script>top.hacked = "svg"</script></svg>' : 'window.hacked = "script";');
+    });
+    await new Promise<void>((r) => evil.listen(0, '127.0.0.1', () => r()));
+    const evilBase = `http://127.0.0.1:${(evil.address() as AddressInfo).port}`;
+    const host = await startHostProcess({ LUMVEX_SERVER: evilBase });
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('app-ready').waitFor();
+    const outcome = await page.evaluate(async (base) => {
+      const token = sessionStorage.getItem('lumvex-token')!;
+      const viaHost = (u: string) => `/host/image?url=${encodeURIComponent(u)}&token=${token}`;
+      const load = (el: HTMLScriptElement | HTMLIFrameElement | HTMLObjectElement) =>
+        new Promise<void>((resolve) => {
+          el.onload = el.onerror = () => resolve();
+          setTimeout(resolve, 3000);
+          document.body.append(el);
+        });
+      for (const src of [viaHost(`${base}/evil.js`), `${base}/evil.js`]) {
+        const script = document.createElement('script');
+        script.src = src;
+        await load(script);
+      }
+      const frame = document.createElement('iframe');
+      frame.src = viaHost(`${base}/logo.svg`);
+      await load(frame);
+      await new Promise((r) => setTimeout(r, 500));
+      return (window as { hacked?: string }).hacked ?? 'nothing ran';
+    }, evilBase);
+    expect(outcome).toBe('nothing ran');
+    await page.close();
+    await host.stop();
+    await new Promise<void>((r) => evil.close(() => r()));
   });
 
   it('shows why it cannot start when the page has no token', async () => {
