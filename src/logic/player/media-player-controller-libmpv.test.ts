@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { actAsPage } from '../../../../host/testing/act-as-page';
+import { actAsPage } from '../../../host/testing/act-as-page';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMediaTestServer, type MediaTestServer } from '../../../host/testing/media-test-server';
 import { startTestHost } from '../../../host/testing/start-test-host';
