@@ -223,12 +223,15 @@ export class HostKeyValueStore extends BaseStore {
 export class MemoryKeyValueStore extends BaseStore {
   readonly persisted = new Map<string, Map<string, string>>();
   failures: Array<'put' | 'remove' | 'erase'> = [];
+  /** Every put fails while set, as on a full disk. */
+  full = false;
 
   failNext(...ops: Array<'put' | 'remove' | 'erase'>): void {
     this.failures.push(...ops);
   }
 
   private take(op: 'put' | 'remove' | 'erase'): void {
+    if (this.full && op === 'put') throw new Error('simulated full disk');
     const i = this.failures.indexOf(op);
     if (i >= 0) {
       this.failures.splice(i, 1);

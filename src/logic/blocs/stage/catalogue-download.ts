@@ -149,8 +149,7 @@ export class StageRun {
    */
   async ask<T>(send: (outcome: RequestOutcome) => Promise<T>, empty: T): Promise<{ value: T; failed: boolean }> {
     if (this.givenUp) {
-      this.failures++;
-      this.download.skipped(this.part);
+      this.skip();
       return { value: empty, failed: true };
     }
     const outcome: RequestOutcome = { failed: true };
@@ -162,8 +161,7 @@ export class StageRun {
     if (answer === DEADLINE) {
       outcome.abandoned = true;
       this.download.passDeadline();
-      this.failures++;
-      this.download.skipped(this.part);
+      this.skip();
       return { value: empty, failed: true };
     }
     this.download.counted(this.part, outcome);
@@ -174,6 +172,12 @@ export class StageRun {
       this.failedInARow = 0;
     }
     return { value: outcome.failed ? empty : (answer as T), failed: outcome.failed };
+  }
+
+  /** Notes a part the stage wanted from the server and did not ask for, the download having given up. */
+  skip(): void {
+    this.failures++;
+    this.download.skipped(this.part);
   }
 
   /** Notes a save that did not store; answers whether it did. */

@@ -38,6 +38,11 @@ export async function downloadByCategory<T extends { category_id: string | null 
   emit(new StageLoading(stage.opening));
   const stored = await ChannelsLocale.getCategories(stage.action);
   if (stored.length > 0 && !force && (await isComplete(stage, stored))) return stored;
+  // The download has given up on the server already: what is stored stays as it is, mark included.
+  if (run.givenUp) {
+    run.skip();
+    return stored;
+  }
   run.stored(await DownloadMarks.clear(stage.mark));
   const categories = await run.ask((o) => api.getCategories(stage.action, o), [] as CategoryModel[]);
   const cats = categories.failed ? stored : categories.value;
