@@ -90,7 +90,14 @@ export class HostConnection {
           for (const l of this.binaryListeners) l(ev.data as ArrayBuffer);
           return;
         }
-        const msg = JSON.parse(ev.data);
+        let msg: any;
+        try {
+          msg = JSON.parse(ev.data);
+        } catch {
+          this.unreadableReply(ev.data);
+          return;
+        }
+        if (typeof msg !== 'object' || msg === null) return;
         if (typeof msg.id === 'number') {
           const p = this.pending.get(msg.id);
           if (!p) return;
@@ -103,6 +110,18 @@ export class HostConnection {
       };
     });
     return this.opened;
+  }
+
+  /**
+   * A reply that is not JSON fails its own call (its id still leads the text), and the connection
+   * goes on with the others.
+   */
+  private unreadableReply(text: string): void {
+    const id = /^\{"id":(\d+)[,}]/.exec(text)?.[1];
+    const p = id === undefined ? undefined : this.pending.get(Number(id));
+    if (!p) return;
+    this.pending.delete(Number(id));
+    p.reject(new HostCallError(p.call, "the host's reply could not be read"));
   }
 
   /** Calls are sent in the order made; the host starts them in that order. */
