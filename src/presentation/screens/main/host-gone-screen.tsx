@@ -1,3 +1,4 @@
+import { appFontFamily } from '../../../helpers/text-styles';
 import { logoAsset } from '../../widgets/assets';
 import { CircularProgress } from '../../widgets/loading-animations';
 
@@ -17,7 +18,7 @@ export function HostGoneScreen({ kind }: { kind: 'lost' | 'replaced' }) {
     <div
       role="alert"
       data-testid={lost ? 'host-lost' : 'host-replaced'}
-      style={{ position: 'absolute', inset: 0, background: '#2c1750', color: '#e9eaea', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4vh', padding: '0 12vw', textAlign: 'center', fontFamily: 'var(--font-app, sans-serif)' }}
+      style={{ position: 'absolute', inset: 0, background: '#2c1750', color: '#e9eaea', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4vh', padding: '0 12vw', textAlign: 'center', fontFamily: appFontFamily }}
     >
       <img src={logoAsset} alt="" style={{ height: '18vh' }} />
       <div style={{ fontSize: '5vh', fontWeight: 700 }}>{lost ? HOST_LOST_TITLE : PAGE_REPLACED_TITLE}</div>
