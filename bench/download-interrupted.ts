@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from '../e2e/support/host-process';
 import { journeyAddress, logIn, waitForApp, watchChain, type ChainRun } from '../e2e/support/app-in-page';
+import { killHostAt, type RequestPick } from '../e2e/support/kill-host';
 import { catalogueInDatabase, wholeCatalogue } from '../e2e/support/stored-catalogue';
 import { startProvider } from '../tools/provider/server';
 
@@ -21,26 +22,11 @@ const browser = await launchBrowser();
 const load = () => os.loadavg().map((l) => l.toFixed(2)).join(' ');
 const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-const points: Array<[string, (action: string | null, nth: number) => boolean]> = [
+const points: Array<[string, RequestPick]> = [
   ['during the live list (get_live_streams asked)', (a) => a === 'get_live_streams'],
   [`at 30 % of the guides (guide ${Math.round(whole.guides * 0.3)} of ${whole.guides} asked)`, (a, n) => a === 'get_short_epg' && n === Math.round(whole.guides * 0.3)],
   ['during the film lists (get_vod_streams asked)', (a) => a === 'get_vod_streams'],
 ];
-
-/** Resolves once the provider receives the request `when` picks; the host is killed right then. */
-function killWhen(host: HostProcess, when: (action: string | null, nth: number) => boolean): Promise<number> {
-  const counts = new Map<string | null, number>();
-  return new Promise((resolve) => {
-    const off = provider.onRequest((r) => {
-      const nth = (counts.get(r.action) ?? 0) + 1;
-      counts.set(r.action, nth);
-      if (!when(r.action, nth)) return;
-      off();
-      host.child.once('exit', () => resolve(Date.now()));
-      host.child.kill('SIGKILL');
-    });
-  });
-}
 
 /** The chain the reloaded page runs by itself, watched from its new document on. */
 async function chainAfterReload(page: Page): Promise<ChainRun> {
@@ -83,7 +69,7 @@ try {
     const page = await newPage(browser);
     await page.goto(journeyAddress(first.url));
     await waitForApp(page);
-    const killed = killWhen(first, when);
+    const killed = killHostAt(provider, () => first, when);
     const downloadStart = Date.now();
     if (!(await logIn(page, 'demo', 'demo', ACCT))) throw new Error('login refused');
     const killedAt = await killed;

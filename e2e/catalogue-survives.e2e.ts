@@ -3,7 +3,6 @@
 // that cannot keep or give the password, and a second page of the app.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
@@ -11,7 +10,8 @@ import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
 import { journeyAddress, logIn, waitForApp } from './support/app-in-page';
 import { press, waitForFocus } from './support/remote';
-import { catalogueInDatabase, wholeCatalogue } from './support/stored-catalogue';
+import { killHostAt, type RequestPick } from './support/kill-host';
+import { catalogueInDatabase, wholeCatalogue, withDatabase } from './support/stored-catalogue';
 
 const shots = path.resolve('test-results/robust');
 const ACCT = 'Sala';
@@ -48,30 +48,24 @@ async function page(viewport = { width: 1920, height: 1080 }): Promise<Page> {
   return p;
 }
 
-/** Kills the host with SIGKILL as the provider receives the request that `when` picks, before it is answered. */
-function killWhen(current: () => HostProcess, when: (action: string | null, nth: number) => boolean): Promise<void> {
-  const counts = new Map<string | null, number>();
-  return new Promise((resolve) => {
-    const off = provider.onRequest((r) => {
-      const nth = (counts.get(r.action) ?? 0) + 1;
-      counts.set(r.action, nth);
-      if (!when(r.action, nth)) return;
-      off();
-      const h = current();
-      h.child.once('exit', () => resolve());
-      h.child.kill('SIGKILL');
-    });
-  });
+/** Signed in through a first start that reached `until`, then the host stopped cleanly. */
+async function signedInThenStopped(until: 'welcome' | 'downloading'): Promise<{ dataDir: string; p: Page }> {
+  const dataDir = tempDataDir();
+  const h = await host(dataDir);
+  const p = await page();
+  await p.goto(journeyAddress(h.url));
+  await waitForApp(p);
+  expect(await logIn(p, 'demo', 'demo', ACCT)).toBe(true);
+  await p.getByTestId(until).waitFor({ timeout: 60_000 });
+  await h.stop();
+  return { dataDir, p };
 }
 
-function withDb<T>(dataDir: string, fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, 'lumvex.db'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
+/** A new start of the app on the data folder: a new host, the page opened on it. */
+async function restart(dataDir: string, p: Page): Promise<HostProcess> {
+  const h = await host(dataDir);
+  await p.goto(journeyAddress(h.url));
+  return h;
 }
 
 const noticeText = async (p: Page) => {
@@ -89,14 +83,14 @@ describe('the first download, with the host killed three times in the middle', (
     await p.goto(journeyAddress(h.url));
     await waitForApp(p);
 
-    const kills: Array<[string, (action: string | null, nth: number) => boolean]> = [
+    const kills: Array<[string, RequestPick]> = [
       ['during the live list', (a) => a === 'get_live_streams'],
       ['at 30 % of the guides', (a, n) => a === 'get_short_epg' && n === Math.round(guides * 0.3)],
       ['during the film lists', (a) => a === 'get_vod_streams'],
     ];
     for (const [i, [moment, when]] of kills.entries()) {
       // Set before the host that serves the request runs the download.
-      const killed = killWhen(() => h, when);
+      const killed = killHostAt(provider, () => h, when);
       if (i === 0) {
         expect(await logIn(p, 'demo', 'demo', ACCT)).toBe(true);
       } else {
@@ -175,42 +169,26 @@ describe('a server that accepts and never answers', () => {
 
 describe('rows damaged in the database file', () => {
   it('are left out and downloaded again: the app starts, and a damaged PIN is replaced by the default one', async () => {
-    const dataDir = tempDataDir();
-    let h = await host(dataDir);
-    const p = await page();
-    await p.goto(journeyAddress(h.url));
-    await waitForApp(p);
-    expect(await logIn(p, 'demo', 'demo', ACCT)).toBe(true);
-    await p.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await h.stop();
-    withDb(dataDir, (db) => {
+    const { dataDir, p } = await signedInThenStopped('welcome');
+    withDatabase(dataDir, (db) => {
       db.prepare("UPDATE kv SET value = 'not json {' WHERE container = 'downloads' AND key = ?").run(`lives-${ACCT}`);
       db.prepare("UPDATE kv SET value = '' WHERE container = 'downloads' AND key = ?").run(`get_vod_categories-${ACCT}-channels`);
       db.prepare("UPDATE preferences SET value = '{\"pin' WHERE key = 'parentalControl'").run();
     });
     provider.clearRequests();
-    h = await host(dataDir);
-    await p.goto(journeyAddress(h.url));
+    const h = await restart(dataDir, p);
     await p.getByTestId('welcome').waitFor({ timeout: 60_000 });
     const asked = provider.requests.map((r) => r.action);
     for (const a of ['get_live_streams', 'get_vod_categories']) expect(asked).toContain(a);
     expect(catalogueInDatabase(dataDir, ACCT)).toEqual(wholeCatalogue(provider));
-    expect(withDb(dataDir, (db) => db.prepare("SELECT value FROM preferences WHERE key = 'parentalControl'").pluck().get())).toBe('"0000"');
+    expect(withDatabase(dataDir, (db) => db.prepare("SELECT value FROM preferences WHERE key = 'parentalControl'").pluck().get())).toBe('"0000"');
     expect(h.log()).toMatch(/"lives-Sala" of "downloads": the stored value is not JSON/);
   });
 
   it('a stored account that cannot be read signs out with a notice to sign in again', async () => {
-    const dataDir = tempDataDir();
-    let h = await host(dataDir);
-    const p = await page();
-    await p.goto(journeyAddress(h.url));
-    await waitForApp(p);
-    expect(await logIn(p, 'demo', 'demo', ACCT)).toBe(true);
-    await p.getByTestId('downloading').waitFor({ timeout: 15_000 });
-    await h.stop();
-    withDb(dataDir, (db) => db.prepare("UPDATE kv SET value = '{oops' WHERE container = 'default' AND key = 'user'").run());
-    h = await host(dataDir);
-    await p.goto(journeyAddress(h.url));
+    const { dataDir, p } = await signedInThenStopped('downloading');
+    withDatabase(dataDir, (db) => db.prepare("UPDATE kv SET value = '{oops' WHERE container = 'default' AND key = 'user'").run());
+    await restart(dataDir, p);
     expect(await noticeText(p)).toContain('Sesion cerrada');
     await p.getByTestId('intro').waitFor({ timeout: 15_000 });
   });
@@ -218,24 +196,16 @@ describe('rows damaged in the database file', () => {
 
 describe('a secure store that fails', () => {
   it('a password it cannot read signs the account out at start, with the notice', async () => {
-    const dataDir = tempDataDir();
-    let h = await host(dataDir);
-    const p = await page();
-    await p.goto(journeyAddress(h.url));
-    await waitForApp(p);
-    expect(await logIn(p, 'demo', 'demo', ACCT)).toBe(true);
-    await p.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await h.stop();
+    const { dataDir, p } = await signedInThenStopped('welcome');
     fs.rmSync(path.join(dataDir, 'secure', 'secrets.enc'));
-    h = await host(dataDir);
-    await p.goto(journeyAddress(h.url));
+    await restart(dataDir, p);
     const text = await noticeText(p);
     expect(text).toContain('Sesion cerrada');
     expect(text).toContain('Por favor inicie sesion de nuevo.');
     await p.getByTestId('intro').waitFor({ timeout: 15_000 });
     await p.screenshot({ path: path.join(shots, 'signed-out-1920.png') });
     // The account's record stays as it was; only signing in again replaces it.
-    expect(withDb(dataDir, (db) => db.prepare("SELECT count(*) FROM kv WHERE container = 'default' AND key = 'user'").pluck().get())).toBe(1);
+    expect(withDatabase(dataDir, (db) => db.prepare("SELECT count(*) FROM kv WHERE container = 'default' AND key = 'user'").pluck().get())).toBe(1);
   });
 
   it('a password it cannot keep fails the sign-in with its notice, and nothing is signed in', async () => {
@@ -254,7 +224,7 @@ describe('a secure store that fails', () => {
     expect(text).toContain('Error al iniciar de sesion');
     expect(text).toContain('No se pudo guardar la cuenta en este dispositivo.');
     expect(await p.getByTestId('register').isVisible()).toBe(true);
-    expect(withDb(dataDir, (db) => db.prepare("SELECT count(*) FROM kv WHERE container = 'default' AND key = 'user'").pluck().get())).toBe(0);
+    expect(withDatabase(dataDir, (db) => db.prepare("SELECT count(*) FROM kv WHERE container = 'default' AND key = 'user'").pluck().get())).toBe(0);
   });
 });
 
@@ -278,10 +248,10 @@ describe('two pages of the app on one host', () => {
       const app = (window as any).lumvexApp;
       app.holders.lookup(app.classes.AuthBloc).add(new app.classes.AuthLogOut());
     });
-    await expect.poll(() => withDb(dataDir, (db) => db.prepare("SELECT count(*) FROM kv WHERE container != 'default'").pluck().get()), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => withDatabase(dataDir, (db) => db.prepare("SELECT count(*) FROM kv WHERE container != 'default'").pluck().get()), { timeout: 15_000 }).toBe(0);
     // The old page let go of its holders with its screens; the remote's keys there reach nothing.
     for (const key of ['Enter', 'ArrowDown', 'Enter'] as const) await press(a, key);
     expect(await a.getByTestId('host-replaced').isVisible()).toBe(true);
-    expect(withDb(dataDir, (db) => db.prepare('SELECT count(*) FROM kv').pluck().get())).toBe(0);
+    expect(withDatabase(dataDir, (db) => db.prepare('SELECT count(*) FROM kv').pluck().get())).toBe(0);
   });
 });

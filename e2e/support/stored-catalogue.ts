@@ -4,6 +4,17 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Provider } from '../../tools/provider/server';
 
+/** Opens the host's database file beside the host (WAL lets both work), for one read or write. */
+export function withDatabase<T>(dataDir: string, fn: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, 'lumvex.db'), { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
 export interface CatalogueCounts {
   liveChannels: number;
   /** Guide lists stored, one per channel that names a guide channel. */
