@@ -4,7 +4,7 @@ import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from './host';
 import WebSocket from 'ws';
-import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from './page-session';
+import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
 import { connectRaw, rawCall, startTestHost } from './testing/start-test-host';
 
 let host: RunningHost;

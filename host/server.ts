@@ -5,10 +5,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './services';
-import { CALL_MAGIC, decodeMessage } from './binary-message';
+import { CALL_MAGIC, decodeMessage } from '../protocol/binary-message';
 import { ReplyBodies } from './reply-bodies';
 import { hostLog } from './log';
-import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from './page-session';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
 
 /** Plain HTTP routes that need the token (images, media). Return false to fall through. */
 export type HttpRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => boolean | Promise<boolean>;

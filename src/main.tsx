@@ -2,11 +2,9 @@ import './assets/fonts/app-fonts.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { hostDevice, setDevice } from './device/device';
-import { addLogSink } from './device/debug-log';
 import { HostConnection, type HostClosed } from './device/host-connection';
 import { HostGoneScreen } from './presentation/screens/main/host-gone-screen';
-import { prepareDevice } from './start-up';
+import { startWithHost } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';
 import type { LazyHolders } from './toolkit/bloc';
 import type { GlobalContext } from './toolkit/router';
@@ -70,11 +68,9 @@ export async function main(): Promise<void> {
   viewRoot();
   const host = HostConnection.fromLocation();
   await host.connect();
+  // Watched from the moment it is there: a host lost during the start is shown too.
   watchHost(host);
-  const device = hostDevice(host);
-  setDevice(device);
-  addLogSink((line) => host.send('system.log', { line }));
-  await prepareDevice(device);
+  await startWithHost(host);
   const services = createAppServices();
   viewRoot().render(<LumvexIpTvApp services={services} onReady={exposeForJourneys} />);
 }

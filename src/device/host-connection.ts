@@ -1,6 +1,6 @@
-import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../host/binary-message';
-import { nextTurn } from '../utils/event-loop-pacer';
-import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../host/page-session';
+import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import { nextTurn } from '../base/event-loop-pacer';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../protocol/page-session';
 
 /**
  * The page's one connection to the host: ordered calls with replies, events pushed by the host and

@@ -1,6 +1,6 @@
-import { readRecords, utf8Text } from '../../host/binary-message';
-import { nextTurn } from '../utils/event-loop-pacer';
-import { debugPrint } from './debug-log';
+import { readRecords, utf8Text } from '../../protocol/binary-message';
+import { nextTurn } from '../base/event-loop-pacer';
+import { debugPrint } from '../base/debug-log';
 import type { HostConnection } from './host-connection';
 
 /**

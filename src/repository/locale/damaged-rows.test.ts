@@ -23,7 +23,7 @@ import { appHolders, createAppServices } from '../../logic/app-holders';
 import { LazyHolders } from '../../toolkit/bloc';
 import { prepareDevice } from '../../start-up';
 import { AuthApi } from '../api/auth-api';
-import { account, capture, type Captured } from '../testing';
+import { account, capture, type Captured } from '../testing/repository-fixture';
 import { AccountsLocale } from './accounts-locale';
 import { downloadsLocale, playlistsLocale } from './containers';
 import { LiveLocale } from './live-locale';

@@ -1,5 +1,5 @@
-import { debugPrint } from '../../device/debug-log';
-import { dateTimeText } from '../../utils/date-time-text';
+import { debugPrint } from '../../base/debug-log';
+import { dateTimeText } from '../../base/date-time-text';
 import { AuthApi } from '../api/auth-api';
 import { downloadsLocale } from './containers';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLogSink } from '../../../device/debug-log';
+import { addLogSink } from '../../../base/debug-log';
 import { downloadsLocale } from '../../../repository/locale/containers';
 import { LiveLocale } from '../../../repository/locale/live-locale';
-import { dateTimeText } from '../../../utils/date-time-text';
+import { dateTimeText } from '../../../base/date-time-text';
 import { ExtraContentCubit } from '../../cubits/extra-content-cubit';
 import { SelectedLiveCubit } from '../../cubits/selected-live-cubit';
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';

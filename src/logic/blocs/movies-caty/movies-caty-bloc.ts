@@ -4,7 +4,7 @@ import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { MoviesLocale } from '../../../repository/locale/movies-locale';
 import type { CategoryModel } from '../../../repository/models/category-model';
 import type { MovieModel } from '../../../repository/models/movie-model';
-import { EventLoopPacer } from '../../../utils/event-loop-pacer';
+import { EventLoopPacer } from '../../../base/event-loop-pacer';
 import type { ExtraContentCubit } from '../../cubits/extra-content-cubit';
 import { splitByCategory } from '../split-by-category';
 import { CatalogueDownload, type StageRun } from '../stage/catalogue-download';

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import type { RequestOutcome } from '../../../repository/api/ip-tv-api';
 
 /** The four parts of the catalogue, one per stage, as the user is told of them. */

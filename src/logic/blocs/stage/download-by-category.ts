@@ -1,9 +1,9 @@
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import type { CategoryAction, IpTvApi, RequestOutcome } from '../../../repository/api/ip-tv-api';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { DownloadMarks, type MarkedStage } from '../../../repository/locale/download-marks';
 import type { CategoryModel } from '../../../repository/models/category-model';
-import { EventLoopPacer } from '../../../utils/event-loop-pacer';
+import { EventLoopPacer } from '../../../base/event-loop-pacer';
 import { splitByCategory } from '../split-by-category';
 import type { StageRun } from './catalogue-download';
 import { StageLoading } from './stage-loading';

@@ -1,11 +1,10 @@
-import { useLayoutEffect } from 'react';
-import { debugPrint } from '../device/debug-log';
-import { device } from '../device/device';
-import { ThemeCubit } from '../logic/cubits/theme-cubit';
-import { Focusable, useFocusNode } from '../toolkit/focus';
-import { globalContext, showDialog, type GlobalContext } from '../toolkit/router';
-import { useCloseRoute } from '../toolkit/router/router-view';
-import { poppinsFontFamily } from './text-styles';
+import { debugPrint } from '../../base/debug-log';
+import { device } from '../../device/device';
+import { ThemeCubit } from '../../logic/cubits/theme-cubit';
+import { Focusable, useFocusNode } from '../../toolkit/focus';
+import { globalContext, showDialog, type GlobalContext } from '../../toolkit/router';
+import { useCloseRoute } from '../../toolkit/router/router-view';
+import { poppinsFontFamily } from '../../helpers/text-styles';
 
 export const EXIT_DELAY_MS = 500;
 
@@ -20,8 +19,7 @@ export async function showExitDialog(theme: ThemeCubit, context: GlobalContext =
 
 function ExitDialog({ theme }: { theme: ThemeCubit }) {
   const close = useCloseRoute();
-  const no = useFocusNode({ debugLabel: 'No' });
-  useLayoutEffect(() => no.requestFocus({ afterFrame: true }), [no]);
+  const no = useFocusNode({ debugLabel: 'No', autofocus: true });
   const leave = () => {
     theme.changePage(0);
     setTimeout(() => {
