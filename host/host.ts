@@ -15,6 +15,7 @@ import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
 import { registerImages } from './images';
+import { forgetRunAddress, keepRunAddress, leftByUncleanEnd, newToken } from './run-file';
 
 export interface RunningHost {
   server: HostServer;
@@ -57,9 +58,11 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const engine = registerEngine(services, routes, settings, db);
   const images = registerImages(services, routes, db, settings.dataDir, new LoopbackRule(settings.serverUrl, () => server.port));
 
+  // After a host that was killed, its page may still be open: the same address lets it come back.
+  const left = leftByUncleanEnd(settings.dataDir);
   const startPage = new StartPage(settings.dataDir);
   // The start page has done its work once the app is in; nothing should read the token from it later.
-  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, onPageConnected: () => startPage.remove() });
+  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, token: left?.token ?? newToken(), onAppPageConnected: () => startPage.remove() });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
@@ -69,12 +72,14 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       await server.close();
       startPage.remove();
       db.close();
+      forgetRunAddress(settings.dataDir);
     })());
   services.registerAll('system', systemHandlers(settings, keepAwake, () => {
     void close().then(() => process.exit(0));
   }));
 
-  await server.listen();
+  await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
+  keepRunAddress(settings.dataDir, { port: server.port, token: server.token });
   const url = server.appUrl;
   const startUrl = startPage.write(url);
   if (settings.openBrowser) {
@@ -85,4 +90,17 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     });
   }
   return { server, url, startUrl, settings, close };
+}
+
+/** The port the last run had, when it is still free; otherwise the configured one (or a free one). */
+async function listenWhereLeft(server: HostServer, port: number | undefined): Promise<void> {
+  if (port !== undefined) {
+    try {
+      await server.listen(port);
+      return;
+    } catch (err) {
+      hostLog(`the last run's port ${port} is taken (${err instanceof Error ? err.message : String(err)}); another is used`);
+    }
+  }
+  await server.listen();
 }
