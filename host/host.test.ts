@@ -98,7 +98,7 @@ describe('host access', () => {
 describe('one app page at a time', () => {
   const appPage = () =>
     new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/host/socket?token=${encodeURIComponent(host.server.token)}&page=app`);
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/host/socket?token=${encodeURIComponent(host.server.token)}&page=app`, { origin: `http://127.0.0.1:${port}` });
       ws.once('open', () => resolve(ws));
       ws.once('error', reject);
     });
