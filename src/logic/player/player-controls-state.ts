@@ -378,28 +378,24 @@ export class PlayerControlsState {
   }
 
   async setAudioTrack(): Promise<void> {
-    const tracks = this.engineLists().audio;
-    if (tracks.length === 0) return;
-    this.hideTimer.cancel();
-    const current = this.currentAudio.value;
-    const chosen = await this.choose({ rows: tracks.map(languageText), selected: tracks.findIndex((t) => t.equals(current)), label: 'Audio' });
-    if (chosen === undefined) return;
-    const track = tracks[chosen];
-    await this.commands((p) => p.setAudioTrack(track));
+    const track = await this.chooseTrack(this.engineLists().audio, this.currentAudio.value, languageText, 'Audio');
+    if (track) await this.commands((p) => p.setAudioTrack(track));
   }
 
   async setSubtitleTrack(): Promise<void> {
-    // Begins with "no", which reads "APAGADO".
-    const tracks = this.engineLists().subtitle;
-    if (tracks.length === 0) return;
-    this.hideTimer.cancel();
-    const current = this.currentSubtitle.value;
-    const rows = tracks.map((t, i) => (i === 0 ? SUBTITLES_OFF_TEXT : languageText(t)));
-    const chosen = await this.choose({ rows, selected: tracks.findIndex((t) => t.equals(current)), label: 'Subtítulos' });
-    if (chosen === undefined) return;
-    const track = tracks[chosen];
+    // The list begins with "no", which reads "APAGADO".
+    const rowText = (t: MediaTrack, i: number) => (i === 0 ? SUBTITLES_OFF_TEXT : languageText(t));
+    const track = await this.chooseTrack(this.engineLists().subtitle, this.currentSubtitle.value, rowText, 'Subtítulos');
     // The button turns on the track chosen here; "APAGADO" leaves that choice as it was.
-    if ((await this.commands((p) => p.setSubtitleTrack(track))) && !track.isPseudo) this.subtitleTrackId.value = track.id;
+    if (track && (await this.commands((p) => p.setSubtitleTrack(track))) && !track.isPseudo) this.subtitleTrackId.value = track.id;
+  }
+
+  /** A track chosen in a dialog of these rows, the current one marked; with no rows no dialog opens. */
+  private async chooseTrack(tracks: MediaTrack[], current: MediaTrack, rowText: (t: MediaTrack, i: number) => string, label: string): Promise<MediaTrack | undefined> {
+    if (tracks.length === 0) return undefined;
+    this.hideTimer.cancel();
+    const chosen = await this.choose({ rows: tracks.map(rowText), selected: tracks.findIndex((t) => t.equals(current)), label });
+    return chosen === undefined ? undefined : tracks[chosen];
   }
 
   /** The engine's current lists without their pseudo-tracks, but for the subtitles' "no" (before any report, empty). */
