@@ -127,10 +127,6 @@ export class PlayerControlsState {
     return !this.settingsVisible.value && !this.panelShown.value;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Follows the engine's reports; once, however often it is called. */
   attach(): void {
     if (this.disposed || this.subscriptions.size > 0) return;
