@@ -34,7 +34,7 @@ interface Phase {
 
 async function run(films: string, trace?: { file: string; seconds: number }): Promise<Phase[]> {
   const extraArgs = trace
-    ? ['--trace-startup=toplevel,blink.user_timing', '--trace-startup-format=json', `--trace-startup-file=${trace.file}`, `--trace-startup-duration=${trace.seconds}`]
+    ? ['--trace-startup=toplevel,blink.user_timing,devtools.timeline', '--trace-startup-format=json', `--trace-startup-file=${trace.file}`, `--trace-startup-duration=${trace.seconds}`]
     : [];
   const started = Date.now();
   const bench = await startPageBench({ bench: 'reports', seconds, films }, { fixture: 'film-player', windowSize: '1280,863', extraArgs });
@@ -61,14 +61,21 @@ async function traceWritten(file: string, due: number): Promise<void> {
 }
 
 interface TraceFigures {
-  /** Per phase in order: main-thread busy ms per second, and the durations (ms) of the tasks that took a position report. */
-  phases: Array<{ phase: string; busyPerSecond: number; reportTasks: number[] }>;
+  /**
+   * Per phase in order: main-thread busy ms per second, of it the style, layout and paint steps
+   * of the page's frames, and the durations (ms) of the tasks that took a position report.
+   */
+  phases: Array<{ phase: string; busyPerSecond: number; drawingPerSecond: number; reportTasks: number[] }>;
 }
+
+/** The main thread's steps of drawing a page frame, after the scripts that changed it. */
+const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
 
 /** Reads the trace line by line (one event per line) and keeps the page's main thread only. */
 async function readTrace(file: string): Promise<TraceFigures> {
   type Ev = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number };
   const tasks: Ev[] = [];
+  const drawing: Ev[] = [];
   const marks: Ev[] = [];
   const lines = readline.createInterface({ input: fs.createReadStream(file) });
   for await (const raw of lines) {
@@ -81,11 +88,14 @@ async function readTrace(file: string): Promise<TraceFigures> {
       continue;
     }
     if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask') tasks.push(e);
+    else if (e.ph === 'X' && DRAWING.has(e.name)) drawing.push(e);
     else if (e.name === 'position-report' || e.name.startsWith('phase-start:') || e.name.startsWith('phase-end:')) marks.push(e);
   }
   const first = marks[0];
   if (!first) throw new Error('the trace holds no marks of the page');
-  const mine = tasks.filter((t) => t.pid === first.pid && t.tid === first.tid).sort((a, b) => a.ts - b.ts);
+  const onPage = (e: Ev) => e.pid === first.pid && e.tid === first.tid;
+  const mine = tasks.filter(onPage).sort((a, b) => a.ts - b.ts);
+  const steps = drawing.filter(onPage);
   const taskAt = (ts: number) => {
     let lo = 0;
     let hi = mine.length - 1;
@@ -104,18 +114,21 @@ async function readTrace(file: string): Promise<TraceFigures> {
     const phase = s.name.slice('phase-start:'.length);
     const end = marks.find((m) => m.name === `phase-end:${phase}` && m.ts > s.ts);
     if (!end) continue;
-    let busy = 0;
-    for (const t of mine) {
-      const a = Math.max(t.ts, s.ts);
-      const b = Math.min(t.ts + (t.dur ?? 0), end.ts);
-      if (b > a) busy += b - a;
-    }
+    const within = (list: Ev[]) => {
+      let sum = 0;
+      for (const t of list) {
+        const a = Math.max(t.ts, s.ts);
+        const b = Math.min(t.ts + (t.dur ?? 0), end.ts);
+        if (b > a) sum += b - a;
+      }
+      return sum / 1000 / ((end.ts - s.ts) / 1e6);
+    };
     const reportTasks = marks
       .filter((m) => m.name === 'position-report' && m.ts >= s.ts && m.ts <= end.ts)
       .map((m) => taskAt(m.ts))
       .filter((t): t is Ev => t !== null)
       .map((t) => (t.dur ?? 0) / 1000);
-    out.phases.push({ phase, busyPerSecond: busy / 1000 / ((end.ts - s.ts) / 1e6), reportTasks });
+    out.phases.push({ phase, busyPerSecond: within(mine), drawingPerSecond: within(steps), reportTasks });
   }
   return out;
 }
@@ -146,21 +159,22 @@ try {
   const figures = await readTrace(trace);
   fs.rmSync(path.dirname(trace), { recursive: true, force: true });
   console.log('  main thread of the page (traced run):');
-  const busy: Record<string, number[]> = { hidden: [], shown: [] };
-  const reports: Record<string, number[]> = { hidden: [], shown: [] };
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / Math.max(1, v.length);
+  const of = (kind: string) => figures.phases.filter((p) => p.phase === kind);
   for (const p of figures.phases) {
-    busy[p.phase].push(p.busyPerSecond);
-    reports[p.phase].push(...p.reportTasks);
     const r = p.reportTasks;
     console.log(
-      `    ${p.phase.padEnd(6)} busy ${p.busyPerSecond.toFixed(1)} ms/s; task taking a position report: median ${percentile(r, 50).toFixed(2)} ms, p95 ${percentile(r, 95).toFixed(2)} ms, max ${Math.max(...r).toFixed(2)} ms (${r.length})`,
+      `    ${p.phase.padEnd(6)} busy ${p.busyPerSecond.toFixed(1)} ms/s, of it drawing the page ${p.drawingPerSecond.toFixed(1)} ms/s; task taking a position report: median ${percentile(r, 50).toFixed(2)} ms, p95 ${percentile(r, 95).toFixed(2)} ms, max ${Math.max(...r).toFixed(2)} ms (${r.length})`,
     );
   }
-  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / Math.max(1, v.length);
-  const perSecond = mean(figures.phases.filter((p) => p.phase === 'shown').map((p) => p.reportTasks.length)) / seconds;
-  const added = (mean(busy.shown) - mean(busy.hidden)) / Math.max(1, perSecond);
-  console.log(`    shown over hidden: ${(mean(busy.shown) - mean(busy.hidden)).toFixed(1)} ms/s more, ${added.toFixed(2)} ms per position report (${perSecond.toFixed(1)} reports/s)`);
-  console.log(`    a position report with the controls shown: ${(percentile(reports.shown, 50) + added).toFixed(2)} ms of main thread (its task's median plus the drawing it adds)`);
+  const reportsPerSecond = mean(of('shown').map((p) => p.reportTasks.length)) / seconds;
+  const shownTasks = of('shown').flatMap((p) => p.reportTasks);
+  const drawingAdded = (mean(of('shown').map((p) => p.drawingPerSecond)) - mean(of('hidden').map((p) => p.drawingPerSecond))) / Math.max(1, reportsPerSecond);
+  const busyAdded = (mean(of('shown').map((p) => p.busyPerSecond)) - mean(of('hidden').map((p) => p.busyPerSecond))) / Math.max(1, reportsPerSecond);
+  console.log(`    drawing added by the shown controls: ${drawingAdded.toFixed(2)} ms per position report (${reportsPerSecond.toFixed(1)} reports/s); all main-thread work added: ${busyAdded.toFixed(2)} ms per report (noisy: the hidden phases differ by that much too)`);
+  console.log(
+    `    a position report with the controls shown: ${(percentile(shownTasks, 50) + Math.max(0, drawingAdded)).toFixed(2)} ms of main thread at the median, ${(percentile(shownTasks, 95) + Math.max(0, drawingAdded)).toFixed(2)} ms at p95 (its task, which renders the controls, plus the drawing added)`,
+  );
   console.log(`  after: ${load()}`);
 } finally {
   await provider.close();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, argbToCss } from '../../../helpers/colors';
 import type { MediaPlayerController } from '../../../logic/player/media-player-controller';
 import {
@@ -13,6 +13,7 @@ import {
 import { Focusable, FocusNode, FocusScope, FocusScopeNode, type FocusKeyEvent, type KeyHandler } from '../../../toolkit/focus';
 import { useIsCurrentRoute, useWillPop } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import type { ReadonlyObservable } from '../../../toolkit/observable';
 import { useObservable } from '../../../toolkit/use-observable';
 import { useAppTheme } from '../use-app-theme';
 import { showChoiceDialog } from './choice-dialog';
@@ -167,23 +168,30 @@ function ControlsLayer({ state, nodes, title, onKey }: { state: PlayerControlsSt
   );
 }
 
-/** Renders again on every position report; nothing else does. */
+/** A time in whole seconds; the view renders again only when that changes. */
+function useWholeSeconds(seconds: ReadonlyObservable<number>): number {
+  return useSyncExternalStore(
+    (notify) => seconds.subscribe(notify),
+    () => Math.trunc(seconds.value),
+  );
+}
+
+/** Renders again when a shown second changes, not at each of the engine's 25 position reports a second. */
 function SliderRow({ state }: { state: PlayerControlsState }) {
   const units = useScreenUnits();
-  const position = useObservable(state.position);
+  const current = useWholeSeconds(state.position);
   const positionText = useObservable(state.positionText);
-  const duration = useObservable(state.duration);
+  const duration = useWholeSeconds(state.duration);
   const durationText = useObservable(state.durationText);
-  const buffer = useObservable(state.buffer);
+  const buffer = useWholeSeconds(state.buffer);
   const text: CSSProperties = { flex: 1, minWidth: 0, color: WHITE, fontSize: units.sp(16), fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)' };
-  const current = Math.trunc(position);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: Math.round(units.w(1.2)) }}>
       <span data-testid="position-text" style={{ ...text, textAlign: 'right' }}>
         {positionText}
       </span>
       <div style={{ flex: 10, minWidth: 0 }}>
-        <PositionSlider value={current} max={Math.trunc(duration)} buffered={Math.trunc(buffer)} onChanged={(v) => state.seekBy(v > Math.trunc(state.position.value) ? 30 : -30)} />
+        <PositionSlider value={current} max={duration} buffered={buffer} onChanged={(v) => state.seekBy(v > Math.trunc(state.position.value) ? 30 : -30)} />
       </div>
       <span data-testid="duration-text" style={{ ...text, textAlign: 'left' }}>
         {durationText}
