@@ -125,9 +125,12 @@ describe('the film player with the remote', () => {
     const before = await picture();
     await press(page, 'ArrowRight', 3);
     await poll(seeks).toHaveLength(2);
-    expect((await seeks())[1]).toBe(from + 30);
-    await poll(position).toBeGreaterThanOrEqual(from + 30);
-    expect(await position()).toBeLessThan(from + 33);
+    // The film plays on between reading its position and the first press.
+    const to = (await seeks())[1];
+    expect(to - from).toBeGreaterThanOrEqual(30);
+    expect(to - from).toBeLessThanOrEqual(31);
+    await poll(position).toBeGreaterThanOrEqual(to);
+    expect(await position()).toBeLessThan(to + 3);
     expect(await controlsShown()).toBe(false);
     await poll(async () => (await picture())?.sum).not.toBe(before?.sum);
     const after = await picture();
@@ -147,6 +150,19 @@ describe('the film player with the remote', () => {
     await page.screenshot({ path: path.join(shots, 'speed-dialog-1920.png') });
     await press(page, 'Enter');
     await poll(async () => (await engine())?.rate).toBe(1.5);
+    await waitForFocus(page, 'speed');
+  });
+
+  it('Up reaches the slider, where Right jumps 30 s; Down goes back to the button it came from', async () => {
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, 'position slider');
+    const before = (await seeks()).length;
+    const from = Math.trunc(await position());
+    await press(page, 'ArrowRight');
+    await poll(seeks).toHaveLength(before + 1);
+    expect((await seeks()).at(-1)! - from).toBeGreaterThanOrEqual(30);
+    expect((await seeks()).at(-1)! - from).toBeLessThanOrEqual(31);
+    await press(page, 'ArrowDown');
     await waitForFocus(page, 'speed');
   });
 
