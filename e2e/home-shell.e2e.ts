@@ -24,7 +24,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   provider = await startProvider({ size: 'tiny' });
   host = await startHostProcess({ LUMVEX_SERVER: provider.url });
-  page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
+  page = await newPage(browser, { tvScreen: { width: 1280, height: 720 } });
   await page.goto(host.url);
   await page.getByTestId('intro').waitFor({ timeout: 15_000 });
   await waitForFocus(page, 'Agregar usuario');
@@ -58,7 +58,9 @@ describe('the home shell driven by the remote', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, 'home-menu-1280.png') });
     const width = (await menu(page).boundingBox())!.width;
-    expect(width).toBeCloseTo(640, -1);
+    // Half the logical screen: 960 CSS pixels wide at the TV's density.
+    expect(page.viewportSize()!.width).toBe(960);
+    expect(width).toBeCloseTo(480, -1);
 
     await press(page, 'ArrowRight');
     await waitForFocus(page, 'page');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir } from './support/host-process';
 
 let browser: Browser;
@@ -28,7 +28,7 @@ describe('the host and the app in Chromium', () => {
   it('opens the app, and a value the page wrote is there after the host restarts', async () => {
     const dataDir = tempDataDir();
     const first = await startHostProcess({ LUMVEX_DATA_DIR: dataDir });
-    const page = await browser.newPage();
+    const page = await newPage(browser);
     await page.goto(first.url);
     await page.getByTestId('app-ready').waitFor();
     const put = await page.evaluate(pageCall('containers.put', {}), { call: 'containers.put', args: { container: 'favorites', key: 'e2e', value: JSON.stringify('kept') } });
@@ -59,7 +59,7 @@ describe('the host and the app in Chromium', () => {
     const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1' });
     const deadline = Date.now() + 60_000;
     while (!/page connected/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
-    const page = await browser.newPage();
+    const page = await newPage(browser);
     await page.goto(host.url);
     const exited = new Promise<number | null>((r) => host.child.once('exit', (code) => r(code)));
     const reply = await page.evaluate(pageCall('system.exit', {}), { call: 'system.exit', args: {} });
@@ -70,7 +70,7 @@ describe('the host and the app in Chromium', () => {
 
   it('shows why it cannot start when the page has no token', async () => {
     const host = await startHostProcess();
-    const page = await browser.newPage();
+    const page = await newPage(browser);
     await page.goto(host.url.replace(/#.*/, ''));
     await expect(page.getByRole('alert').textContent()).resolves.toMatch(/token/);
     await page.close();
