@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { logicalWindowSize, resolveDeviceScale } from '../../host/settings';
+import { settleTransitionsScript } from './focus-contrast';
 import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
 
 /** Chromium from the LUMVEX_BROWSER setting or from PATH; never a browser download of Playwright's own. */
@@ -69,5 +70,6 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
   const { tvScreen, ...rest } = options;
   const context = await browser.newContext({ ...tvContextOptions(tvScreen), ...rest });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript({ content: settleTransitionsScript });
   return context.newPage();
 }

@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useLayoutEffect, useReducer, useState } from 'react';
 import type { CategoryModel } from '../../../repository/models/category-model';
 import { ExtraContentCubit } from '../../../logic/cubits/extra-content-cubit';
@@ -64,7 +65,7 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
     return (
       <Focusable key={`${nav.trail.length}-${i}-${text}`} debugLabel={text} data-menu-row={text} data-menu-kind={r.kind} role="button" onActivate={action} style={{ outline: 'none' }}>
         {({ hasFocus }) => (
-          <div style={{ height: rowHeight, display: 'flex', alignItems: 'center', gap: 8, paddingRight: 12, background: hasFocus ? 'rgba(255,255,255,0.16)' : 'transparent', color: '#ffffff', fontSize: 16 }}>
+          <div style={{ height: rowHeight, display: 'flex', alignItems: 'center', gap: 8, paddingRight: 12, background: hasFocus ? 'rgba(255,255,255,0.16)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none', color: '#ffffff', fontSize: 16 }}>
             <span style={{ width: 24, flexShrink: 0 }} />
             <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
             {r.kind === 'back' && <ChevronLeftIcon size={20} color="#ffffff" />}
