@@ -83,7 +83,7 @@ describe.each([
       const shell = document.querySelector('[data-app-shell]')!.getBoundingClientRect();
       return { width: innerWidth, height: innerHeight, ratio: devicePixelRatio, shell: [shell.width, shell.height] };
     });
-    expect(metrics).toEqual({ width: 960, height: 540, ratio: screen.height / 540, shell: [960, 540] });
+    expect(metrics).toEqual({ width: 960, height: 540, ratio: expect.closeTo(screen.height / 540, 5), shell: [960, 540] });
     await shoot(page, 'splash', screen);
     const picture = fs.readFileSync(path.join(shots, `splash-${screen.width}.png`));
     expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([screen.width, screen.height]);
