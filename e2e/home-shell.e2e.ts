@@ -107,6 +107,24 @@ describe('the home shell driven by the remote', () => {
     await waitForFocus(page, 'Conciertos');
     expect(await page.getByTestId('extra-menu').getAttribute('data-level')).toBe('0');
 
+    // A name of four levels opens level by level down to the entry that selects it.
+    await press(page, 'ArrowDown', 2);
+    await waitForFocus(page, 'Deportes');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'ATRAS');
+    expect(await rows(page)).toEqual(['back:ATRAS', 'open:Futbol']);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'ATRAS');
+    expect(await rows(page)).toEqual(['back:ATRAS', 'select:Liga']);
+    await press(page, 'Enter');
+    await waitForFocus(page, 'Futbol');
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'Deportes');
+    await press(page, 'ArrowUp', 2);
+    await waitForFocus(page, 'Conciertos');
+
     await press(page, 'Enter');
     await waitForFocus(page, 'ATRAS');
     await press(page, 'ArrowDown');

@@ -27,6 +27,8 @@ const WHITE = '#ffffff';
 const LILAC = '#b7b3bf';
 const COLLAPSED = 3.75;
 const EXPANDED = 50;
+// The columns of icons and labels: wide enough for "Entretenimiento" in the plain label size.
+const COLUMN = 25;
 
 type IconView = (p: { size: number; color: string }) => ReactNode;
 
@@ -123,7 +125,7 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
   // The labels fade in and out with the width; collapsing, they keep their room until they are gone.
   const fade: CSSProperties = {
     opacity: expanded ? 1 : 0,
-    maxWidth: expanded ? u.w(17.5) - box : 0,
+    maxWidth: expanded ? u.w(COLUMN) - box : 0,
     overflow: 'hidden',
     transition: expanded ? 'opacity 250ms' : 'opacity 250ms, max-width 0s linear 250ms',
   };
@@ -164,8 +166,8 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
 
   const extrasColor = itemColor(extrasPage);
   const buildMenu = () => (
-    <div style={{ position: 'relative', width: u.w(17.5), height: u.height }}>
-      <div style={{ position: 'absolute', top: 5, left: 0, width: u.w(17.5) }}>
+    <div style={{ position: 'relative', width: u.w(COLUMN), height: u.height }}>
+      <div style={{ position: 'absolute', top: 5, left: 0, width: u.w(COLUMN) }}>
         <div style={{ display: 'flex', alignItems: 'center', height: rowHeight }}>
           <div style={{ width: box, height: rowHeight, padding: 2.5, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             <TintedImage src={logoAsset} color={extrasColor} width="100%" height="100%" />

@@ -48,8 +48,8 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
     nav.back();
     rebuild();
   };
-  const selectEntry = (name: string) => {
-    extraCubit.selectContent(nav.selection(name));
+  const selectEntry = (name: string, own = false) => {
+    extraCubit.selectContent(nav.selection(name, own));
     theme.changePage(0);
     setTimeout(() => {
       theme.changePage(extrasPage);
@@ -61,7 +61,7 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
   const rowHeight = u.h(7.5);
   const row = (r: MenuRow, i: number) => {
     const text = r.kind === 'back' ? 'ATRAS' : r.name;
-    const action = r.kind === 'back' ? back : r.kind === 'open' ? () => openEntry(r.name, r.children) : () => selectEntry(r.name);
+    const action = r.kind === 'back' ? back : r.kind === 'open' ? () => openEntry(r.name, r.children) : () => selectEntry(r.name, r.own === true);
     return (
       <Focusable key={`${nav.trail.length}-${i}-${text}`} debugLabel={text} data-menu-row={text} data-menu-kind={r.kind} role="button" onActivate={action} style={{ outline: 'none' }}>
         {({ hasFocus }) => (
