@@ -12,7 +12,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { startHost } from '../host/host';
 import { loadSettings } from '../host/settings';
-import { setConsoleLogging } from '../src/device/debug-log';
+import { setConsoleLogging } from '../src/base/debug-log';
 import { hostDevice, memoryDevice, setDevice, type Device } from '../src/device/device';
 import { HostConnection } from '../src/device/host-connection';
 import { AuthApi } from '../src/repository/api/auth-api';

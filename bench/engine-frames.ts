@@ -7,9 +7,9 @@
 import { HostServer } from '../host/server';
 import { ServiceTable } from '../host/services';
 import { EngineService } from '../host/engine/engine-service';
-import { startMediaTestServer } from '../host/engine/media-test-server';
-import { parseFrame } from '../host/engine/protocol';
-import { TestPage } from '../host/engine/test-page';
+import { startMediaTestServer } from '../host/testing/media-test-server';
+import { parseFrame } from '../protocol/engine';
+import { TestPage } from '../host/testing/test-page';
 
 const seconds = Number(process.argv[2] ?? 8);
 const sizes: Array<[number, number]> = [

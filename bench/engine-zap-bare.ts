@@ -16,7 +16,7 @@ import { startProvider } from '../tools/provider/server';
 import { check, commandAsync, libmpv, MpvEventId, waitEvent, type Pointer } from '../host/engine/libmpv';
 import { engineOptions, PlayerProcess } from '../host/engine/player-supervisor';
 import type { FromRenderWorker, ToRenderWorker } from '../host/engine/render-worker';
-import { parseFrame } from '../host/engine/protocol';
+import { parseFrame } from '../protocol/engine';
 
 const zaps = Number(process.argv[2] ?? 20);
 const width = Number(process.argv[3] ?? 1280);

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Handler } from './services';
 import { BodyReply, RawJson, ServiceError } from './services';
-import { RECORD_LENGTH_BYTES } from './binary-message';
+import { RECORD_LENGTH_BYTES } from '../protocol/binary-message';
 
 /**
  * Named containers of JSON values by text key. Container names and keys are bound parameters,

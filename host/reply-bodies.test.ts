@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { CALL_MAGIC, decodeMessage, encodeMessage, readRecords, utf8Text } from './binary-message';
+import { CALL_MAGIC, decodeMessage, encodeMessage, readRecords, utf8Text } from '../protocol/binary-message';
 import type { RunningHost } from './host';
 import { REPLY_BODY_PATH, ReplyBodies } from './reply-bodies';
 import { connectRaw, rawCall, startTestHost } from './testing/start-test-host';

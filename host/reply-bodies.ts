@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
-import { REPLY_BODY_PATH, type ReplyBodyRef } from './binary-message';
+import { REPLY_BODY_PATH, type ReplyBodyRef } from '../protocol/binary-message';
 
 export { REPLY_BODY_PATH, type ReplyBodyRef };
 

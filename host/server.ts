@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './services';
-import { CALL_MAGIC, decodeMessage } from './binary-message';
+import { CALL_MAGIC, decodeMessage } from '../protocol/binary-message';
 import { ReplyBodies } from './reply-bodies';
 import { hostLog } from './log';
 

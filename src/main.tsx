@@ -3,7 +3,7 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { hostDevice, setDevice } from './device/device';
-import { addLogSink } from './device/debug-log';
+import { addLogSink } from './base/debug-log';
 import { HostConnection } from './device/host-connection';
 import { prepareDevice } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';

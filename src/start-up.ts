@@ -1,5 +1,5 @@
 import type { Device } from './device/device';
-import { debugPrint } from './device/debug-log';
+import { debugPrint } from './base/debug-log';
 import { DEFAULT_CONTAINER } from './device/key-value-store';
 import { setPackageInfo } from './helpers/package-info';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';

@@ -4,9 +4,9 @@ import { HostServer } from '../server';
 import { ServiceTable } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
 import { EngineService } from './engine-service';
-import { startMediaTestServer, type MediaTestServer } from './media-test-server';
-import type { FrameInfo } from './protocol';
-import { TestPage } from './test-page';
+import { startMediaTestServer, type MediaTestServer } from '../testing/media-test-server';
+import type { FrameInfo } from '../../protocol/engine';
+import { TestPage } from '../testing/test-page';
 
 let media: MediaTestServer;
 let server: HostServer;

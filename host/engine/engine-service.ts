@@ -5,7 +5,7 @@
  */
 import { ServiceError, type ClientSession, type ServiceTable } from '../services';
 import { PlayerProcess, probeEngine, type EngineSettings, type FrameSink } from './player-supervisor';
-import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from './protocol';
+import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from '../../protocol/engine';
 
 /**
  * Frames on their way from this host to one page, beyond which new frames are dropped. With two,

@@ -2,7 +2,7 @@
  * Messages between the host and one player process (Node's IPC channel). Frames go on a pipe of
  * their own (fd 4): each is the page's 32-byte frame header (player field 0) followed by the pixels.
  */
-import type { EngineLogLine, EngineValue, EndFileReason } from './protocol';
+import type { EngineLogLine, EngineValue, EndFileReason } from '../../protocol/engine';
 
 export interface PlayerStartConfig {
   /** Options set before mpv_initialize, in order. */

@@ -7,7 +7,7 @@ import type { ClientSession } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
 import { EngineService, MAX_FRAMES_IN_FLIGHT } from './engine-service';
 import { PlayerProcess } from './player-supervisor';
-import { parseFrame, type FrameInfo } from './protocol';
+import { parseFrame, type FrameInfo } from '../../protocol/engine';
 
 let dir: string;
 let red: string;

@@ -30,7 +30,7 @@ import {
 } from './libmpv';
 import { JSON_PROPERTIES, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
 import type { FromRenderWorker, ToRenderWorker } from './render-worker';
-import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from './protocol';
+import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from '../../protocol/engine';
 
 const LAST_LINES = 5;
 const SOL_SOCKET = 1;

@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { hostLog, maskSecrets } from '../log';
-import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineInfo, type EngineLogLine, type EngineValue, type EngineEvents } from './protocol';
+import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineInfo, type EngineLogLine, type EngineValue, type EngineEvents } from '../../protocol/engine';
 import type { FromPlayer, PlayerStartConfig, ToPlayer } from './player-ipc';
 
 const here = path.dirname(new URL(import.meta.url).pathname);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { CALL_MAGIC, encodeMessage } from '../binary-message';
+import { CALL_MAGIC, encodeMessage } from '../../protocol/binary-message';
 import { startHost, type RunningHost } from '../host';
 import { loadSettings } from '../settings';
 

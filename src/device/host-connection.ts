@@ -1,5 +1,5 @@
-import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../host/binary-message';
-import { nextTurn } from '../utils/event-loop-pacer';
+import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import { nextTurn } from '../base/event-loop-pacer';
 
 /**
  * The page's one connection to the host: ordered calls with replies, events pushed by the host and

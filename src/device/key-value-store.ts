@@ -1,5 +1,5 @@
-import { readRecords, utf8Text } from '../../host/binary-message';
-import { nextTurn } from '../utils/event-loop-pacer';
+import { readRecords, utf8Text } from '../../protocol/binary-message';
+import { nextTurn } from '../base/event-loop-pacer';
 import type { HostConnection } from './host-connection';
 
 /**

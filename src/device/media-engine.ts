@@ -12,7 +12,7 @@ import {
   type EngineValue,
   type FrameInfo,
   type PlayerId,
-} from '../../host/engine/protocol';
+} from '../../protocol/engine';
 import type { HostConnection } from './host-connection';
 
 export type { EndFileReason, EngineInfo, EngineLogLine, EngineValue, FrameInfo, PlayerId };

@@ -3,7 +3,7 @@ import type { FavoritesLocale } from '../../repository/locale/favorites-locale';
 import type { LiveModel } from '../../repository/models/live-model';
 import type { MovieModel } from '../../repository/models/movie-model';
 import type { SerieModel } from '../../repository/models/serie-model';
-import { SerialQueue } from '../../utils/serial-queue';
+import { SerialQueue } from '../../base/serial-queue';
 
 export class FavoritesState {
   constructor(

@@ -1,7 +1,7 @@
 import { Cubit } from '../../toolkit/bloc';
 import type { WatchingLocale } from '../../repository/locale/watching-locale';
 import type { WatchingModel } from '../../repository/models/watching-model';
-import { SerialQueue } from '../../utils/serial-queue';
+import { SerialQueue } from '../../base/serial-queue';
 
 export class WatchingState {
   constructor(

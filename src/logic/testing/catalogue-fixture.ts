@@ -2,8 +2,8 @@
 // real HTTP on loopback.
 import { setDevice, memoryDevice, type MemoryDevice } from '../../device/device';
 import type { HttpClient, HttpResponse } from '../../device/http-client';
-import { NodeHttpClient } from '../../device/node-http-client';
-import { setConsoleLogging } from '../../device/debug-log';
+import { NodeHttpClient } from '../../device/testing/node-http-client';
+import { setConsoleLogging } from '../../base/debug-log';
 import { openContainers } from '../../repository/locale/containers';
 import { LazyHolders } from '../../toolkit/bloc';
 import { startProvider, type Provider, type ProviderOptions } from '../../../tools/provider/server';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { debugPrint } from '../../device/debug-log';
+import { debugPrint } from '../../base/debug-log';
 import { poppinsFontFamily } from '../../helpers/text-styles';
 import { FocusScope, Focusable, useFocusNode, type FocusNode } from '../../toolkit/focus';
 import { globalContext, showDialog, type GlobalContext } from '../../toolkit/router';

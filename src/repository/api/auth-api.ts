@@ -1,4 +1,4 @@
-import { debugPrint, registerSecret } from '../../device/debug-log';
+import { debugPrint, registerSecret } from '../../base/debug-log';
 import { device } from '../../device/device';
 import { decodeJson, isJsonNumber, isJsonObject } from '../models/json';
 import { UserModel } from '../models/user-model';

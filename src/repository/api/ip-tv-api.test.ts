@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startProvider, type ModeName, type Provider } from '../../../tools/provider/server';
 import type { MemoryDevice } from '../../device/device';
 import { FunctionHttpClient, HttpError, type HttpClient, type HttpResponse } from '../../device/http-client';
-import { NodeHttpClient } from '../../device/node-http-client';
+import { NodeHttpClient } from '../../device/testing/node-http-client';
 import { ChannelsLocale } from '../locale/channels-locale';
 import { DOWNLOADS } from '../locale/containers';
-import { capture, installMemoryDevice, type Captured } from '../testing';
+import { capture, installMemoryDevice, type Captured } from '../testing/repository-fixture';
 import { AuthApi } from './auth-api';
 import { IpTvApi } from './ip-tv-api';
 
@@ -225,7 +225,7 @@ describe('answers of odd shapes', () => {
   beforeEach(async () => {
     d = await installMemoryDevice({ http: new FunctionHttpClient((url) => answer(url)) });
     await AuthApi.saveUser(
-      (await import('../testing')).account('Casa', 'ana', 'clave-secreta', 'http://srv:1'),
+      (await import('../testing/repository-fixture')).account('Casa', 'ana', 'clave-secreta', 'http://srv:1'),
     );
     log.lines.length = 0;
   });

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../device/debug-log';
+import { debugPrint } from '../../base/debug-log';
 import { device } from '../../device/device';
 import type { HttpResponse } from '../../device/http-client';
 import { CategoryModel } from '../models/category-model';

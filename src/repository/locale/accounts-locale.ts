@@ -1,4 +1,4 @@
-import { debugPrint } from '../../device/debug-log';
+import { debugPrint } from '../../base/debug-log';
 import { decodeJson, isJsonObject } from '../models/json';
 import { JsonFieldError } from '../models/json-fields';
 import { UserModel } from '../models/user-model';

@@ -3,7 +3,7 @@ import type { MemoryDevice } from '../../device/device';
 import { AuthApi } from '../api/auth-api';
 import { decodeJson, type JsonObject } from '../models/json';
 import { MovieModel } from '../models/movie-model';
-import { account, installMemoryDevice } from '../testing';
+import { account, installMemoryDevice } from '../testing/repository-fixture';
 import { DOWNLOADS } from './containers';
 import { PACED_LIST_FROM, listText } from './list-text';
 import { MoviesLocale } from './movies-locale';

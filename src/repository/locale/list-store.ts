@@ -1,4 +1,4 @@
-import { debugPrint } from '../../device/debug-log';
+import { debugPrint } from '../../base/debug-log';
 import type { KeyValueContainer } from '../../device/key-value-store';
 import type { JsonObject } from '../models/json';
 import type { UserModel } from '../models/user-model';

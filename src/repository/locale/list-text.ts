@@ -1,7 +1,7 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../models/json';
 import { readObjectList } from '../models/json-fields';
 import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
-import { EventLoopPacer } from '../../utils/event-loop-pacer';
+import { EventLoopPacer } from '../../base/event-loop-pacer';
 
 /** From this many records on, a list text is made a batch at a time between other work. */
 export const PACED_LIST_FROM = 2000;

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../device/debug-log';
+import { debugPrint } from '../../base/debug-log';
 import { encodeJson } from '../models/json';
 import { LiveModel } from '../models/live-model';
 import { AuthApi } from '../api/auth-api';

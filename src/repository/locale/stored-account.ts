@@ -4,7 +4,7 @@
  * it is read with it, and the next write moves it out.
  */
 import { device } from '../../device/device';
-import { registerSecret } from '../../device/debug-log';
+import { registerSecret } from '../../base/debug-log';
 import type { SecureStore } from '../../device/secure-store';
 import { encodeJson, fromPlainJson, isJsonObject } from '../models/json';
 import { UserModel } from '../models/user-model';

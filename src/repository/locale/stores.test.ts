@@ -17,7 +17,7 @@ import { LiveModel } from '../models/live-model';
 import { MovieModel } from '../models/movie-model';
 import { SerieModel } from '../models/serie-model';
 import { WatchingModel } from '../models/watching-model';
-import { account, capture, installMemoryDevice, useDevice, type Captured } from '../testing';
+import { account, capture, installMemoryDevice, useDevice, type Captured } from '../testing/repository-fixture';
 import { AccountsLocale } from './accounts-locale';
 import { ChannelsLocale } from './channels-locale';
 import { DOWNLOADS, FAVORITES, PLAYLISTS } from './containers';

@@ -1,4 +1,4 @@
-import { EventLoopPacer } from '../../utils/event-loop-pacer';
+import { EventLoopPacer } from '../../base/event-loop-pacer';
 import { decodeJson, type JsonObject, type JsonValue } from './json';
 import { readObjectList } from './json-fields';
 

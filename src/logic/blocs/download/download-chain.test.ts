@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLogSink } from '../../../device/debug-log';
+import { addLogSink } from '../../../base/debug-log';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { downloadsLocale } from '../../../repository/locale/containers';
 import { LiveLocale } from '../../../repository/locale/live-locale';
 import { MoviesLocale } from '../../../repository/locale/movies-locale';
 import { TvShowsLocale } from '../../../repository/locale/tv-shows-locale';
-import { dateTimeText } from '../../../utils/date-time-text';
+import { dateTimeText } from '../../../base/date-time-text';
 import { ExtraContentCubit } from '../../cubits/extra-content-cubit';
 import { SelectedLiveCubit } from '../../cubits/selected-live-cubit';
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';

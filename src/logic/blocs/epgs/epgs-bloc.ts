@@ -1,12 +1,12 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import type { IpTvApi, RequestOutcome } from '../../../repository/api/ip-tv-api';
 import { downloadsLocale } from '../../../repository/locale/containers';
 import type { EpgLocale } from '../../../repository/locale/epg-locale';
 import { LiveLocale } from '../../../repository/locale/live-locale';
 import type { EpgModel } from '../../../repository/models/epg-model';
-import { EventLoopPacer, nextTurn } from '../../../utils/event-loop-pacer';
-import { dateTimeText, parseDateTime, sameLocalDay } from '../../../utils/date-time-text';
+import { EventLoopPacer, nextTurn } from '../../../base/event-loop-pacer';
+import { dateTimeText, parseDateTime, sameLocalDay } from '../../../base/date-time-text';
 import { EpgsEvent, GetEpgs } from './epgs-event';
 import { EpgsInitial, EpgsLoading, EpgsState, EpgsSuccess } from './epgs-state';
 

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import type { IpTvApi, RequestOutcome } from '../../../repository/api/ip-tv-api';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import type { LiveLocale } from '../../../repository/locale/live-locale';

@@ -1,11 +1,11 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import { EXTRA_CATEGORIES, type IpTvApi, type RequestOutcome } from '../../../repository/api/ip-tv-api';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { MoviesLocale } from '../../../repository/locale/movies-locale';
 import type { CategoryModel } from '../../../repository/models/category-model';
 import type { MovieModel } from '../../../repository/models/movie-model';
-import { EventLoopPacer } from '../../../utils/event-loop-pacer';
+import { EventLoopPacer } from '../../../base/event-loop-pacer';
 import type { ExtraContentCubit } from '../../cubits/extra-content-cubit';
 import { splitByCategory } from '../split-by-category';
 import { GetMovieCategories, MoviesCatyEvent } from './movies-caty-event';

@@ -1,9 +1,9 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import type { IpTvApi, RequestOutcome } from '../../../repository/api/ip-tv-api';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import type { TvShowsLocale } from '../../../repository/locale/tv-shows-locale';
-import { EventLoopPacer } from '../../../utils/event-loop-pacer';
+import { EventLoopPacer } from '../../../base/event-loop-pacer';
 import { splitByCategory } from '../split-by-category';
 import { GetSeriesCategories, SeriesCatyEvent } from './series-caty-event';
 import { SeriesCatyInitial, SeriesCatyLoading, SeriesCatyState, SeriesCatySuccess } from './series-caty-state';

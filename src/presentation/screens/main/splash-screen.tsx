@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import { AuthBloc } from '../../../logic/blocs/auth/auth-bloc';
 import { AuthGetUser } from '../../../logic/blocs/auth/auth-event';
 import { AuthFailed, AuthSuccess } from '../../../logic/blocs/auth/auth-state';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import { ScreenController } from '../../../helpers/screen-controller';
-import { showExitDialog } from '../../../helpers/show-exit-dialog';
+import { showExitDialog } from '../../widgets/show-exit-dialog';
 import { FavoritesCubit } from '../../../logic/cubits/favorites-cubit';
 import { ThemeCubit } from '../../../logic/cubits/theme-cubit';
 import { WatchingCubit } from '../../../logic/cubits/watching-cubit';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging } from '../../../device/debug-log';
+import { addLogSink, setConsoleLogging } from '../../../base/debug-log';
 import { MemoryPreferences, type PreferenceStore } from '../../../device/preference-store';
 import { readPin, savePin } from './parental-pin';
 

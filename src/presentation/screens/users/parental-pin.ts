@@ -1,4 +1,4 @@
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import type { PreferenceStore } from '../../../device/preference-store';
 import { readParentalControlPreference, writeParentalControlPreference } from '../../../repository/locale/parental-control-preference';
 

@@ -1,6 +1,6 @@
 import { focusRing } from '../../../helpers/focus-ring';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { debugPrint } from '../../../device/debug-log';
+import { debugPrint } from '../../../base/debug-log';
 import { device } from '../../../device/device';
 import { showErrorToast } from '../../../helpers/show-error-toast';
 import { poppinsFontFamily } from '../../../helpers/text-styles';

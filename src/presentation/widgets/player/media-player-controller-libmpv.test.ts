@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMediaTestServer, type MediaTestServer } from '../../../../host/engine/media-test-server';
+import { startMediaTestServer, type MediaTestServer } from '../../../../host/testing/media-test-server';
 import { startTestHost } from '../../../../host/testing/start-test-host';
 import { ensureMedia } from '../../../../tools/provider/media';
 import { startProvider, type Provider } from '../../../../tools/provider/server';

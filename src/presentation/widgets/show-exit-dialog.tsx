@@ -1,12 +1,12 @@
 import { focusRing } from './focus-ring';
 import { useLayoutEffect } from 'react';
-import { debugPrint } from '../device/debug-log';
-import { device } from '../device/device';
-import { ThemeCubit } from '../logic/cubits/theme-cubit';
-import { Focusable, useFocusNode } from '../toolkit/focus';
-import { globalContext, showDialog, type GlobalContext } from '../toolkit/router';
-import { useCloseRoute } from '../toolkit/router/router-view';
-import { poppinsFontFamily } from './text-styles';
+import { debugPrint } from '../../base/debug-log';
+import { device } from '../../device/device';
+import { ThemeCubit } from '../../logic/cubits/theme-cubit';
+import { Focusable, useFocusNode } from '../../toolkit/focus';
+import { globalContext, showDialog, type GlobalContext } from '../../toolkit/router';
+import { useCloseRoute } from '../../toolkit/router/router-view';
+import { poppinsFontFamily } from '../../helpers/text-styles';
 
 export const EXIT_DELAY_MS = 500;
 

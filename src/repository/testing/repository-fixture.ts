@@ -1,12 +1,12 @@
 // Shared set-up of the repository's tests: in-memory device services with the containers opened,
 // and a capture of the debug log and the error notices.
-import { addLogSink, forgetSecrets, setConsoleLogging } from '../device/debug-log';
-import { memoryDevice, setDevice, type Device, type MemoryDevice } from '../device/device';
-import type { HttpClient } from '../device/http-client';
-import { setErrorNoticeHandler } from './api/error-notice';
-import { openContainers } from './locale/containers';
-import { decodeJson, type JsonObject } from './models/json';
-import { UserModel } from './models/user-model';
+import { addLogSink, forgetSecrets, setConsoleLogging } from '../../base/debug-log';
+import { memoryDevice, setDevice, type Device, type MemoryDevice } from '../../device/device';
+import type { HttpClient } from '../../device/http-client';
+import { setErrorNoticeHandler } from '../api/error-notice';
+import { openContainers } from '../locale/containers';
+import { decodeJson, type JsonObject } from '../models/json';
+import { UserModel } from '../models/user-model';
 
 export interface Captured {
   lines: string[];

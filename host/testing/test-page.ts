@@ -3,7 +3,7 @@
  * calls, the events it receives, and the frames (parsed, newest kept).
  */
 import WebSocket from 'ws';
-import { parseFrame, type EngineEvents, type EngineEventName, type FrameInfo, type PlayerId } from './protocol';
+import { parseFrame, type EngineEvents, type EngineEventName, type FrameInfo, type PlayerId } from '../../protocol/engine';
 
 type AnyEvent = { [K in EngineEventName]: { event: K; data: EngineEvents[K] } }[EngineEventName];
 

@@ -1,6 +1,6 @@
 // For tests and benchmarks in Node: the host's own GET, called in-process instead of over the socket.
-import { httpGet, type HttpGetOptions } from '../../host/http-get';
-import { HttpError, withQuery, type HttpClient, type HttpResponse } from './http-client';
+import { httpGet, type HttpGetOptions } from '../../../host/http-get';
+import { HttpError, withQuery, type HttpClient, type HttpResponse } from '../http-client';
 
 export class NodeHttpClient implements HttpClient {
   readonly requests: string[] = [];
