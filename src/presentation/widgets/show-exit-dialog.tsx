@@ -1,4 +1,4 @@
-import { focusRing } from './focus-ring';
+import { focusRing } from '../../helpers/focus-ring';
 import { useLayoutEffect } from 'react';
 import { debugPrint } from '../../base/debug-log';
 import { device } from '../../device/device';
