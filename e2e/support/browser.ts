@@ -58,7 +58,7 @@ export function tvContextOptions(screen: TvScreen = { width: 1920, height: 1080 
 }
 
 export interface NewPageOptions extends BrowserContextOptions {
-  /** The TV screen the window fills (1920x1080 by default); `viewport` and the scale follow from it. */
+  /** The TV screen the window fills (1920x1080 by default); `viewport` and the scale follow from it, unless a `viewport` is given. */
   tvScreen?: TvScreen;
 }
 
@@ -68,7 +68,9 @@ export interface NewPageOptions extends BrowserContextOptions {
  */
 export async function newPage(browser: Browser, options: NewPageOptions = {}): Promise<Page> {
   const { tvScreen, ...rest } = options;
-  const context = await browser.newContext({ ...tvContextOptions(tvScreen), ...rest });
+  // A page given its own viewport (a toolkit fixture) keeps the plain density it asked for.
+  const tv = rest.viewport && !tvScreen ? {} : tvContextOptions(tvScreen);
+  const context = await browser.newContext({ ...tv, ...rest });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript({ content: settleTransitionsScript });
   return context.newPage();
