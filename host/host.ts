@@ -17,6 +17,7 @@ import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
 import { registerImages } from './images';
+import { forgetRunAddress, keepRunAddress, leftByUncleanEnd, newToken } from './run-file';
 
 export interface RunningHost {
   server: HostServer;
@@ -49,7 +50,9 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const imageDir = problem ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-images-')) : settings.dataDir;
   const images = registerImages(services, routes, db, imageDir);
 
-  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes });
+  // After a host that was killed, its page may still be open: the same address lets it come back.
+  const left = leftByUncleanEnd(settings.dataDir);
+  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, token: left?.token ?? newToken() });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
@@ -58,12 +61,14 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       browser?.kill();
       await server.close();
       db.close();
+      forgetRunAddress(settings.dataDir);
     })());
   services.registerAll('system', systemHandlers(settings, keepAwake, () => {
     void close().then(() => process.exit(0));
   }));
 
-  await server.listen();
+  await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
+  keepRunAddress(settings.dataDir, { port: server.port, token: server.token });
   const url = server.appUrl;
   if (settings.openBrowser) {
     const startedAt = Date.now();
@@ -122,4 +127,17 @@ function openStores(dataDir: string, services: ServiceTable): { db: Database.Dat
     services.registerAll('preferences', refuse(preferenceHandlers(new PreferenceStore(memory))));
     return { db: memory, problem };
   }
+}
+
+/** The port the last run had, when it is still free; otherwise the configured one (or a free one). */
+async function listenWhereLeft(server: HostServer, port: number | undefined): Promise<void> {
+  if (port !== undefined) {
+    try {
+      await server.listen(port);
+      return;
+    } catch (err) {
+      hostLog(`the last run's port ${port} is taken (${err instanceof Error ? err.message : String(err)}); another is used`);
+    }
+  }
+  await server.listen();
 }

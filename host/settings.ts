@@ -26,9 +26,13 @@ export interface HostSettings {
   appDir: string;
   /** libmpv's audio output (`ao`), e.g. "pulse", "alsa", "null"; empty: libmpv chooses. */
   audioOutput: string;
+  /** The longest a whole catalogue download may take, in seconds. */
+  downloadDeadlineSeconds: number;
 }
 
 const DEFAULT_PIN = '0000';
+/** Ten minutes: a large account on a slow line downloads in a few. */
+const DEFAULT_DOWNLOAD_DEADLINE_SECONDS = 600;
 
 interface FileSettings {
   serverUrl?: string;
@@ -41,6 +45,7 @@ interface FileSettings {
   windowSize?: string;
   deviceScale?: number | string;
   audioOutput?: string;
+  downloadDeadline?: number;
 }
 
 export const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -121,6 +126,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${env.LUMVEX_PORT ?? file.port}`);
   const windowSize = env.LUMVEX_WINDOW_SIZE ?? file.windowSize ?? '1920,1080';
   parseWindowSize(windowSize);
+  const deadline = Number(env.LUMVEX_DOWNLOAD_DEADLINE || (file.downloadDeadline ?? DEFAULT_DOWNLOAD_DEADLINE_SECONDS));
+  if (!Number.isInteger(deadline) || deadline < 1) throw new Error(`the download deadline must be a whole number of seconds: ${env.LUMVEX_DOWNLOAD_DEADLINE ?? file.downloadDeadline}`);
   return {
     serverUrl: validateServerUrl(env.LUMVEX_SERVER ?? file.serverUrl ?? ''),
     dataDir: path.resolve(env.LUMVEX_DATA_DIR || file.dataDir || defaultDataDir()),
@@ -133,5 +140,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     deviceScale: resolveDeviceScale(env.LUMVEX_DEVICE_SCALE ?? file.deviceScale ?? 'auto', windowSize),
     appDir: path.resolve(env.LUMVEX_APP_DIR || path.join(projectRoot, 'dist')),
     audioOutput: env.LUMVEX_AUDIO_OUTPUT ?? file.audioOutput ?? '',
+    downloadDeadlineSeconds: deadline,
   };
 }
