@@ -12,9 +12,9 @@ let host: HostProcess;
 let provider: Provider;
 let page: Page;
 
-// The view's size in CSS pixels; the engine draws it at the window's device pixels.
-const WIDTH = 640;
-const HEIGHT = 360;
+// The view's size in CSS pixels; the engine draws it at the window's device pixels (640x360 at 2).
+const WIDTH = 320;
+const HEIGHT = 180;
 const SCALE = tvContextOptions().deviceScaleFactor!;
 const DEVICE_WIDTH = Math.round(WIDTH * SCALE);
 const DEVICE_HEIGHT = Math.round(HEIGHT * SCALE);
