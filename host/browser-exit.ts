@@ -43,6 +43,8 @@ export interface BrowserEnd {
   lastLines: readonly string[];
   headless: boolean;
   env: NodeJS.ProcessEnv;
+  /** Where a browser started elsewhere opens the app. */
+  address: string;
 }
 
 /** The host's lines about a browser that ended: why, when it ended at once, and what to do instead. */
@@ -55,10 +57,10 @@ export function browserEndReport(end: BrowserEnd): string[] {
   if (noDisplay) {
     lines.push(
       'there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set): run Chromium headless with LUMVEX_HEADLESS=1,',
-      'or start Lumvex with LUMVEX_OPEN_BROWSER=0 and open the address it prints in a browser started elsewhere',
+      `or open ${end.address} in a browser started elsewhere (with LUMVEX_OPEN_BROWSER=0 the host starts none)`,
     );
   } else {
-    lines.push('the host goes on: open the address it printed at its start (the LUMVEX_READY line) in a browser, or set LUMVEX_BROWSER to another Chromium');
+    lines.push(`the host goes on: open ${end.address} in a browser, or set LUMVEX_BROWSER to another Chromium`);
   }
   return lines;
 }
