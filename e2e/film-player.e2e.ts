@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filmIdBase } from '../tools/provider/catalogue';
 import { longFilmSeconds } from '../tools/provider/media';
 import { startProvider, type Provider } from '../tools/provider/server';
-import { launchBrowser, newPage } from './support/browser';
+import { launchBrowser, newPage, type TvScreen } from './support/browser';
+import { faintFocus, measureFocusContrast, settleLooks, type MeasureOptions } from './support/focus-contrast';
 import { buildFixture } from './support/build-fixture';
 import { startHostProcess, type HostProcess } from './support/host-process';
 import { press, waitForFocus } from './support/remote';
@@ -47,9 +48,9 @@ const picture = (p: Page = page) =>
     return { sum, lit };
   });
 
-/** A TV's logical screen of 960 by 540 at the density of a 1080p or a 720p panel. */
-async function openPage(deviceScaleFactor: number): Promise<Page> {
-  const p = await newPage(browser, { viewport: { width: 960, height: 540 }, deviceScaleFactor });
+/** The page in the host's window on a TV screen of that size, at the host's density. */
+async function openPage(tvScreen: TvScreen): Promise<Page> {
+  const p = await newPage(browser, { tvScreen });
   await p.goto(`${host.url}&films=${encodeURIComponent(films)}`);
   await p.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
   await waitForFocus(p, 'Película larga');
@@ -83,7 +84,7 @@ beforeAll(async () => {
     { address: longFilm, title: 'Película larga', start: 0 },
     { address: longFilm, title: 'Final de la película', start: longFilmSeconds - 4 },
   ]);
-  page = await openPage(2);
+  page = await openPage({ width: 1920, height: 1080 });
 });
 
 afterAll(async () => {
@@ -135,19 +136,17 @@ describe('the film player with the remote', () => {
     await poll(async () => (await picture())?.sum).not.toBe(before?.sum);
     const after = await picture();
     await poll(async () => (await picture())?.sum).not.toBe(after?.sum);
-    await page.screenshot({ path: path.join(shots, 'playing-1920.png') });
+    await shoot(page, 'playing-1920');
   });
 
   it('sets the speed 1.5 from the speed dialog, and the engine reports it', async () => {
     await showControls(page);
-    await page.screenshot({ path: path.join(shots, 'controls-1920.png') });
     await press(page, 'ArrowRight', 3);
     await waitForFocus(page, 'speed');
     await press(page, 'Enter');
     await waitForFocus(page, '1.0');
     await press(page, 'ArrowDown', 2);
     await waitForFocus(page, '1.5');
-    await page.screenshot({ path: path.join(shots, 'speed-dialog-1920.png') });
     await press(page, 'Enter');
     await poll(async () => (await engine())?.rate).toBe(1.5);
     await waitForFocus(page, 'speed');
@@ -173,11 +172,9 @@ describe('the film player with the remote', () => {
     await waitForFocus(page, 'AUDIO');
     expect(await controlsShown()).toBe(false);
     expect(await page.locator('[data-setting="AUDIO"] [data-part="value"]').innerText()).toBe('spa');
-    await page.screenshot({ path: path.join(shots, 'settings-1920.png') });
     await press(page, 'Enter');
     await waitForFocus(page, 'SPA');
     expect(await page.locator('[data-testid=choice-dialog] [data-row]').allInnerTexts()).toEqual(['ENG', 'SPA']);
-    await page.screenshot({ path: path.join(shots, 'audio-dialog-1920.png') });
     await press(page, 'ArrowUp');
     await press(page, 'Enter');
     await poll(async () => (await engine())?.audio).toBe('eng');
@@ -196,7 +193,6 @@ describe('the film player with the remote', () => {
     await press(page, 'Enter');
     await waitForFocus(page, 'APAGADO');
     expect(await page.locator('[data-testid=choice-dialog] [data-row]').allInnerTexts()).toEqual(['APAGADO', 'ENG', 'SPA']);
-    await page.screenshot({ path: path.join(shots, 'subtitle-dialog-1920.png') });
     await press(page, 'Escape');
     await waitForFocus(page, 'SUBTITLE');
     await press(page, 'Escape');
@@ -214,7 +210,7 @@ describe('the film player with the remote', () => {
     await subtitle.waitFor({ timeout: 20_000 });
     expect(await subtitle.innerText()).toMatch(/^Subtítulo \d+$/);
     expect((await engine())?.subtitle).not.toBe('no');
-    await page.screenshot({ path: path.join(shots, 'subtitles-1920.png') });
+    await shoot(page, 'subtitles-1920');
     await press(page, 'Enter');
     await subtitle.waitFor({ state: 'detached', timeout: 10_000 });
     expect((await engine())?.subtitle).toBe('no');
@@ -288,31 +284,69 @@ describe('the film player with the remote', () => {
   });
 });
 
-describe('the film player at 720p', () => {
-  it('lays the controls, the settings panel and the speed dialog out at the density of a 1280x720 panel', async () => {
-    const small = await openPage(1280 / 960);
+async function shoot(p: Page, name: string): Promise<void> {
+  await settleLooks(p);
+  await p.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+async function expectVisibleFocus(p: Page, what: string, options?: MeasureOptions): Promise<void> {
+  const results = await measureFocusContrast(p, options);
+  expect(results.length, `controls of ${what}`).toBeGreaterThan(0);
+  expect(faintFocus(results), `faint focus in ${what}`).toEqual([]);
+}
+
+describe.each([
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+])('the film player on a $width x $height screen', (screen) => {
+  it('shows the controls, the settings panel and the dialogs whole, each control with a focus seen from the sofa', async () => {
+    const p = await openPage(screen);
+    const at = (name: string) => `${name}-${screen.width}`;
     try {
-      await openFilm(small, 'Película larga');
-      await poll(() => position(small)).toBeGreaterThan(1.5);
-      await showControls(small);
-      await small.screenshot({ path: path.join(shots, 'controls-1280.png') });
-      await press(small, 'ArrowRight', 3);
-      await waitForFocus(small, 'speed');
-      await press(small, 'Enter');
-      await waitForFocus(small, '1.0');
-      await small.screenshot({ path: path.join(shots, 'speed-dialog-1280.png') });
-      await press(small, 'Escape');
-      await waitForFocus(small, 'speed');
-      await press(small, 'ArrowRight', 2);
-      await waitForFocus(small, 'settings');
-      await press(small, 'Enter');
-      await waitForFocus(small, 'AUDIO');
-      await small.screenshot({ path: path.join(shots, 'settings-1280.png') });
-      await press(small, 'Enter');
-      await waitForFocus(small, 'SPA');
-      await small.screenshot({ path: path.join(shots, 'audio-dialog-1280.png') });
+      await openFilm(p, 'Película larga');
+      await poll(() => position(p)).toBeGreaterThan(1.5);
+      // A still picture, so that only the focus changes what each control looks like.
+      await showControls(p);
+      await press(p, 'Enter');
+      await poll(async () => (await engine(p))?.playing).toBe(false);
+      await poll(() => controlsShown(p), 15_000).toBe(false);
+      // Held, the key that brings the controls up keeps them up until it is let go.
+      await p.keyboard.down('Enter');
+      await waitForFocus(p, 'play or pause');
+      await shoot(p, at('controls'));
+      await expectVisibleFocus(p, 'the position row and the button bar', { within: '[data-part="controls"]' });
+      await p.keyboard.up('Enter');
+
+      await press(p, 'ArrowRight', 5);
+      await waitForFocus(p, 'settings');
+      await press(p, 'Enter');
+      await waitForFocus(p, 'AUDIO');
+      await shoot(p, at('settings'));
+      await expectVisibleFocus(p, 'the settings panel', { within: '[data-testid="settings-panel"]' });
+      await waitForFocus(p, 'AUDIO');
+      await press(p, 'Enter');
+      await waitForFocus(p, 'SPA');
+      await shoot(p, at('audio-dialog'));
+      await press(p, 'Escape');
+      await waitForFocus(p, 'AUDIO');
+      await press(p, 'ArrowDown');
+      await press(p, 'Enter');
+      await waitForFocus(p, 'APAGADO');
+      await shoot(p, at('subtitle-dialog'));
+      await press(p, 'Escape');
+      await waitForFocus(p, 'SUBTITLE');
+      await press(p, 'Escape');
+      await p.locator('[data-part="settings"]').waitFor({ state: 'detached' });
+
+      await showControls(p);
+      await press(p, 'ArrowRight', 3);
+      await waitForFocus(p, 'speed');
+      await press(p, 'Enter');
+      await waitForFocus(p, '1.0');
+      await shoot(p, at('speed-dialog'));
+      await expectVisibleFocus(p, 'the speed dialog', { within: '[data-testid="choice-dialog"]' });
       // Everything the remote reaches lies inside the screen.
-      const outside = await small.evaluate(() =>
+      const outside = await p.evaluate(() =>
         [...document.querySelectorAll('[data-focus-label]')].filter((el) => {
           const r = el.getBoundingClientRect();
           return r.width > 0 && (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5);
@@ -320,7 +354,7 @@ describe('the film player at 720p', () => {
       );
       expect(outside).toBe(0);
     } finally {
-      await small.close();
+      await p.close();
     }
   });
 });

@@ -78,7 +78,8 @@ export function PlayerButton({ autofocus, icon, highlight, background = 0x000000
               padding: Math.round(size * 0.45),
               borderRadius: '50%',
               background: argbToCss(fill),
-              boxShadow: [hasFocus ? `0 0 0 ${Math.max(2, Math.round(size / 14))}px ${WHITE}` : '', '0 2px 4px rgba(0, 0, 0, 0.5)'].filter(Boolean).join(', '),
+              // A round ring covers less than a square one: 3 px at least keeps it 3:1-visible over the picture.
+              boxShadow: [hasFocus ? `0 0 0 ${Math.max(3, Math.round(size / 8))}px ${WHITE}` : '', '0 2px 4px rgba(0, 0, 0, 0.5)'].filter(Boolean).join(', '),
               opacity: enabled ? 1 : 0.38,
               transition: 'background-color 100ms',
             }}

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, argbToCss } from '../../../helpers/colors';
+import { focusRing } from '../../../helpers/focus-ring';
 import type { MediaPlayerController } from '../../../logic/player/media-player-controller';
 import {
   CONTROLS_FADE_MS,
@@ -41,8 +42,6 @@ const SUBTITLES_ON = 0xff5b4188;
 const DISABLED = 0xff9e9e9e;
 const WHITE = argbToCss(AppColors.white);
 const FADE = `opacity ${CONTROLS_FADE_MS}ms ease-in-out`;
-// A dark highlight on the dark panel needs a light edge to be seen from across the room.
-const FOCUS_EDGE = `inset 0 0 0 2px ${WHITE}`;
 
 const icon = (name: PlayerIconName) => (color: string, size: number) => <PlayerIcon name={name} size={size} color={color} />;
 
@@ -153,7 +152,7 @@ function ControlsLayer({ state, nodes, title, onKey }: { state: PlayerControlsSt
             flexDirection: 'column',
             gap: Math.round(units.h(2.5)),
             // Keeps the position and the buttons readable over a bright picture.
-            background: 'linear-gradient(to top, rgba(0, 0, 0, 0.75), rgba(0, 0, 0, 0))',
+            background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0.55) 60%, rgba(0, 0, 0, 0))',
           }}
         >
           <FocusScope node={nodes.slider} disabled={inert} onKey={onKey} onKeyUp={onKey} style={{ outline: 'none' }}>
@@ -286,7 +285,8 @@ function SettingsRow({ entry, node, separator }: { entry: SettingsEntry; node?: 
             height: Math.round(units.h(10)),
             padding: `0 ${Math.round(units.w(1.5))}px`,
             background: hasFocus ? argbToCss(HIGHLIGHT) : 'transparent',
-            boxShadow: hasFocus ? FOCUS_EDGE : 'none',
+            // A dark highlight on the dark panel needs the light ring to be seen from across the room.
+            boxShadow: hasFocus ? focusRing : 'none',
             color: WHITE,
             fontSize: units.sp(18),
           }}
