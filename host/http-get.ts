@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { maskSecrets } from './log';
+import { maskCredentials } from '../protocol/credential-mask';
 
 export interface HttpGetOptions {
   /** Time allowed to connect and send the request. */
@@ -50,7 +50,7 @@ export function httpGetBytes(address: string, options: HttpGetOptions = {}): Pro
     return Promise.resolve({ ok: false, error: `unsupported scheme ${url.protocol.replace(':', '')}` });
   }
   const secrets = [url.searchParams.get('password') ?? '', url.password].filter(Boolean);
-  const fail = (error: string, status?: number): HttpGetBytesResult => ({ ok: false, status, error: maskSecrets(error, secrets) });
+  const fail = (error: string, status?: number): HttpGetBytesResult => ({ ok: false, status, error: maskCredentials(error, secrets) });
 
   return new Promise<HttpGetBytesResult>((resolve) => {
     let settled = false;
