@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { RawJson, ServiceError } from './services';
 
 /** Platform preferences: JSON values by key, in their own table of the host database. */
@@ -33,7 +33,7 @@ export class PreferenceStore {
   }
 }
 
-export function preferenceHandlers(store: PreferenceStore): Record<string, Handler> {
+export function preferenceHandlers(store: PreferenceStore): ServiceHandlers<'preferences'> {
   return {
     readAll: () => new RawJson(`[${store.readAll().map(([k, v]) => `[${JSON.stringify(k)},${v}]`).join(',')}]`),
     set: (a) => {
