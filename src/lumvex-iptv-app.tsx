@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { FocusRoot, type FocusKeyEvent, type KeyResult } from './toolkit/focus';
 import { MultiBlocProvider } from './toolkit/bloc/bloc-provider';
 import { LazyHolders } from './toolkit/bloc';
@@ -6,6 +6,7 @@ import { createAppNavigation, type GlobalContext, type ScreenFactory } from './t
 import { RouterView } from './toolkit/router/router-view';
 import { NoticeLayer } from './toolkit/notices/notice-layer';
 import { ScreenUnitsProvider } from './toolkit/screen-units-provider';
+import { useMountLayoutEffect } from './toolkit/use-mount-effect';
 import { appTheme, themeCssVariables } from './helpers/app-theme';
 import { setPixelRatio } from './helpers/pixel-ratio';
 import { appHolders, type AppServices } from './logic/app-holders';
@@ -35,12 +36,11 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
     void navigation.router.maybePop();
     return 'handled';
   };
-  useLayoutEffect(() => {
+  useMountLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     onReady?.({ holders, navigation });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return (
     <FocusRoot onUnhandledKey={onUnhandledKey} style={{ position: 'absolute', inset: 0 }}>
       <MultiBlocProvider holders={holders}>

@@ -4,7 +4,7 @@ import { authLocale, downloadsLocale, favoritesLocale, playlistsLocale } from '.
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
 import { AuthBloc } from './auth-bloc';
 import { AuthGetUser, AuthLogOut, AuthRegister } from './auth-event';
-import { AuthFailed, AuthLoading, AuthSuccess, type AuthState } from './auth-state';
+import { AuthSuccess, type AuthState } from './auth-state';
 
 let fx: CatalogueFixture;
 afterEach(() => fx.close());

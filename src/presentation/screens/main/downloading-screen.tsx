@@ -15,6 +15,7 @@ import { useBlocListener, useBlocState, useBlocStatePerFrame } from '../../../to
 import { useHolders } from '../../../toolkit/bloc/bloc-provider';
 import { useRouteArgument, useRouter, useWillPop } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import { useMountEffect } from '../../../toolkit/use-mount-effect';
 import { ThreeArchedCircle } from '../../widgets/loading-animations';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { VersionLabel } from '../../widgets/version-label';
@@ -35,10 +36,9 @@ export function DownloadingScreen() {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
-  useEffect(() => {
+  useMountEffect(() => {
     holders.lookup(LivesCatyBloc).add(new GetLiveCategories(forceDownload));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // A half-done download must not be left behind: Back waits for the home.
   useWillPop(() => false);

@@ -22,6 +22,7 @@ import {
 } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import { useMountLayoutEffect } from '../../../toolkit/use-mount-effect';
 import { ChevronLeftIcon, EyeIcon, HouseIcon, PersonIcon } from '../../widgets/screen-icons';
 import { LumvexKeyboard } from '../../widgets/keyboard/lumvex-keyboard';
 import { logoAsset } from '../../widgets/assets';
@@ -91,10 +92,9 @@ export function RegisterScreen() {
     tvFields[index].focusNode.requestFocus();
   };
 
-  useLayoutEffect(() => {
+  useMountLayoutEffect(() => {
     selectField(0);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const submit = () => {
     const c = credentials(form.current);
