@@ -135,7 +135,6 @@ describe('message and body forms', () => {
     bodies.hold(2, [Buffer.from('b')]);
     bodies.dropSession(2);
     expect(bodies.size).toBe(1);
-    await new Promise((r) => setTimeout(r, 80));
-    expect(bodies.size).toBe(0);
+    await expect.poll(() => bodies.size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../../base/debug-log';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { downloadsLocale } from '../../../repository/locale/containers';
@@ -28,9 +28,11 @@ afterEach(() => fx.close());
 async function start(force = false) {
   const holders = fx.holders();
   const states: DownloadState[] = [];
+  const guideSaves = vi.spyOn(fx.services.epgLocale, 'saveEpgs');
   await driveDownloadChain((t) => holders.lookup(t), force, (s) => states.push(s));
-  // The guide saves are not awaited by the stage; let them land before looking at the stores.
-  await new Promise((r) => setTimeout(r, 50));
+  // The guide saves are not awaited by the stage; they land before the stores are looked at.
+  await Promise.all(guideSaves.mock.results.map((r) => r.value));
+  guideSaves.mockRestore();
   return { holders, states, requests: fx.takeRequests() };
 }
 
