@@ -43,6 +43,7 @@ import {
   type FormKey,
   type RegisterForm,
 } from './register-form';
+import { purple } from '../../../helpers/colors';
 
 /** One entry of the form. */
 export interface TvTextField {
@@ -147,7 +148,7 @@ export function RegisterScreen() {
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ width: half, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div data-testid="keyboard-panel" style={{ margin: 15, background: '#2c1750', borderRadius: 5 }}>
+            <div data-testid="keyboard-panel" style={{ margin: 15, background: purple, borderRadius: 5 }}>
               <LumvexKeyboard onKeyPressed={onKeyPressed} width={Math.min(u.w(50), half - 30)} height={u.h(40)} color={ACCENT} />
             </div>
             <VersionLabel />
@@ -264,7 +265,7 @@ function SubmitButton({ field, selected, loading, onPress, onFocused }: SubmitBu
         width: '100%',
         height: 55,
         borderRadius: 5,
-        background: selected ? ACCENT : '#2c1750',
+        background: selected ? ACCENT : purple,
         transition: 'background 300ms',
         display: 'flex',
         alignItems: 'center',
