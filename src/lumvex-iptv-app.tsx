@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { FocusRoot, type FocusKeyEvent, type KeyResult } from './toolkit/focus';
 import { MultiBlocProvider } from './toolkit/bloc/bloc-provider';
 import { LazyHolders } from './toolkit/bloc';
@@ -7,6 +7,7 @@ import { RouterView } from './toolkit/router/router-view';
 import { NoticeLayer } from './toolkit/notices/notice-layer';
 import { ScreenUnitsProvider } from './toolkit/screen-units-provider';
 import { useMountLayoutEffect } from './toolkit/use-mount-effect';
+import { installBrowserLifecycle } from './toolkit/lifecycle';
 import { appTheme, themeCssVariables } from './helpers/app-theme';
 import { setPixelRatio } from './helpers/pixel-ratio';
 import { appHolders, type AppServices } from './logic/app-holders';
@@ -36,6 +37,8 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
     void navigation.router.maybePop();
     return 'handled';
   };
+  // The players pause in the background and resume in the front, following the page.
+  useLayoutEffect(() => installBrowserLifecycle(window), []);
   useMountLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';

@@ -2,10 +2,8 @@ import './assets/fonts/app-fonts.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { hostDevice, setDevice } from './device/device';
-import { addLogSink } from './base/debug-log';
 import { HostConnection } from './device/host-connection';
-import { prepareDevice } from './start-up';
+import { startWithHost } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';
 import type { LazyHolders } from './toolkit/bloc';
 import type { GlobalContext } from './toolkit/router';
@@ -40,12 +38,7 @@ function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContex
 
 export async function main(): Promise<void> {
   viewRoot();
-  const host = HostConnection.fromLocation();
-  await host.connect();
-  const device = hostDevice(host);
-  setDevice(device);
-  addLogSink((line) => host.send('system.log', { line }));
-  await prepareDevice(device);
+  await startWithHost(HostConnection.fromLocation());
   const services = createAppServices();
   viewRoot().render(<LumvexIpTvApp services={services} onReady={exposeForJourneys} />);
 }

@@ -10,6 +10,7 @@ import { HostConnection } from '../../device/host-connection';
 import { DEFAULT_CONTAINER } from '../../device/key-value-store';
 import { MemorySecureStore } from '../../device/secure-store';
 import { AuthApi } from '../api/auth-api';
+import { episodeStreamAddress, movieStreamAddress } from '../api/stream-address';
 import { CategoryModel } from '../models/category-model';
 import { decodeJson, type JsonObject } from '../models/json';
 import { EpgModel } from '../models/epg-model';
@@ -36,7 +37,7 @@ const epg = (title: string) => EpgModel.fromJson(obj(`{"id":"1","title":"${title
 const category = (id: string) => new CategoryModel(id, `Cat ${id}`, '0');
 const PASSWORD = 'pa ss&=#1';
 const watching = (id: string, user = account()) =>
-  new WatchingModel({ streamId: id, image: 'i', title: 't', sliderValue: 754, durationStrm: 5400.5, stream: `${user.domain}/movie/${user.userInfo!.username}/${user.userInfo!.password}/${id}.mkv`, episodeId: '0' });
+  new WatchingModel({ streamId: id, image: 'i', title: 't', sliderValue: 754, durationStrm: 5400.5, stream: movieStreamAddress(user, { stream_id: id, container_extension: 'mkv' }), episodeId: '0' });
 
 const fields = (list: Array<{ toJson(): JsonObject }>) => list.map((r) => r.toJson());
 
@@ -208,6 +209,22 @@ function storeSuite(makeDevice: () => Promise<Device>) {
       const entries = await new WatchingLocale().getWatchingMovies();
       expect(entries.map((e) => e.stream)).toEqual([watching('1').stream, watching('2').stream]);
       expect(d.keyValue.container(FAVORITES).read('Casa-watch-movies')).toContain('/movie/{username}/{password}/1.mkv');
+    });
+
+    it('an episode entry stored with placeholders plays the address the series details made', async () => {
+      const entry = new WatchingModel({ ...watching('8'), stream: episodeStreamAddress(account('Casa'), { id: '345', container_extension: 'mp4' }) });
+      await new WatchingLocale().saveWatchingSeries([entry]);
+      expect(d.keyValue.container(FAVORITES).read('Casa-watch-series')).toContain('/series/{username}/{password}/345.mp4');
+      expect((await new WatchingLocale().getWatchingSeries())[0].stream).toBe(entry.stream);
+    });
+
+    it('entries stored before the credentials were encoded read back with them encoded', async () => {
+      // The text an earlier version stored: the same placeholders in the same place.
+      const old = `[{"streamId":"1","episodeId":"0","image":"i","title":"t","sliderValue":754.0,"stream":"http://127.0.0.1:9/movie/{username}/{password}/1.mkv","durationStrm":5400.5}]`;
+      await d.keyValue.container(FAVORITES).write('Casa-watch-movies', old);
+      const [entry] = await new WatchingLocale().getWatchingMovies();
+      expect(entry.stream).toBe('http://127.0.0.1:9/movie/ana/pa%20ss%26%3D%231/1.mkv');
+      expect(entry.stream).toBe(watching('1').stream);
     });
 
     it('continue-watching entries follow the signed-in account when its password changes', async () => {
