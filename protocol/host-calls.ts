@@ -23,6 +23,8 @@ export interface HostAppSettings {
   serverUrl: string;
   /** The PIN written at start when none is stored. */
   defaultPin: string;
+  /** How long the whole download may take before it gives up on a silent server. */
+  downloadDeadlineMs: number;
 }
 
 /** The status of a GET whose body comes apart; a failure has no body. */
