@@ -14,8 +14,8 @@ export interface ClientSession {
   sendBinary(data: Buffer, done?: (err?: Error) => void): void;
   /** Bytes queued in Node for this page and not yet handed to the kernel. */
   readonly bufferedAmount: number;
-  /** Runs when the page goes away. */
-  onClose(listener: () => void): void;
+  /** Runs when the page goes away; answers a function that takes the listener off again. */
+  onClose(listener: () => void): () => void;
   readonly closed: boolean;
 }
 
@@ -52,6 +52,8 @@ export class BodyReply<M = unknown> {
   constructor(
     readonly meta: M,
     readonly body: Buffer[],
+    /** Runs once the body is let go (downloaded, dropped, or never sent). */
+    readonly release: () => void = () => undefined,
   ) {}
 }
 
