@@ -148,6 +148,7 @@ describe('the host and the app in Chromium', () => {
       const frame = document.createElement('iframe');
       frame.src = viaHost(`${base}/logo.svg`);
       await load(frame);
+      // Proves that nothing ran: a script that was let in would have set its mark by now.
       await new Promise((r) => setTimeout(r, 500));
       return (window as { hacked?: string }).hacked ?? 'nothing ran';
     }, evilBase);
