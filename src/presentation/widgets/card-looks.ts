@@ -11,3 +11,4 @@ export const focusGlow: CSSProperties = {
   boxShadow: `0 0 3px 2px ${purpleAt(0.5)}`,
   borderRadius: 10,
 };
+
