@@ -165,8 +165,22 @@ describe('the film player with the remote', () => {
     await waitForFocus(page, 'speed');
   });
 
+  it('Back with the controls shown leaves with [position, duration]', async () => {
+    const at = Math.trunc(await position());
+    await press(page, 'Escape');
+    const [to, duration] = (await closed(page, 1)) as number[];
+    expect(to - at).toBeGreaterThanOrEqual(0);
+    expect(to - at).toBeLessThanOrEqual(2);
+    expect(duration).toBe(longFilmSeconds);
+    await waitForFocus(page, 'Película larga');
+  });
+
+  // The film again from its start, at its own speed: room for the track choices, however loaded the machine.
   it('chooses the audio track in the settings panel: English, then "spa" again', async () => {
-    await press(page, 'ArrowRight', 2);
+    await openFilm(page, 'Película larga');
+    await poll(position).toBeGreaterThan(1.5);
+    await showControls(page);
+    await press(page, 'ArrowRight', 5);
     await waitForFocus(page, 'settings');
     await press(page, 'Enter');
     await waitForFocus(page, 'AUDIO');
@@ -198,7 +212,7 @@ describe('the film player with the remote', () => {
     await press(page, 'Escape');
     await page.locator('[data-part="settings"]').waitFor({ state: 'detached' });
     expect(await controlsShown()).toBe(false);
-    expect(await handBacks()).toEqual([]);
+    expect(await handBacks()).toHaveLength(1);
   });
 
   it('turns the subtitles on and off with their button: drawn, then removed', async () => {
@@ -222,12 +236,12 @@ describe('the film player with the remote', () => {
     await press(page, 'Enter');
     await press(page, 'Escape');
     await page.locator('[data-part="settings"]').waitFor({ state: 'detached' });
-    expect(await handBacks()).toEqual([]);
+    expect(await handBacks()).toHaveLength(1);
     await press(page, 'Escape');
     await waitForFocus(page, 'play or pause');
     const at = await engine();
     await press(page, 'Escape');
-    const handBack = (await closed(page, 1)) as number[];
+    const handBack = (await closed(page, 2)) as number[];
     expect(handBack).toHaveLength(2);
     expect(handBack[0]).toBeGreaterThanOrEqual(Math.trunc(at!.position));
     expect(handBack[0]).toBeLessThanOrEqual(Math.trunc(at!.position) + 2);
@@ -240,7 +254,7 @@ describe('the film player with the remote', () => {
     await poll(position, 60_000).toBeGreaterThanOrEqual(12);
     await press(page, 'Escape');
     await press(page, 'Escape');
-    const [at, duration] = (await closed(page, 2)) as number[];
+    const [at, duration] = (await closed(page, 3)) as number[];
     expect(Math.abs(at - 12)).toBeLessThanOrEqual(1);
     expect(duration).toBe(longFilmSeconds);
   });
@@ -252,7 +266,7 @@ describe('the film player with the remote', () => {
       await press(page, 'Escape');
       await waitForFocus(page, 'play or pause');
       await press(page, 'Escape');
-      expect(await closed(page, 3)).toBe('nothing');
+      expect(await closed(page, 4)).toBe('nothing');
     } finally {
       provider.resetModes();
     }
@@ -262,7 +276,7 @@ describe('the film player with the remote', () => {
     await waitForFocus(page, 'Película larga');
     await press(page, 'ArrowDown');
     await openFilm(page, 'Final de la película');
-    expect(await closed(page, 4)).toEqual([]);
+    expect(await closed(page, 5)).toEqual([]);
     const last = await page.evaluate(() => window.filmFixture.opened.at(-1)!);
     expect(last.completedAt).not.toBeNull();
     const after = last.closedAt - last.completedAt!;
@@ -278,7 +292,7 @@ describe('the film player with the remote', () => {
     await waitForFocus(page, 'speed');
     await press(page, 'Enter');
     await page.getByTestId('choice-dialog').waitFor();
-    expect(await closed(page, 5)).toEqual([]);
+    expect(await closed(page, 6)).toEqual([]);
     expect(await page.locator('[role=dialog]').count()).toBe(0);
     await waitForFocus(page, 'Final de la película');
   });
