@@ -83,6 +83,7 @@ beforeAll(async () => {
   films = JSON.stringify([
     { address: longFilm, title: 'Película larga', start: 0 },
     { address: longFilm, title: 'Final de la película', start: longFilmSeconds - 4 },
+    { address: longFilm, title: 'Casi al final', start: longFilmSeconds - 10 },
   ]);
   page = await openPage({ width: 1920, height: 1080 });
 });
@@ -285,8 +286,10 @@ describe('the film player with the remote', () => {
   });
 
   it('closes the speed dialog first when the film ends while it is open', async () => {
-    await openFilm(page, 'Final de la película');
-    await poll(position).toBeGreaterThan(longFilmSeconds - 4);
+    await waitForFocus(page, 'Final de la película');
+    await press(page, 'ArrowDown');
+    await openFilm(page, 'Casi al final');
+    await poll(position).toBeGreaterThan(longFilmSeconds - 10);
     await showControls(page);
     await press(page, 'ArrowRight', 3);
     await waitForFocus(page, 'speed');
@@ -294,7 +297,7 @@ describe('the film player with the remote', () => {
     await page.getByTestId('choice-dialog').waitFor();
     expect(await closed(page, 6)).toEqual([]);
     expect(await page.locator('[role=dialog]').count()).toBe(0);
-    await waitForFocus(page, 'Final de la película');
+    await waitForFocus(page, 'Casi al final');
   });
 });
 
