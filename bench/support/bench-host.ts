@@ -9,9 +9,11 @@ import path from 'node:path';
 import { startHost } from '../../host/host';
 import { loadSettings } from '../../host/settings';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
+// A data folder given by the benchmark is kept (a later start is the same day); the host opens the
+// browser itself when asked, as a user's start does.
+const dataDir = process.env.BENCH_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
 process.env.LUMVEX_SECRET_STORE = 'file';
-const settings = loadSettings({ ...process.env, LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '0', LUMVEX_PORT: '0', LUMVEX_AUDIO_OUTPUT: 'null' });
+const settings = loadSettings({ ...process.env, LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: process.env.BENCH_OPEN_BROWSER === '1' ? '1' : '0', LUMVEX_PORT: '0', LUMVEX_AUDIO_OUTPUT: 'null' });
 const host = await startHost(settings, {
   routes: [
     async (req, res, url) => {
@@ -25,7 +27,7 @@ const host = await startHost(settings, {
     },
   ],
 });
-process.stdout.write(`BENCH_HOST ${JSON.stringify({ url: host.url })}\n`);
+process.stdout.write(`BENCH_HOST ${JSON.stringify({ url: host.url, readyAt: Date.now() })}\n`);
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
