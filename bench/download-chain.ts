@@ -7,7 +7,7 @@ import path from 'node:path';
 import { tempDataDir } from '../e2e/support/host-process';
 import { startProvider } from '../tools/provider/server';
 import { longTasksUntil, runApp, type AppRun } from './support/app-bench';
-import { load } from './support/direct';
+import { load, removeLater } from './support/direct';
 
 /** The screens' fixed waits: the splash before it leads on, the download screen after the chain. */
 const SPLASH_DELAY_MS = 2000;
@@ -95,5 +95,5 @@ try {
 } finally {
   await provider.close();
   // The browser the host closed may still be writing its profile for a moment.
-  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  removeLater(dataDir);
 }

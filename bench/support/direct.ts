@@ -45,9 +45,18 @@ export function startChromium(url: string, width = 1920, height = 1080, extraArg
           child.kill('SIGTERM');
         });
       }
-      fs.rmSync(profile, { recursive: true, force: true });
+      removeLater(profile);
     },
   };
+}
+
+/** Removes a folder that a browser's last processes may still be writing to, without failing the run. */
+export function removeLater(dir: string, tries = 20): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true });
+  } catch {
+    if (tries > 0) setTimeout(() => removeLater(dir, tries - 1), 500).unref();
+  }
 }
 
 export interface ReportServer {
