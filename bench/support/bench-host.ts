@@ -14,8 +14,30 @@ import { loadSettings } from '../../host/settings';
 const dataDir = process.env.BENCH_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
 process.env.LUMVEX_SECRET_STORE = 'file';
 const settings = loadSettings({ ...process.env, LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: process.env.BENCH_OPEN_BROWSER === '1' ? '1' : '0', LUMVEX_PORT: '0', LUMVEX_AUDIO_OUTPUT: 'null' });
+// The benchmark's next instruction to the page, one line of standard input per long poll.
+const lines: string[] = [];
+const polls: Array<(line: string) => void> = [];
+let pending = '';
+process.stdin.on('data', (d: Buffer) => {
+  pending += d.toString();
+  let nl: number;
+  while ((nl = pending.indexOf('\n')) >= 0) {
+    const line = pending.slice(0, nl);
+    pending = pending.slice(nl + 1);
+    const poll = polls.shift();
+    if (poll) poll(line);
+    else lines.push(line);
+  }
+});
 const host = await startHost(settings, {
   routes: [
+    async (req, res, url) => {
+      if (url.pathname !== '/host/bench-next' || req.method !== 'GET') return false;
+      const line = lines.shift() ?? (await new Promise<string>((r) => polls.push(r)));
+      res.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      res.end(line);
+      return true;
+    },
     async (req, res, url) => {
       if (url.pathname !== '/host/bench-report' || req.method !== 'POST') return false;
       let body = '';

@@ -9,12 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildFixture } from '../../e2e/support/build-fixture';
 import { chromiumArgs, findChromium } from '../../e2e/support/browser';
+import { removeLater } from './direct';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
 export interface PageBench {
   /** The next report the page posts. */
   nextReport(timeoutMs?: number): Promise<any>;
+  /** Hands the page its next instruction (pages that poll /host/bench-next). */
+  send(line: string): void;
   hostPid: number;
   browserPid: number;
   close(): Promise<void>;
@@ -25,7 +28,7 @@ export async function startPageBench(fragment: Record<string, string | number>):
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
     env: { ...process.env, LUMVEX_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const reports: any[] = [];
   const waiters: Array<(r: any) => void> = [];
@@ -55,6 +58,7 @@ export async function startPageBench(fragment: Record<string, string | number>):
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {
     hostPid: host.pid!,
+    send: (line) => void host.stdin!.write(`${line}\n`),
     browserPid: browser.pid!,
     nextReport: (timeoutMs = 300_000) =>
       reports.length
@@ -67,13 +71,14 @@ export async function startPageBench(fragment: Record<string, string | number>):
             });
           }),
     close: async () => {
+      host.stdin!.end();
       browser.kill('SIGTERM');
       await new Promise<void>((resolve) => {
         if (host.exitCode !== null) return resolve();
         host.once('exit', () => resolve());
         host.kill('SIGTERM');
       });
-      fs.rmSync(profile, { recursive: true, force: true });
+      removeLater(profile);
     },
   };
 }
