@@ -53,7 +53,7 @@ export async function startPageBench(fragment: Record<string, string | number>):
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, '--window-size=1920,1223', '--no-default-browser-check'];
+  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, '--window-size=1920,1223', '--no-default-browser-check', '--enable-precise-memory-info'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {
@@ -110,6 +110,31 @@ export function treeCpuSeconds(rootPid: number): number {
     }
   }
   return sum / TICKS_PER_SECOND;
+}
+
+/** Resident memory (bytes) of each renderer process of a browser, by pid. */
+export function rendererRss(browserPid: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (!cmd.includes('--type=renderer')) continue;
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      let p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      // Renderers are children of the zygote, itself a child of the browser.
+      for (let hops = 0; p > 1 && p !== browserPid && hops < 4; hops++) {
+        const s = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+        p = Number(s.slice(s.lastIndexOf(')') + 2).split(' ')[1]);
+      }
+      if (p !== browserPid) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${name}/status`, 'utf8'));
+      if (rss) out.set(Number(name), Number(rss[1]) * 1024);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
 }
 
 export function percentile(values: number[], p: number): number {
