@@ -17,7 +17,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { Reader } from './json-reader';
 import {
-  BACKSLASH, COLON, isIndexLike, isSpace, jsonKeys, MINUS, NINE, numberEnd, QUOTE, setKey, ZERO, type JsonObject, type JsonValue,
+  BACKSLASH, COLON, isIndexLike, isSpace, jsonKeys, MINUS, NINE, numberEnd, QUOTE, setKey, writtenNumber, ZERO, type JsonObject, type JsonValue,
 } from './json-value';
 
 export { isJsonNumber, isJsonObject, jsonKeys, jsonObject, JsonSyntaxError, LosslessNumber, type JsonObject, type JsonValue } from './json-value';
@@ -93,19 +93,20 @@ function scanForBuiltIn(s: string): { numbers: string[]; keys: number } | null {
   return { numbers, keys };
 }
 
-interface NumberWalk {
+export interface NumberWalk {
   numbers: string[];
   next: number;
   keys: number;
 }
 
-function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
-  if (typeof v === 'number') return new LosslessNumber(walk.numbers[walk.next++] ?? String(v));
+/** Puts back, in document order, the written form of each number of a value the built-in reader made. */
+export function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
+  if (typeof v === 'number') return writtenNumber(walk.numbers[walk.next++] ?? String(v));
   if (typeof v !== 'object' || v === null) return v as JsonValue;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
       const e = v[i];
-      if (typeof e === 'number') v[i] = new LosslessNumber(walk.numbers[walk.next++] ?? String(e));
+      if (typeof e === 'number') v[i] = writtenNumber(walk.numbers[walk.next++] ?? String(e));
       else if (typeof e === 'object' && e !== null) restoreNumbers(e, walk);
     }
     return v;
@@ -115,7 +116,7 @@ function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
     walk.keys++;
     const e = obj[k];
     if (typeof e === 'number') {
-      const num = new LosslessNumber(walk.numbers[walk.next++] ?? String(e));
+      const num = writtenNumber(walk.numbers[walk.next++] ?? String(e));
       if (k === '__proto__') setKey(obj as JsonObject, k, num);
       else obj[k] = num;
     } else if (typeof e === 'object' && e !== null) restoreNumbers(e, walk);
