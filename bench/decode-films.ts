@@ -60,6 +60,7 @@ async function inPage(text: string): Promise<void> {
     console.log(`in the page (${/Chrome\/[\d.]+/.exec(r.userAgent)?.[0] ?? 'Chromium'}, no DevTools), ${RUNS} runs in turns after a warm-up; ${before} -> ${load()}`);
     row('JSON.parse', median(r.parse), bytes);
     row('app path: decodeJsonPaced + readObjectListPaced', median(r.app), bytes, median(r.parse));
+    row('  of which decodeJsonPaced', median(r.decode), bytes, median(r.parse));
     const sorted = [...ratios].sort((a, b) => a - b);
     console.log(`  ratio run by run: median ${median(ratios).toFixed(2)}x, range ${sorted[0].toFixed(2)}-${sorted[sorted.length - 1].toFixed(2)}x; longest task on the app path ${r.longest.toFixed(0)} ms`);
     console.log(`  goal: within 2x JSON.parse -> ${median(ratios) <= 2 ? 'met' : 'NOT met'}`);

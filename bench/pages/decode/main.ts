@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   }).observe({ type: 'longtask' });
   const parse: number[] = [];
   const app: number[] = [];
+  const decode: number[] = [];
   let count = 0;
   let longest = 0;
   for (let r = -1; r < runs; r++) {
@@ -24,7 +25,9 @@ async function main(): Promise<void> {
     await new Promise((res) => setTimeout(res, 50));
     tasks.length = 0;
     t = performance.now();
-    const films = await readObjectListPaced(await decodeJsonPaced(text), MovieModel.fromJson, 'film list');
+    const decoded = await decodeJsonPaced(text);
+    const d = performance.now() - t;
+    const films = await readObjectListPaced(decoded, MovieModel.fromJson, 'film list');
     const a = performance.now() - t;
     await new Promise((res) => setTimeout(res, 50));
     count = films.length;
@@ -32,8 +35,9 @@ async function main(): Promise<void> {
     longest = Math.max(longest, ...tasks);
     parse.push(p);
     app.push(a);
+    decode.push(d);
   }
-  await fetch('/report', { method: 'POST', body: JSON.stringify({ bytes: text.length, count, parse, app, longest, userAgent: navigator.userAgent }) });
+  await fetch('/report', { method: 'POST', body: JSON.stringify({ bytes: text.length, count, parse, app, decode, longest, userAgent: navigator.userAgent }) });
 }
 
 main().catch((err) => fetch('/report', { method: 'POST', body: JSON.stringify({ error: String(err) }) }));
