@@ -6,6 +6,7 @@ import { createAppNavigation, type GlobalContext, type ScreenFactory } from './t
 import { RouterView } from './toolkit/router/router-view';
 import { NoticeLayer } from './toolkit/notices/notice-layer';
 import { ScreenUnitsProvider } from './toolkit/screen-units-provider';
+import { installBrowserLifecycle } from './toolkit/lifecycle';
 import { appTheme, themeCssVariables } from './helpers/app-theme';
 import { setPixelRatio } from './helpers/pixel-ratio';
 import { appHolders, type AppServices } from './logic/app-holders';
@@ -35,6 +36,8 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
     void navigation.router.maybePop();
     return 'handled';
   };
+  // The players pause in the background and resume in the front, following the page.
+  useLayoutEffect(() => installBrowserLifecycle(window), []);
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { memoryDevice } from './device/device';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from './base/debug-log';
+import { memoryDevice, setDevice } from './device/device';
+import { HostConnection } from './device/host-connection';
+import { LumvexCacheManager } from './helpers/lumvex-cache-manager';
+import { AuthApi } from './repository/api/auth-api';
+import { setErrorNoticeHandler } from './repository/api/error-notice';
+import { IpTvApi } from './repository/api/ip-tv-api';
+import { account } from './repository/testing/repository-fixture';
+import { createAppNavigation } from './toolkit/router/app-navigation';
+import { setGlobalContext } from './toolkit/router/global-context';
 import { appName, appVersion } from './helpers/package-info';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 import { CONTAINERS, prepareDevice } from './start-up';
@@ -62,5 +71,44 @@ describe('start-up', () => {
     await prepareDevice(d);
     expect(() => readParentalControlPreference(d.prefs)).toThrow(TypeError);
     expect(d.prefs.persisted.get('parentalControl')).toBe('1234');
+  });
+});
+
+describe('start-up joins the seams that nothing else joins', () => {
+  afterEach(() => {
+    setErrorNoticeHandler(null);
+    LumvexCacheManager.instance.attach(null);
+    setGlobalContext(null);
+    setConsoleLogging(true);
+  });
+
+  it('a server answer below 500 other than 200 shows the floating error notice of the running router', async () => {
+    setConsoleLogging(false);
+    // The in-memory device's server answers 404 Not Found to everything.
+    const d = memoryDevice();
+    setDevice(d);
+    await prepareDevice(d);
+    const navigation = createAppNavigation({ '/': () => null });
+    setGlobalContext(navigation);
+    await AuthApi.saveUser(account());
+    expect(await new IpTvApi().getCategories('get_live_categories')).toEqual([]);
+    expect(navigation.notices.current.value).toMatchObject({
+      look: 'failure',
+      title: 'Error',
+      message: 'The requested server could not be reached and is returning a 404 error.\nNot Found',
+    });
+  });
+
+  it("network images load through the host's image route, and emptying the cache asks the host", async () => {
+    const host = new HostConnection('ws://127.0.0.1:9/host/socket', 'tkn');
+    const call = vi.spyOn(host, 'call').mockResolvedValue(true);
+    const d = { ...memoryDevice(), host };
+    await prepareDevice(d);
+    const m = LumvexCacheManager.instance;
+    expect(m.imageUrl('http://img.example/poster.png', { width: 200, height: 300 })).toBe(
+      'http://127.0.0.1:9/host/image?url=http%3A%2F%2Fimg.example%2Fposter.png&w=200&h=300&token=tkn',
+    );
+    await m.emptyCache();
+    expect(call).toHaveBeenCalledWith('images.empty', {});
   });
 });

@@ -1,18 +1,46 @@
-import type { Device } from './device/device';
-import { debugPrint } from './base/debug-log';
+import { hostDevice, setDevice, type Device } from './device/device';
+import { addLogSink, debugPrint } from './base/debug-log';
+import type { HostConnection } from './device/host-connection';
 import { DEFAULT_CONTAINER } from './device/key-value-store';
+import { LumvexCacheManager } from './helpers/lumvex-cache-manager';
 import { setPackageInfo } from './helpers/package-info';
+import { showErrorToast } from './helpers/show-error-toast';
+import { setErrorNoticeHandler } from './repository/api/error-notice';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 
 /** The containers, opened in this order before any view: each loads its stored content into memory. */
 export const CONTAINERS = [DEFAULT_CONTAINER, 'downloads', 'favorites', 'playlists'] as const;
 
 /**
- * What must exist before the first screen: the media engine's library, the package information,
- * the four containers and the preferences with the default PIN. Each step finishes before the next;
- * a failing step rejects and nothing after it runs.
+ * Connects the host, installs its device services and prepares them: what the page's start runs
+ * before the first view.
+ */
+export async function startWithHost(host: HostConnection): Promise<Device> {
+  await host.connect();
+  const device = hostDevice(host);
+  setDevice(device);
+  addLogSink((line) => host.send('system.log', { line }));
+  await prepareDevice(device);
+  return device;
+}
+
+/**
+ * The joints between layers that only start-up can make: the server client's error notice goes to
+ * the floating notice of the router's global context (found when a notice comes, so it may be
+ * joined before the router runs), and every network image goes through the host's image cache.
+ */
+export function connectSeams(device: Device): void {
+  setErrorNoticeHandler((title, message) => showErrorToast(title, message));
+  LumvexCacheManager.instance.attach(device.host);
+}
+
+/**
+ * What must exist before the first screen: the seams, the media engine's library, the package
+ * information, the four containers and the preferences with the default PIN. Each step finishes
+ * before the next; a failing step rejects and nothing after it runs.
  */
 export async function prepareDevice(device: Device): Promise<void> {
+  connectSeams(device);
   await device.system.initMediaEngine();
   const info = await device.system.appInfo();
   setPackageInfo(info.appName, info.version);

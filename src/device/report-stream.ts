@@ -49,3 +49,58 @@ export class ReportStream<T> {
     return this.listeners.size;
   }
 }
+
+/**
+ * A report as its readers see it: the latest value, every report as it comes (pausable), and the
+ * observable form that views render from.
+ */
+export interface ReadonlyReport<T> {
+  readonly value: T;
+  listen(listener: (value: T) => void): ReportSubscription;
+  /** Called on every report; answers the way to stop. */
+  subscribe(listener: (value: T) => void): () => void;
+}
+
+/** A report kind together with its latest value; the one place that value is held. */
+export class ReportValue<T> extends ReportStream<T> implements ReadonlyReport<T> {
+  private current: T;
+
+  constructor(initial: T) {
+    super();
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  override add(value: T): void {
+    this.current = value;
+    super.add(value);
+  }
+
+  subscribe(listener: (value: T) => void): () => void {
+    const sub = this.listen(listener);
+    return () => sub.cancel();
+  }
+}
+
+/** Another reading of a report: computed from the source's value, once for each value it takes. */
+export function mapReport<S, T>(source: ReadonlyReport<S>, read: (value: S) => T): ReadonlyReport<T> {
+  let from = source.value;
+  let mapped = read(from);
+  const map = (v: S): T => {
+    if (!Object.is(v, from)) {
+      from = v;
+      mapped = read(v);
+    }
+    return mapped;
+  };
+  return {
+    get value() {
+      return map(source.value);
+    },
+    listen: (listener) => source.listen((v) => listener(map(v))),
+    subscribe: (listener) => source.subscribe((v) => listener(map(v))),
+  };
+}

@@ -26,9 +26,7 @@ export class VideoOutput {
   ) {
     this.scale = options.scale ?? 1.0;
     this.hardwareDecoding = options.hardwareDecoding ?? false;
-    const hwdec = this.hardwareDecoding ? 'auto-safe' : 'no';
-    // Setting the same decoding again would only cost a round trip to the engine.
-    this.ready = player.hwdec === hwdec && !player.released ? Promise.resolve() : player.setProperty('hwdec', hwdec);
+    this.ready = player.setDecoding(this.hardwareDecoding);
     // Whoever waits on `ready` sees a failure; a view that only draws need not.
     this.ready.catch(() => undefined);
   }
@@ -44,13 +42,6 @@ export class VideoOutput {
 
   /** The engine frames the picture inside the frame it draws, so the fit is the engine's to apply. */
   setFit(fit: VideoFit): void {
-    // Each zap brings a new output to the same view; setting the same fit again would only add
-    // work for the engine while it opens the new stream.
-    if (this.player.fit === fit || this.player.released) return;
-    this.player.fit = fit;
-    const keepAspect = fit !== 'fill';
-    const panscan = fit === 'cover' ? 1 : 0;
-    void this.player.setProperty('keepaspect', keepAspect).catch(() => undefined);
-    void this.player.setProperty('panscan', panscan).catch(() => undefined);
+    this.player.setFit(fit);
   }
 }

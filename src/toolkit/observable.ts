@@ -1,10 +1,16 @@
 export type ValueListener<T> = (value: T) => void;
 
+/** What a view can follow: a value and a way to hear of its changes (answering the way to stop). */
+export interface ReadonlyObservable<T> {
+  readonly value: T;
+  subscribe(listener: ValueListener<T>): () => void;
+}
+
 /**
  * A value with subscribers. Setting an equal value (by `Object.is`) notifies no one; `refresh` does,
  * for values changed in place.
  */
-export class Observable<T> {
+export class Observable<T> implements ReadonlyObservable<T> {
   private current: T;
   private readonly listeners = new Set<ValueListener<T>>();
 

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Observable } from './observable';
+import type { ReadonlyObservable } from './observable';
 
 /**
  * The observable's value; the view renders again when it is set. `refresh()` of a value changed in
  * place renders again too.
  */
-export function useObservable<T>(observable: Observable<T>): T {
+export function useObservable<T>(observable: ReadonlyObservable<T>): T {
   // A counter per notification makes `refresh()` visible even though the value object is the same.
   const version = useRef({ observable, n: 0, value: observable.value });
   if (version.current.observable !== observable) version.current = { observable, n: 0, value: observable.value };

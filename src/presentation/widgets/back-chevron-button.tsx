@@ -1,19 +1,12 @@
-import { useLayoutEffect } from 'react';
 import { Focusable, useFocusNode, type FocusNode } from '../../toolkit/focus';
 import { useRouter } from '../../toolkit/router/router-view';
 import { ChevronLeftIcon } from './screen-icons';
 
-/**
- * The left chevron at the top left of a screen: goes back to the previous route. With
- * `focusOnOpen` it asks for the focus once the screen below has turned inert.
- */
-export function BackChevronButton({ node, focusOnOpen }: { node?: FocusNode; focusOnOpen?: boolean }) {
+/** The left chevron at the top left of a screen: goes back to the previous route. */
+export function BackChevronButton({ node }: { node?: FocusNode }) {
   const router = useRouter();
   const own = useFocusNode({ debugLabel: 'back' });
   const target = node ?? own;
-  useLayoutEffect(() => {
-    if (focusOnOpen) target.requestFocus({ afterFrame: true });
-  }, [focusOnOpen, target]);
   return (
     <Focusable node={target} debugLabel="back" role="button" aria-label="Atras" onActivate={() => void router.maybePop()} style={{ outline: 'none', alignSelf: 'flex-start', margin: 8 }}>
       {({ hasFocus }) => (

@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { Focusable, useFocusNode, type FocusNode } from '../../toolkit/focus';
 import { useCloseRoute } from '../../toolkit/router/router-view';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
@@ -28,9 +27,7 @@ function DialogButton({ label, onActivate, node }: { label: string; onActivate: 
 export function ConfirmDialog({ title, message, onOk }: ConfirmDialogProps) {
   const units = useScreenUnits();
   const close = useCloseRoute();
-  const cancel = useFocusNode({ debugLabel: 'Cancelar' });
-  // Asked for after a frame: the screen below keeps the focus until it has turned inert.
-  useLayoutEffect(() => cancel.requestFocus({ afterFrame: true }), [cancel]);
+  const cancel = useFocusNode({ debugLabel: 'Cancelar', autofocus: true });
   return (
     <div style={{ background: argbToCss(AppColors.dialog), borderRadius: 20, padding: 20, color: '#ffffff', boxShadow: '0 8px 24px rgba(0,0,0,0.6)' }}>
       <div style={{ ...textStyleSecondary, fontSize: 24, fontWeight: 400, padding: 20, paddingTop: 0 }}>{title}</div>

@@ -15,7 +15,7 @@ export function LargeButton({ label, action, radius, focusNode }: LargeButtonPro
   const u = useScreenUnits();
   const t = useAppTheme().textTheme.headlineLarge;
   useLayoutEffect(() => {
-    focusNode.requestFocus({ afterFrame: true });
+    focusNode.requestFocus();
   }, [focusNode]);
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>

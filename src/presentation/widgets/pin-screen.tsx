@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { debugPrint } from '../../base/debug-log';
 import { poppinsFontFamily } from '../../helpers/text-styles';
 import { FocusScope, Focusable, useFocusNode, type FocusNode } from '../../toolkit/focus';
@@ -34,9 +34,7 @@ export function PinScreen({ mode, onComplete }: PinScreenProps) {
   const [state, setState] = useState(() => initialPinPad(mode));
   // Keys can come faster than renders; each step starts from the latest state.
   const latest = useRef<PinPadState>(state);
-  const firstKey = useFocusNode({ debugLabel: '1' });
-  // The lock opens over a screen that still holds the focus until it turns inert.
-  useLayoutEffect(() => firstKey.requestFocus({ afterFrame: true }), [firstKey]);
+  const firstKey = useFocusNode({ debugLabel: '1', autofocus: true });
 
   const press = (key: PinKey) => {
     const before = latest.current;

@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { debugPrint } from '../../base/debug-log';
 import { device } from '../../device/device';
 import { ThemeCubit } from '../../logic/cubits/theme-cubit';
@@ -20,8 +19,7 @@ export async function showExitDialog(theme: ThemeCubit, context: GlobalContext =
 
 function ExitDialog({ theme }: { theme: ThemeCubit }) {
   const close = useCloseRoute();
-  const no = useFocusNode({ debugLabel: 'No' });
-  useLayoutEffect(() => no.requestFocus({ afterFrame: true }), [no]);
+  const no = useFocusNode({ debugLabel: 'No', autofocus: true });
   const leave = () => {
     theme.changePage(0);
     setTimeout(() => {

@@ -10,6 +10,7 @@ import { HostConnection } from '../../device/host-connection';
 import { DEFAULT_CONTAINER } from '../../device/key-value-store';
 import { MemorySecureStore } from '../../device/secure-store';
 import { AuthApi } from '../api/auth-api';
+import { episodeStreamAddress, movieStreamAddress } from '../api/stream-address';
 import { CategoryModel } from '../models/category-model';
 import { decodeJson, type JsonObject } from '../models/json';
 import { EpgModel } from '../models/epg-model';
@@ -36,7 +37,7 @@ const epg = (title: string) => EpgModel.fromJson(obj(`{"id":"1","title":"${title
 const category = (id: string) => new CategoryModel(id, `Cat ${id}`, '0');
 const PASSWORD = 'pa ss&=#1';
 const watching = (id: string, user = account()) =>
-  new WatchingModel({ streamId: id, image: 'i', title: 't', sliderValue: 754, durationStrm: 5400.5, stream: `${user.domain}/movie/${user.userInfo!.username}/${user.userInfo!.password}/${id}.mkv`, episodeId: '0' });
+  new WatchingModel({ streamId: id, image: 'i', title: 't', sliderValue: 754, durationStrm: 5400.5, stream: movieStreamAddress(user, { stream_id: id, container_extension: 'mkv' }), episodeId: '0' });
 
 const fields = (list: Array<{ toJson(): JsonObject }>) => list.map((r) => r.toJson());
 
@@ -210,6 +211,22 @@ function storeSuite(makeDevice: () => Promise<Device>) {
       expect(d.keyValue.container(FAVORITES).read('Casa-watch-movies')).toContain('/movie/{username}/{password}/1.mkv');
     });
 
+    it('an episode entry stored with placeholders plays the address the series details made', async () => {
+      const entry = new WatchingModel({ ...watching('8'), stream: episodeStreamAddress(account('Casa'), { id: '345', container_extension: 'mp4' }) });
+      await new WatchingLocale().saveWatchingSeries([entry]);
+      expect(d.keyValue.container(FAVORITES).read('Casa-watch-series')).toContain('/series/{username}/{password}/345.mp4');
+      expect((await new WatchingLocale().getWatchingSeries())[0].stream).toBe(entry.stream);
+    });
+
+    it('entries stored before the credentials were encoded read back with them encoded', async () => {
+      // The text an earlier version stored: the same placeholders in the same place.
+      const old = `[{"streamId":"1","episodeId":"0","image":"i","title":"t","sliderValue":754.0,"stream":"http://127.0.0.1:9/movie/{username}/{password}/1.mkv","durationStrm":5400.5}]`;
+      await d.keyValue.container(FAVORITES).write('Casa-watch-movies', old);
+      const [entry] = await new WatchingLocale().getWatchingMovies();
+      expect(entry.stream).toBe('http://127.0.0.1:9/movie/ana/pa%20ss%26%3D%231/1.mkv');
+      expect(entry.stream).toBe(watching('1').stream);
+    });
+
     it('continue-watching entries follow the signed-in account when its password changes', async () => {
       await new WatchingLocale().saveWatchingMovies([watching('1')]);
       const changed = account('Casa', 'ana', 'nueva');
@@ -230,6 +247,18 @@ function storeSuite(makeDevice: () => Promise<Device>) {
     expect(storedTexts(d).join('\n')).not.toContain('antigua');
     expect((await AuthApi.getUser())!.userInfo!.password).toBe('antigua');
     expect((await new AccountsLocale().getAccounts()).map((a) => a.userInfo!.password)).toEqual(['antigua', 'clave-de-otro']);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json ['],
+    ['a number', 12],
+    ['an account without its profile name', '[{"domain":"http://x"}]'],
+  ])('saved accounts that cannot be read (%s) are left as they are by a new account', async (_what, value) => {
+    await d.keyValue.container(PLAYLISTS).write('accounts', value);
+    log.lines.length = 0;
+    expect(await new AccountsLocale().addAccount(account('Nueva'))).toBe(false);
+    expect(log.lines.filter((l) => l.startsWith('Error adding new playlist: '))).toHaveLength(1);
+    expect(d.keyValue.container(PLAYLISTS).read('accounts')).toEqual(value);
   });
 
   it.each([
@@ -303,7 +332,7 @@ describe('stores on the in-memory device services', () => {
       secureStore.failing = true;
       await useDevice({ ...d, secureStore });
       expect(await AuthApi.getUser()).toBeNull();
-      expect(log.lines.at(-1)).toBe('Error getting user: simulated secure store failure');
+      expect(log.lines.at(-1)).toBe("Error getting user: the account's password cannot be read: simulated secure store failure");
     });
 
     it('log-out goes on past a failed erase: "user" and the passwords still go, the answer is false', async () => {

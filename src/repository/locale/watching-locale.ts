@@ -1,4 +1,5 @@
 import { AuthApi } from '../api/auth-api';
+import { credentialPath } from '../api/stream-address';
 import type { UserModel } from '../models/user-model';
 import { WatchingModel } from '../models/watching-model';
 import { favoritesLocale } from './containers';
@@ -9,27 +10,29 @@ const key = (suffix: string) => (acct: string) => `${acct}-watch-${suffix}`;
 export const USERNAME_PLACEHOLDER = '{username}';
 export const PASSWORD_PLACEHOLDER = '{password}';
 
+const PLACEHOLDER_SEGMENTS = `/${USERNAME_PLACEHOLDER}/${PASSWORD_PLACEHOLDER}/`;
+
 // Stream addresses carry the account's user name and password as two path segments; the stored
-// entries hold placeholders there so that no password lands in the containers.
+// entries hold placeholders there so that no password lands in the containers. A real credential
+// segment has its braces percent-encoded, so it never reads as a placeholder.
 function credentialSegments(user: UserModel): string | null {
   const info = user.userInfo;
-  if (!info) return null;
-  return `/${info.username}/${info.password}/`;
+  return info ? `/${credentialPath(info.username, info.password)}/` : null;
 }
 
 function withoutCredentials(entry: WatchingModel, user: UserModel): WatchingModel {
   const segments = credentialSegments(user);
   const at = segments ? entry.stream.indexOf(segments, user.domain.length) : -1;
   if (segments === null || at < 0) return entry;
-  const stream = entry.stream.slice(0, at) + `/${USERNAME_PLACEHOLDER}/${PASSWORD_PLACEHOLDER}/` + entry.stream.slice(at + segments.length);
+  const stream = entry.stream.slice(0, at) + PLACEHOLDER_SEGMENTS + entry.stream.slice(at + segments.length);
   return new WatchingModel({ ...entry, stream });
 }
 
+/** Entries stored before the credentials were encoded hold the same placeholders, and read back encoded too. */
 function withCredentials(entry: WatchingModel, user: UserModel): WatchingModel {
   const segments = credentialSegments(user);
-  const placeholder = `/${USERNAME_PLACEHOLDER}/${PASSWORD_PLACEHOLDER}/`;
-  if (segments === null || !entry.stream.includes(placeholder)) return entry;
-  entry.stream = entry.stream.replace(placeholder, () => segments);
+  if (segments === null || !entry.stream.includes(PLACEHOLDER_SEGMENTS)) return entry;
+  entry.stream = entry.stream.replace(PLACEHOLDER_SEGMENTS, () => segments);
   return entry;
 }
 

@@ -17,6 +17,7 @@ export class FocusManager {
   private readonly unhandledKeyHandlers: UnhandledKeyHandler[] = [];
 
   private pending: FocusNode | null = null;
+  private requests = 0;
   private focusSerial = 0;
   private readonly pressed = new Set<LogicalKey>();
   private readonly elementNodes = new WeakMap<Element, FocusNode>();
@@ -107,8 +108,19 @@ export class FocusManager {
     if (this.pending === node) this.pending = null;
   }
 
+  /** How many focus requests were made so far: tells whether anything asked for the focus since. */
+  get requestCount(): number {
+    return this.requests;
+  }
+
+  /** A focus request waits for its node's element to mount. */
+  get hasPendingRequest(): boolean {
+    return this.pending !== null && !this.pending.isDisposed;
+  }
+
   requestFocus(node: FocusNode): void {
     if (node.isDisposed) return;
+    this.requests++;
     if (!node.isAttached) {
       this.pending = node;
       return;
@@ -129,7 +141,8 @@ export class FocusManager {
 
   /** Takes the focus away from every node (the page keeps no focused element). */
   clearFocus(): void {
-    const active = this.installedOn?.document.activeElement as HTMLElement | null;
+    const doc = this.installedOn?.document ?? this.primary?.element?.ownerDocument;
+    const active = doc?.activeElement as HTMLElement | null | undefined;
     active?.blur?.();
     this.setPrimary(null);
   }
@@ -149,7 +162,8 @@ export class FocusManager {
   /**
    * Routes one key event: each node from the focused one outward gets its handler, then its
    * shortcuts, and a scope then tries directional traversal inside itself, unless a handler has
-   * already moved the focus during this event. The first 'handled' ends the route.
+   * already moved the focus during this event; last comes the node's handler of unhandled keys.
+   * The first 'handled' ends the route.
    */
   dispatch(event: FocusKeyEvent): KeyResult {
     const start = this.primary && this.primary.isAttached ? this.primary : null;
@@ -168,6 +182,7 @@ export class FocusManager {
       if (direction && node.isScope && this.focusSerial === serial && this.traverseScope(node, direction, start)) {
         return 'handled';
       }
+      if (event.isDown && node.onUnhandledKey?.(node, event) === 'handled') return 'handled';
     }
     if (event.isDown) {
       for (let i = this.unhandledKeyHandlers.length - 1; i >= 0; i--) {

@@ -11,6 +11,7 @@ export interface FocusNodeOptions {
   debugLabel?: string;
   onKey?: KeyHandler;
   onKeyUp?: KeyHandler;
+  onUnhandledKey?: KeyHandler;
   onFocusChange?: FocusChangeHandler;
   focusable?: boolean;
   skipTraversal?: boolean;
@@ -35,6 +36,11 @@ export class FocusNode {
   onKey: KeyHandler | undefined;
   /** Key-release handler. */
   onKeyUp: KeyHandler | undefined;
+  /**
+   * Key-down handler that runs only when everything inside this node left the key, including a
+   * scope's own directional movement: an arrow reaches it at the edge of the region.
+   */
+  onUnhandledKey: KeyHandler | undefined;
   /** Called when the focus enters (true) or leaves (false) this node or anything inside it. */
   onFocusChange: FocusChangeHandler | undefined;
   /** The node itself can take the focus; false makes it a pure observer or container. */
@@ -69,6 +75,7 @@ export class FocusNode {
     this.debugLabel = options.debugLabel ?? '';
     this.onKey = options.onKey;
     this.onKeyUp = options.onKeyUp;
+    this.onUnhandledKey = options.onUnhandledKey;
     this.onFocusChange = options.onFocusChange;
     this.focusable = options.focusable ?? true;
     this.skipTraversal = options.skipTraversal ?? false;

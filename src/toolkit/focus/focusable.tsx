@@ -33,6 +33,8 @@ export interface FocusableOwnProps {
   onKey?: KeyHandler;
   /** Key-release handler. */
   onKeyUp?: KeyHandler;
+  /** Key-down handler for what nothing inside handled, the scope's own arrow movement included. */
+  onUnhandledKey?: KeyHandler;
   onFocusChange?: FocusChangeHandler;
   /** Select (the activate intent) or a click while focused. */
   onActivate?: () => void;
@@ -97,6 +99,7 @@ export function useFocusElement(props: FocusableProps, scope: boolean, extra: Ex
     debugLabel,
     onKey,
     onKeyUp,
+    onUnhandledKey,
     onFocusChange,
     onActivate,
     autofocus,
@@ -119,6 +122,7 @@ export function useFocusElement(props: FocusableProps, scope: boolean, extra: Ex
   if (debugLabel !== undefined) node.debugLabel = debugLabel;
   if (onKey !== undefined) node.onKey = onKey;
   if (onKeyUp !== undefined) node.onKeyUp = onKeyUp;
+  if (onUnhandledKey !== undefined) node.onUnhandledKey = onUnhandledKey;
   if (onFocusChange !== undefined) node.onFocusChange = onFocusChange;
   if (autofocus !== undefined) node.autofocus = autofocus;
   if (focusable !== undefined) node.focusable = focusable;

@@ -7,8 +7,9 @@
  *      around the focused control runs that action and ends the route (the root maps Select to
  *      ActivateIntent, so a focused control with `onActivate` is pressed with Select);
  *   3. at a scope, for an arrow: directional traversal inside that scope (a virtual list moves by
- *      index instead), unless a handler has already moved the focus during this key; when nothing
- *      lies that way inside, the key goes on to the enclosing nodes and scopes.
+ *      index instead), unless a handler has already moved the focus during this key;
+ *   4. its `onUnhandledKey` (key-down only): what nothing inside the node took, so an arrow gets
+ *      there only at the region's edge. Otherwise the key goes on to the enclosing nodes and scopes.
  * A key press nobody handled reaches FocusRoot's `onUnhandledKey` and the handlers added with
  * `focusManager.addUnhandledKeyHandler` (newest first).
  */

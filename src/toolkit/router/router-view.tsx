@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import type { ControllerClass, ControllerRegistry } from './controller-registry';
 import { setGlobalContext, type GlobalContext } from './global-context';
 import type { RouteEntry, Router, WillPopHandler } from './router';
+import { RouteFocusScope } from './route-focus-scope';
 
 const NavigationContext = createContext<GlobalContext | null>(null);
 
@@ -28,6 +29,7 @@ export interface RouterViewProps {
  * Draws the stack. Every route stays mounted while it is on the stack, so a screen that becomes the
  * top again finds its state, focus and scroll as they were; the ones below the top page are not
  * drawn, and all but the top are inert (no focus, no input) and hidden from assistive technology.
+ * Each route is a focus region of its own (see RouteFocusScope).
  */
 export function RouterView({ context, overlay }: RouterViewProps) {
   const { router } = context;
@@ -79,18 +81,19 @@ function RouteHost({ entry, isCurrent, isVisible }: { entry: RouteEntry; isCurre
     );
   return (
     <RouteContext.Provider value={info}>
-      <div
+      <RouteFocusScope
+        active={isCurrent}
+        debugLabel={`route ${entry.name ?? entry.key}`}
         data-route={entry.name ?? ''}
         data-route-key={entry.key}
         data-route-kind={entry.kind}
+        aria-hidden={inactive || undefined}
         // content-visibility keeps a hidden screen's layout and scroll offsets cached while it skips
         // painting it, so coming back costs no new layout and lists find their measured rows.
-        style={{ position: 'absolute', inset: 0, contentVisibility: isVisible ? 'visible' : 'hidden' }}
-        inert={inactive}
-        aria-hidden={inactive || undefined}
+        style={{ position: 'absolute', inset: 0, contentVisibility: isVisible ? 'visible' : 'hidden', outline: 'none' }}
       >
         {body}
-      </div>
+      </RouteFocusScope>
     </RouteContext.Provider>
   );
 }
@@ -98,9 +101,15 @@ function RouteHost({ entry, isCurrent, isVisible }: { entry: RouteEntry; isCurre
 function DialogBarrier({ entry, children }: { entry: RouteEntry; children?: ReactNode }) {
   const nav = useNavigation();
   const dismissible = entry.dialog?.barrierDismissible ?? true;
+  const centered = entry.dialog?.centered ?? true;
   return (
     <div
-      style={{ position: 'absolute', inset: 0, background: entry.dialog?.barrierColor ?? 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: entry.dialog?.barrierColor ?? 'rgba(0,0,0,0.54)',
+        ...(centered ? { display: 'flex', alignItems: 'center', justifyContent: 'center' } : {}),
+      }}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget) nav.router.popRoute(entry.key, undefined);
       }}

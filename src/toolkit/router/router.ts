@@ -10,6 +10,8 @@ export interface DialogOptions {
   label?: string;
   /** CSS colour of the shaded area behind the dialog; half-transparent black by default. */
   barrierColor?: string;
+  /** False: the dialog places itself over the screen (a popup under its control). Default true. */
+  centered?: boolean;
 }
 
 /** One entry of the stack. Entries are immutable; `key` tells them apart for the whole run. */

@@ -19,12 +19,8 @@ export interface VideoViewProps {
 
 function useSubtitleText(output: VideoOutput | null): string {
   return useSyncExternalStore(
-    (notify) => {
-      if (!output) return () => undefined;
-      const sub = output.player.stream.subText.listen(() => notify());
-      return () => sub.cancel();
-    },
-    () => output?.player.state.subText ?? '',
+    (notify) => (output ? output.player.reports.subText.subscribe(() => notify()) : () => undefined),
+    () => output?.player.reports.subText.value ?? '',
   );
 }
 

@@ -4,7 +4,7 @@ import { AuthLogOut } from '../../../logic/blocs/auth/auth-event';
 import { AuthSuccess } from '../../../logic/blocs/auth/auth-state';
 import { useBlocState } from '../../../toolkit/bloc/bloc-builder';
 import { useLookup } from '../../../toolkit/bloc/bloc-provider';
-import { Focusable, focusManager } from '../../../toolkit/focus';
+import { Focusable } from '../../../toolkit/focus';
 import { showDialog } from '../../../toolkit/router';
 import { useNavigation } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
@@ -21,17 +21,6 @@ export const REFRESH_MESSAGE =
 export const LOG_OUT_TITLE = 'Cerrar Sesion';
 export const LOG_OUT_MESSAGE = '¿Estas seguro que deseas cerrar sesion? Si lo haces, tendras que volver a iniciar sesion.';
 
-/**
- * Waits for a screen or dialog opened over this one to close, then gives the focus back to the
- * control that opened it (the screen below is inert while another one is on top).
- */
-export async function refocusAfter<T>(opened: Promise<T>): Promise<T> {
-  const before = focusManager.primary;
-  const result = await opened;
-  before?.requestFocus({ afterFrame: true });
-  return result;
-}
-
 /** Home page 7: the account, parental control and about screens, the forced download and log-out. */
 export function SettingsPage() {
   const u = useScreenUnits();
@@ -40,14 +29,14 @@ export function SettingsPage() {
   const { router } = useNavigation();
 
   const confirm = (title: string, message: string, onOk: () => void) =>
-    void refocusAfter(showDialog(() => <ConfirmDialog title={title} message={message} onOk={onOk} />, { label: title }));
+    void showDialog(() => <ConfirmDialog title={title} message={message} onOk={onOk} />, { label: title });
 
   const rows: Array<{ title: string; icon: ComponentType<IconProps>; onTap: () => void }> = [
-    { title: 'Perfil', icon: AccountCircleIcon, onTap: () => void refocusAfter(router.pushNamed('/account')) },
-    { title: 'Control Parental', icon: LockIcon, onTap: () => void refocusAfter(router.pushNamed('/parental-control')) },
+    { title: 'Perfil', icon: AccountCircleIcon, onTap: () => void router.pushNamed('/account') },
+    { title: 'Control Parental', icon: LockIcon, onTap: () => void router.pushNamed('/parental-control') },
     { title: 'Refrescar', icon: RefreshIcon, onTap: () => confirm(REFRESH_TITLE, REFRESH_MESSAGE, () => void router.replaceAll('/downloading', true)) },
     { title: 'Soporte', icon: SupportAgentIcon, onTap: () => {} },
-    { title: 'Acerca de', icon: HelpCircleIcon, onTap: () => void refocusAfter(router.pushNamed('/about-us')) },
+    { title: 'Acerca de', icon: HelpCircleIcon, onTap: () => void router.pushNamed('/about-us') },
     {
       title: 'Cerrar Sesion',
       icon: LogoutIcon,

@@ -7,7 +7,7 @@ import { ThemeCubit } from '../../../logic/cubits/theme-cubit';
 import { WatchingCubit } from '../../../logic/cubits/watching-cubit';
 import { useBlocState } from '../../../toolkit/bloc/bloc-builder';
 import { useLookup } from '../../../toolkit/bloc/bloc-provider';
-import { FocusScope, focusManager, useFocusScopeNode, type FocusKeyEvent, type FocusNode, type KeyResult } from '../../../toolkit/focus';
+import { FocusScope, useFocusScopeNode, type FocusKeyEvent, type FocusNode, type KeyResult } from '../../../toolkit/focus';
 import { Observable } from '../../../toolkit/observable';
 import { useRegistry, useWillPop } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
@@ -15,8 +15,13 @@ import { AppNavBar } from '../../widgets/nav/app-nav-bar';
 import { homeBackRequest } from './home-back-request';
 import { EXTRAS_PAGE, homePages } from './home-pages';
 
+export interface WelcomeScreenProps {
+  /** The pages by index; the app's own by default. */
+  pages?: typeof homePages;
+}
+
 /** Route "/welcome": one page at a time, chosen by the run's page index, under the side menu. */
-export function WelcomeScreen() {
+export function WelcomeScreen({ pages: makePages = homePages }: WelcomeScreenProps) {
   const u = useScreenUnits();
   const pageNode = useFocusScopeNode({ debugLabel: 'page' });
   const navNode = useFocusScopeNode({ debugLabel: 'nav' });
@@ -27,7 +32,7 @@ export function WelcomeScreen() {
   const theme = useLookup(ThemeCubit);
   const favorites = useLookup(FavoritesCubit);
   const watching = useLookup(WatchingCubit);
-  const [pages] = useState(() => homePages(navNode));
+  const [pages] = useState(() => makePages(navNode));
   const index = useBlocState(theme, (s) => s.index);
 
   useEffect(() => {
@@ -40,6 +45,8 @@ export function WelcomeScreen() {
     pageNode.requestFocus();
   }, [pageNode, index]);
 
+  // The key handler of the page's and the side menu's areas, for what nothing inside them took: Left
+  // reaches it only at the page's left edge, once the page's own movement found nothing that way.
   const handleKey = (_: FocusNode, e: FocusKeyEvent): KeyResult => {
     if (!e.isDown) return 'ignored';
     if (pageNode.hasFocus && e.key === 'ArrowLeft') navNode.requestFocus();
@@ -48,18 +55,12 @@ export function WelcomeScreen() {
   };
 
   useWillPop(() =>
-    homeBackRequest(screen, extraMenuOpen, async () => {
-      const before = focusManager.primary;
-      const leave = await showExitDialog(theme);
-      // The home is inert while the dialog shows; it takes the focus back once it is active again.
-      if (!leave && before) before.requestFocus({ afterFrame: true });
-      return leave;
-    }),
+    homeBackRequest(screen, extraMenuOpen, () => showExitDialog(theme)),
   );
 
   return (
     <div data-testid="welcome" data-page={index} style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#000', overflow: 'hidden' }}>
-      <FocusScope node={pageNode} onKey={handleKey} data-testid="home-page" style={{ position: 'absolute', inset: 0, outline: 'none' }}>
+      <FocusScope node={pageNode} onUnhandledKey={handleKey} data-testid="home-page" style={{ position: 'absolute', inset: 0, outline: 'none' }}>
         <PageSlot key={index}>{pages[index]()}</PageSlot>
       </FocusScope>
       <AppNavBar selectedPage={index} node={navNode} pageNode={pageNode} handleKey={handleKey} extraMenuOpen={extraMenuOpen} extrasPage={EXTRAS_PAGE} />

@@ -10,7 +10,7 @@ export function AboutUsScreen() {
   const logoHeight = u.h(50);
   return (
     <div data-testid="about-us" style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#2c1750', display: 'flex', overflow: 'hidden' }}>
-      <BackChevronButton focusOnOpen />
+      <BackChevronButton />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <img src={logoAsset} alt="" style={{ height: logoHeight, width: 'auto' }} />
         <div style={{ height: 5 }} />

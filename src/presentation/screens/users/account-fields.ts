@@ -1,3 +1,5 @@
+import { readWholeNumber } from '../../../base/whole-number';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MAX_MS = 8_640_000_000_000_000;
 
@@ -6,8 +8,9 @@ const MAX_MS = 8_640_000_000_000_000;
  * whole number of seconds in the date range ("null" for a missing value) gives "N/A".
  */
 export function formatDate(seconds: string): string {
-  if (!/^\s*[+-]?\d+\s*$/.test(seconds)) return 'N/A';
-  const ms = Number(seconds.trim()) * 1000;
+  const whole = readWholeNumber(seconds);
+  if (whole === null) return 'N/A';
+  const ms = whole * 1000;
   if (!Number.isFinite(ms) || Math.abs(ms) > MAX_MS) return 'N/A';
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return 'N/A';

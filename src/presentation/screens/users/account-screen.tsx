@@ -12,7 +12,7 @@ import { logoAsset } from '../../widgets/assets';
 import { BackChevronButton } from '../../widgets/back-chevron-button';
 import { ConfirmDialog } from '../../widgets/confirm-dialog';
 import { useAppTheme } from '../../widgets/use-app-theme';
-import { LOG_OUT_MESSAGE, LOG_OUT_TITLE, refocusAfter } from '../main/settings-page';
+import { LOG_OUT_MESSAGE, LOG_OUT_TITLE } from '../main/settings-page';
 import { formatDate, profileStatusText } from './account-fields';
 
 /** Route "/account": the signed-in account's data, never its password, and log-out. */
@@ -26,21 +26,19 @@ export function AccountScreen() {
   const firstRow = useFocusNode({ debugLabel: 'Estado del perfil:' });
 
   const logOut = () =>
-    void refocusAfter(
-      showDialog(
-        () => (
-          <ConfirmDialog
-            title={LOG_OUT_TITLE}
-            message={LOG_OUT_MESSAGE}
-            onOk={() => {
-              auth.add(new AuthLogOut());
-              // The dialog is the top route: the splash takes its place over this screen and the home.
-              void router.replaceTop('/');
-            }}
-          />
-        ),
-        { label: LOG_OUT_TITLE },
+    void showDialog(
+      () => (
+        <ConfirmDialog
+          title={LOG_OUT_TITLE}
+          message={LOG_OUT_MESSAGE}
+          onOk={() => {
+            auth.add(new AuthLogOut());
+            // The dialog is the top route: the splash takes its place over this screen and the home.
+            void router.replaceTop('/');
+          }}
+        />
       ),
+      { label: LOG_OUT_TITLE },
     );
 
   const user = state instanceof AuthSuccess ? state.user : null;
@@ -65,9 +63,9 @@ export function AccountScreen() {
   };
 
   const shown = user !== null;
-  // The screen opens over the home, which holds the focus until it turns inert.
+  // The first row, not the back button before it, takes the focus once the rows are there.
   useLayoutEffect(() => {
-    if (shown) firstRow.requestFocus({ afterFrame: true });
+    if (shown) firstRow.requestFocus();
   }, [shown, firstRow]);
 
   const body = theme.textTheme.bodyMedium;

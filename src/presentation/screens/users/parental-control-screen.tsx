@@ -36,10 +36,10 @@ export function ParentalControlScreen() {
     return () => void (mounted.current = false);
   }, []);
 
-  // The screen opens over an inert one: the focus is asked for once the rows (or the error) show.
+  // The toggle takes the focus once the rows show; while the PIN is read, and when it cannot be, the back button.
   useLayoutEffect(() => {
-    if (status.kind === 'read') toggleNode.requestFocus({ afterFrame: true });
-    else backNode.requestFocus({ afterFrame: true });
+    if (status.kind === 'read') toggleNode.requestFocus();
+    else backNode.requestFocus();
   }, [status.kind, toggleNode, backNode]);
 
   const store = async (pin: string) => {
@@ -47,27 +47,19 @@ export function ParentalControlScreen() {
     if (mounted.current) setStatus({ kind: 'read', pin });
   };
 
-  // The lock is a route over this screen; once it closes, the row that opened it gets the focus back.
-  const withLock = async (open: () => Promise<unknown>, row: FocusNode | null) => {
-    await open();
-    row?.requestFocus({ afterFrame: true });
-  };
-
-  const onToggle = (row: FocusNode) => {
+  // The lock is a route over this screen: once it closes, the row that opened it has the focus again.
+  const onToggle = () => {
     if (status.kind !== 'read') return;
     const pin = status.pin;
-    if (pin === '') void withLock(() => showPinScreen({ mode: { kind: 'create', length: CREATED_PIN_LENGTH }, onComplete: store }), row);
-    else void withLock(() => showPinScreen({ mode: { kind: 'entry', code: pin }, onComplete: () => store('') }), row);
+    if (pin === '') void showPinScreen({ mode: { kind: 'create', length: CREATED_PIN_LENGTH }, onComplete: store });
+    else void showPinScreen({ mode: { kind: 'entry', code: pin }, onComplete: () => store('') });
   };
 
-  const onReset = (row: FocusNode) => {
+  const onReset = async () => {
     if (status.kind !== 'read' || status.pin === '') return;
-    const pin = status.pin;
-    void withLock(async () => {
-      const entered = await showPinScreen({ mode: { kind: 'entry', code: pin } });
-      if (entered === undefined || !mounted.current) return;
-      await showPinScreen({ mode: { kind: 'create', length: CREATED_PIN_LENGTH }, onComplete: store });
-    }, row);
+    const entered = await showPinScreen({ mode: { kind: 'entry', code: status.pin } });
+    if (entered === undefined || !mounted.current) return;
+    await showPinScreen({ mode: { kind: 'create', length: CREATED_PIN_LENGTH }, onComplete: store });
   };
 
   const enabled = status.kind === 'read' && status.pin !== '';
@@ -82,11 +74,11 @@ export function ParentalControlScreen() {
         )}
         {status.kind === 'read' && (
           <>
-            <PinRow node={toggleNode} title="Control parental" onSelect={() => onToggle(toggleNode)}>
+            <PinRow node={toggleNode} title="Control parental" onSelect={onToggle}>
               <span data-testid="pin-state" style={{ marginRight: 16 }}>{enabled ? 'ON' : 'OFF'}</span>
               <StateSwitch on={enabled} />
             </PinRow>
-            {enabled && <ResetRow onSelect={onReset} />}
+            {enabled && <ResetRow onSelect={() => void onReset()} />}
           </>
         )}
       </div>
@@ -94,9 +86,9 @@ export function ParentalControlScreen() {
   );
 }
 
-function ResetRow({ onSelect }: { onSelect: (row: FocusNode) => void }) {
+function ResetRow({ onSelect }: { onSelect: () => void }) {
   const node = useFocusNode({ debugLabel: 'Restablecer PIN' });
-  return <PinRow node={node} title="Restablecer PIN" onSelect={() => onSelect(node)} />;
+  return <PinRow node={node} title="Restablecer PIN" onSelect={onSelect} />;
 }
 
 function PinRow({ node, title, onSelect, children }: { node: FocusNode; title: string; onSelect: () => void; children?: ReactNode }) {

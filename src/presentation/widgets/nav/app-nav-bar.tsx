@@ -193,7 +193,7 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
           debugLabel="nav"
           data-testid="side-menu"
           data-expanded={expanded}
-          onKey={handleKey}
+          onUnhandledKey={handleKey}
           onFocusChange={(has) => expand(has)}
           skipTraversal
           disabled={fullScreen}

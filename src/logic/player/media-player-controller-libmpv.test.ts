@@ -7,16 +7,22 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMediaTestServer, type MediaTestServer } from '../../../../host/testing/media-test-server';
-import { startTestHost } from '../../../../host/testing/start-test-host';
-import { ensureMedia } from '../../../../tools/provider/media';
-import { startProvider, type Provider } from '../../../../tools/provider/server';
-import { HostConnection } from '../../../device/host-connection';
-import { HostMediaEngine } from '../../../device/media-engine';
-import type { Observable } from '../../../toolkit/observable';
+import { startMediaTestServer, type MediaTestServer } from '../../../host/testing/media-test-server';
+import { startTestHost } from '../../../host/testing/start-test-host';
+import { ensureMedia } from '../../../tools/provider/media';
+import { startProvider, type Provider } from '../../../tools/provider/server';
+import { HostConnection } from '../../device/host-connection';
+import { HostMediaEngine } from '../../device/media-engine';
+import type { ReadonlyObservable } from '../../toolkit/observable';
+import { liveStreamAddress, movieStreamAddress } from '../../repository/api/stream-address';
+import { account } from '../../repository/testing/repository-fixture';
+import { filmIdBase } from '../../../tools/provider/catalogue';
 import { MediaPlayerController } from './media-player-controller';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+/** An account whose password holds every character that breaks a raw path. */
+const ODD_USER = { username: 'ana maría', password: 'a&b=c#d?e/f g' };
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let provider: Provider;
@@ -27,7 +33,7 @@ const controllers: MediaPlayerController[] = [];
 
 beforeAll(async () => {
   host = await startTestHost({ LUMVEX_AUDIO_OUTPUT: 'null' });
-  provider = await startProvider();
+  provider = await startProvider({ users: [{ username: 'demo', password: 'demo' }, ODD_USER] });
   media = await startMediaTestServer();
   connection = new HostConnection(`ws://127.0.0.1:${host.server.port}/host/socket`, host.server.token);
   await connection.connect();
@@ -50,7 +56,7 @@ function newController(): MediaPlayerController {
   return c;
 }
 
-function until<T>(o: Observable<T>, test: (v: T) => boolean, what: string, ms = 20_000): Promise<T> {
+function until<T>(o: ReadonlyObservable<T>, test: (v: T) => boolean, what: string, ms = 20_000): Promise<T> {
   if (test(o.value)) return Promise.resolve(o.value);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -109,14 +115,7 @@ describe('a film with two audio and two subtitle tracks', () => {
     const spa = c.tracks.value.subtitle.find((t) => t.language === 'spa')!;
     await c.player.setSubtitleTrack(spa);
     await until(c.track, (t) => t.subtitle.id === spa.id, 'the subtitle track');
-    const text = await new Promise<string>((resolve) => {
-      if (c.player.state.subText) return resolve(c.player.state.subText);
-      const sub = c.player.stream.subText.listen((t) => {
-        if (!t) return;
-        sub.cancel();
-        resolve(t);
-      });
-    });
+    const text = await until(c.player.reports.subText, (t) => t !== '', 'the subtitle text');
     expect(text).toMatch(/^Subtítulo \d+$/);
     await c.player.setSubtitleTrack(c.tracks.value.subtitle[0]);
     await until(c.track, (t) => t.subtitle.id === 'no', 'subtitles off');
@@ -128,6 +127,20 @@ describe('a film with two audio and two subtitle tracks', () => {
     expect(await c.openPlaylist([film()])).toBe('');
     await until(c.track, (t) => t.audio.id === eng.id, 'the preferred audio track');
     c.preferredAudioId.value = '';
+  });
+});
+
+describe('credentials that need encoding', () => {
+  it.each([
+    ['a live channel', () => liveStreamAddress(account('Casa', ODD_USER.username, ODD_USER.password, provider.url), { stream_id: '1' }), 'live'],
+    ['a film', () => movieStreamAddress(account('Casa', ODD_USER.username, ODD_USER.password, provider.url), { stream_id: String(filmIdBase), container_extension: 'mkv' }), 'movie'],
+  ])('play %s from the address the app builds', async (_what, address, route) => {
+    const c = newController();
+    provider.clearRequests();
+    expect(await c.openPlaylist([address()])).toBe('');
+    await until(c.position, (p) => p > 0.3, 'playback');
+    expect(provider.streamRequests).toContainEqual(expect.objectContaining({ route, ...ODD_USER, served: expect.any(String) }));
+    await c.disposePlayer();
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineValue } from '../../../device/media-engine';
-import { MemoryMediaEngine, type MemoryEnginePort } from '../../../device/memory-media-engine';
+import type { EngineValue } from '../../device/media-engine';
+import { MemoryMediaEngine, type MemoryEnginePort } from '../../device/memory-media-engine';
 import { MediaPlayerController, NO_VIDEO_ERROR, RELEASED_ERROR, REPLACED_ERROR } from './media-player-controller';
 
 type Track = { [key: string]: EngineValue };
@@ -79,6 +79,8 @@ describe('tracks rule', () => {
     port.report('track-list', [video(1), audio(1), sub(1, 'eng')]);
     await settle();
     expect(ids()).toEqual([['1'], ['1'], ['no', '1']]);
+    // A view renders from it: the same report must read as the same value each time.
+    expect(c.tracks.value).toBe(c.tracks.value);
   });
 
   it('runs again for the same stream opened again, so a preferred track chosen meanwhile applies', async () => {
@@ -173,13 +175,48 @@ describe('openPlaylist', () => {
 });
 
 describe('reports', () => {
-  it('keeps exactly 13 subscriptions after subscribing twice, each report with one listener', async () => {
-    const { c } = await started();
+  it('reads the engine player\'s reports themselves, before and after the player exists', async () => {
+    const engine = new MemoryMediaEngine();
+    const c = new MediaPlayerController(engine);
+    // A view renders before its screen's set-up creates the player.
+    expect([c.playing.value, c.position.value, c.track.value.video.id]).toEqual([false, 0, 'auto']);
+    c.initPlayer();
+    await c.player.ready;
+    const r = c.player.reports;
+    const pairs = [[c.buffering, r.buffering], [c.completed, r.completed], [c.playing, r.playing], [c.buffer, r.buffer], [c.duration, r.duration], [c.position, r.position], [c.error, r.error], [c.log, r.log], [c.pitch, r.pitch], [c.rate, r.rate], [c.track, r.track], [c.volume, r.volume]];
+    for (const [mine, players] of pairs) expect(mine).toBe(players);
+    const seen: number[] = [];
+    c.position.subscribe((p) => seen.push(p));
+    engine.last.report('time-pos', 3.5);
+    expect([seen, c.position.value, r.position.value]).toEqual([[3.5], 3.5, 3.5]);
+  });
+
+  it('releases the earlier player when set up again, so only the new one reports', async () => {
+    const engine = new MemoryMediaEngine();
+    const c = new MediaPlayerController(engine);
+    c.initPlayer();
+    await c.player.ready;
+    const first = engine.last;
+    c.initPlayer();
+    await c.player.ready;
+    await tick();
+    expect([first.released, engine.last.released, engine.players.length]).toEqual([true, false, 2]);
+    engine.last.report('time-pos', 4);
+    expect(c.position.value).toBe(4);
+  });
+
+  it('runs its rules once per report after subscribing twice', async () => {
+    const { c, port } = await started();
+    let errors = 0;
+    c.onError = () => errors++;
     c.subscribeToPlayer();
-    expect(c.subscriptions).toHaveLength(13);
-    const s = c.player.stream;
-    const counts = [s.buffering, s.completed, s.playing, s.buffer, s.duration, s.position, s.error, s.log, s.pitch, s.rate, s.track, s.tracks, s.volume].map((r) => r.listenerCount);
-    expect(counts).toEqual(Array(13).fill(1));
+    expect(c.subscriptions).toHaveLength(2);
+    expect([c.player.reports.log.listenerCount, c.player.reports.tracks.listenerCount]).toEqual([1, 1]);
+    port.emit('log', { prefix: 'cplayer', level: 'v', text: 'audio output eof' });
+    port.report('track-list', [video(1), audio(1, 'spa')]);
+    await settle();
+    expect(errors).toBe(1);
+    expect(port.sets('aid')).toEqual([['aid', '1']]);
   });
 
   it('runs onError once for a log line saying "OUTPUT EOF", and ignores lines without text', async () => {
