@@ -27,6 +27,9 @@ beforeAll(async () => {
       // Cut inside characters, so the page must decode across pieces.
       for (let at = 0; at < bytes.length; at += 7777) res.write(bytes.subarray(at, at + 7777));
       res.end();
+    } else if (req.url === '/small') {
+      res.writeHead(200, 'OK');
+      res.end(bom + '{"epg_listings":[{"title":"Ñandú 📺"}]}');
     } else if (req.url === '/down') {
       res.writeHead(503, 'Service Unavailable');
       res.end();
@@ -55,6 +58,8 @@ describe('HostHttpClient over the real host', () => {
     const big = await client.get(`${serverUrl}/big`);
     expect(big.status).toBe(200);
     expect(big.body).toBe(bom + catalogue);
+    // A small answer comes inside the reply, the same text.
+    expect(await client.get(`${serverUrl}/small`)).toEqual({ status: 200, statusMessage: 'OK', body: bom + '{"epg_listings":[{"title":"Ñandú 📺"}]}' });
     expect(await client.get(`${serverUrl}/missing`)).toEqual({ status: 404, statusMessage: 'Not Found Here', body: '' });
     await expect(client.get(`${serverUrl}/down`)).rejects.toThrow(HttpError);
     await expect(client.get('ftp://127.0.0.1/x')).rejects.toThrow(/unsupported scheme/);
@@ -123,7 +128,8 @@ describe('HostConnection', () => {
   it('fails a body that cannot be downloaded with the call named', async () => {
     const conn = await connection();
     const raw = await connectRaw(host.server.port, host.server.token);
-    await rawCall(raw, 'containers.put', { container: 'hc-once', key: 'k', value: '"v"' });
+    // Big enough to be downloaded apart from its reply.
+    await rawCall(raw, 'containers.put', { container: 'hc-once', key: 'k', value: JSON.stringify('v'.repeat(100_000)) });
     raw.close();
     const reply = await conn.callForBody('containers.readAll', { container: 'hc-once' });
     await reply.bytes();

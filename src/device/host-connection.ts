@@ -181,7 +181,7 @@ export class HostConnection {
   async callForBody(call: string, args: Record<string, unknown> = {}): Promise<BodyReplyValue> {
     const value = await this.call<{ meta?: unknown; body?: ReplyBodyRef } | null>(call, { ...args, largeBody: true });
     const ref = value?.body;
-    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number') throw new HostCallError(call, 'the host answered without a body');
+    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string')) throw new HostCallError(call, 'the host answered without a body');
     return {
       meta: value.meta,
       bytes: () =>
@@ -231,6 +231,13 @@ export class HostConnection {
   /** Reads a reply's body into `sink` (made for its announced size), letting the page run between pieces. */
   private async download<T>(call: string, ref: ReplyBodyRef, sink: (size: number) => { add: (chunk: Uint8Array) => void; end: () => T }): Promise<T> {
     if (ref.bytes === 0) return sink(0).end();
+    if (typeof ref.text === 'string') {
+      const bytes = new TextEncoder().encode(ref.text);
+      if (bytes.length !== ref.bytes) throw new HostCallError(call, `the reply's body came with ${bytes.length} bytes of ${ref.bytes}`);
+      const out = sink(bytes.length);
+      out.add(bytes);
+      return out.end();
+    }
     const res = await fetch(this.routeUrl(REPLY_BODY_PATH, { id: ref.id }), { cache: 'no-store' });
     if (!res.ok || !res.body) throw new HostCallError(call, `the reply's body could not be fetched (${res.status})`);
     const out = sink(ref.bytes);
