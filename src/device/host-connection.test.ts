@@ -69,8 +69,11 @@ describe('HostHttpClient over the real host', () => {
 describe('HostKeyValueStore over the real host', () => {
   const bigText = `[${Array.from({ length: 3000 }, (_, i) => `{"name":"Película \\"${i}\\" ñ 📺"}`).join(', ')}]`;
   const loneSurrogate = 'a'.repeat(70_000) + '\uD800' + 'b';
+  // Over a megabyte, decoded a piece at a time: escapes of every length fall across the pieces' ends.
+  const hugeText = Array.from({ length: 60_000 }, (_, i) => `"${i}"\\\n\t\u0001 ñ 📺 \uD800${'\\'.repeat(i % 5)}\u00e9`).join('');
   const values: Array<[string, unknown]> = [
     ['big list text', bigText],
+    ['huge text', hugeText],
     ['lone surrogate', loneSurrogate],
     ['bom', bom + 'x'],
     ['object', { a: [1, 'two', null], 'we"ird': true }],
