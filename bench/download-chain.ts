@@ -88,6 +88,7 @@ try {
     console.log(`same-day start ${i + 1}; ${b} -> ${load()}`);
     console.log(`  host start -> home painted ${total} ms; minus the fixed waits (${SPLASH_DELAY_MS} splash + ${FINISHED_DELAY_MS} after the download) ${total - SPLASH_DELAY_MS - FINISHED_DELAY_MS} ms (waits as run: splash ${splashWait}, after the chain ${finishWait})`);
     console.log(`  ms since host start: ${timeline(run)}`);
+    console.log(`  stages ${Object.entries(run.report.stages).map(([k, v]) => `${k} ${v}`).join(', ')}; the app's measures ${run.report.measures.map(([n, s, d]) => `${n.replace(/^lumvex:/, '')} ${s}+${d}`).join(', ')} (page clock)`);
     console.log(`  longest task from page load to the home ${t.longest} ms (${t.over50} over 50 ms); server requests: ${provider.requests.map((r) => r.action).join(', ') || 'none'}`);
   }
   const range = (xs: number[]) => `${Math.min(...xs)}-${Math.max(...xs)}`;

@@ -22,6 +22,8 @@ export interface AppRun {
     stages: Record<string, number>;
     chainStates: number;
     tasks: Array<[number, number]>;
+    /** The app's own performance measures: [name, start, duration] on the page clock. */
+    measures: Array<[string, number, number]>;
     viewport: [number, number, number];
     heap: number | null;
   };

@@ -44,7 +44,8 @@ export function appProbe(config: ProbeConfig): void {
     const gc = (window as { gc?: () => void }).gc;
     gc?.();
     const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-    const body = JSON.stringify({ timeOrigin: performance.timeOrigin, marks, stages, chainStates, tasks, viewport: [innerWidth, innerHeight, devicePixelRatio], heap: memory?.usedJSHeapSize ?? null, heapAfterGc: !!gc });
+    const measures = performance.getEntriesByType('measure').map((m) => [m.name, Math.round(m.startTime), Math.round(m.duration)]);
+    const body = JSON.stringify({ timeOrigin: performance.timeOrigin, marks, stages, chainStates, tasks, measures, viewport: [innerWidth, innerHeight, devicePixelRatio], heap: memory?.usedJSHeapSize ?? null, heapAfterGc: !!gc });
     void fetch(`/host/bench-report?token=${encodeURIComponent(token)}`, { method: 'POST', body });
   };
 
