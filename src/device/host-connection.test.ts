@@ -98,12 +98,12 @@ describe('HostKeyValueStore over the real host', () => {
     for (const [k, v] of values) expect(again.read(k)).toEqual(v);
   });
 
-  it('keeps the order of writes: a small write after a big one of the same key wins', async () => {
-    const c = await new HostKeyValueStore(await connection()).open('hc-order');
-    const big = c.write('k', 'x'.repeat(200_000));
+  it.each([200_000, 3_000_000])('keeps the order of writes: a small write after a big one (%i characters) of the same key wins', async (size) => {
+    const c = await new HostKeyValueStore(await connection()).open(`hc-order-${size}`);
+    const big = c.write('k', `ñ${'x'.repeat(size)}`);
     const small = c.write('k', 'small');
     await Promise.all([big, small]);
-    expect((await new HostKeyValueStore(await connection()).open('hc-order')).read('k')).toBe('small');
+    expect((await new HostKeyValueStore(await connection()).open(`hc-order-${size}`)).read('k')).toBe('small');
   });
 });
 

@@ -1,4 +1,4 @@
-import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import { CALL_MAGIC, encodeMessage, messagePrefix, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
 import { nextTurn } from '../base/event-loop-pacer';
 import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../protocol/page-session';
 
@@ -25,6 +25,8 @@ interface Pending {
 
 /** Longest stretch of reading a downloaded body before the page gets a turn. */
 const READ_SLICE_MS = 8;
+/** From this length on a text body is sent as a Blob (see `callWithBody`). */
+const BLOB_TEXT_FROM = 1024 * 1024;
 
 /** What "host.closed" tells: whether a newer page of the app took over (else the host went away). */
 export interface HostClosed {
@@ -215,10 +217,16 @@ export class HostConnection {
    * keeps its place in the order of calls.
    */
   callWithBody<T = unknown>(call: string, args: Record<string, unknown>, body: Uint8Array | string): Promise<T> {
+    // A big text (a whole live list) goes as a Blob: the browser encodes it in one quick pass and
+    // reads it into the socket off the page's thread, where copying it into one array and sending
+    // that held the page for a fifth of a second. Messages still leave in the order they were sent.
+    if (typeof body === 'string' && body.length >= BLOB_TEXT_FROM && typeof Blob !== 'undefined') {
+      return this.start(call, (id) => new Blob([messagePrefix(CALL_MAGIC, { id, call, args }, 0).prefix as BlobPart, body]));
+    }
     return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
   }
 
-  private start<T>(call: string, message: (id: number) => string | Uint8Array): Promise<T> {
+  private start<T>(call: string, message: (id: number) => string | Uint8Array | Blob): Promise<T> {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new HostCallError(call, 'not connected to the host'));
     const id = this.nextId++;
