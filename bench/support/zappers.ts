@@ -13,6 +13,31 @@ import { parseFrame } from '../../protocol/engine';
 
 const now = () => performance.timeOrigin + performance.now();
 
+/** What a player tells a zap's timing: the new entry started and loaded, and each frame drawn. */
+interface ZapEvents {
+  onLoaded: (() => void) | null;
+  onStart: (() => void) | null;
+  onFrame: ((time: number) => void) | null;
+}
+
+/** Times one zap that `send` starts: [ms to file-loaded, ms to the first frame of the new entry]. */
+function timeZap(events: ZapEvents, send: () => void): Promise<[number, number]> {
+  return new Promise((resolve) => {
+    const start = now();
+    let loaded = 0;
+    // Frames of the old channel keep coming until the new entry starts.
+    let started = Infinity;
+    events.onStart = () => (started = now());
+    events.onLoaded = () => (loaded = now() - start);
+    events.onFrame = (time) => {
+      if (time < started) return;
+      events.onFrame = null;
+      resolve([loaded, time - start]);
+    };
+    send();
+  });
+}
+
 export interface Zapper {
   /** Resolves with [ms to file-loaded, ms to first new frame]. */
   zap(url: string): Promise<[number, number]>;
@@ -24,16 +49,14 @@ export async function bareZapper(width: number, height: number): Promise<Zapper>
   const h = f.create() as Pointer;
   for (const [k, v] of engineOptions({ audioOutput: 'null' }, true)) check(f.set_option_string(h, k, v), k);
   check(f.initialize(h), 'initialize');
-  let onLoaded: (() => void) | null = null;
-  let onStart: (() => void) | null = null;
-  let onFrame: ((time: number) => void) | null = null;
+  const events: ZapEvents = { onLoaded: null, onStart: null, onFrame: null };
   const reader = new net.Socket({ fd: f.dup(f.get_wakeup_pipe(h)) as number, readable: true, writable: false });
   const drain = () => {
     for (;;) {
       const ev = waitEvent(h, 0);
       if (ev.id === MpvEventId.NONE) return;
-      if (ev.id === MpvEventId.FILE_LOADED) onLoaded?.();
-      if (ev.id === MpvEventId.START_FILE) onStart?.();
+      if (ev.id === MpvEventId.FILE_LOADED) events.onLoaded?.();
+      if (ev.id === MpvEventId.START_FILE) events.onStart?.();
     }
   };
   reader.on('data', drain);
@@ -45,7 +68,7 @@ export async function bareZapper(width: number, height: number): Promise<Zapper>
     worker.on('message', (m: FromRenderWorker) => {
       if (m.type === 'ready') resolve();
       else if (m.type === 'frame') {
-        onFrame?.(m.time);
+        events.onFrame?.(m.time);
         post({ type: 'release', ptr: m.ptr });
       } else if (m.type === 'stopped') stopped?.();
       else if (m.type === 'error') reject(new Error(m.message));
@@ -56,18 +79,7 @@ export async function bareZapper(width: number, height: number): Promise<Zapper>
   let reply = 1n;
   return {
     zap: (url) =>
-      new Promise((resolve) => {
-        const start = now();
-        let loaded = 0;
-        // Frames of the old channel keep coming until the new entry starts.
-        let started = Infinity;
-        onStart = () => (started = now());
-        onLoaded = () => (loaded = now() - start);
-        onFrame = (time) => {
-          if (time < started) return;
-          onFrame = null;
-          resolve([loaded, time - start]);
-        };
+      timeZap(events, () => {
         post({ type: 'newFile' });
         commandAsync(h, reply++, ['loadfile', url, 'replace']);
       }),
@@ -85,34 +97,18 @@ export async function bareZapper(width: number, height: number): Promise<Zapper>
 
 export async function processZapper(width: number, height: number): Promise<Zapper> {
   const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
-  let onLoaded: (() => void) | null = null;
-  let onStart: (() => void) | null = null;
-  let onFrame: ((time: number) => void) | null = null;
+  const events: ZapEvents = { onLoaded: null, onStart: null, onFrame: null };
   p.on('file', (kind) => {
-    if (kind === 'file-loaded') onLoaded?.();
-    if (kind === 'start-file') onStart?.();
+    if (kind === 'file-loaded') events.onLoaded?.();
+    if (kind === 'start-file') events.onStart?.();
   });
   p.sink = {
     take: (n) => Buffer.allocUnsafe(n),
-    deliver: (b) => onFrame?.(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!.time),
+    deliver: (b) => events.onFrame?.(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!.time),
   };
   p.setViewSize(width, height);
   return {
-    zap: (url) =>
-      new Promise((resolve) => {
-        const start = now();
-        let loaded = 0;
-        // Frames of the old channel keep coming until the new entry starts.
-        let started = Infinity;
-        onStart = () => (started = now());
-        onLoaded = () => (loaded = now() - start);
-        onFrame = (time) => {
-          if (time < started) return;
-          onFrame = null;
-          resolve([loaded, time - start]);
-        };
-        void p.command(['loadfile', url, 'replace']);
-      }),
+    zap: (url) => timeZap(events, () => void p.command(['loadfile', url, 'replace'])),
     close: () => p.release(),
   };
 }
