@@ -69,6 +69,7 @@ try {
   console.log(`  longest task  ${tasks.longest} ms from page load to the home (${tasks.over50} over 50 ms); in the chain ${chainTasks.longest} ms`);
   console.log(`  stored        database files ${mib(databaseBytes())}; page heap at the home ${first.report.heap === null ? '?' : mib(first.report.heap)} (after a collection)`);
   console.log(`  viewport      ${first.report.viewport.join(' x ')}`);
+  if (process.env.LONG_FRAMES) for (const f of first.report.longFrames) console.log(`  long frame at ${f.start} ms: ${f.duration} ms; ${f.scripts.join('; ')}`);
 
   const totals: number[] = [];
   const net: number[] = [];
@@ -88,7 +89,7 @@ try {
     console.log(`same-day start ${i + 1}; ${b} -> ${load()}`);
     console.log(`  host start -> home painted ${total} ms; minus the fixed waits (${SPLASH_DELAY_MS} splash + ${FINISHED_DELAY_MS} after the download) ${total - SPLASH_DELAY_MS - FINISHED_DELAY_MS} ms (waits as run: splash ${splashWait}, after the chain ${finishWait})`);
     console.log(`  ms since host start: ${timeline(run)}`);
-    console.log(`  stages ${Object.entries(run.report.stages).map(([k, v]) => `${k} ${v}`).join(', ')}; the app's measures ${run.report.measures.map(([n, s, d]) => `${n.replace(/^lumvex:/, '')} ${s}+${d}`).join(', ')} (page clock)`);
+    console.log(`  stages ${Object.entries(run.report.stages).map(([k, v]) => `${k} ${v}`).join(', ')}; the app's measures ${run.report.measures.map(([n, s, d, dl]) => `${n.replace(/^lumvex:/, '')} ${s}+${d}${dl === null ? '' : ` (download ${dl})`}`).join(', ')} (page clock)`);
     console.log(`  longest task from page load to the home ${t.longest} ms (${t.over50} over 50 ms); server requests: ${provider.requests.map((r) => r.action).join(', ') || 'none'}`);
   }
   const range = (xs: number[]) => `${Math.min(...xs)}-${Math.max(...xs)}`;

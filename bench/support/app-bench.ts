@@ -22,8 +22,10 @@ export interface AppRun {
     stages: Record<string, number>;
     chainStates: number;
     tasks: Array<[number, number]>;
-    /** The app's own performance measures: [name, start, duration] on the page clock. */
-    measures: Array<[string, number, number]>;
+    /** The app's own performance measures: [name, start, duration, of which the download] on the page clock. */
+    measures: Array<[string, number, number, number | null]>;
+    /** The five longest animation frames, with what scripts ran in them. */
+    longFrames: Array<{ start: number; duration: number; scripts: string[] }>;
     viewport: [number, number, number];
     heap: number | null;
   };

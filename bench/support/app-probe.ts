@@ -22,6 +22,21 @@ export function appProbe(config: ProbeConfig): void {
   } catch {
     // no long task timing: the report says so by having none
   }
+  // What the longest frames ran, by script (long animation frames: 50 ms and more).
+  const frames: Array<{ start: number; duration: number; scripts: string[] }> = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as unknown as Array<{ startTime: number; duration: number; scripts: Array<{ invoker: string; sourceFunctionName: string; sourceURL: string; sourceCharPosition: number; duration: number }> }>) {
+        frames.push({
+          start: Math.round(e.startTime),
+          duration: Math.round(e.duration),
+          scripts: e.scripts.map((sc) => `${Math.round(sc.duration)} ms ${sc.invoker} ${sc.sourceFunctionName || '?'}@${sc.sourceURL.replace(/^.*\//, '')}:${sc.sourceCharPosition}`),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no long animation frame timing
+  }
   if (!/(^#|&)journey=/.test(location.hash)) history.replaceState(null, '', `${location.href}&journey=1`);
   const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
 
@@ -44,8 +59,12 @@ export function appProbe(config: ProbeConfig): void {
     const gc = (window as { gc?: () => void }).gc;
     gc?.();
     const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-    const measures = performance.getEntriesByType('measure').map((m) => [m.name, Math.round(m.startTime), Math.round(m.duration)]);
-    const body = JSON.stringify({ timeOrigin: performance.timeOrigin, marks, stages, chainStates, tasks, measures, viewport: [innerWidth, innerHeight, devicePixelRatio], heap: memory?.usedJSHeapSize ?? null, heapAfterGc: !!gc });
+    const measures = performance.getEntriesByType('measure').map((m) => {
+      const d = (m as PerformanceMeasure).detail as { downloadMs?: number } | null;
+      return [m.name, Math.round(m.startTime), Math.round(m.duration), d?.downloadMs === undefined ? null : Math.round(d.downloadMs)];
+    });
+    const longFrames = frames.sort((a, b) => b.duration - a.duration).slice(0, 5);
+    const body = JSON.stringify({ timeOrigin: performance.timeOrigin, marks, stages, chainStates, tasks, measures, longFrames, viewport: [innerWidth, innerHeight, devicePixelRatio], heap: memory?.usedJSHeapSize ?? null, heapAfterGc: !!gc });
     void fetch(`/host/bench-report?token=${encodeURIComponent(token)}`, { method: 'POST', body });
   };
 
