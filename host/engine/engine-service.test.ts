@@ -103,9 +103,11 @@ describe('playing an HTTP TS stream', () => {
     const { ticket } = await page.call<{ ticket: string }>('engine.frameStream', { player });
     const url = `http://127.0.0.1:${server.port}${FRAME_STREAM_PATH}?ticket=${ticket}&token=${server.token}`;
     const abort = new AbortController();
-    const res = await fetch(url, { signal: abort.signal });
+    // As the page's browser asks: a plain GET marked as from the host's own origin.
+    const headers = { 'Sec-Fetch-Site': 'same-origin' };
+    const res = await fetch(url, { signal: abort.signal, headers });
     expect(res.status).toBe(200);
-    expect((await fetch(url)).status).toBe(404);
+    expect((await fetch(url, { headers })).status).toBe(404);
     // Two whole frames, one after the other in the stream.
     const reader = res.body!.getReader();
     let bytes = Buffer.alloc(0);
