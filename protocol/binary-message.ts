@@ -35,7 +35,7 @@ export const INLINE_BODY_BYTES = 64 * 1024;
 export const PREFIX_BYTES = 8;
 
 export interface BinaryMessage {
-  header: any;
+  header: unknown;
   body: Uint8Array;
 }
 
