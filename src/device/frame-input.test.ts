@@ -20,7 +20,10 @@ function frame(seq: number, width: number, height: number): Uint8Array {
 function stream(frames: Uint8Array[], piece: number, bytes: boolean): ReadableStream<Uint8Array> {
   const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
   let at = 0;
-  for (const f of frames) (all.set(f, at), (at += f.length));
+  for (const f of frames) {
+    all.set(f, at);
+    at += f.length;
+  }
   let sent = 0;
   const pull = (c: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) => {
     if (sent >= all.length) {
