@@ -13,7 +13,10 @@ export interface RadioCardProps {
   action: () => void;
 }
 
-/** The station tile of the radio page; its logo comes straight from the network, not the image cache. */
+/**
+ * The station tile of the radio page. The page may load images from its own origin only, so the
+ * logo comes through the host like every picture, and its stored copy goes when the tile does.
+ */
 export function RadioCard({ autofocus, selected, name, image, action }: RadioCardProps) {
   const units = useScreenUnits();
   const body = useMemo(() => appTheme(units).textTheme.bodyLarge, [units]);
@@ -38,7 +41,7 @@ export function RadioCard({ autofocus, selected, name, image, action }: RadioCar
           }}
         >
           <div style={{ flex: 1, minHeight: 0, borderRadius: 10, overflow: 'hidden' }}>
-            <NetworkImage url={image} fit="fill" cached={false} />
+            <NetworkImage url={image} fit="fill" />
           </div>
           <div style={{ ...body, color: '#ffffff', textAlign: 'center', marginTop: units.h(1), whiteSpace: 'nowrap', overflow: 'hidden' }}>{name}</div>
         </div>

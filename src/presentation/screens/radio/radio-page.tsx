@@ -86,7 +86,7 @@ function Header({ state, base }: { state: RadioPageState; base: StationBase }) {
   const playing = useObservable(state.playing);
   useObservable(state.currentStreamId);
   // The stations are read after the header first shows; the name follows once they are there.
-  useObservable(state.view);
+  const view = useObservable(state.view);
   return (
     <div data-testid="radio-header" style={{ flex: 'none', height: u.h(10), background: '#2c1750', display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
@@ -95,7 +95,8 @@ function Header({ state, base }: { state: RadioPageState; base: StationBase }) {
           highlight={0xff5b4188}
           background={0x00000000}
           icon={(color, size) => <PlayerIcon name={playing ? 'pause' : 'play'} size={size} color={color} />}
-          action={() => void state.playStation(base, state.selectedIndex.value)}
+          // Nothing to play before the stations are read; this also keeps the page's first focus for the grid.
+          action={view === 'ready' ? () => void state.playStation(base, state.selectedIndex.value) : null}
         />
       </div>
       <div data-testid="radio-station-name" style={{ ...theme.textTheme.headlineMedium, color: '#ffffff', width: u.w(60), flex: 'none', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
