@@ -49,19 +49,16 @@ async function switchPage(steps: number, target: string, index: number): Promise
   await poll(homePage).toBe(index);
 }
 
-async function shoot(name: string, scale: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 960, height: 540, deviceScaleFactor: scale, mobile: false });
-  await page.waitForTimeout(500);
+async function shoot(name: string): Promise<void> {
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(shots, name) });
-  await cdp.send('Emulation.clearDeviceMetricsOverride');
-  await cdp.detach();
 }
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
-  provider = await startProvider({ size: 'tiny' });
+  // A screenful of stations, and more below.
+  provider = await startProvider({ size: 'tiny', catalogue: { radio: 20 } });
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
   // A TV's logical screen of 960 by 540, at the density of a 1080p panel.
   page = await newPage(browser, { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
@@ -115,8 +112,7 @@ describe('the radio page driven by the remote', () => {
     expect(again.opened.map((a) => a.split('/').at(-1))).toEqual([list[1].id]);
     await plays(again);
     await poll(headerName).toBe(list[1].name);
-    await shoot('radio-1920x1080.png', 2);
-    await shoot('radio-1280x720.png', 1280 / 960);
+    await shoot('radio-1920x1080.png');
   });
 
   it('Select on the playing tile pauses it and plays it again; the favourite key marks it', async () => {
@@ -132,9 +128,9 @@ describe('the radio page driven by the remote', () => {
     await press(page, 'ContextMenu');
     await poll(() => tile.getAttribute('data-favorite')).toBe('true');
     const favourites = () =>
-      withDatabase(host.dataDir, (db) => db.prepare("SELECT value FROM kv WHERE container = 'favorites' AND key LIKE 'radios%'").pluck().all() as string[]).join();
+      withDatabase(host.dataDir, (db) => db.prepare("SELECT value FROM kv WHERE container = 'favorites' AND key LIKE '%-fav-radios'").pluck().all() as string[]).join();
     await poll(favourites).toContain(radioList()[1].id);
-    await shoot('radio-favourite-1920x1080.png', 2);
+    await shoot('radio-favourite-1920x1080.png');
     await press(page, 'ContextMenu');
     await poll(() => tile.getAttribute('data-favorite')).toBe(null);
     await poll(favourites).not.toContain(radioList()[1].id);
@@ -180,7 +176,7 @@ describe('the radio page driven by the remote', () => {
     await page.getByTestId('exit-dialog').waitFor();
     expect(await page.getByTestId('exit-dialog').count()).toBe(1);
     await waitForFocus(page, 'No');
-    await shoot('radio-exit-1920x1080.png', 2);
+    await shoot('radio-exit-1920x1080.png');
     const answered = Date.now();
     await press(page, 'Enter');
     await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
@@ -188,5 +184,28 @@ describe('the radio page driven by the remote', () => {
     await plays(p, answered);
     expect(engine.only()).toBe(p);
     expect(await focusedLabel(page)).toMatch(/^radio /);
+  });
+
+  it('looks the same at the density of a 720p panel, and a window that takes over plays the last radio', async () => {
+    const context = await browser.newContext({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 1280 / 960 });
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const before = page;
+    page = await context.newPage();
+    engine = watchEngine(page);
+    try {
+      await page.goto(host.url);
+      await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+      await switchPage(3, 'Radios', 5);
+      const list = radioList();
+      await waitForFocus(page, `radio ${list[2].name}`);
+      await poll(() => engine.live().length).toBe(1);
+      await plays(engine.only());
+      // The window taken over plays nothing any more.
+      await poll(() => playerProcesses(host.child.pid!).sound).toBeLessThanOrEqual(2);
+      await press(page, 'ArrowDown');
+      await shoot('radio-1280x720.png');
+    } finally {
+      await before.close();
+    }
   });
 });

@@ -210,6 +210,23 @@ describe('a station whose stream stops', () => {
     expect(engine.players).toHaveLength(1);
   });
 
+  it('plays the reopened stream although the engine paused itself at the end of the old one', async () => {
+    const port = await playing();
+    port.onCommand = (args) => {
+      // libmpv keeps the ended file and pauses; the new file starts paused until told to play.
+      if (args[0] === 'loadfile') queueMicrotask(() => port.emit('file', { kind: 'start-file' }));
+    };
+    port.report('eof-reached', true);
+    port.report('pause', true);
+    await vi.advanceTimersByTimeAsync(STATION_RETRY_PAUSES_MS[0]);
+    expect(loads(port)).toHaveLength(2);
+    expect(port.calls.filter((c) => c.call === 'command' || c.args[0] === 'pause').map((c) => c.args[0] === 'pause' ? `pause ${c.args[1]}` : c.args[0]).slice(-3)).toEqual([
+      'pause false',
+      'loadfile',
+      'pause false',
+    ]);
+  });
+
   it.each([['audio eof reached.'], ['audio eof reached now'], ['audio eof']])('takes no action on the line "%s"', async (text) => {
     const port = await playing();
     port.emit('log', { prefix: 'cplayer', level: 'v', text });

@@ -88,6 +88,7 @@ export class RadioPageState {
   private stall: Stall = 'none';
   private retries = 0;
   private gaveUp = false;
+  private stopReopenWatch: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The position at the first report after a reopen: how far the station has played since. */
   private playedFrom: number | null = null;
@@ -212,6 +213,7 @@ export class RadioPageState {
     this.stopLifecycle?.();
     this.stopFavorites?.();
     this.cancelRetry();
+    this.stopReopenWatch?.();
     this.unsubscribe();
     const player = this.player;
     this.player = null;
@@ -236,6 +238,8 @@ export class RadioPageState {
    */
   private async startStation(start: StationStart): Promise<void> {
     this.cancelRetry();
+    this.stopReopenWatch?.();
+    this.stopReopenWatch = null;
     this.unsubscribe();
     const old = this.player;
     this.player = null;
@@ -342,6 +346,15 @@ export class RadioPageState {
     if (!start) return;
     this.stall = 'reopened';
     this.playedFrom = null;
+    // At the end of a stream the engine pauses by itself (it keeps the ended file open), and a
+    // play asked for while it still stands there pauses again: the new file is played once it starts.
+    this.stopReopenWatch?.();
+    const stop = player.onFileStart(() => {
+      stop();
+      if (this.stopReopenWatch === stop) this.stopReopenWatch = null;
+      if (player === this.player && this.wantPlaying) void player.play().catch(() => undefined);
+    });
+    this.stopReopenWatch = stop;
     try {
       await player.open([stationAddress(start.base, this.stations[start.index])], { play: true });
     } catch (err) {
