@@ -112,7 +112,7 @@ function Header({ state, base }: { state: RadioPageState; base: StationBase }) {
 function NoStations() {
   const theme = useAppTheme();
   return (
-    <Focusable debugLabel="no radios" onActivate={() => undefined} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}>
+    <Focusable debugLabel="no radios" autofocus onActivate={() => undefined} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}>
       <div style={{ ...theme.textTheme.headlineMedium, color: '#ffffff', textAlign: 'center' }}>{NO_RADIOS_TEXT}</div>
     </Focusable>
   );
