@@ -26,6 +26,11 @@ const radioList = () => provider.catalogue.liveChannels.filter((c) => Number(c.c
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const headerName = () => page.getByTestId('radio-station-name').textContent();
 const playIcon = () => page.locator('[data-testid=radio-header] [data-icon]').getAttribute('data-icon');
+/** The stream ids the player was told to open, once it was told one: the page observes the new player's reports before it opens. */
+const openedIds = async (p: WatchedPlayer) => {
+  await poll(() => p.opened.length).toBeGreaterThanOrEqual(1);
+  return p.opened.map((a) => a.split('/').at(-1));
+};
 const streamAsked = (id: string, since = 0) => provider.streamRequests.filter((r) => r.id === id && r.time >= since).length;
 
 /** The engine reports the player playing and its position moving on. */
@@ -87,7 +92,7 @@ describe('the radio page driven by the remote', () => {
     await waitForFocus(page, `radio ${list[0].name}`);
     const first = await poll(() => engine.live()[0]).toBeDefined().then(() => engine.only());
     expect(first.video).toBe(false);
-    expect(first.opened.map((a) => a.split('/').at(-1))).toEqual([list[0].id]);
+    expect(await openedIds(first)).toEqual([list[0].id]);
     await plays(first);
     await poll(headerName).toBe(list[0].name);
     expect(await playIcon()).toBe('pause');
@@ -98,7 +103,7 @@ describe('the radio page driven by the remote', () => {
     await poll(headerName).toBe(list[1].name);
     await poll(() => first.released).toBe(true);
     const second = await poll(() => engine.live().length).toBe(1).then(() => engine.only());
-    expect(second.opened.map((a) => a.split('/').at(-1))).toEqual([list[1].id]);
+    expect(await openedIds(second)).toEqual([list[1].id]);
     await plays(second);
     expect(streamAsked(list[1].id)).toBe(1);
 
@@ -109,7 +114,7 @@ describe('the radio page driven by the remote', () => {
     await waitForFocus(page, `radio ${list[1].name}`);
     const again = await poll(() => engine.live().length).toBe(1).then(() => engine.only());
     expect(again).not.toBe(second);
-    expect(again.opened.map((a) => a.split('/').at(-1))).toEqual([list[1].id]);
+    expect(await openedIds(again)).toEqual([list[1].id]);
     await plays(again);
     await poll(headerName).toBe(list[1].name);
     await shoot('radio-1920x1080.png');
