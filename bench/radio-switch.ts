@@ -49,7 +49,7 @@ console.log(`radio page: ${CHOICES} station choices ${APART_MS} ms apart, ${roun
 const provider = await startProvider({ size: 'tiny', catalogue: { radio: 20 } });
 const host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
 const browser = await launchBrowser();
-const page = await newPage(browser, { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
+const page = await newPage(browser);
 const engine = watchEngine(page);
 const stations = provider.catalogue.liveChannels.filter((c) => Number(c.custom_sid) > 1050 && Number(c.custom_sid) <= 1100);
 

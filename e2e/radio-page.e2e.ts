@@ -11,6 +11,7 @@ import { lastPosition, playerProcesses, watchEngine, type EngineWatch, type Watc
 import { startHostProcess, type HostProcess } from './support/host-process';
 import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
 import { withDatabase } from './support/stored-catalogue';
+import { faintFocus, measureFocusContrast, settleLooks } from './support/focus-contrast';
 
 const shots = path.resolve('test-results/radio');
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout, interval: 100 });
@@ -55,7 +56,7 @@ async function switchPage(steps: number, target: string, index: number): Promise
 }
 
 async function shoot(name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settleLooks(page);
   await page.screenshot({ path: path.join(shots, name) });
 }
 
@@ -65,8 +66,8 @@ beforeAll(async () => {
   // A screenful of stations, and more below.
   provider = await startProvider({ size: 'tiny', catalogue: { radio: 20 } });
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
-  // A TV's logical screen of 960 by 540, at the density of a 1080p panel.
-  page = await newPage(browser, { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
+  // The host's window on a 1080p TV, at its density.
+  page = await newPage(browser);
   engine = watchEngine(page);
   await page.goto(host.url);
   await page.getByTestId('intro').waitFor({ timeout: 15_000 });
@@ -118,6 +119,11 @@ describe('the radio page driven by the remote', () => {
     await plays(again);
     await poll(headerName).toBe(list[1].name);
     await shoot('radio-1920x1080.png');
+    // Every tile and the play button show their focus to someone on the sofa.
+    const focus = await measureFocusContrast(page, { skip: '[data-testid="side-menu"]' });
+    expect(focus.length).toBeGreaterThan(list.length / 2);
+    expect(faintFocus(focus)).toEqual([]);
+    await waitForFocus(page, `radio ${list[1].name}`);
   });
 
   it('Select on the playing tile pauses it and plays it again; the favourite key marks it', async () => {
@@ -165,10 +171,9 @@ describe('the radio page driven by the remote', () => {
     await press(page, 'Enter');
     await waitForFocus(page, `radio ${list[2].name}`);
     await poll(headerName).toBe(list[2].name);
-    await poll(() => engine.live().length).toBe(1);
+    // Players made for the choices in between may still be on their way out.
+    await poll(() => engine.live().map((p) => p.opened.map((a) => a.split('/').at(-1)))).toEqual([[list[2].id]]);
     const last = engine.only();
-    await poll(() => last.opened.length).toBe(1);
-    expect(last.opened[0].endsWith(`/${list[2].id}`)).toBe(true);
     await plays(last);
     // One player in use; the host keeps one more sound-only process started ahead.
     await poll(() => playerProcesses(host.child.pid!).sound).toBeLessThanOrEqual(2);
@@ -192,10 +197,8 @@ describe('the radio page driven by the remote', () => {
   });
 
   it('looks the same at the density of a 720p panel, and a window that takes over plays the last radio', async () => {
-    const context = await browser.newContext({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 1280 / 960 });
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const before = page;
-    page = await context.newPage();
+    page = await newPage(browser, { tvScreen: { width: 1280, height: 720 } });
     engine = watchEngine(page);
     try {
       await page.goto(host.url);
