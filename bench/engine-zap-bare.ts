@@ -11,86 +11,13 @@
  * "player process": the same through the host's player process and its frame pipe.
  */
 import { startProvider } from '../tools/provider/server';
-import { MpvEventId } from '../host/engine/libmpv';
-import { PlayerProcess } from '../host/engine/player-supervisor';
-import { parseFrame } from '../protocol/engine';
-import { now, startBarePlayer } from './support/bare-player';
+import { load } from './support/direct';
+import { bareZapper, processZapper, type Zapper } from './support/zappers';
 
 const zaps = Number(process.argv[2] ?? 20);
 const width = Number(process.argv[3] ?? 1280);
 const height = Number(process.argv[4] ?? 720);
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Zapper {
-  /** Resolves with [ms to file-loaded, ms to first new frame]. */
-  zap(url: string): Promise<[number, number]>;
-  close(): Promise<void>;
-}
-
-async function bareZapper(): Promise<Zapper> {
-  const p = await startBarePlayer(width, height);
-  let onLoaded: (() => void) | null = null;
-  let onStart: (() => void) | null = null;
-  let onFrame: ((time: number) => void) | null = null;
-  p.onEvent = (ev) => {
-    if (ev.id === MpvEventId.FILE_LOADED) onLoaded?.();
-    if (ev.id === MpvEventId.START_FILE) onStart?.();
-  };
-  p.onFrame = (time) => onFrame?.(time);
-  return {
-    zap: (url) =>
-      new Promise((resolve) => {
-        const start = now();
-        let loaded = 0;
-        // Frames of the old channel keep coming until the new entry starts.
-        let started = Infinity;
-        onStart = () => (started = now());
-        onLoaded = () => (loaded = now() - start);
-        onFrame = (time) => {
-          if (time < started) return;
-          onFrame = null;
-          resolve([loaded, time - start]);
-        };
-        p.newFile();
-        p.commandAsync(['loadfile', url, 'replace']);
-      }),
-    close: () => p.close(),
-  };
-}
-
-async function processZapper(): Promise<Zapper> {
-  const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
-  let onLoaded: (() => void) | null = null;
-  let onStart: (() => void) | null = null;
-  let onFrame: ((time: number) => void) | null = null;
-  p.on('file', (kind) => {
-    if (kind === 'file-loaded') onLoaded?.();
-    if (kind === 'start-file') onStart?.();
-  });
-  p.sink = {
-    take: (n) => Buffer.allocUnsafe(n),
-    deliver: (b) => onFrame?.(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!.time),
-  };
-  p.setViewSize(width, height);
-  return {
-    zap: (url) =>
-      new Promise((resolve) => {
-        const start = now();
-        let loaded = 0;
-        // Frames of the old channel keep coming until the new entry starts.
-        let started = Infinity;
-        onStart = () => (started = now());
-        onLoaded = () => (loaded = now() - start);
-        onFrame = (time) => {
-          if (time < started) return;
-          onFrame = null;
-          resolve([loaded, time - start]);
-        };
-        void p.command(['loadfile', url, 'replace']);
-      }),
-    close: () => p.release(),
-  };
-}
 
 function stats(values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
@@ -98,8 +25,9 @@ function stats(values: number[]): string {
   return `median ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms, min ${s[0].toFixed(0)} ms, max ${s[s.length - 1].toFixed(0)} ms`;
 }
 
-async function run(name: string, make: () => Promise<Zapper>, urls: string[]): Promise<void> {
-  const z = await make();
+async function run(name: string, make: (w: number, h: number) => Promise<Zapper>, urls: string[]): Promise<void> {
+  const before = load();
+  const z = await make(width, height);
   await z.zap(urls[0]);
   await delay(1500);
   const loaded: number[] = [];
@@ -111,7 +39,7 @@ async function run(name: string, make: () => Promise<Zapper>, urls: string[]): P
     await delay(1000);
   }
   await z.close();
-  console.log(`${name}: ${zaps} zaps at ${width}x${height}`);
+  console.log(`${name}: ${zaps} zaps at ${width}x${height}; ${before} -> ${load()}`);
   console.log(`  to file-loaded:     ${stats(loaded)}`);
   console.log(`  to first new frame: ${stats(frames)}`);
 }

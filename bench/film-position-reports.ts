@@ -17,11 +17,12 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { filmIdBase } from '../tools/provider/catalogue';
 import { startProvider } from '../tools/provider/server';
+import { load as machineLoad } from './support/direct';
 import { percentile, startPageBench } from './support/page-bench';
 
 const seconds = Number(process.argv[2] ?? 20);
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const load = () => `load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`;
+const load = () => `${machineLoad()} on ${os.cpus().length} cores`;
 
 interface Phase {
   phase: 'hidden' | 'shown';

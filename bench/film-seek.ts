@@ -15,6 +15,7 @@ import { MpvEventId } from '../host/engine/libmpv';
 import { filmIdBase } from '../tools/provider/catalogue';
 import { startProvider } from '../tools/provider/server';
 import { now, startBarePlayer } from './support/bare-player';
+import { load as machineLoad } from './support/direct';
 import { percentile, startPageBench } from './support/page-bench';
 
 const seeks = Number(process.argv[2] ?? 20);
@@ -23,7 +24,7 @@ const HEIGHT = 720;
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const figures = (values: number[]) =>
   `median ${percentile(values, 50).toFixed(0)} ms, p95 ${percentile(values, 95).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)} (${values.length} seeks)`;
-const load = () => `load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`;
+const load = () => `${machineLoad()} on ${os.cpus().length} cores`;
 
 async function bareSeeks(url: string): Promise<number[]> {
   const p = await startBarePlayer(WIDTH, HEIGHT);
