@@ -8,20 +8,20 @@ import { showErrorToast } from './helpers/show-error-toast';
 import { setErrorNoticeHandler } from './repository/api/error-notice';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 
-/** The containers, opened in this order before any view: each loads its stored content into memory. */
+/** The containers, opened in this order at start-up: each loads its stored content into memory. */
 export const CONTAINERS = [DEFAULT_CONTAINER, 'downloads', 'favorites', 'playlists'] as const;
 
 /**
  * Connects the host, installs its device services and prepares them: what the page's start runs
- * before the first view.
+ * before the first view. The containers that are still loading come with it (see `prepareDevice`).
  */
-export async function startWithHost(host: HostConnection): Promise<Device> {
+export async function startWithHost(host: HostConnection): Promise<{ device: Device; laterContainers: Promise<void> }> {
   await host.connect();
   const device = hostDevice(host);
   setDevice(device);
   addLogSink((line) => host.send('system.log', { line }));
-  await prepareDevice(device);
-  return device;
+  const { laterContainers } = await prepareDevice(device);
+  return { device, laterContainers };
 }
 
 /**
@@ -36,15 +36,22 @@ export function connectSeams(device: Device): void {
 
 /**
  * What must exist before the first screen: the seams, the media engine's library, the package
- * information, the four containers and the preferences with the default PIN. Each step finishes
- * before the next; a failing step rejects and nothing after it runs.
+ * information, the default container (the account, which the splash reads) and the preferences with
+ * the default PIN. Each step finishes before the next; a failing step rejects and nothing after it
+ * runs. The other three containers are asked for in order right after the default one and go on
+ * loading while the first screen shows (the catalogue is tens of megabytes); their stores wait for
+ * them, and `laterContainers` rejects when one cannot be opened.
  */
-export async function prepareDevice(device: Device): Promise<void> {
+export async function prepareDevice(device: Device): Promise<{ laterContainers: Promise<void> }> {
   connectSeams(device);
   await device.system.initMediaEngine();
   const info = await device.system.appInfo();
   setPackageInfo(info.appName, info.version);
-  for (const name of CONTAINERS) await device.keyValue.open(name);
+  const [first, ...later] = CONTAINERS;
+  await device.keyValue.open(first);
+  const laterContainers = Promise.all(later.map((name) => device.keyValue.open(name))).then(() => undefined);
+  // Whoever starts the app shows the failure; until then it is not an unhandled one.
+  laterContainers.catch(() => undefined);
   const prefs = await device.preferences();
   let pin: string | undefined;
   try {
@@ -53,11 +60,12 @@ export async function prepareDevice(device: Device): Promise<void> {
     // A damaged stored PIN must neither keep the app from starting nor be replaced unseen: it stays
     // as it is, and the parental control screen reports it and keeps the lock.
     debugPrint('Error reading parental control: ', err);
-    return;
+    return { laterContainers };
   }
   if (pin === undefined || pin === '') {
     const defaultPin = await device.system.defaultParentalPin();
     // Not awaited: the in-memory copy already holds the PIN for the first screen that reads it.
     void writeParentalControlPreference(prefs, defaultPin);
   }
+  return { laterContainers };
 }

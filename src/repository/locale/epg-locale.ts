@@ -1,21 +1,22 @@
 import { EpgModel } from '../models/epg-model';
-import { downloadsLocale } from './containers';
+import { downloadsOpen } from './containers';
 import { readList, readStoredList, writeList } from './list-store';
+import { readTextRecordListPaced } from './list-text';
 
 const key = (streamId: string) => (acct: string) => `epgs-${acct}-${streamId}`;
 
-/** The short guide of each channel. */
+/** The short guide of each channel (its entries have text fields only). */
 export class EpgLocale {
   getEpgs(streamId: string): Promise<EpgModel[]> {
-    return readList(downloadsLocale, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `);
+    return readList(downloadsOpen, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `, undefined, readTextRecordListPaced);
   }
 
   /** The stored guide, or null when none is stored or it cannot be read (printed as `getEpgs` does). */
   readEpgs(streamId: string): Promise<EpgModel[] | null> {
-    return readStoredList(downloadsLocale, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `);
+    return readStoredList(downloadsOpen, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `, undefined, readTextRecordListPaced);
   }
 
   saveEpgs(list: EpgModel[], streamId: string): Promise<boolean> {
-    return writeList(downloadsLocale, key(streamId), list, `Error saving epg by ${streamId}: `);
+    return writeList(downloadsOpen, key(streamId), list, `Error saving epg by ${streamId}: `);
   }
 }

@@ -321,6 +321,26 @@ describe('stores on the in-memory device services', () => {
       expect(storedTexts(d)).toEqual(before);
     });
 
+    it('the account read by every store operation follows each change of its record, also one taken back', async () => {
+      const first = (await AuthApi.getUser())!;
+      // What a caller does to its copy is its own.
+      first.accountName = 'Changed';
+      first.userInfo!.allowed_output_formats!.push('rtmp');
+      expect((await AuthApi.getUser())!.toJson()).toEqual(account('Casa').toJson());
+      await AuthApi.saveUser(account('Sala'));
+      expect((await AuthApi.getUser())!.accountName).toBe('Sala');
+      // A refused write is in memory until the host answers, then the stored record is back.
+      const users = d.keyValue.container(DEFAULT_CONTAINER);
+      const stored = users.read('user') as Record<string, unknown>;
+      d.keyValue.failNext('put');
+      const refused = users.write('user', { ...stored, domain: 'http://patio.example' });
+      expect((await AuthApi.getUser())!.domain).toBe('http://patio.example');
+      await expect(refused).rejects.toThrow();
+      expect((await AuthApi.getUser())!.domain).toBe(account('Sala').domain);
+      await d.keyValue.container(DEFAULT_CONTAINER).remove('user');
+      expect(await AuthApi.getUser()).toBeNull();
+    });
+
     it('clearWatching lets a failed removal reach its caller', async () => {
       d.keyValue.failNext('remove');
       await expect(new WatchingLocale().clearWatching()).rejects.toThrow('simulated remove failure');

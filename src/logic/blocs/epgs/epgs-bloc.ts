@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
 import { debugPrint } from '../../../base/debug-log';
 import type { IpTvApi } from '../../../repository/api/ip-tv-api';
-import { downloadsLocale } from '../../../repository/locale/containers';
+import { downloadsOpen } from '../../../repository/locale/containers';
 import type { EpgLocale } from '../../../repository/locale/epg-locale';
 import { LiveLocale } from '../../../repository/locale/live-locale';
 import type { EpgModel } from '../../../repository/models/epg-model';
@@ -32,9 +32,9 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
   }
 
   /** When the guide was last fetched; nothing when it never was or the stored text is unreadable. */
-  readLastUpdated(): Date | null {
+  async readLastUpdated(): Promise<Date | null> {
     try {
-      const c = downloadsLocale();
+      const c = await downloadsOpen();
       if (!c.has(LAST_UPDATED)) return null;
       const value = c.read(LAST_UPDATED);
       return typeof value === 'string' ? parseDateTime(value) : null;
@@ -44,8 +44,8 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     }
   }
 
-  isUpdatedToday(): boolean {
-    const last = this.readLastUpdated();
+  async isUpdatedToday(): Promise<boolean> {
+    const last = await this.readLastUpdated();
     return last !== null && sameLocalDay(last, new Date());
   }
 
@@ -56,7 +56,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
   async onGetEpgs(event: GetEpgs, emit: Emitter<EpgsState>): Promise<void> {
     emit(new EpgsLoading('Preparando Epgs...'));
     const run = this.download.stage('guide');
-    const upToDate = this.isUpdatedToday();
+    const upToDate = await this.isUpdatedToday();
     const fetch = event.force || !upToDate;
     const lives = await LiveLocale.getLives();
     const guides = new Map<string, EpgModel[]>();
@@ -82,7 +82,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     await Promise.all(job.saves);
     if (job.fetched > 0 && !run.givenUp) {
       try {
-        await downloadsLocale().write(LAST_UPDATED, dateTimeText(new Date()));
+        await (await downloadsOpen()).write(LAST_UPDATED, dateTimeText(new Date()));
       } catch (err) {
         debugPrint('Error writing last_updated: ', err);
         run.stored(false);
