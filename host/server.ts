@@ -219,14 +219,18 @@ export class HostServer {
         this.dispatchBinary(session, data);
         return;
       }
-      let msg: { id?: unknown; call?: unknown; args?: unknown };
+      let msg: PageCall | PageCall[];
       try {
         msg = JSON.parse(data.toString());
       } catch {
         return;
       }
-      if (typeof msg.id !== 'number' || typeof msg.call !== 'string') return;
-      this.dispatch(session, msg.id, msg.call, msg.args);
+      // Calls the page made together come as one list: each is started in its order.
+      for (const m of Array.isArray(msg) ? msg : [msg]) {
+        if (session.closed) return;
+        if (typeof m !== 'object' || m === null || typeof m.id !== 'number' || typeof m.call !== 'string') continue;
+        this.dispatch(session, m.id, m.call, m.args);
+      }
     });
   }
 
@@ -265,6 +269,8 @@ export class HostServer {
   }
 }
 
+type PageCall = { id?: unknown; call?: unknown; args?: unknown };
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -283,6 +289,7 @@ class Session implements ClientSession {
   /** Tells the page a newer one took over, then closes it: nothing it sends after is run. */
   replace(): void {
     this.send(PAGE_REPLACED_EVENT, null);
+    this.flushBatch();
     this.closeNow();
     this.ws.close(PAGE_REPLACED_CLOSE_CODE, 'replaced by a newer page');
   }
@@ -303,7 +310,11 @@ class Session implements ClientSession {
       hostLog(`the answer to call ${id} could not be sent:`, errorText(err));
       text = JSON.stringify({ id, ok: false, error: `the answer could not be sent: ${errorText(err)}` });
     }
-    this.sendText(text);
+    // Pasted stored texts may be damaged: such an answer goes alone, so that it fails only its own call.
+    if (ok && valueOrError instanceof RawJson) {
+      this.flushBatch();
+      this.sendNow(text);
+    } else this.sendText(text);
   }
 
   private encodeReply(id: number, ok: boolean, valueOrError: unknown): string {
@@ -335,7 +346,34 @@ class Session implements ClientSession {
     this.sendText(text);
   }
 
+  /**
+   * A download's thousands of small answers cost the page a receive each: the first text of a turn
+   * of the event loop goes at once, those after it until the turn is over go together as one list.
+   */
+  private batch: string[] | null = null;
+  private windowOpen = false;
+
   private sendText(text: string): void {
+    if (this.batch) this.batch.push(text);
+    else if (this.windowOpen) this.batch = [text];
+    else {
+      this.sendNow(text);
+      this.windowOpen = true;
+      setImmediate(() => {
+        this.windowOpen = false;
+        this.flushBatch();
+      });
+    }
+  }
+
+  private flushBatch(): void {
+    const b = this.batch;
+    if (!b) return;
+    this.batch = null;
+    this.sendNow(b.length === 1 ? b[0] : `[${b.join(',')}]`);
+  }
+
+  private sendNow(text: string): void {
     try {
       this.ws.send(text);
     } catch (err) {
@@ -348,6 +386,7 @@ class Session implements ClientSession {
       done?.(new Error('closed'));
       return;
     }
+    this.flushBatch();
     try {
       this.ws.send(data, { binary: true }, done);
     } catch (err) {

@@ -44,12 +44,15 @@ const ENCODE_PIECE = 256 * 1024;
 
 type Outgoing = string | Uint8Array | Blob;
 
+/** What the host sends as text: a call's answer or an event. */
+type HostMessage = { id?: unknown; ok?: unknown; value?: unknown; error?: unknown; event?: unknown; data?: unknown };
+
 /** `prefix` and the UTF-8 of `text`, encoded a piece at a time with turns of the event loop between. */
 async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: BlobPart[] = [prefix as BlobPart];
   let since = performance.now();
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(text.length, at + ENCODE_PIECE);
     // A surrogate pair stays in one piece.
     const last = text.charCodeAt(end - 1);
@@ -142,27 +145,33 @@ export class HostConnection {
           return;
         }
         // The host's word on the shape of what it sends, as for call results; only the fields read are checked.
-        let msg: { id?: unknown; ok?: unknown; value?: unknown; error?: unknown; event?: unknown; data?: unknown };
+        let msg: HostMessage | HostMessage[];
         try {
           msg = JSON.parse(ev.data);
         } catch {
           this.unreadableReply(ev.data);
           return;
         }
-        if (typeof msg !== 'object' || msg === null) return;
-        if (typeof msg.id === 'number') {
-          const p = this.pending.get(msg.id);
-          if (!p) return;
-          this.pending.delete(msg.id);
-          if (msg.ok) p.resolve(msg.value);
-          else p.reject(new HostCallError(p.call, String(msg.error)));
-        } else if (typeof msg.event === 'string') {
-          if (msg.event === PAGE_REPLACED_EVENT) this.replaced = true;
-          this.emit(msg.event, msg.data);
-        }
+        // Messages the host had ready together come as one list, in their order.
+        if (Array.isArray(msg)) for (const m of msg) this.received(m);
+        else this.received(msg);
       };
     });
     return this.opened;
+  }
+
+  private received(msg: HostMessage): void {
+    if (typeof msg !== 'object' || msg === null) return;
+    if (typeof msg.id === 'number') {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.value);
+      else p.reject(new HostCallError(p.call, String(msg.error)));
+    } else if (typeof msg.event === 'string') {
+      if (msg.event === PAGE_REPLACED_EVENT) this.replaced = true;
+      this.emit(msg.event, msg.data);
+    }
   }
 
   /**
@@ -220,7 +229,8 @@ export class HostConnection {
   async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
     const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
     const ref = value?.body;
-    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string')) throw new HostCallError(call, 'the host answered without a body');
+    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string'))
+      throw new HostCallError(call, 'the host answered without a body');
     return {
       meta: value.meta as BodyMeta<K>,
       bytes: () =>
@@ -271,8 +281,11 @@ export class HostConnection {
       this.pending.set(id, { call, resolve: (v) => resolve(v as T), reject });
       const m = message(id);
       // A message still being made holds back the ones after it, so the host gets them in order.
-      if (this.outbox.length === 0 && !(m instanceof Promise)) ws.send(m);
-      else {
+      if (this.outbox.length === 0 && typeof m === 'string') this.sendText(ws, m);
+      else if (this.outbox.length === 0 && !(m instanceof Promise)) {
+        this.flushBatch();
+        ws.send(m);
+      } else {
         this.outbox.push({ ws, id, m });
         if (this.outbox.length === 1) void this.flushOutbox();
       }
@@ -281,12 +294,56 @@ export class HostConnection {
 
   private readonly outbox: Array<{ ws: WebSocket; id: number; m: Outgoing | Promise<Outgoing> }> = [];
 
+  /**
+   * A download's thousands of small calls cost the page a send each (a tenth of a millisecond): the
+   * first text message of a task goes at once, and those made after it in the same task go together
+   * as one list when the task is over. The host answers a list as the calls one after the other.
+   */
+  private batch: { ws: WebSocket; texts: string[] } | null = null;
+  private batchWindow: MessageChannel | null = null;
+  private windowOpen = false;
+
+  private sendText(ws: WebSocket, text: string): void {
+    if (this.batch && this.batch.ws !== ws) this.flushBatch();
+    if (this.batch) this.batch.texts.push(text);
+    else if (this.windowOpen) this.batch = { ws, texts: [text] };
+    else {
+      ws.send(text);
+      this.openWindow();
+    }
+  }
+
+  /** Until the current task is over, later texts wait to go together. */
+  private openWindow(): void {
+    if (typeof MessageChannel === 'undefined') return;
+    this.windowOpen = true;
+    if (!this.batchWindow) {
+      this.batchWindow = new MessageChannel();
+      this.batchWindow.port1.onmessage = () => {
+        this.windowOpen = false;
+        this.flushBatch();
+      };
+      // Outside a browser (Node's MessagePort) the channel must not keep the process alive.
+      (this.batchWindow.port1 as { unref?: () => void }).unref?.();
+    }
+    this.batchWindow.port2.postMessage(null);
+  }
+
+  private flushBatch(): void {
+    const b = this.batch;
+    if (!b) return;
+    this.batch = null;
+    if (b.ws !== this.ws || b.ws.readyState !== WebSocket.OPEN) return;
+    b.ws.send(b.texts.length === 1 ? b.texts[0] : `[${b.texts.join(',')}]`);
+  }
+
   private async flushOutbox(): Promise<void> {
     while (this.outbox.length > 0) {
       const { ws, id, m } = this.outbox[0];
       try {
         const message = await m;
         // A socket that closed meanwhile has failed its calls: they are not sent on another.
+        this.flushBatch();
         if (ws === this.ws && ws.readyState === WebSocket.OPEN) ws.send(message);
       } catch (err) {
         const p = this.pending.get(id);
