@@ -213,25 +213,42 @@ export class HostServer {
       session.closeNow();
     });
     ws.on('message', (data, isBinary) => {
-      // A replaced page's calls are not run, even those already on their way.
-      if (session.closed) return;
-      if (isBinary) {
-        this.dispatchBinary(session, data);
-        return;
-      }
-      let msg: PageCall | PageCall[];
-      try {
-        msg = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      // Calls the page made together come as one list: each is started in its order.
-      for (const m of Array.isArray(msg) ? msg : [msg]) {
-        if (session.closed) return;
-        if (typeof m !== 'object' || m === null || typeof m.id !== 'number' || typeof m.call !== 'string') continue;
-        this.dispatch(session, m.id, m.call, m.args);
-      }
+      if (this.heldCalls) this.heldCalls.push(() => this.received(session, data, isBinary));
+      else this.received(session, data, isBinary);
     });
+  }
+
+  /** Calls that come before `ready` wait for it, then run in the order they came. */
+  holdCallsUntil(ready: Promise<void>): void {
+    const held: Array<() => void> = [];
+    this.heldCalls = held;
+    void ready.finally(() => {
+      if (this.heldCalls === held) this.heldCalls = null;
+      for (const run of held) run();
+    });
+  }
+
+  private heldCalls: Array<() => void> | null = null;
+
+  private received(session: Session, data: WebSocket.RawData, isBinary: boolean): void {
+    // A replaced page's calls are not run, even those already on their way.
+    if (session.closed) return;
+    if (isBinary) {
+      this.dispatchBinary(session, data);
+      return;
+    }
+    let msg: PageCall | PageCall[];
+    try {
+      msg = JSON.parse(data.toString());
+    } catch {
+      return;
+    }
+    // Calls the page made together come as one list: each is started in its order.
+    for (const m of Array.isArray(msg) ? msg : [msg]) {
+      if (session.closed) return;
+      if (typeof m !== 'object' || m === null || typeof m.id !== 'number' || typeof m.call !== 'string') continue;
+      this.dispatch(session, m.id, m.call, m.args);
+    }
   }
 
   /** A call with a raw body; it takes its turn among the text calls in arrival order. */

@@ -155,6 +155,35 @@ describe('HostConnection', () => {
     }
   });
 
+  it('a listener that throws on one message of a list keeps none of the others from their callers', async () => {
+    const services = new ServiceTable();
+    services.register('system.keepAwake', (_a, session) => {
+      // The first goes at once; the second and the answer travel together as one list.
+      session.send('engine.log', { n: 1 });
+      session.send('engine.log', { n: 2 });
+      return true;
+    });
+    const server = new HostServer({ port: 0, appDir: '.', services, token: 'lists' });
+    const port = await server.listen();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const conn = new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'lists');
+      await conn.connect();
+      const seen: number[] = [];
+      conn.on('engine.log' as never, (d: { n: number }) => {
+        seen.push(d.n);
+        throw new Error(`listener fault ${d.n}`);
+      });
+      expect(await conn.call('system.keepAwake', { on: true })).toBe(true);
+      expect(seen).toEqual([1, 2]);
+      // Each fault is still told.
+      expect(logged.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['listener fault 1', 'listener fault 2']);
+    } finally {
+      logged.mockRestore();
+      await server.close();
+    }
+  });
+
   it('fails a body that cannot be downloaded with the call named', async () => {
     const conn = await connection();
     const raw = await connectRaw(host.server.port, host.server.token);

@@ -152,9 +152,15 @@ export class HostConnection {
           this.unreadableReply(ev.data);
           return;
         }
-        // Messages the host had ready together come as one list, in their order.
-        if (Array.isArray(msg)) for (const m of msg) this.received(m);
-        else this.received(msg);
+        // Messages the host had ready together come as one list, in their order; a listener that
+        // throws on one of them keeps none of the others from their callers.
+        for (const m of Array.isArray(msg) ? msg : [msg]) {
+          try {
+            this.received(m);
+          } catch (err) {
+            console.error('Lumvex: a listener of the host failed:', err);
+          }
+        }
       };
     });
     return this.opened;

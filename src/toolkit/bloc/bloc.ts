@@ -24,7 +24,9 @@ interface Registration<Ev, S> {
  */
 export abstract class Bloc<Event, S> extends StateHolder<S> {
   private readonly registrations: Array<Registration<Event, S>> = [];
-  private readonly running = new Set<Promise<void>>();
+  /** Handler runs not yet ended, and who waits for them all to end. */
+  private runs = 0;
+  private settledWaiters: Array<() => void> = [];
 
   /** Registers the handler of one event class (and its subclasses). A class may be registered once. */
   protected on<E extends Event>(type: EventClass<E>, handler: EventHandler<E, S>): void {
@@ -41,25 +43,44 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
     if (!reg) {
       throw new Error(`${this.constructor.name} has no handler for ${describe(event)}`);
     }
-    const run = Promise.resolve().then(() => this.runHandler(reg, event));
-    this.running.add(run);
-    run.finally(() => this.running.delete(run));
+    // A progress stream passes thousands of events a second through a bloc: one microtask per event
+    // and nothing else to allocate for its bookkeeping.
+    this.runs++;
+    queueMicrotask(() => this.runHandler(reg, event));
   }
 
-  private async runHandler(reg: Registration<Event, S>, event: Event): Promise<void> {
-    let done = false;
-    const emit = ((state: S) => {
-      if (done) return;
-      this.emitState(state);
-    }) as Emitter<S>;
-    Object.defineProperty(emit, 'isDone', { get: () => done || this.isClosed });
+  private runHandler(reg: Registration<Event, S>, event: Event): void {
+    const run = new HandlerRun(this);
+    let result: void | Promise<void>;
     try {
-      await reg.handler(event, emit);
+      result = reg.handler(event, run.emit);
     } catch (err) {
       this.onError(err, event);
-    } finally {
-      done = true;
+      this.runEnded(run);
+      return;
     }
+    if (result instanceof Promise) {
+      result.then(
+        () => this.runEnded(run),
+        (err: unknown) => {
+          this.onError(err, event);
+          this.runEnded(run);
+        },
+      );
+    } else this.runEnded(run);
+  }
+
+  private runEnded(run: HandlerRun<S>): void {
+    run.done = true;
+    if (--this.runs > 0) return;
+    const waiters = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /** @internal for HandlerRun */
+  emitFromRun(state: S): void {
+    this.emitState(state);
   }
 
   /** A handler that throws ends its own run only; the bloc goes on handling events. */
@@ -69,7 +90,7 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
 
   /** Resolves when every handler run started so far has ended (tests, orderly shut-down). */
   async settled(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    while (this.runs > 0) await new Promise<void>((resolve) => this.settledWaiters.push(resolve));
   }
 
   /**
@@ -78,6 +99,20 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
    */
   override async close(): Promise<void> {
     await super.close();
+  }
+}
+
+/** One run of a handler: its emitter works while both the run and the bloc are open. */
+class HandlerRun<S> {
+  done = false;
+  readonly emit: Emitter<S>;
+
+  constructor(bloc: { emitFromRun(state: S): void; readonly isClosed: boolean }) {
+    const emit = ((state: S) => {
+      if (!this.done) bloc.emitFromRun(state);
+    }) as Emitter<S> & { readonly isDone: boolean };
+    Object.defineProperty(emit, 'isDone', { get: () => this.done || bloc.isClosed });
+    this.emit = emit;
   }
 }
 
