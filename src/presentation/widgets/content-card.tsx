@@ -11,10 +11,12 @@ export interface ContentCardProps {
   image?: string;
   autofocus?: boolean;
   node?: FocusNode;
+  /** See `NetworkImage.evictOnClose`. */
+  evictOnClose?: boolean;
 }
 
 /** The poster tile of rows, grids, search results, favourites, extra content and episodes. */
-export function ContentCard({ action, title, image, autofocus = false, node }: ContentCardProps) {
+export function ContentCard({ action, title, image, autofocus = false, node, evictOnClose }: ContentCardProps) {
   const units = useScreenUnits();
   const body = useMemo(() => appTheme(units).textTheme.bodySmall, [units]);
   return (
@@ -40,7 +42,7 @@ export function ContentCard({ action, title, image, autofocus = false, node }: C
           }}
         >
           <div style={{ flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
-            <NetworkImage url={image ?? ''} fit="fill" />
+            <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} />
           </div>
           {title !== undefined && (
             <div
