@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
+import { FOCUS_RING_WIDTH, focusRing } from '../../helpers/focus-ring';
 import { focusGlow } from './card-looks';
 import { NetworkImage } from './network-image';
 
@@ -36,6 +37,7 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
             width: '100%',
             height: '100%',
             boxSizing: 'border-box',
+            position: 'relative',
             borderRadius: 10,
             transition: 'border 50ms, box-shadow 50ms',
             ...(hasFocus ? focusGlow : { border: '4px solid transparent' }),
@@ -50,7 +52,8 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
                 ...body,
                 lineHeight: 1.0,
                 marginTop: 10,
-                padding: '0 15px',
+                // Room under the letters for the focus ring drawn inside the card's edge.
+                padding: `0 15px ${FOCUS_RING_WIDTH + 1}px`,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -59,6 +62,7 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
               {title}
             </div>
           )}
+          {hasFocus && <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
         </div>
       )}
     </Focusable>

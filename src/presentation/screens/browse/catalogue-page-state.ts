@@ -80,6 +80,8 @@ export class CataloguePageState<T> {
   watchRow: WatchRowHandle | null = null;
   metrics: PageMetrics = { rowExtent: 0, watchExtent: 0, slotPitch: 0 };
   private rows = new Map<number, RowMemory>();
+  /** The category row that holds the focus now, −1 for none. */
+  private rowWithFocus = -1;
   private readonly posters = new Set<string>();
   private builds = 0;
   private disposed = false;
@@ -159,15 +161,25 @@ export class CataloguePageState<T> {
   enterRow(row: number): void {
     if (row < 0 || row >= this.rowCount) return;
     this.activeRow.value = row;
-    const slot = this.row(row).slot(rowEntrySlot(this.selectedColumn.value, this.cardsOf(row)));
-    if (!slot.hasPrimaryFocus) slot.requestFocus();
+    const index = rowEntrySlot(this.selectedColumn.value, this.cardsOf(row));
+    const slot = this.row(row).slot(index);
+    if (slot.hasPrimaryFocus) this.scrollToCard(row, index);
+    else slot.requestFocus();
     this.scrollToRow(row);
   }
 
-  /** The focus arrived in a category row, however it came there. */
+  /**
+   * The focus arrived in a category row, however it came there (a key, the side menu, the way down
+   * from the banner, back from another screen): it goes to the slot of the page's column. Where it
+   * first landed does not change the column.
+   */
   onRowFocus(row: number, hasFocus: boolean): void {
-    if (!hasFocus) return;
+    if (!hasFocus) {
+      if (this.rowWithFocus === row) this.rowWithFocus = -1;
+      return;
+    }
     debugPrint(String(this.selectedColumn.value));
+    this.rowWithFocus = row;
     this.enterRow(row);
   }
 
@@ -209,7 +221,9 @@ export class CataloguePageState<T> {
   }
 
   onSlotFocus(row: number, slot: number, hasFocus: boolean): void {
-    if (hasFocus) this.scrollToCard(row, slot);
+    // A slot that takes the focus as it comes into the row is heard of before the row itself,
+    // which then places the focus by the page's column.
+    if (hasFocus && this.rowWithFocus === row) this.scrollToCard(row, slot);
   }
 
   /** Brings a row into place (−1: the continue-watching row). */
@@ -223,7 +237,7 @@ export class CataloguePageState<T> {
     this.selectedColumn.value = slot;
     const strip = this.row(row).strip;
     const to = stripScrollTarget(slot, strip.offset, this.metrics.slotPitch);
-    if (to !== null) void strip.animateTo(to, SCROLL_DURATION, SCROLL_CURVE);
+    if (to !== null && Math.abs(strip.targetOffset - to) >= 0.5) void strip.animateTo(to, SCROLL_DURATION, SCROLL_CURVE);
   }
 
   /** A poster the page showed: its stored copy is dropped when the page closes. */

@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appTheme } from '../../../helpers/app-theme';
 import type { CategoryModel } from '../../../repository/models/category-model';
@@ -56,7 +57,7 @@ export function CategoryGridScreen<T>({ kind, category }: CategoryGridScreenProp
       <div style={{ width: u.w(3.75), height: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Focusable debugLabel="back" as="button" aria-label="Atras" onActivate={() => void router.maybePop()} style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}>
           {({ hasFocus }) => (
-            <div data-focused={hasFocus || undefined} style={{ width: u.w(3.5), height: u.w(3.5), borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent', boxShadow: hasFocus ? '0 0 0 2px #ffffff' : 'none' }}>
+            <div data-focused={hasFocus || undefined} style={{ width: u.w(3.5), height: u.w(3.5), borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
               <ChevronLeftIcon size={u.w(1.75)} color="#ffffff" />
             </div>
           )}
@@ -64,7 +65,7 @@ export function CategoryGridScreen<T>({ kind, category }: CategoryGridScreenProp
       </div>
       <div style={{ width: u.w(96.25), height: '100%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 5, flex: 'none' }} />
-        <div data-testid="grid-title" style={{ ...title, fontSize: u.sp(GRID_TITLE_SIZE), lineHeight: 1.1, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="grid-title" style={{ ...title, fontSize: GRID_TITLE_SIZE, lineHeight: 1.1, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {String(category.category_name)}
         </div>
         <div style={{ flex: 1, minHeight: 0, padding: '0 10px' }}>
@@ -91,5 +92,9 @@ export function CategoryGridScreen<T>({ kind, category }: CategoryGridScreenProp
   );
 }
 
-/** The grid's title, in the scaled text unit. */
+/**
+ * The grid's title size in px. In the scaled text unit it would take a fifth of the screen's height
+ * and leave the grid less than the two rows that its scrolling keeps in view (the row above the
+ * focused one at the top), cutting the focused card off at the bottom.
+ */
 export const GRID_TITLE_SIZE = 40;

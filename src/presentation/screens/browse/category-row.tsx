@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { memo, useEffect } from 'react';
 import { Focusable } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
@@ -69,7 +70,7 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
               style={{ border: 'none', padding: 0, margin: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
             >
               {({ hasFocus }) => (
-                <div data-focused={hasFocus || undefined} style={{ width: u.w(5), height: u.w(5), borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent', boxShadow: hasFocus ? '0 0 0 2px #ffffff' : 'none' }}>
+                <div data-focused={hasFocus || undefined} style={{ width: u.w(5), height: u.w(5), borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
                   <ChevronRightIcon size={u.w(2.5)} color="#ffffff" />
                 </div>
               )}
