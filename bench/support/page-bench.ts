@@ -15,17 +15,30 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../.
 export interface PageBench {
   /** The next report the page posts. */
   nextReport(timeoutMs?: number): Promise<any>;
+  /** Lets the page go on from its wait at /host/bench-resume (after a measurement from outside). */
+  resume(): void;
   hostPid: number;
   browserPid: number;
   close(): Promise<void>;
 }
 
-export async function startPageBench(fragment: Record<string, string | number>): Promise<PageBench> {
-  const appDir = await buildFixture('video-view');
+export interface PageBenchOptions {
+  /** The fixture page of e2e/fixtures to serve as the app (default the video view's). */
+  fixture?: string;
+  /** Chromium's window size in CSS pixels and its device scale (default 1920 x 1223 at 1). */
+  window?: { width: number; height: number; scale: number };
+  /** More Chromium switches. */
+  browserArgs?: string[];
+  /** More environment of the host (an IPTV server to sign in to, say). */
+  hostEnv?: Record<string, string>;
+}
+
+export async function startPageBench(fragment: Record<string, string | number>, options: PageBenchOptions = {}): Promise<PageBench> {
+  const appDir = await buildFixture(options.fixture ?? 'video-view');
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
-    env: { ...process.env, LUMVEX_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...options.hostEnv, LUMVEX_APP_DIR: appDir },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const reports: any[] = [];
   const waiters: Array<(r: any) => void> = [];
@@ -50,12 +63,15 @@ export async function startPageBench(fragment: Record<string, string | number>):
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, '--window-size=1920,1223', '--no-default-browser-check'];
+  const win = options.window ?? { width: 1920, height: 1223, scale: 1 };
+  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, `--window-size=${win.width},${win.height}`, '--no-default-browser-check', ...(options.browserArgs ?? [])];
+  if (win.scale !== 1) args.push(`--force-device-scale-factor=${win.scale}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {
     hostPid: host.pid!,
     browserPid: browser.pid!,
+    resume: () => host.stdin!.write('RESUME\n'),
     nextReport: (timeoutMs = 300_000) =>
       reports.length
         ? Promise.resolve(reports.shift())
@@ -105,6 +121,67 @@ export function treeCpuSeconds(rootPid: number): number {
     }
   }
   return sum / TICKS_PER_SECOND;
+}
+
+/** CPU seconds used so far by the main threads of the renderer processes in a process tree (where the pages run their scripts, styles and layouts). */
+export function rendererMainCpuSeconds(rootPid: number): number {
+  const parent = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let ticks = 0;
+  for (const pid of parent.keys()) {
+    let inTree = false;
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) if (p === rootPid) inTree = true;
+    if (!inTree) continue;
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return ticks / TICKS_PER_SECOND;
+}
+
+/** The proportional set size of a process and all its descendants, in bytes (shared pages split among their users). */
+export function treePssBytes(rootPid: number): number {
+  const parent = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let sum = 0;
+  for (const pid of parent.keys()) {
+    let inTree = false;
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+      if (p === rootPid) {
+        inTree = true;
+        break;
+      }
+    }
+    if (!inTree) continue;
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (m) sum += Number(m[1]) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return sum;
 }
 
 export function percentile(values: number[], p: number): number {
