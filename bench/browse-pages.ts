@@ -28,8 +28,8 @@ const bench = await startPageBench(
   { journey: 1, user: 'demo', password: 'demo', presses: along, pages },
   {
     fixture: 'browse-bench',
-    window: { ...logical, scale },
-    browserArgs: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    windowSize: `${logical.width},${logical.height}`,
+    extraArgs: ['--js-flags=--expose-gc', ...(scale !== 1 ? [`--force-device-scale-factor=${scale}`] : [])],
     hostEnv: { LUMVEX_SERVER: provider.url },
   },
 );
@@ -88,12 +88,12 @@ try {
         const per = (v: number) => ((v * 1000) / r.presses).toFixed(1);
         cpuLines.push(`    CPU per press ${r.phase === 'across' ? 'down the rows' : 'along a row'}: page main thread ${per(now.main - s0.main)} ms, all of Chromium ${per(now.all - s0.all)} ms, over ${((now.at - s0.at) / r.presses).toFixed(0)} ms between presses`);
       }
-      bench.resume();
+      bench.send('go');
     }
     if (r.kind === 'memory') {
       await new Promise((res) => setTimeout(res, 500));
       memory.push({ page: r.page, state: r.state, heap: r.heap, browser: treePssBytes(bench.browserPid), load: load() });
-      bench.resume();
+      bench.send('go');
     }
   }
   console.log('memory (page heap after a collection; browser: proportional set size of all Chromium processes)');

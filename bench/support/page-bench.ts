@@ -1,7 +1,7 @@
 /**
- * Runs the video view fixture in Chromium started directly, without DevTools (an automation
- * connection copies every binary WebSocket frame and ruins throughput), against the real host
- * in its own process; the page posts its figures, which arrive here through the host's output.
+ * Runs a fixture page (the video view's by default) in Chromium started directly, without DevTools
+ * (an automation connection copies every binary WebSocket frame and ruins throughput), against the
+ * real host in its own process; the page posts its figures, which arrive here through the host's output.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,28 +9,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildFixture } from '../../e2e/support/build-fixture';
 import { chromiumArgs, findChromium } from '../../e2e/support/browser';
+import { removeLater } from './direct';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+export interface PageBenchOptions {
+  /** The fixture page under e2e/fixtures; the video view's by default. */
+  fixture?: string;
+  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
+  windowSize?: string;
+  /** More Chromium switches (a startup trace, say). */
+  extraArgs?: string[];
+  /** More environment of the host (an IPTV server to sign in to, say). */
+  hostEnv?: Record<string, string>;
+}
 
 export interface PageBench {
   /** The next report the page posts. */
   nextReport(timeoutMs?: number): Promise<any>;
-  /** Lets the page go on from its wait at /host/bench-resume (after a measurement from outside). */
-  resume(): void;
+  /** Hands the page its next instruction (pages that poll /host/bench-next). */
+  send(line: string): void;
   hostPid: number;
   browserPid: number;
   close(): Promise<void>;
-}
-
-export interface PageBenchOptions {
-  /** The fixture page of e2e/fixtures to serve as the app (default the video view's). */
-  fixture?: string;
-  /** Chromium's window size in CSS pixels and its device scale (default 1920 x 1223 at 1). */
-  window?: { width: number; height: number; scale: number };
-  /** More Chromium switches. */
-  browserArgs?: string[];
-  /** More environment of the host (an IPTV server to sign in to, say). */
-  hostEnv?: Record<string, string>;
 }
 
 export async function startPageBench(fragment: Record<string, string | number>, options: PageBenchOptions = {}): Promise<PageBench> {
@@ -63,15 +64,21 @@ export async function startPageBench(fragment: Record<string, string | number>, 
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const win = options.window ?? { width: 1920, height: 1223, scale: 1 };
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, `--window-size=${win.width},${win.height}`, '--no-default-browser-check', ...(options.browserArgs ?? [])];
-  if (win.scale !== 1) args.push(`--force-device-scale-factor=${win.scale}`);
+  const args = [
+    ...chromiumArgs,
+    '--headless=new',
+    `--user-data-dir=${profile}`,
+    `--window-size=${options.windowSize ?? '1920,1223'}`,
+    '--no-default-browser-check',
+    '--enable-precise-memory-info',
+    ...(options.extraArgs ?? []),
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {
     hostPid: host.pid!,
+    send: (line) => void host.stdin!.write(`${line}\n`),
     browserPid: browser.pid!,
-    resume: () => host.stdin!.write('RESUME\n'),
     nextReport: (timeoutMs = 300_000) =>
       reports.length
         ? Promise.resolve(reports.shift())
@@ -83,63 +90,55 @@ export async function startPageBench(fragment: Record<string, string | number>, 
             });
           }),
     close: async () => {
+      host.stdin!.end();
       browser.kill('SIGTERM');
       await new Promise<void>((resolve) => {
         if (host.exitCode !== null) return resolve();
         host.once('exit', () => resolve());
         host.kill('SIGTERM');
       });
-      fs.rmSync(profile, { recursive: true, force: true });
+      removeLater(profile);
     },
   };
 }
 
 const TICKS_PER_SECOND = 100;
 
-/** CPU seconds used so far by a process and all its descendants that are still running. */
-export function treeCpuSeconds(rootPid: number): number {
-  const parent = new Map<number, number>();
-  const ticks = new Map<number, number>();
+/** The processes running now in the tree under `rootPid` (itself included), with their stat fields after the name. */
+function processTree(rootPid: number): Map<number, string[]> {
+  const stats = new Map<number, string[]>();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parent.set(Number(name), Number(fields[1]));
-      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+      stats.set(Number(name), stat.slice(stat.lastIndexOf(')') + 2).split(' '));
     } catch {
       // the process ended meanwhile
     }
   }
-  let sum = 0;
-  for (const [pid, t] of ticks) {
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+  const tree = new Map<number, string[]>();
+  for (const [pid, fields] of stats) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = stats.has(p) ? Number(stats.get(p)![1]) : undefined) {
       if (p === rootPid) {
-        sum += t;
+        tree.set(pid, fields);
         break;
       }
     }
   }
+  return tree;
+}
+
+/** CPU seconds used so far by a process and all its descendants that are still running. */
+export function treeCpuSeconds(rootPid: number): number {
+  let sum = 0;
+  for (const fields of processTree(rootPid).values()) sum += Number(fields[11]) + Number(fields[12]);
   return sum / TICKS_PER_SECOND;
 }
 
-/** CPU seconds used so far by the main threads of the renderer processes in a process tree (where the pages run their scripts, styles and layouts). */
-export function rendererMainCpuSeconds(rootPid: number): number {
-  const parent = new Map<number, number>();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
+/** CPU seconds used so far by the main threads of a browser's renderers (where pages run their scripts, styles and layouts). */
+export function rendererMainCpuSeconds(browserPid: number): number {
   let ticks = 0;
-  for (const pid of parent.keys()) {
-    let inTree = false;
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) if (p === rootPid) inTree = true;
-    if (!inTree) continue;
+  for (const pid of processTree(browserPid).keys()) {
     try {
       if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
       const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
@@ -154,26 +153,8 @@ export function rendererMainCpuSeconds(rootPid: number): number {
 
 /** The proportional set size of a process and all its descendants, in bytes (shared pages split among their users). */
 export function treePssBytes(rootPid: number): number {
-  const parent = new Map<number, number>();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
   let sum = 0;
-  for (const pid of parent.keys()) {
-    let inTree = false;
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
-      if (p === rootPid) {
-        inTree = true;
-        break;
-      }
-    }
-    if (!inTree) continue;
+  for (const pid of processTree(rootPid).keys()) {
     try {
       const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       if (m) sum += Number(m[1]) * 1024;
@@ -182,6 +163,31 @@ export function treePssBytes(rootPid: number): number {
     }
   }
   return sum;
+}
+
+/** Resident memory (bytes) of each renderer process of a browser, by pid. */
+export function rendererRss(browserPid: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (!cmd.includes('--type=renderer')) continue;
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      let p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      // Renderers are children of the zygote, itself a child of the browser.
+      for (let hops = 0; p > 1 && p !== browserPid && hops < 4; hops++) {
+        const s = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+        p = Number(s.slice(s.lastIndexOf(')') + 2).split(' ')[1]);
+      }
+      if (p !== browserPid) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${name}/status`, 'utf8'));
+      if (rss) out.set(Number(name), Number(rss[1]) * 1024);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
 }
 
 export function percentile(values: number[], p: number): number {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
 import { MoviesPage } from '../movies/movies-page';
+import { RadioPage } from '../radio/radio-page';
 import { SeriesPage } from '../series/series-page';
 import { SettingsPage } from './settings-page';
 
@@ -25,7 +26,7 @@ export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNod
     () => <BlackPage />,
     () => <SeriesPage navBarNode={navNode} />,
     () => <MoviesPage navBarNode={navNode} />,
-    () => <BlackPage />,
+    () => <RadioPage />,
     () => <BlackPage />,
     () => <SettingsPage />,
     () => <BlackPage />,
