@@ -6,9 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { episodeIdBase, filmIdBase } from '../tools/provider/catalogue';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks } from './support/focus-contrast';
+import { journeyAddress } from './support/app-in-page';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
 import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
 
@@ -47,14 +49,22 @@ const at = async (row: number, slot: number) => poll(async () => {
   return [f.row, f.slot];
 }).toEqual([row, slot]);
 
-/** The rows in the page's DOM, and a strip's scroll offset (null when its row is not mounted). */
+/**
+ * The rows in the page's DOM, and how far a strip (null when its row is not mounted) or the page is
+ * scrolled: how far its moving content stands before the box that shows it.
+ */
 const mountedRows = () => page.locator('[data-row]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-row'))));
 const stripOffset = (row: number) =>
   page.evaluate((r) => {
-    const strip = document.querySelector(`[data-row="${r}"] [data-slot="0"]`)?.parentElement;
-    return strip ? Math.round(strip.scrollLeft) : null;
+    const content = document.querySelector(`[data-row="${r}"] [data-slot="0"]`)?.parentElement;
+    if (!content) return null;
+    return Math.round(content.parentElement!.getBoundingClientRect().left - content.getBoundingClientRect().left);
   }, row);
-const pageOffset = () => page.evaluate(() => Math.round(document.querySelector('[data-testid="page-list"]')!.parentElement!.scrollTop));
+const pageOffset = () =>
+  page.evaluate(() => {
+    const content = document.querySelector('[data-testid="page-list"]')!.parentElement!;
+    return Math.round(content.parentElement!.getBoundingClientRect().top - content.getBoundingClientRect().top);
+  });
 const homePage = async (p: Page = page) => Number(await p.getByTestId('welcome').getAttribute('data-page'));
 
 /** The film categories the page shows under a PIN: the server's, less the extra ones and "+18". */
@@ -102,9 +112,10 @@ beforeAll(async () => {
   // Thirty film categories ("+18" the last) and five extra ones, about 17 films each; six series
   // categories of six or seven series, so no series row has a chevron.
   provider = await startProvider({ size: 'small', catalogue: { films: 600, filmCategories: 30 } });
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
+  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir, LUMVEX_AUDIO_OUTPUT: 'null' });
   page = await newPage(browser);
-  await page.goto(host.url);
+  // Continue-watching entries are stored through the app's own holder, as the details screens would.
+  await page.goto(journeyAddress(host.url));
   await logInFromIntro(page);
 });
 afterAll(async () => {
@@ -123,7 +134,8 @@ describe('the films page', () => {
     // The banner's title is a film of one of the rows' categories, with its facts and "Ver Mas".
     const title = await page.getByTestId('preview').getAttribute('data-title');
     expect(categories.flatMap(filmsOf).map((f) => f.name)).toContain(title);
-    expect(await page.getByTestId('preview-facts').textContent()).toContain('30s');
+    // Its duration first, as the server's "00:00:30" or "00:02:00" formats (the empty hours and minutes keep their spaces).
+    expect(await page.getByTestId('preview-facts').textContent()).toMatch(/^( {2}30s| 02m )/);
     // Posters come through the host's image cache at their box size in device pixels.
     const poster = await page.locator('[data-row="0"] [data-slot="0"] img').first().evaluate((img) => {
       const u = new URL((img as HTMLImageElement).src);
@@ -223,13 +235,14 @@ describe('the films page', () => {
     // Down on the last row keeps the focus on its chevron.
     await press(page, 'ArrowDown');
     await at(categories.length - 1, 10);
-    await poll(async () => (await mountedRows()).length).toBeLessThanOrEqual(4);
+    // The rows in view and those the last scroll crossed, and two more on either side ready for the focus.
+    await poll(async () => (await mountedRows()).length).toBeLessThanOrEqual(10);
     expect(await mountedRows()).not.toContain(0);
 
     // At rest, a strip on its chevron stands at its end.
     const end = (row: number) => page.evaluate((r) => {
-      const strip = document.querySelector(`[data-row="${r}"] [data-slot="0"]`)!.parentElement!;
-      return strip.scrollWidth - strip.clientWidth;
+      const content = document.querySelector(`[data-row="${r}"] [data-slot="0"]`)!.parentElement!;
+      return Math.round(content.getBoundingClientRect().width - content.parentElement!.getBoundingClientRect().width);
     }, row);
     const chevronOffset = await end(categories.length - 1);
     expect(chevronOffset).toBeGreaterThan(0);
@@ -288,6 +301,126 @@ describe('the series page', () => {
   });
 });
 
+interface Entry {
+  streamId: string;
+  title: string;
+  sliderValue: number;
+  durationStrm: number;
+  stream: string;
+  episodeId: string | null;
+}
+
+/** Stores continue-watching entries one after another through the app's `WatchingCubit`. */
+const storeEntries = (kind: 'movies' | 'series', entries: Entry[]) =>
+  page.evaluate(
+    async ([kind, entries]) => {
+      const app = (window as any).lumvexApp;
+      const { WatchingCubit, WatchingModel } = app.classes;
+      const cubit = app.holders.lookup(WatchingCubit);
+      for (const e of entries) await (kind === 'movies' ? cubit.addMovie(new WatchingModel({ image: '', ...e })) : cubit.addSerie(new WatchingModel({ image: '', ...e })));
+    },
+    [kind, entries] as const,
+  );
+const storedEntries = (kind: 'movies' | 'series') =>
+  page.evaluate((kind) => {
+    const app = (window as any).lumvexApp;
+    return (app.holders.lookup(app.classes.WatchingCubit).state[kind] as Entry[]).map((e) => ({ streamId: e.streamId, sliderValue: e.sliderValue, durationStrm: e.durationStrm }));
+  }, kind);
+const watchCards = () => page.locator('[data-testid="continue-watching"] [data-focus-label^="watching "]').evaluateAll((els) => els.map((e) => e.getAttribute('data-focus-label')!.slice(9)));
+
+/** The controls' position text ("mm:ss" or "hh:mm:ss") in seconds. */
+const shownPosition = async () => {
+  const text = (await page.getByTestId('position-text').textContent()) ?? '';
+  return text.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+};
+
+/**
+ * Plays the focused entry, brings the controls up with Back and waits for the position they show
+ * to pass `from`, then leaves the player with Back; answers the last position seen.
+ */
+async function playAndLeave(from: number): Promise<number> {
+  await press(page, 'Enter');
+  await page.getByTestId('full-video-screen').waitFor();
+  await press(page, 'Escape');
+  await waitForFocus(page, 'play or pause');
+  await poll(shownPosition).toBeGreaterThan(from);
+  const seen = await shownPosition();
+  await press(page, 'Escape');
+  await page.getByTestId('full-video-screen').waitFor({ state: 'detached', timeout: 30_000 });
+  return seen;
+}
+
+describe('continue watching', () => {
+  it('a film resumes at its stored second; left part-way, the new second is stored, its duration kept, the film in front', async () => {
+    // The long film (two minutes) stopped at 60 s, then a short one watched after it.
+    const long = { streamId: String(filmIdBase + 1), title: 'Película larga guardada', sliderValue: 60, durationStrm: 7200, stream: `${provider.url}/movie/demo/demo/${filmIdBase + 1}.mkv`, episodeId: '0' };
+    const short = { streamId: String(filmIdBase + 2), title: 'Película corta guardada', sliderValue: 5, durationStrm: 30, stream: `${provider.url}/movie/demo/demo/${filmIdBase + 2}.mkv`, episodeId: '0' };
+    await storeEntries('movies', [long, short]);
+    await openPage(page, 4);
+    await poll(watchCards).toEqual([short.title, long.title]);
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'Ver Mas');
+    // Down from the banner is the toolkit's traversal, which lands on the first row (in line with
+    // the button); Up from there enters the continue-watching row at its first card (column 0).
+    await press(page, 'ArrowDown');
+    await at(0, 0);
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, `watching ${short.title}`);
+    // Up from the row goes back to the banner, Down from it to the first row again.
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, 'Ver Mas');
+    await press(page, 'ArrowDown');
+    await at(0, 0);
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, `watching ${short.title}`);
+    await shoot(page, 'films-watching', { width: 1920, height: 1080 });
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `watching ${long.title}`);
+    const seen = await playAndLeave(60);
+    // Started at 60 s: from the start it would take a minute to get there.
+    expect(seen).toBeLessThan(90);
+    await poll(async () => (await storedEntries('movies'))[0]?.streamId).toBe(long.streamId);
+    const [first, second] = await storedEntries('movies');
+    expect(first.sliderValue).toBeGreaterThanOrEqual(seen);
+    expect(first.sliderValue).toBeLessThan(seen + 20);
+    expect(first.durationStrm).toBe(7200);
+    expect(second).toEqual({ streamId: short.streamId, sliderValue: 5, durationStrm: 30 });
+    await poll(watchCards).toEqual([long.title, short.title]);
+  });
+
+  it('the series row shows the 13 series watched last, newest first; one resumed and left part-way moves to the front', async () => {
+    // Fourteen series stored oldest first; the third newest plays a real episode from 5 s.
+    const episode = `${provider.url}/series/demo/demo/${episodeIdBase}.mkv`;
+    const entries = Array.from({ length: 14 }, (_, i) => ({ streamId: `serie-${i + 1}`, title: `Serie vista ${i + 1}`, sliderValue: i === 11 ? 5 : 100, durationStrm: 1800, stream: i === 11 ? episode : `${provider.url}/series/demo/demo/${episodeIdBase + 1}.mkv`, episodeId: String(episodeIdBase) }));
+    await storeEntries('series', entries);
+    await openPage(page, 3);
+    const newestFirst = entries.map((e) => e.title).reverse();
+    // The cards in view are the newest, newest first; Right walks to the 13th and stops there.
+    await poll(async () => (await watchCards()).slice(0, 3)).toEqual(newestFirst.slice(0, 3));
+    await press(page, 'ArrowDown', 2);
+    await at(0, 0);
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, 'watching Serie vista 14');
+    await press(page, 'ArrowRight', 12);
+    await waitForFocus(page, 'watching Serie vista 2');
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'watching Serie vista 2');
+    expect(await watchCards()).not.toContain('Serie vista 1');
+    await press(page, 'ArrowLeft', 10);
+    await waitForFocus(page, 'watching Serie vista 12');
+    const seen = await playAndLeave(5);
+    // The stored order stays oldest first, with the series just left at its end.
+    await poll(async () => (await storedEntries('series')).at(-1)?.streamId).toBe('serie-12');
+    const stored = await storedEntries('series');
+    expect(stored.map((e) => e.streamId)).toEqual([...entries.filter((_, i) => i !== 11).map((e) => e.streamId), 'serie-12']);
+    expect(stored.at(-1)!.sliderValue).toBeGreaterThanOrEqual(seen);
+    expect(stored.at(-1)!.sliderValue).toBeLessThan(30);
+    expect(stored.at(-1)!.durationStrm).toBe(1800);
+    await poll(async () => (await watchCards())[0]).toBe('Serie vista 12');
+    await shoot(page, 'series-watching', { width: 1920, height: 1080 });
+  });
+});
+
 describe('at 1280x720', () => {
   it('the films page, a grid and the series page', async () => {
     const screen = { width: 1280, height: 720 };
@@ -303,6 +436,12 @@ describe('at 1280x720', () => {
     await press(page, 'ArrowDown', 2);
     await at(0, 0);
     await shoot(page, 'films', screen);
+    // The continue-watching row stored before, between the banner and the rows.
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, 'watching Película larga guardada');
+    await shoot(page, 'films-watching', screen);
+    await press(page, 'ArrowDown');
+    await at(0, 0);
     await press(page, 'ArrowRight', 10);
     await press(page, 'Enter');
     await page.getByTestId('category-grid').waitFor();

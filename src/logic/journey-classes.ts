@@ -4,6 +4,8 @@ import { AuthLoading, AuthSuccess } from './blocs/auth/auth-state';
 import { DownloadBloc } from './blocs/download/download-bloc';
 import { DownloadFinish } from './blocs/download/download-state';
 import { SelectedLiveCubit } from './cubits/selected-live-cubit';
+import { WatchingCubit } from './cubits/watching-cubit';
+import { WatchingModel } from '../repository/models/watching-model';
 
 /** The classes a browser journey needs to look holders up and read their states from the page. */
-export const journeyClasses = { AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit };
+export const journeyClasses = { AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit, WatchingCubit, WatchingModel };

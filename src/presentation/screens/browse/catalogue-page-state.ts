@@ -52,6 +52,9 @@ export interface PageMetrics {
   watchExtent: number;
   /** One strip slot with its gap: 12.5 %w + 1 px. */
   slotPitch: number;
+  /** The height of the page's content and of its view. */
+  pageExtent: number;
+  viewport: number;
 }
 
 /**
@@ -74,11 +77,16 @@ export class CataloguePageState<T> {
   readonly hasContinueWatching = new Observable(0);
   /** The category row that holds or last held the focus: it stays mounted. */
   readonly activeRow = new Observable(-1);
+  /**
+   * The page offsets the latest scroll runs between (from where it started to where it goes): the
+   * rows to mount follow from it when a scroll starts, with nothing read from the page per frame.
+   */
+  readonly pageSpan = new Observable<{ from: number; to: number }>({ from: 0, to: 0 });
   readonly reads: CategoryReads<T>;
   /** The banner's "Ver Mas" button once the banner shows its title. */
   previewButton: FocusNode | null = null;
   watchRow: WatchRowHandle | null = null;
-  metrics: PageMetrics = { rowExtent: 0, watchExtent: 0, slotPitch: 0 };
+  metrics: PageMetrics = { rowExtent: 0, watchExtent: 0, slotPitch: 0, pageExtent: 0, viewport: 0 };
   private rows = new Map<number, RowMemory>();
   /** The category row that holds the focus now, −1 for none. */
   private rowWithFocus = -1;
@@ -247,9 +255,11 @@ export class CataloguePageState<T> {
 
   private animatePage(offset: number): void {
     const c = this.scrollController;
-    const to = Math.min(Math.max(0, offset), c.maxExtent);
+    const to = Math.min(Math.max(0, offset), Math.max(0, this.metrics.pageExtent - this.metrics.viewport));
     // Asked twice for the same place (a key, then the focus it moved): the running scroll goes on.
-    if (Math.abs(c.targetOffset - to) < 0.5) return;
+    const span = this.pageSpan.value;
+    if (Math.abs(span.to - to) < 0.5) return;
+    this.pageSpan.value = { from: c.isAnimating || !c.hasClients ? c.offset : span.to, to };
     void c.animateTo(to, SCROLL_DURATION, SCROLL_CURVE);
   }
 

@@ -2,7 +2,7 @@ import { focusRing } from '../../../helpers/focus-ring';
 import { memo, useEffect } from 'react';
 import { Focusable } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
-import { ScrollView } from '../../../toolkit/scroll';
+import { TransformScrollView } from '../../../toolkit/scroll';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { CategoryCard } from '../../widgets/category-card';
 import { ContentCard } from '../../widgets/content-card';
@@ -53,7 +53,7 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
       <div style={{ width: u.w(30), height: u.h(5), flex: 'none' }}>
         <CategoryCard title={String(row.category.category_name)} />
       </div>
-      <ScrollView controller={memory.strip} axis="horizontal" style={{ width: '100%', height: u.h(37.5), flex: 'none' }}>
+      <TransformScrollView controller={memory.strip} axis="horizontal" style={{ width: '100%', height: u.h(37.5), flex: 'none' }}>
         {row.head.map((item, i) => (
           <Focusable key={kind.itemKey(item) + ':' + i} focusable={false} skipTraversal {...slot(i)} data-slot={i} style={{ width: slotWidth, height: '100%', flex: 'none', marginRight: SLOT_GAP }}>
             <ContentCard node={memory.slot(i)} title={kind.itemName(item).trim()} image={kind.itemImage(item)} evictOnClose={false} action={() => void router.pushNamed(kind.detailsRoute, item)} />
@@ -77,7 +77,7 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
             </Focusable>
           </Focusable>
         )}
-      </ScrollView>
+      </TransformScrollView>
     </Focusable>
   );
 }

@@ -137,6 +137,10 @@ describe('rows kept mounted', () => {
     expect(mountedRows(120, 600, 400, start, end, keep)).toEqual(rows);
   });
 
+  it('with a margin of two rows, two more on either side', () => {
+    expect(mountedRows(120, 600, 400, 2460, 3460, [], 2)).toEqual([2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it('mounts nothing without rows', () => {
     expect(mountedRows(0, 600, 400, 0, 1000, [0])).toEqual([]);
   });

@@ -84,18 +84,19 @@ export function gridScrollOffset(index: number, rowExtent: number): number {
 }
 
 /**
- * The category rows to keep mounted: those within one row of the part of the page that is in view
- * or that a running scroll passes through, from `viewStart` to `viewEnd` (page offsets), for rows of
- * `extent` starting at `top`; plus the rows in `keep`. Sorted, without repeats.
+ * The category rows to keep mounted: those within `margin` rows of the part of the page that is in
+ * view or that a running scroll passes through, from `viewStart` to `viewEnd` (page offsets), for
+ * rows of `extent` starting at `top`; plus the rows in `keep`. Sorted, without repeats.
  */
-export function mountedRows(rows: number, top: number, extent: number, viewStart: number, viewEnd: number, keep: readonly number[]): number[] {
+export function mountedRows(rows: number, top: number, extent: number, viewStart: number, viewEnd: number, keep: readonly number[], margin = 1): number[] {
   const pitch = extent + ROW_GAP;
   const set = new Set<number>();
   if (rows > 0 && pitch > 0) {
-    const first = Math.max(0, Math.floor((viewStart - top) / pitch) - 1);
-    const last = Math.min(rows - 1, Math.floor((viewEnd - top) / pitch) + 1);
+    const first = Math.max(0, Math.floor((viewStart - top) / pitch) - margin);
+    const last = Math.min(rows - 1, Math.floor((viewEnd - top) / pitch) + margin);
     for (let r = first; r <= last; r++) set.add(r);
   }
   for (const r of keep) if (r >= 0 && r < rows) set.add(r);
   return [...set].sort((a, b) => a - b);
 }
+

@@ -2,10 +2,8 @@ import type { RandomSource } from '../../../base/random-source';
 import type { FocusNode } from '../../../toolkit/focus';
 import { seriesKind } from '../browse/catalogue-kind';
 import { CataloguePage } from '../browse/catalogue-page';
-import { usePlayerOpener } from '../browse/use-player-opener';
 
 /** Home page 3: the series. */
 export function SeriesPage({ navBarNode, random }: { navBarNode: FocusNode; random?: RandomSource }) {
-  const openPlayer = usePlayerOpener();
-  return <CataloguePage kind={seriesKind} navBarNode={navBarNode} openPlayer={openPlayer} random={random} />;
+  return <CataloguePage kind={seriesKind} navBarNode={navBarNode} random={random} />;
 }
