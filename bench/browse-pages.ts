@@ -10,6 +10,7 @@
  */
 import os from 'node:os';
 import { logicalWindowSize, resolveDeviceScale } from '../host/settings';
+import type { Press } from '../e2e/fixtures/browse-bench/fixture';
 import { startProvider } from '../tools/provider/server';
 import { percentile, startPageBench, rendererMainCpuSeconds, treeCpuSeconds, treePssBytes } from './support/page-bench';
 
@@ -33,14 +34,6 @@ const bench = await startPageBench(
     hostEnv: { LUMVEX_SERVER: provider.url },
   },
 );
-
-interface Press {
-  key: string;
-  handler: number;
-  script: number;
-  frame: number;
-  painted: number;
-}
 
 function pressLine(name: string, presses: Press[]): string[] {
   const stat = (values: number[]) => `p50 ${percentile(values, 50).toFixed(1)} p95 ${percentile(values, 95).toFixed(1)} max ${Math.max(...values).toFixed(1)}`;
@@ -91,6 +84,7 @@ try {
       bench.send('go');
     }
     if (r.kind === 'memory') {
+      if (r.viewport) console.log(`page viewport ${r.viewport[0]}x${r.viewport[1]} CSS px at device pixel ratio ${r.viewport[2]}`);
       await new Promise((res) => setTimeout(res, 500));
       memory.push({ page: r.page, state: r.state, heap: r.heap, browser: treePssBytes(bench.browserPid), load: load() });
       bench.send('go');
