@@ -14,9 +14,10 @@ export const mediaRoot = path.resolve(path.dirname(new URL(import.meta.url).path
  * - live40: the same at 40 fps.
  * - film: Matroska, 1280x720 25 fps, two audio tracks ("eng", "spa") and two text subtitle tracks ("eng", "spa").
  * - radio: MPEG-TS with audio only (AAC).
+ * - clip: Matroska, the film's picture for 4 s with one audio track: an episode a journey plays to its end.
  * - noise: bytes that are no media at all.
  */
-export type MediaKind = 'live' | 'live50' | 'live40' | 'film' | 'radio' | 'noise';
+export type MediaKind = 'live' | 'live50' | 'live40' | 'film' | 'radio' | 'noise' | 'clip';
 
 export const mediaFiles: Record<MediaKind, string> = {
   live: 'live.ts',
@@ -25,11 +26,14 @@ export const mediaFiles: Record<MediaKind, string> = {
   film: 'film.mkv',
   radio: 'radio.ts',
   noise: 'noise.bin',
+  clip: 'clip.mkv',
 };
 
 /** Length of every generated media file; the live loop shifts its timestamps by this much. */
 export const mediaSeconds = 30;
 const SECONDS = mediaSeconds;
+/** Length of the short clip. */
+export const clipSeconds = 4;
 
 function srt(lang: string): string {
   const lines: string[] = [];
@@ -40,10 +44,10 @@ function srt(lang: string): string {
   return lines.join('\n');
 }
 
-function videoArgs(fps: number): string[] {
+function videoArgs(fps: number, seconds = SECONDS): string[] {
   return [
-    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=${fps}:duration=${SECONDS}`,
-    '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=48000:duration=${SECONDS}`,
+    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=${fps}:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=48000:duration=${seconds}`,
   ];
 }
 
@@ -83,6 +87,9 @@ async function make(kind: MediaKind, out: string): Promise<void> {
       }
       break;
     }
+    case 'clip':
+      await run('ffmpeg', [...common, ...videoArgs(25, clipSeconds), ...encodeVideo(25), '-c:a', 'aac', '-b:a', '96k', '-f', 'matroska', tmp]);
+      break;
     case 'radio':
       await run('ffmpeg', [...common, '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${SECONDS}`, '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', tmp]);
       break;

@@ -291,9 +291,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       return send(res, 404, 'Not Found', 'text/plain', 'Not Found');
     }
     record.served = media;
-    if (media === 'film') {
+    if (media === 'film' || media === 'clip') {
       const type = extension === 'mp4' ? 'video/mp4' : 'video/x-matroska';
-      return serveFile(req, res, await ensureMedia('film'), type);
+      return serveFile(req, res, await ensureMedia(media), type);
     }
     if (media === 'noise') return serveFile(req, res, await ensureMedia('noise'), 'video/mp2t');
     const loop = await loopOf(media);
