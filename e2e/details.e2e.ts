@@ -1,0 +1,380 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { filmIdBase, specialSeries } from '../tools/provider/catalogue';
+import { startProvider, type Provider } from '../tools/provider/server';
+import { journeyAddress, waitForApp } from './support/app-in-page';
+import { launchBrowser, newPage } from './support/browser';
+import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+
+// The details screens on the real host, libmpv and the test provider. No page opens them yet: each
+// step pushes the named route with a film or series read from the app's own stored catalogue, as the
+// films and series pages will; from there on only the remote's keys are used.
+
+const shots = path.resolve('test-results/details');
+const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout, interval: 100 });
+const [UNORDERED, EMPTY, SHORT] = specialSeries.map((s) => s.seriesId);
+const FILM = filmIdBase;
+
+let browser: Browser;
+let provider: Provider;
+let host: HostProcess;
+let page: Page;
+const dataDir = tempDataDir();
+
+/** A TV's logical screen of 960 by 540 at the density of a 1080p (2) or a 720p (4/3) panel. */
+async function startApp(density: number): Promise<void> {
+  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
+  page = await newPage(browser, { viewport: { width: 960, height: 540 }, deviceScaleFactor: density });
+  await page.goto(journeyAddress(host.url));
+  await waitForApp(page);
+}
+
+async function stopApp(): Promise<void> {
+  await page.close();
+  await host.stop();
+}
+
+async function shot(name: string): Promise<void> {
+  // The backdrop and the stills fade in over a second.
+  await page.waitForTimeout(1200);
+  const density = await page.evaluate(() => window.devicePixelRatio);
+  await page.screenshot({ path: path.join(shots, `${name}-${density === 2 ? 1080 : 720}.png`) });
+}
+
+/** Pushes "/movies-detail" with the stored film, as the films page does. */
+async function openFilm(streamId: number): Promise<void> {
+  const film = provider.catalogue.film(streamId)!;
+  await page.evaluate(
+    async ([categoryId, id]) => {
+      const app = (window as any).lumvexApp;
+      const films = await app.classes.MoviesLocale.getMovies(categoryId);
+      void app.navigation.router.pushNamed('/movies-detail', films.find((f: { stream_id: string }) => f.stream_id === id));
+    },
+    [film.category_id, String(streamId)] as const,
+  );
+  await page.locator('[data-testid="movie-details"]:not([data-loading])').waitFor({ timeout: 20_000 });
+}
+
+/** Pushes "/series-detail" with the stored series, as the series page does. */
+async function openSeries(seriesId: number, loaded = true): Promise<void> {
+  const series = provider.catalogue.series.find((s) => s.series_id === seriesId)!;
+  await page.evaluate(
+    async ([categoryId, id]) => {
+      const app = (window as any).lumvexApp;
+      const list = await app.classes.TvShowsLocale.getSeries(categoryId);
+      void app.navigation.router.pushNamed('/series-detail', list.find((s: { series_id: string }) => s.series_id === id));
+    },
+    [series.category_id, String(seriesId)] as const,
+  );
+  await page.locator(loaded ? '[data-testid="serie-details"]:not([data-loading])' : '[data-testid="serie-details"]').waitFor({ timeout: 20_000 });
+}
+
+const topRoute = () => page.evaluate(() => (window as any).lumvexApp.navigation.router.current.name as string | null);
+const watching = () =>
+  page.evaluate(() => {
+    const app = (window as any).lumvexApp;
+    const s = app.holders.lookup(app.classes.WatchingCubit).state;
+    const plain = (e: any) => ({ streamId: e.streamId, episodeId: e.episodeId, sliderValue: e.sliderValue, durationStrm: e.durationStrm, stream: e.stream, title: e.title });
+    return { movies: s.movies.map(plain), series: s.series.map(plain) };
+  });
+const favoriteFilms = () =>
+  page.evaluate(() => {
+    const app = (window as any).lumvexApp;
+    return app.holders.lookup(app.classes.FavoritesCubit).state.movies.map((m: { stream_id: string }) => m.stream_id) as string[];
+  });
+const storedValue = (container: string, key: string) => {
+  const db = new Database(path.join(dataDir, 'lumvex.db'), { fileMustExist: true, readonly: true });
+  try {
+    const raw = db.prepare('SELECT value FROM kv WHERE container = ? AND key = ?').pluck().get(container, key) as string | undefined;
+    return raw === undefined ? undefined : JSON.parse(JSON.parse(raw));
+  } finally {
+    db.close();
+  }
+};
+const liked = () => page.getByTestId('favorite').getAttribute('data-liked');
+
+/** The player on top; its position in whole seconds as it reads it. */
+const player = () => page.getByTestId('full-video');
+const position = async () => Number(await player().getAttribute('data-position'));
+async function waitForPosition(atLeast: number): Promise<void> {
+  await page.waitForFunction((s) => Number(document.querySelector('[data-testid="full-video"]')?.getAttribute('data-position')) >= s, atLeast, { timeout: 60_000 });
+}
+
+/** A fingerprint of the player's picture: the canvas read back at a coarse grid. */
+const picture = () =>
+  page.evaluate(() => {
+    const canvas = document.querySelector('[data-testid="full-video"] canvas') as HTMLCanvasElement | null;
+    if (!canvas || canvas.width === 0) return '';
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    let lit = 0;
+    for (let i = 0; i < data.length; i += 4 * 97) {
+      sum = (sum * 31 + data[i] + data[i + 1] * 3 + data[i + 2] * 7) >>> 0;
+      if (data[i] + data[i + 1] + data[i + 2] > 60) lit++;
+    }
+    return lit > 50 ? String(sum) : '';
+  });
+async function expectPictureMoving(): Promise<void> {
+  await poll(picture, 30_000).not.toBe('');
+  const first = await picture();
+  await poll(async () => (await picture()) !== first && (await picture()) !== '', 10_000).toBe(true);
+}
+
+const seriesRequests = () => provider.streamRequests.filter((r) => r.route === 'series').map((r) => r.id);
+const menuEntries = () => page.locator('[data-popup-menu] [data-popup-item]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
+const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  browser = await launchBrowser();
+  // Series 1 has five seasons of 300 episodes each.
+  provider = await startProvider({ size: 'tiny', catalogue: { seasons: 5, episodes: 300 } });
+  await startApp(2);
+  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
+  await waitForFocus(page, 'Agregar usuario');
+  await press(page, 'Enter');
+  await page.getByTestId('register').waitFor();
+  await fillLogin(page, 'casa', 'demo', 'demo');
+  await press(page, 'Enter');
+  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+});
+afterAll(async () => {
+  await page?.close();
+  await host?.stop();
+  await browser?.close();
+  await provider?.close();
+});
+
+describe('the film details screen', () => {
+  it('shows the film with its category and takes the focus on "REPRODUCIR"', async () => {
+    await openFilm(FILM);
+    const film = provider.catalogue.film(FILM)!;
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(await page.getByTestId('details-title').textContent()).toBe(film.name);
+    const category = provider.catalogue.filmCategories.find((c) => c.category_id === film.category_id)!;
+    expect(await page.getByTestId('details-facts').locator('span').allTextContents()).toEqual(['00:00:30', expect.stringMatching(/^\d{4}-\d\d-\d\d$/), expect.any(String), category.category_name]);
+    expect(await liked()).toBe('false');
+    await shot('film-details');
+  });
+
+  it('plays the film; Back at about 12 s stores it first among the films with [12, its duration]', async () => {
+    await press(page, 'Enter');
+    await player().waitFor({ timeout: 10_000 });
+    await expectPictureMoving();
+    await waitForPosition(12);
+    const at = await position();
+    await press(page, 'Escape');
+    await player().waitFor({ state: 'detached', timeout: 10_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    await poll(async () => (await watching()).movies[0]?.streamId).toBe(String(FILM));
+    const entry = (await watching()).movies[0];
+    expect(entry.sliderValue).toBeGreaterThanOrEqual(12);
+    expect(entry.sliderValue).toBeLessThanOrEqual(at + 1);
+    expect(entry).toMatchObject({ episodeId: '0', durationStrm: 30, stream: `${provider.url}/movie/demo/demo/${FILM}.mkv` });
+    // Stored without the password in it.
+    const stored = storedValue('favorites', 'casa-watch-movies');
+    expect(stored[0]).toMatchObject({ streamId: String(FILM), sliderValue: entry.sliderValue, stream: `${provider.url}/movie/{username}/{password}/${FILM}.mkv` });
+  });
+
+  it('reopened from its continue-watching entry, the film resumes near 12 s', async () => {
+    const entry = (await watching()).movies[0];
+    await page.evaluate(([a, t, s]) => void (window as any).lumvexApp.playStream(a, t, s), [entry.stream, entry.title, entry.sliderValue] as const);
+    await player().waitFor();
+    await page.waitForFunction(() => Number(document.querySelector('[data-testid="full-video"]')?.getAttribute('data-position')) > 0, null, { timeout: 30_000 });
+    expect(await position()).toBeGreaterThanOrEqual(entry.sliderValue - 1);
+    expect(await position()).toBeLessThan(entry.sliderValue + 5);
+    await press(page, 'Escape');
+    await player().waitFor({ state: 'detached' });
+    await waitForFocus(page, 'REPRODUCIR');
+  });
+
+  it('the heart marks and unmarks the film, and the favourites hold it after a restart of the host', async () => {
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'round button');
+    await press(page, 'Enter');
+    await poll(liked).toBe('true');
+    expect(await favoriteFilms()).toEqual([String(FILM)]);
+    await press(page, 'Enter');
+    await poll(liked).toBe('false');
+    expect(await favoriteFilms()).toEqual([]);
+    await press(page, 'Enter');
+    await poll(liked).toBe('true');
+
+    // The series screens, once at this density, before the restart.
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+    await openSeries(1);
+    await waitForFocus(page, 'REPRODUCIR');
+    await shot('series-details');
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'TEMPORADA');
+    await press(page, 'Enter');
+    await page.locator('[data-popup-menu]').waitFor();
+    await shot('season-menu');
+    await press(page, 'Escape');
+    await press(page, 'ArrowDown', 2);
+    await shot('series-episodes');
+
+    await stopApp();
+    await startApp(4 / 3);
+    await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+    await openFilm(FILM);
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(await liked()).toBe('true');
+    expect(await favoriteFilms()).toEqual([String(FILM)]);
+    await shot('film-details');
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+  });
+});
+
+describe('the series details screen', () => {
+  it('opens the season menu under its control; season 3 shows its episodes, drawn only near the view', async () => {
+    await openSeries(1);
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(await page.getByTestId('details-facts').locator('span').first().textContent()).toBe('5 TEMPORADAS');
+    expect(await page.getByTestId('season-button').getAttribute('data-season')).toBe('1');
+    await shot('series-details');
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'TEMPORADA');
+    await press(page, 'Enter');
+    await page.locator('[data-popup-menu]').waitFor();
+    expect(await menuEntries()).toEqual(['TEMPORADA 1', 'TEMPORADA 2', 'TEMPORADA 3', 'TEMPORADA 4', 'TEMPORADA 5']);
+    const button = await box('[data-testid="season-button"]');
+    const menu = await box('[data-popup-menu]');
+    expect(menu.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
+    expect(menu.x).toBeCloseTo(button.x + 960 * 0.0125, 0);
+    expect(await focusedLabel(page)).toBe('TEMPORADA 1');
+    await shot('season-menu');
+    await press(page, 'ArrowDown', 2);
+    await waitForFocus(page, 'TEMPORADA 3');
+    await press(page, 'Enter');
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+    await waitForFocus(page, 'TEMPORADA');
+    await poll(() => page.getByTestId('season-button').getAttribute('data-season')).toBe('3');
+
+    const season3 = provider.catalogue.episodes(1).filter((e) => e.season === 3);
+    expect(season3).toHaveLength(300);
+    expect(await page.getByTestId('episodes').getAttribute('data-count')).toBe('300');
+    const drawn = () => page.locator('[data-episode]').evaluateAll((els) => els.map((e) => e.getAttribute('data-episode')));
+    expect((await drawn())[0]).toBe(String(season3[0].id));
+    expect((await drawn()).length).toBeLessThan(20);
+
+    // Down the list: the focused episode sits under the top area, and the list draws what is near it.
+    await press(page, 'ArrowDown');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-episode]') !== null);
+    await press(page, 'ArrowDown', 12);
+    await poll(() => page.evaluate(() => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode'))).toBe(String(season3[12].id));
+    await poll(async () => {
+      const r = await page.evaluate(() => document.activeElement!.getBoundingClientRect().top);
+      return Math.abs(r - (540 * 0.7 + 10)) < 6;
+    }).toBe(true);
+    expect((await drawn()).length).toBeLessThan(20);
+    expect(await drawn()).toContain(String(season3[12].id));
+    await shot('series-episodes');
+    await press(page, 'ArrowUp', 13);
+    await waitForFocus(page, 'TEMPORADA');
+    await press(page, 'ArrowUp');
+    await waitForFocus(page, 'REPRODUCIR');
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+  });
+
+  it('keeps seasons keyed "10", "9", "1" in that order', async () => {
+    await openSeries(UNORDERED);
+    expect(await page.getByTestId('details-facts').locator('span').first().textContent()).toBe('3 TEMPORADAS');
+    expect(await page.getByTestId('season-button').getAttribute('data-season')).toBe('10');
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'TEMPORADA');
+    await press(page, 'Enter');
+    await page.locator('[data-popup-menu]').waitFor();
+    expect(await menuEntries()).toEqual(['TEMPORADA 10', 'TEMPORADA 9', 'TEMPORADA 1']);
+    // Back leaves the menu without a choice.
+    await press(page, 'Escape');
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+    await waitForFocus(page, 'TEMPORADA');
+    expect(await page.getByTestId('season-button').getAttribute('data-season')).toBe('10');
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+  });
+
+  it('"REPRODUCIR" starts the first season with episodes; an episode played to its end starts the next; a stopped one resumes', async () => {
+    const short = (key: string) => {
+      const info = JSON.parse(provider.catalogue.seriesInfo(SHORT)!);
+      return (info.episodes[key] as { id: string }[]).map((e) => e.id);
+    };
+    const [first, second] = short('01');
+    await openSeries(SHORT);
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(await page.getByTestId('season-button').getAttribute('data-season')).toBe('0');
+    expect(await page.getByTestId('episodes').getAttribute('data-count')).toBe('0');
+
+    provider.clearRequests();
+    await press(page, 'Enter');
+    await player().waitFor();
+    await poll(seriesRequests).toContain(first);
+    await waitForPosition(1);
+    await press(page, 'Escape');
+    await player().waitFor({ state: 'detached' });
+    // What "REPRODUCIR" hands back is not stored.
+    expect((await watching()).series).toEqual([]);
+
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'TEMPORADA');
+    await press(page, 'Enter');
+    await page.locator('[data-popup-menu]').waitFor();
+    expect(await menuEntries()).toEqual(['TEMPORADA 0', 'TEMPORADA 01', 'TEMPORADA 02']);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await poll(() => page.getByTestId('season-button').getAttribute('data-season')).toBe('01');
+    await press(page, 'ArrowDown');
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode') === id, first);
+
+    provider.clearRequests();
+    await press(page, 'Enter');
+    await poll(seriesRequests, 30_000).toContain(first);
+    await expectPictureMoving();
+    // Four seconds of picture, the player closes by itself, and the next episode follows.
+    await poll(seriesRequests, 30_000).toContain(second);
+    await player().waitFor();
+    await waitForPosition(1);
+    await press(page, 'Escape');
+    await player().waitFor({ state: 'detached' });
+    await poll(async () => (await watching()).series.map((e) => e.episodeId)).toEqual([second]);
+    const entry = (await watching()).series[0];
+    expect(entry).toMatchObject({ streamId: String(SHORT), title: 'Capítulos Cortos', durationStrm: 4 });
+    expect(entry.stream).toMatch(new RegExp(`/series/demo/demo/${second}\\.mp4$`));
+
+    // "REPRODUCIR" now resumes that episode where it stopped.
+    await press(page, 'ArrowUp', 2);
+    await waitForFocus(page, 'REPRODUCIR');
+    provider.clearRequests();
+    await press(page, 'Enter');
+    await player().waitFor();
+    expect(await player().getAttribute('data-title')).toBe('Capítulos Cortos');
+    await poll(seriesRequests).toContain(second);
+    await page.waitForFunction(() => Number(document.querySelector('[data-testid="full-video"]')?.getAttribute('data-position')) > 0, null, { timeout: 30_000 });
+    expect(await position()).toBeGreaterThanOrEqual(entry.sliderValue - 1);
+    await press(page, 'Escape');
+    await player().waitFor({ state: 'detached' });
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+  });
+
+  it('a series without episodes shows its empty state, and the remote still works', async () => {
+    await openSeries(EMPTY, false);
+    expect(await page.getByTestId('serie-details').getAttribute('data-loading')).toBe('true');
+    await page.getByText('NADA QUE VER AQUI').waitFor({ timeout: 30_000 });
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowLeft');
+    await press(page, 'Enter');
+    expect(await topRoute()).toBe('/series-detail');
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+    await poll(topRoute).toBe('/welcome');
+  });
+});
