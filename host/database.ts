@@ -10,5 +10,7 @@ export function openDatabase(dataDir: string): Database.Database {
   // FULL makes every commit durable before the write is answered, WAL or not.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // What is deleted or overwritten is zeroed in the file: an erased account leaves no readable trace.
+  db.pragma('secure_delete = ON');
   return db;
 }

@@ -3,6 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from './host';
+import WebSocket from 'ws';
+import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
 import { connectRaw, rawCall, startTestHost } from './testing/start-test-host';
 
 let host: RunningHost;
@@ -74,5 +76,45 @@ describe('host access', () => {
         s.on('error', reject);
       })).rejects.toThrow(/ECONNREFUSED/);
     }
+  });
+});
+
+describe('one app page at a time', () => {
+  const appPage = () =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/host/socket?token=${encodeURIComponent(host.server.token)}&page=app`);
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  const closeOf = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  it('a newer page takes over: the older one is told, closed, and nothing it sends is run', async () => {
+    const older = await appPage();
+    const told = new Promise<string>((resolve) =>
+      older.on('message', (d) => {
+        const event = JSON.parse(d.toString()).event;
+        if (event) resolve(event);
+      }),
+    );
+    const closed = closeOf(older);
+    expect(await rawCall(older, 'containers.put', { container: 'pages', key: 'a', value: '"from the older page"' })).toBe(true);
+    const newer = await appPage();
+    // Sent at once: the host may get it before the older page has seen its close.
+    older.send(JSON.stringify({ id: 7, call: 'containers.put', args: { container: 'pages', key: 'b', value: '"late"' } }));
+    expect(await told).toBe(PAGE_REPLACED_EVENT);
+    expect(await closed).toBe(PAGE_REPLACED_CLOSE_CODE);
+    expect(await rawCall(newer, 'containers.readAll', { container: 'pages' })).toEqual([['a', 'from the older page']]);
+    newer.close();
+  });
+
+  it('a tool holding the token is not a page: it replaces none and is replaced by none', async () => {
+    const page = await appPage();
+    const tool = await connectRaw(port, host.server.token);
+    const page2 = await appPage();
+    expect(await rawCall(tool, 'containers.readAll', { container: 'pages-none' })).toEqual([]);
+    expect(page.readyState === WebSocket.CLOSING || page.readyState === WebSocket.CLOSED || (await closeOf(page)) === PAGE_REPLACED_CLOSE_CODE).toBe(true);
+    expect(page2.readyState).toBe(WebSocket.OPEN);
+    tool.close();
+    page2.close();
   });
 });

@@ -12,6 +12,7 @@ import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
 import { registerImages } from './images';
+import { forgetRunAddress, keepRunAddress, leftByUncleanEnd, newToken } from './run-file';
 
 export interface RunningHost {
   server: HostServer;
@@ -42,7 +43,9 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const engine = registerEngine(services, routes, settings, db);
   const images = registerImages(services, routes, db, settings.dataDir);
 
-  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes });
+  // After a host that was killed, its page may still be open: the same address lets it come back.
+  const left = leftByUncleanEnd(settings.dataDir);
+  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, token: left?.token ?? newToken() });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
@@ -51,12 +54,14 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       browser?.kill();
       await server.close();
       db.close();
+      forgetRunAddress(settings.dataDir);
     })());
   services.registerAll('system', systemHandlers(settings, keepAwake, () => {
     void close().then(() => process.exit(0));
   }));
 
-  await server.listen();
+  await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
+  keepRunAddress(settings.dataDir, { port: server.port, token: server.token });
   const url = server.appUrl;
   if (settings.openBrowser) {
     browser = openBrowser(settings, url);
@@ -66,4 +71,17 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     });
   }
   return { server, url, settings, close };
+}
+
+/** The port the last run had, when it is still free; otherwise the configured one (or a free one). */
+async function listenWhereLeft(server: HostServer, port: number | undefined): Promise<void> {
+  if (port !== undefined) {
+    try {
+      await server.listen(port);
+      return;
+    } catch (err) {
+      hostLog(`the last run's port ${port} is taken (${err instanceof Error ? err.message : String(err)}); another is used`);
+    }
+  }
+  await server.listen();
 }

@@ -8,6 +8,7 @@ import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './ser
 import { CALL_MAGIC, decodeMessage } from '../protocol/binary-message';
 import { ReplyBodies } from './reply-bodies';
 import { hostLog } from './log';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
 
 /** Plain HTTP routes that need the token (images, media). Return false to fall through. */
 export type HttpRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => boolean | Promise<boolean>;
@@ -67,14 +68,19 @@ export class HostServer {
         socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+      const appPage = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(APP_PAGE_PARAM) === 'app';
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, appPage));
     });
   }
 
-  async listen(): Promise<number> {
+  async listen(on = this.options.port): Promise<number> {
     await new Promise<void>((resolve, reject) => {
-      this.http.once('error', reject);
-      this.http.listen(this.options.port, '127.0.0.1', () => resolve());
+      const failed = (err: Error) => reject(err);
+      this.http.once('error', failed);
+      this.http.listen(on, '127.0.0.1', () => {
+        this.http.off('error', failed);
+        resolve();
+      });
     });
     const port = (this.http.address() as AddressInfo).port;
     this.origin = `http://127.0.0.1:${port}`;
@@ -177,8 +183,20 @@ export class HostServer {
     fs.createReadStream(file).pipe(res);
   }
 
-  private attach(ws: WebSocket): void {
-    const session = new Session(this.nextSession++, ws, this.replyBodies);
+  /**
+   * One app page at a time: the page that connects last takes over, and the ones before it are told
+   * and closed, so a page left open elsewhere cannot write over what the current one did (a log-out).
+   * Other holders of the token (tools, tests) do not count as the app's page.
+   */
+  private attach(ws: WebSocket, appPage: boolean): void {
+    const session = new Session(this.nextSession++, ws, this.replyBodies, appPage);
+    if (appPage) {
+      for (const older of this.sessions) {
+        if (!older.appPage) continue;
+        hostLog(`page replaced (session ${older.id} by ${session.id})`);
+        older.replace();
+      }
+    }
     this.sessions.add(session);
     hostLog(`page connected (session ${session.id})`);
     ws.on('close', () => {
@@ -187,6 +205,8 @@ export class HostServer {
       session.closeNow();
     });
     ws.on('message', (data, isBinary) => {
+      // A replaced page's calls are not run, even those already on their way.
+      if (session.closed) return;
       if (isBinary) {
         this.dispatchBinary(session, data);
         return;
@@ -249,7 +269,15 @@ class Session implements ClientSession {
     readonly id: number,
     readonly ws: WebSocket,
     private readonly bodies: ReplyBodies,
+    readonly appPage = false,
   ) {}
+
+  /** Tells the page a newer one took over, then closes it: nothing it sends after is run. */
+  replace(): void {
+    this.send(PAGE_REPLACED_EVENT, null);
+    this.closeNow();
+    this.ws.close(PAGE_REPLACED_CLOSE_CODE, 'replaced by a newer page');
+  }
 
   reply(id: number, ok: boolean, valueOrError: unknown): void {
     if (this.closed) return;

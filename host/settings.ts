@@ -24,9 +24,13 @@ export interface HostSettings {
   appDir: string;
   /** libmpv's audio output (`ao`), e.g. "pulse", "alsa", "null"; empty: libmpv chooses. */
   audioOutput: string;
+  /** The longest a whole catalogue download may take, in seconds. */
+  downloadDeadlineSeconds: number;
 }
 
 const DEFAULT_PIN = '0000';
+/** Ten minutes: a large account on a slow line downloads in a few. */
+const DEFAULT_DOWNLOAD_DEADLINE_SECONDS = 600;
 
 interface FileSettings {
   serverUrl?: string;
@@ -38,6 +42,7 @@ interface FileSettings {
   headless?: boolean;
   windowSize?: string;
   audioOutput?: string;
+  downloadDeadline?: number;
 }
 
 export const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -86,6 +91,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   const file = readConfigFile(configFile);
   const port = Number(env.LUMVEX_PORT ?? file.port ?? 0);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${env.LUMVEX_PORT ?? file.port}`);
+  const deadline = Number(env.LUMVEX_DOWNLOAD_DEADLINE || (file.downloadDeadline ?? DEFAULT_DOWNLOAD_DEADLINE_SECONDS));
+  if (!Number.isInteger(deadline) || deadline < 1) throw new Error(`the download deadline must be a whole number of seconds: ${env.LUMVEX_DOWNLOAD_DEADLINE ?? file.downloadDeadline}`);
   return {
     serverUrl: validateServerUrl(env.LUMVEX_SERVER ?? file.serverUrl ?? ''),
     dataDir: path.resolve(env.LUMVEX_DATA_DIR || file.dataDir || defaultDataDir()),
@@ -97,5 +104,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     windowSize: env.LUMVEX_WINDOW_SIZE ?? file.windowSize ?? '1920,1080',
     appDir: path.resolve(env.LUMVEX_APP_DIR || path.join(projectRoot, 'dist')),
     audioOutput: env.LUMVEX_AUDIO_OUTPUT ?? file.audioOutput ?? '',
+    downloadDeadlineSeconds: deadline,
   };
 }

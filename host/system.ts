@@ -49,7 +49,7 @@ export function systemHandlers(settings: HostSettings, keepAwake: KeepAwake, exi
   const info = readAppInfo();
   return {
     appInfo: () => info,
-    settings: () => ({ serverUrl: settings.serverUrl, defaultPin: settings.defaultPin }),
+    settings: () => ({ serverUrl: settings.serverUrl, defaultPin: settings.defaultPin, downloadDeadlineMs: settings.downloadDeadlineSeconds * 1000 }),
     keepAwake: (a) => {
       keepAwake.set(a.on === true);
       return true;

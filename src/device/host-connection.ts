@@ -1,5 +1,6 @@
 import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
 import { nextTurn } from '../base/event-loop-pacer';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../protocol/page-session';
 
 /**
  * The page's one connection to the host: ordered calls with replies, events pushed by the host and
@@ -25,6 +26,11 @@ interface Pending {
 /** Longest stretch of reading a downloaded body before the page gets a turn. */
 const READ_SLICE_MS = 8;
 
+/** What "host.closed" tells: whether a newer page of the app took over (else the host went away). */
+export interface HostClosed {
+  replaced: boolean;
+}
+
 export class HostCallError extends Error {
   constructor(
     readonly call: string,
@@ -42,13 +48,19 @@ export class HostConnection {
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly binaryListeners = new Set<BinaryListener>();
   private opened: Promise<void> | null = null;
+  private replaced = false;
 
+  /**
+   * `appPage`: this is the app's own page, which the host serves one at a time; a newer app page
+   * takes over and this one is closed ("host.closed" then says `replaced`).
+   */
   constructor(
     private readonly url: string,
     private readonly token: string,
+    private readonly appPage = false,
   ) {}
 
-  /** Reads the token from the page's address (#token=...) and connects to the host that served the page. */
+  /** Reads the token from the page's address (#token=...) and connects the app's page to the host that served it. */
   static fromLocation(loc: Location = window.location): HostConnection {
     const params = new URLSearchParams(loc.hash.replace(/^#/, ''));
     let token = params.get('token');
@@ -56,7 +68,7 @@ export class HostConnection {
     else token = sessionStorage.getItem('lumvex-token');
     if (!token) throw new Error('No host token in the page address: open Lumvex through its host');
     const scheme = loc.protocol === 'https:' ? 'wss' : 'ws';
-    return new HostConnection(`${scheme}://${loc.host}/host/socket`, token);
+    return new HostConnection(`${scheme}://${loc.host}/host/socket`, token, true);
   }
 
   get tokenValue(): string {
@@ -75,22 +87,30 @@ export class HostConnection {
   connect(): Promise<void> {
     if (this.opened) return this.opened;
     this.opened = new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(`${this.url}?token=${encodeURIComponent(this.token)}`);
+      const ws = new WebSocket(this.socketUrl(this.appPage));
       ws.binaryType = 'arraybuffer';
       this.ws = ws;
       ws.onopen = () => resolve();
       ws.onerror = () => reject(new Error('Cannot reach the Lumvex host'));
-      ws.onclose = () => {
+      ws.onclose = (ev) => {
         for (const [, p] of this.pending) p.reject(new HostCallError(p.call, 'the host connection closed'));
         this.pending.clear();
-        this.emit('host.closed', null);
+        const closed: HostClosed = { replaced: this.replaced || ev.code === PAGE_REPLACED_CLOSE_CODE };
+        this.emit('host.closed', closed);
       };
       ws.onmessage = (ev) => {
         if (typeof ev.data !== 'string') {
           for (const l of this.binaryListeners) l(ev.data as ArrayBuffer);
           return;
         }
-        const msg = JSON.parse(ev.data);
+        let msg: any;
+        try {
+          msg = JSON.parse(ev.data);
+        } catch {
+          this.unreadableReply(ev.data);
+          return;
+        }
+        if (typeof msg !== 'object' || msg === null) return;
         if (typeof msg.id === 'number') {
           const p = this.pending.get(msg.id);
           if (!p) return;
@@ -98,11 +118,54 @@ export class HostConnection {
           if (msg.ok) p.resolve(msg.value);
           else p.reject(new HostCallError(p.call, String(msg.error)));
         } else if (typeof msg.event === 'string') {
+          if (msg.event === PAGE_REPLACED_EVENT) this.replaced = true;
           this.emit(msg.event, msg.data);
         }
       };
     });
     return this.opened;
+  }
+
+  /**
+   * A reply that is not JSON fails its own call (its id still leads the text), and the connection
+   * goes on with the others.
+   */
+  private unreadableReply(text: string): void {
+    const id = /^\{"id":(\d+)[,}]/.exec(text)?.[1];
+    const p = id === undefined ? undefined : this.pending.get(Number(id));
+    if (!p) return;
+    this.pending.delete(Number(id));
+    p.reject(new HostCallError(p.call, "the host's reply could not be read"));
+  }
+
+  private socketUrl(appPage: boolean): string {
+    return `${this.url}?token=${encodeURIComponent(this.token)}${appPage ? `&${APP_PAGE_PARAM}=app` : ''}`;
+  }
+
+  /**
+   * Whether a host takes this connection's token at its address now: a socket is opened (not as the
+   * app's page, so no page is replaced) and closed again.
+   */
+  reachable(timeoutMs = 3000): Promise<boolean> {
+    return new Promise((resolve) => {
+      let ws: WebSocket;
+      try {
+        ws = new WebSocket(this.socketUrl(false));
+      } catch {
+        resolve(false);
+        return;
+      }
+      const done = (ok: boolean) => {
+        clearTimeout(timer);
+        ws.onopen = ws.onerror = ws.onclose = null;
+        ws.close();
+        resolve(ok);
+      };
+      const timer = setTimeout(() => done(false), timeoutMs);
+      ws.onopen = () => done(true);
+      ws.onerror = () => done(false);
+      ws.onclose = () => done(false);
+    });
   }
 
   /** Calls are sent in the order made; the host starts them in that order. */

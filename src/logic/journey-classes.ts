@@ -1,5 +1,5 @@
 import { AuthBloc } from './blocs/auth/auth-bloc';
-import { AuthGetUser, AuthRegister } from './blocs/auth/auth-event';
+import { AuthGetUser, AuthLogOut, AuthRegister } from './blocs/auth/auth-event';
 import { AuthLoading, AuthSuccess } from './blocs/auth/auth-state';
 import { DownloadBloc } from './blocs/download/download-bloc';
 import { DownloadFinish } from './blocs/download/download-state';
@@ -12,4 +12,7 @@ import { MoviesLocale } from '../repository/locale/movies-locale';
 import { TvShowsLocale } from '../repository/locale/tv-shows-locale';
 
 /** The classes a browser journey needs to look holders up and read their states from the page. */
-export const journeyClasses = { AuthBloc, AuthGetUser, AuthRegister, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit, FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale };
+export const journeyClasses = {
+  AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit,
+  FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale,
+};

@@ -87,6 +87,8 @@ export interface Provider {
   /** Stream-route requests received, oldest first. */
   readonly streamRequests: StreamRequestRecord[];
   setMode(mode: ModeName | Mode, target?: ModeTarget): void;
+  /** Runs for every player-API request as it arrives, before it is answered; answers the way to stop. */
+  onRequest(listener: (request: ApiRequestRecord, count: number) => void): () => void;
   /** Back to normal everywhere. */
   resetModes(): void;
   clearRequests(): void;
@@ -110,6 +112,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const requests: ApiRequestRecord[] = [];
   const streamRequests: StreamRequestRecord[] = [];
   const modes = new Map<ModeTarget, Mode>();
+  const requestListeners = new Set<(request: ApiRequestRecord, count: number) => void>();
   const loops = new Map<MediaKind, Promise<TsLoop>>();
   const images = new Map<string, Buffer>();
   const liveBurst = options.liveBurstBytes ?? 1024 * 1024;
@@ -204,7 +207,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const action = query.action ? query.action : null;
     const target = (action && (apiActions as readonly string[]).includes(action) ? action : action ? 'all' : 'login') as ModeTarget;
     const mode = bypass ? { mode: 'normal' as const } : modeOf(target, 'all');
-    requests.push({ time: Date.now(), action, query, mode: mode.mode });
+    const record: ApiRequestRecord = { time: Date.now(), action, query, mode: mode.mode };
+    requests.push(record);
+    for (const l of [...requestListeners]) l(record, requests.length);
     if (await misbehave(mode, req, res, url, false)) return;
     if (!accepted(query.username ?? null, query.password ?? null)) return send(res, 200, refusedAnswer());
     const cat = catalogue!;
@@ -407,6 +412,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     requests,
     streamRequests,
     setMode,
+    onRequest: (listener) => {
+      requestListeners.add(listener);
+      return () => requestListeners.delete(listener);
+    },
     resetModes: () => modes.clear(),
     clearRequests: () => {
       requests.length = 0;

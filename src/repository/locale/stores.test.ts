@@ -250,6 +250,18 @@ function storeSuite(makeDevice: () => Promise<Device>) {
   });
 
   it.each([
+    ['text that is not JSON', 'not json ['],
+    ['a number', 12],
+    ['an account without its profile name', '[{"domain":"http://x"}]'],
+  ])('saved accounts that cannot be read (%s) are left as they are by a new account', async (_what, value) => {
+    await d.keyValue.container(PLAYLISTS).write('accounts', value);
+    log.lines.length = 0;
+    expect(await new AccountsLocale().addAccount(account('Nueva'))).toBe(false);
+    expect(log.lines.filter((l) => l.startsWith('Error adding new playlist: '))).toHaveLength(1);
+    expect(d.keyValue.container(PLAYLISTS).read('accounts')).toEqual(value);
+  });
+
+  it.each([
     ['not an object', '"text"'],
     ['without account_name', '{"domain":"http://x"}'],
     ['with a number domain', '{"account_name":"a","domain":5}'],
@@ -320,7 +332,7 @@ describe('stores on the in-memory device services', () => {
       secureStore.failing = true;
       await useDevice({ ...d, secureStore });
       expect(await AuthApi.getUser()).toBeNull();
-      expect(log.lines.at(-1)).toBe('Error getting user: simulated secure store failure');
+      expect(log.lines.at(-1)).toBe("Error getting user: the account's password cannot be read: simulated secure store failure");
     });
 
     it('log-out goes on past a failed erase: "user" and the passwords still go, the answer is false', async () => {

@@ -19,6 +19,8 @@ import { ThreeArchedCircle } from '../../widgets/loading-animations';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { VersionLabel } from '../../widgets/version-label';
 import { downloadProgress } from './download-progress';
+import { DOWNLOAD_PROBLEMS_NOTICE_MS, downloadProblemsNotice } from './download-problems-notice';
+import { showErrorToast } from '../../../helpers/show-error-toast';
 
 export const FINISHED_DELAY_MS = 3000;
 
@@ -48,6 +50,11 @@ export function DownloadingScreen() {
     else if (state instanceof DownloadMovieStart) holders.lookup(MoviesCatyBloc).add(new GetMovieCategories(forceDownload));
     else if (state instanceof DownloadSeriesStart) holders.lookup(SeriesCatyBloc).add(new GetSeriesCategories(forceDownload));
     else if (state instanceof DownloadFinish) {
+      // The notice floats over every route, so it stays up while the home opens.
+      if (state.problems) {
+        const notice = downloadProblemsNotice(state.problems);
+        showErrorToast(notice.title, notice.message, undefined, DOWNLOAD_PROBLEMS_NOTICE_MS);
+      }
       setTimeout(() => {
         if (mounted.current) void router.replaceTop('/welcome');
       }, FINISHED_DELAY_MS);

@@ -52,6 +52,8 @@ export interface TvTextField {
 
 const ACCENT = '#5b4188';
 
+export const NOT_STORED_MESSAGE = 'No se pudo guardar la cuenta en este dispositivo. Por favor intente nuevamente.';
+
 /** Route "/register": a profile name, user name and password typed with the remote, then the login. */
 export function RegisterScreen() {
   const u = useScreenUnits();
@@ -115,7 +117,9 @@ export function RegisterScreen() {
 
   useBlocListener(auth, (state) => {
     if (state instanceof AuthFailed) {
-      showErrorToast('Error al iniciar de sesion', 'Por favor verifique las credenciales e intente nuevamente.');
+      // The server took the login, but the device could not keep the account (or its password).
+      const message = state.reason === 'not-stored' ? NOT_STORED_MESSAGE : 'Por favor verifique las credenciales e intente nuevamente.';
+      showErrorToast('Error al iniciar de sesion', message);
     } else if (state instanceof AuthSuccess) {
       watching.clear().catch((err) => debugPrint('clearing the continue-watching lists failed: ', err));
       void router.replaceTop('/downloading');
