@@ -74,7 +74,15 @@ async function openSeries(seriesId: number, loaded = true): Promise<void> {
 }
 
 const topRoute = () => page.evaluate(() => (window as any).lumvexApp.navigation.router.current.name as string | null);
-const watching = () =>
+interface Entry {
+  streamId: string;
+  episodeId: string | null;
+  sliderValue: number;
+  durationStrm: number;
+  stream: string;
+  title: string;
+}
+const watching = (): Promise<{ movies: Entry[]; series: Entry[] }> =>
   page.evaluate(() => {
     const app = (window as any).lumvexApp;
     const s = app.holders.lookup(app.classes.WatchingCubit).state;
