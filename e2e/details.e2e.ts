@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { filmIdBase, specialSeries } from '../tools/provider/catalogue';
@@ -8,7 +7,8 @@ import { startProvider, type Provider } from '../tools/provider/server';
 import { journeyAddress, waitForApp } from './support/app-in-page';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { withDatabase } from './support/stored-catalogue';
+import { focusedLabel, logInFromIntro, press, waitForFocus } from './support/remote';
 
 // The details screens on the real host, libmpv and the test provider. No page opens them yet: each
 // step pushes the named route with a film or series read from the app's own stored catalogue, as the
@@ -94,15 +94,11 @@ const favoriteFilms = () =>
     const app = (window as any).lumvexApp;
     return app.holders.lookup(app.classes.FavoritesCubit).state.movies.map((m: { stream_id: string }) => m.stream_id) as string[];
   });
-const storedValue = (container: string, key: string) => {
-  const db = new Database(path.join(dataDir, 'lumvex.db'), { fileMustExist: true, readonly: true });
-  try {
+const storedValue = (container: string, key: string) =>
+  withDatabase(dataDir, (db) => {
     const raw = db.prepare('SELECT value FROM kv WHERE container = ? AND key = ?').pluck().get(container, key) as string | undefined;
     return raw === undefined ? undefined : JSON.parse(JSON.parse(raw));
-  } finally {
-    db.close();
-  }
-};
+  });
 const liked = () => page.getByTestId('favorite').getAttribute('data-liked');
 
 /** The player on top; its position in whole seconds as it reads it. */
@@ -142,13 +138,7 @@ beforeAll(async () => {
   // Series 1 has five seasons of 300 episodes each.
   provider = await startProvider({ size: 'tiny', catalogue: { seasons: 5, episodes: 300 } });
   await startApp(2);
-  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
-  await waitForFocus(page, 'Agregar usuario');
-  await press(page, 'Enter');
-  await page.getByTestId('register').waitFor();
-  await fillLogin(page, 'casa', 'demo', 'demo');
-  await press(page, 'Enter');
-  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+  await logInFromIntro(page);
 });
 afterAll(async () => {
   await page?.close();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filmIdBase } from '../../../../tools/provider/catalogue';
 import { addLogSink } from '../../../base/debug-log';
-import { FavoritesCubit } from '../../../logic/cubits/favorites-cubit';
-import { WatchingCubit } from '../../../logic/cubits/watching-cubit';
-import { catalogueFixture, type CatalogueFixture } from '../../../logic/testing/catalogue-fixture';
-import { AuthApi } from '../../../repository/api/auth-api';
+import type { FavoritesCubit } from '../../../logic/cubits/favorites-cubit';
+import type { WatchingCubit } from '../../../logic/cubits/watching-cubit';
+import type { CatalogueFixture } from '../../../logic/testing/catalogue-fixture';
+import { detailsFixture } from '../testing/details-fixture';
 import { CategoryModel } from '../../../repository/models/category-model';
 import { decodeJson, type JsonObject } from '../../../repository/models/json';
 import { MovieDetails } from '../../../repository/models/movie-details';
@@ -23,15 +23,7 @@ let evicted: string[];
 let lines: string[];
 let stopLog: () => void;
 
-const services = (): DetailsServices => ({
-  watching,
-  favorites,
-  openPlayer: async (address, title, start) => {
-    opened.push([address, title, start]);
-    return handBacks.shift();
-  },
-  evictImage: async (url) => void evicted.push(url),
-});
+let services: () => DetailsServices;
 
 /** A film of the provider's catalogue as the films page hands it to the route. */
 const filmModel = (index: number) => MovieModel.fromJson(decodeJson(JSON.stringify(fx.provider.catalogue.films[index])) as JsonObject);
@@ -43,13 +35,9 @@ async function openScreen(argument: unknown): Promise<MovieDetailsScreenState> {
 }
 
 beforeEach(async () => {
-  fx = await catalogueFixture({ size: 'tiny' });
-  user = (await AuthApi.getUser())!;
-  watching = new WatchingCubit(fx.services.watchingLocale);
-  favorites = new FavoritesCubit(fx.services.favoritesLocale);
-  opened = [];
-  handBacks = [];
-  evicted = [];
+  const d = await detailsFixture();
+  ({ fx, user, watching, favorites, opened, handBacks, evicted } = d);
+  services = () => d.services;
   lines = [];
   stopLog = addLogSink((l) => lines.push(l));
 });

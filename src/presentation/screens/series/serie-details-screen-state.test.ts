@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { specialSeries } from '../../../../tools/provider/catalogue';
-import { FavoritesCubit } from '../../../logic/cubits/favorites-cubit';
-import { WatchingCubit } from '../../../logic/cubits/watching-cubit';
-import { catalogueFixture, type CatalogueFixture } from '../../../logic/testing/catalogue-fixture';
-import { AuthApi } from '../../../repository/api/auth-api';
+import type { FavoritesCubit } from '../../../logic/cubits/favorites-cubit';
+import type { WatchingCubit } from '../../../logic/cubits/watching-cubit';
+import type { CatalogueFixture } from '../../../logic/testing/catalogue-fixture';
+import { detailsFixture } from '../testing/details-fixture';
 import { decodeJson, type JsonObject } from '../../../repository/models/json';
 import { SerieDetails } from '../../../repository/models/serie-details';
 import { SerieModel } from '../../../repository/models/serie-model';
@@ -22,15 +22,7 @@ let opened: Array<[string, string, number]>;
 let handBacks: unknown[];
 let evicted: string[];
 
-const services = (): DetailsServices => ({
-  watching,
-  favorites,
-  openPlayer: async (address, title, start) => {
-    opened.push([address, title, start]);
-    return handBacks.shift();
-  },
-  evictImage: async (url) => void evicted.push(url),
-});
+let services: () => DetailsServices;
 
 const serieModel = (id: number) =>
   SerieModel.fromJson(decodeJson(JSON.stringify(fx.provider.catalogue.series.find((s) => s.series_id === id))) as JsonObject);
@@ -43,13 +35,9 @@ async function openScreen(id: number): Promise<SerieDetailsScreenState> {
 }
 
 beforeEach(async () => {
-  fx = await catalogueFixture({ size: 'tiny' });
-  user = (await AuthApi.getUser())!;
-  watching = new WatchingCubit(fx.services.watchingLocale);
-  favorites = new FavoritesCubit(fx.services.favoritesLocale);
-  opened = [];
-  handBacks = [];
-  evicted = [];
+  const d = await detailsFixture();
+  ({ fx, user, watching, favorites, opened, handBacks, evicted } = d);
+  services = () => d.services;
 });
 afterEach(() => fx.close());
 
