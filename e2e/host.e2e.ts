@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { connectRaw } from '../host/testing/start-test-host';
 import { launchBrowser } from './support/browser';
 import { startHostProcess, tempDataDir } from './support/host-process';
 
@@ -8,6 +12,34 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
+
+function readProc(pid: number, file: 'cmdline' | 'environ'): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/${file}`, 'latin1');
+  } catch {
+    return ''; // ended meanwhile
+  }
+}
+
+/** Every process started under `root`, found through the parent ids in /proc. */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'latin1');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, parent] of parents) if (parent === pid) (found.push(child), walk(child));
+  };
+  walk(root);
+  return found;
+}
 
 /** Talks to the host from inside the page, over the page's own origin and token. */
 function pageCall(call: string, args: Record<string, unknown>) {
@@ -47,11 +79,26 @@ describe('the host and the app in Chromium', () => {
     await second.stop();
   });
 
-  it('opens Chromium on the app by itself when asked to', async () => {
+  it('opens Chromium on the app by itself, with no token on any command line or in any environment', async () => {
     const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1' });
     const deadline = Date.now() + 60_000;
     while (!/page connected/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
     expect(host.log()).toMatch(/page connected/);
+    const token = new URLSearchParams(new URL(host.url).hash.slice(1)).get('token')!;
+    // What any local user reads of the browser's processes and the players'.
+    const processes = descendants(host.child.pid!);
+    const cmdlines = processes.map((pid) => readProc(pid, 'cmdline'));
+    expect(cmdlines.some((c) => c.includes('--user-data-dir='))).toBe(true);
+    for (const pid of processes) {
+      expect(readProc(pid, 'cmdline')).not.toContain(token);
+      expect(readProc(pid, 'environ')).not.toContain(token);
+    }
+    // Whatever is there opens nothing: no word of it is a token, and the start page it names is gone.
+    const words = new Set(cmdlines.flatMap((c) => c.split(/[\0=,#&?]/)).filter((w) => w.length >= 8));
+    for (const word of words) await expect(connectRaw(host.port, word), word).rejects.toThrow(/403/);
+    const startPage = cmdlines.join('\0').match(/--app=file:\/\/([^\0]+)/)?.[1];
+    expect(startPage).toBeDefined();
+    expect(fs.existsSync(decodeURIComponent(startPage!))).toBe(false);
     await host.stop();
   });
 
@@ -66,6 +113,44 @@ describe('the host and the app in Chromium', () => {
     expect(reply).toMatchObject({ ok: true });
     expect(await exited).toBe(0);
     await page.close();
+  });
+
+  it('runs no script of the IPTV server as the app, through the image route or otherwise', async () => {
+    const evil = http.createServer((req, res) => {
+      const svg = req.url === '/logo.svg';
+      res.writeHead(200, { 'Content-Type': svg ? 'image/svg+xml' : 'application/javascript' });
+      res.end(svg ? '<svg xmlns="http://www.w3.org/2000/svg"><script>top.hacked = "svg"</script></svg>' : 'window.hacked = "script";');
+    });
+    await new Promise<void>((r) => evil.listen(0, '127.0.0.1', () => r()));
+    const evilBase = `http://127.0.0.1:${(evil.address() as AddressInfo).port}`;
+    const host = await startHostProcess({ LUMVEX_SERVER: evilBase });
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('app-ready').waitFor();
+    const outcome = await page.evaluate(async (base) => {
+      const token = sessionStorage.getItem('lumvex-token')!;
+      const viaHost = (u: string) => `/host/image?url=${encodeURIComponent(u)}&token=${token}`;
+      const load = (el: HTMLScriptElement | HTMLIFrameElement | HTMLObjectElement) =>
+        new Promise<void>((resolve) => {
+          el.onload = el.onerror = () => resolve();
+          setTimeout(resolve, 3000);
+          document.body.append(el);
+        });
+      for (const src of [viaHost(`${base}/evil.js`), `${base}/evil.js`]) {
+        const script = document.createElement('script');
+        script.src = src;
+        await load(script);
+      }
+      const frame = document.createElement('iframe');
+      frame.src = viaHost(`${base}/logo.svg`);
+      await load(frame);
+      await new Promise((r) => setTimeout(r, 500));
+      return (window as { hacked?: string }).hacked ?? 'nothing ran';
+    }, evilBase);
+    expect(outcome).toBe('nothing ran');
+    await page.close();
+    await host.stop();
+    await new Promise<void>((r) => evil.close(() => r()));
   });
 
   it('shows why it cannot start when the page has no token', async () => {

@@ -1,11 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
 import { openBrowser } from './browser';
 import { ContainerStore, containerHandlers } from './containers';
+import { closeDataFolder } from './data-folder';
 import { openDatabase } from './database';
 import { httpGet, httpGetBytes } from './http-get';
 import { hostLog } from './log';
+import { LoopbackRule } from './loopback-rule';
 import { PreferenceStore, preferenceHandlers } from './preferences';
 import { openSecretStore, secretHandlers } from './secrets';
+import { StartPage } from './start-page';
 import { HostServer, type HttpRoute } from './server';
 import { BodyReply, ServiceTable } from './services';
 import type { HostSettings } from './settings';
@@ -16,12 +19,16 @@ import { forgetRunAddress, keepRunAddress, leftByUncleanEnd, newToken } from './
 
 export interface RunningHost {
   server: HostServer;
+  /** The app's address with the token: for whoever started the host, never for a command line. */
   url: string;
+  /** The start page that opens the app, for a browser started elsewhere. */
+  startUrl: string;
   settings: HostSettings;
   close(): Promise<void>;
 }
 
 export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[] } = {}): Promise<RunningHost> {
+  closeDataFolder(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   const services = new ServiceTable();
   const keepAwake = new KeepAwake();
@@ -34,18 +41,28 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
   hostLog(`secure store: ${secrets.kind}`);
   services.registerAll('secrets', secretHandlers(secrets));
-  services.register('http.get', (a) => {
+  services.register('http.get', async (a, session) => {
     if (typeof a.url !== 'string') throw new Error('url must be text');
-    if (a.largeBody !== true) return httpGet(a.url);
-    // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
-    return httpGetBytes(a.url).then((r) => (r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body) : new BodyReply(r, [])));
+    // A request whose page has gone has no one to answer: it ends with the page.
+    const cancel = new AbortController();
+    const off = session.onClose(() => cancel.abort());
+    try {
+      if (a.largeBody !== true) return await httpGet(a.url, { signal: cancel.signal });
+      // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
+      const r = await httpGetBytes(a.url, { signal: cancel.signal });
+      return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
+    } finally {
+      off();
+    }
   });
   const engine = registerEngine(services, routes, settings, db);
-  const images = registerImages(services, routes, db, settings.dataDir);
+  const images = registerImages(services, routes, db, settings.dataDir, new LoopbackRule(settings.serverUrl, () => server.port));
 
   // After a host that was killed, its page may still be open: the same address lets it come back.
   const left = leftByUncleanEnd(settings.dataDir);
-  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, token: left?.token ?? newToken() });
+  const startPage = new StartPage(settings.dataDir);
+  // The start page has done its work once the app is in; nothing should read the token from it later.
+  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, token: left?.token ?? newToken(), onAppPageConnected: () => startPage.remove() });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
@@ -53,6 +70,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       await engine.close();
       browser?.kill();
       await server.close();
+      startPage.remove();
       db.close();
       forgetRunAddress(settings.dataDir);
     })());
@@ -63,14 +81,15 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
   keepRunAddress(settings.dataDir, { port: server.port, token: server.token });
   const url = server.appUrl;
+  const startUrl = startPage.write(url);
   if (settings.openBrowser) {
-    browser = openBrowser(settings, url);
+    browser = openBrowser(settings, startUrl);
     browser.on('exit', (code) => {
       browser = null;
       hostLog(`browser closed (${code ?? 'signal'})`);
     });
   }
-  return { server, url, settings, close };
+  return { server, url, startUrl, settings, close };
 }
 
 /** The port the last run had, when it is still free; otherwise the configured one (or a free one). */

@@ -42,7 +42,7 @@ afterAll(async () => {
 async function fetchBody(id: string, token: string | null = host.server.token): Promise<{ status: number; body: Buffer }> {
   const q = new URLSearchParams({ id });
   if (token) q.set('token', token);
-  const res = await fetch(`${origin}${REPLY_BODY_PATH}?${q}`);
+  const res = await fetch(`${origin}${REPLY_BODY_PATH}?${q}`, { headers: { 'Sec-Fetch-Site': 'same-origin' } });
   return { status: res.status, body: Buffer.from(await res.arrayBuffer()) };
 }
 

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { actAsPage } from './testing/act-as-page';
 import { HostConnection } from '../src/device/host-connection';
 import { keepRunAddress, leftByUncleanEnd, newToken } from './run-file';
 import { startTestHost } from './testing/start-test-host';
 
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+actAsPage();
 
 const dirs: string[] = [];
 const tempDir = () => {

@@ -11,8 +11,8 @@ export interface ClientSession {
   sendBinary(data: Buffer, done?: (err?: Error) => void): void;
   /** Bytes queued in Node for this page and not yet handed to the kernel. */
   readonly bufferedAmount: number;
-  /** Runs when the page goes away. */
-  onClose(listener: () => void): void;
+  /** Runs when the page goes away; answers a function that takes the listener off again. */
+  onClose(listener: () => void): () => void;
   readonly closed: boolean;
 }
 
@@ -33,6 +33,8 @@ export class BodyReply {
   constructor(
     readonly meta: unknown,
     readonly body: Buffer[],
+    /** Runs once the body is let go (downloaded, dropped, or never sent). */
+    readonly release: () => void = () => undefined,
   ) {}
 }
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Handler } from './services';
-import { hostLog } from './log';
+import { hostLog, oneLine } from './log';
 import { projectRoot, type HostSettings } from './settings';
 
 export function readAppInfo(): { appName: string; version: string } {
@@ -60,7 +60,7 @@ export function systemHandlers(settings: HostSettings, keepAwake: KeepAwake, exi
       return true;
     },
     log: (a) => {
-      if (typeof a.line === 'string') process.stdout.write(`[app] ${a.line}\n`);
+      if (typeof a.line === 'string') process.stdout.write(`[app] ${oneLine(a.line)}\n`);
       return true;
     },
   };

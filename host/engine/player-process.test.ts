@@ -38,8 +38,9 @@ class HeldSession implements ClientSession {
     this.frames.push({ ...parseFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength))!, pixels: new Uint8Array(0) });
     this.held.push(() => done?.());
   }
-  onClose(listener: () => void): void {
+  onClose(listener: () => void): () => void {
     this.closeListeners.push(listener);
+    return () => this.closeListeners.splice(this.closeListeners.indexOf(listener), 1);
   }
   close(): void {
     this.closed = true;

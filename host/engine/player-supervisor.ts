@@ -16,7 +16,12 @@ const childScript = path.join(here, 'player-process.ts');
 
 const START_TIMEOUT_MS = 30_000;
 const QUIT_TIMEOUT_MS = 5_000;
-const PROTOCOLS = 'udp,rtp,tcp,tls,data,file,http,https,crypto';
+/**
+ * What the demuxer may open on behalf of a stream: a playlist or redirect from the server must not
+ * reach local files ("file") or smuggle in content of its own ("data"). The page opens network
+ * addresses only, so nothing needs them.
+ */
+const PROTOCOLS = 'udp,rtp,tcp,tls,http,https,crypto';
 export const DEMUXER_CACHE_BYTES = 33554432;
 
 export interface EngineSettings {

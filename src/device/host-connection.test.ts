@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { actAsPage } from '../../host/testing/act-as-page';
 import type { RunningHost } from '../../host/host';
 import { HostServer } from '../../host/server';
 import { ServiceTable } from '../../host/services';
@@ -18,7 +18,7 @@ const bom = '\uFEFF';
 const catalogue = JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ num: i, name: `Canal ñ 📺 ${i}` })));
 
 beforeAll(async () => {
-  (globalThis as any).WebSocket ??= WebSocket;
+  actAsPage();
   host = await startTestHost();
   server = http.createServer((req, res) => {
     if (req.url === '/big') {

@@ -8,6 +8,7 @@ import { openDatabase } from '../../host/database';
 import { ImageCache, imageHandlers, imageRoute } from '../../host/images';
 import { HostServer } from '../../host/server';
 import { ServiceTable } from '../../host/services';
+import { actAsPage } from '../../host/testing/act-as-page';
 import { LumvexCacheManager, type ImageHostPort } from './lumvex-cache-manager';
 
 const jpeg = Buffer.from('ffd8ffe000104a464946000101', 'hex');
@@ -20,6 +21,7 @@ let port: ImageHostPort;
 let fetches = 0;
 
 beforeAll(async () => {
+  actAsPage();
   images = http.createServer((req, res) => {
     fetches++;
     if (req.url === '/poster.jpg') {

@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { RunningHost } from '../../../host/host';
 import { HostServer } from '../../../host/server';
 import { RawJson, ServiceTable } from '../../../host/services';
+import { actAsPage } from '../../../host/testing/act-as-page';
 import { connectRaw, rawCall, startTestHost } from '../../../host/testing/start-test-host';
 import { startProvider, type Provider } from '../../../tools/provider/server';
 import { hostDevice, type Device } from '../../device/device';
@@ -30,7 +30,7 @@ import { LiveLocale } from './live-locale';
 import { readParentalControlPreference } from './parental-control-preference';
 import { WatchingLocale } from './watching-locale';
 
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+actAsPage();
 
 let host: RunningHost & { dataDir: string };
 let provider: Provider;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { actAsPage } from '../../../host/testing/act-as-page';
 import { startHost, type RunningHost } from '../../../host/host';
 import { loadSettings } from '../../../host/settings';
 import { device, hostDevice, type Device, type MemoryDevice } from '../../device/device';
@@ -353,7 +353,7 @@ describe('stores on the real host (SQLite and the secure store)', () => {
   let host: RunningHost;
   let dataDir: string;
   beforeAll(async () => {
-    (globalThis as any).WebSocket ??= WebSocket;
+    actAsPage();
     process.env.LUMVEX_SECRET_STORE = 'file';
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-stores-'));
     host = await startHost(loadSettings({ LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '0', LUMVEX_SECRET_STORE: 'file', LUMVEX_PORT: '0' }));
