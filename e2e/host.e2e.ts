@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { connectRaw } from '../host/testing/start-test-host';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir } from './support/host-process';
 
 let browser: Browser;
@@ -60,7 +62,7 @@ describe('the host and the app in Chromium', () => {
   it('opens the app, and a value the page wrote is there after the host restarts', async () => {
     const dataDir = tempDataDir();
     const first = await startHostProcess({ LUMVEX_DATA_DIR: dataDir });
-    const page = await browser.newPage();
+    const page = await newPage(browser);
     await page.goto(first.url);
     await page.getByTestId('app-ready').waitFor();
     const put = await page.evaluate(pageCall('containers.put', {}), { call: 'containers.put', args: { container: 'favorites', key: 'e2e', value: JSON.stringify('kept') } });
@@ -106,7 +108,7 @@ describe('the host and the app in Chromium', () => {
     const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1' });
     const deadline = Date.now() + 60_000;
     while (!/page connected/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
-    const page = await browser.newPage();
+    const page = await newPage(browser);
     await page.goto(host.url);
     const exited = new Promise<number | null>((r) => host.child.once('exit', (code) => r(code)));
     const reply = await page.evaluate(pageCall('system.exit', {}), { call: 'system.exit', args: {} });
@@ -155,9 +157,53 @@ describe('the host and the app in Chromium', () => {
 
   it('shows why it cannot start when the page has no token', async () => {
     const host = await startHostProcess();
-    const page = await browser.newPage();
+    const page = await newPage(browser);
     await page.goto(host.url.replace(/#.*/, ''));
     await expect(page.getByRole('alert').textContent()).resolves.toMatch(/token/);
+    await page.close();
+    await host.stop();
+  });
+
+  it('tells why when the browser ends at once, and how to go on without a display', async () => {
+    // A browser that fails the way Chromium does on a machine with no display.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-browser-'));
+    const exe = path.join(dir, 'chromium');
+    fs.writeFileSync(exe, ['#!/bin/sh', 'echo "dbus noise" >&2', "echo 'ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY' >&2", 'exit 1', ''].join('\n'), { mode: 0o755 });
+    const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_BROWSER: exe, DISPLAY: '', WAYLAND_DISPLAY: '' });
+    const deadline = Date.now() + 20_000;
+    while (!/LUMVEX_OPEN_BROWSER=0/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    const log = host.log();
+    expect(log).toContain('the browser ended at once (1)');
+    expect(log).toContain('Missing X server or $DISPLAY');
+    expect(log).toMatch(/no display.*LUMVEX_HEADLESS=1/);
+    // The address to open elsewhere is the start page's, which keeps the token off command lines.
+    expect(log).toMatch(/or open \S+ in a browser started elsewhere/);
+    expect(log.split('\n').filter((l) => l.startsWith('[host]')).join('\n')).not.toMatch(/token=/);
+    // The host goes on serving the app for a browser started elsewhere.
+    const page = await newPage(browser);
+    await page.goto(host.url);
+    await page.getByTestId('app-ready').waitFor();
+    await page.close();
+    await host.stop();
+  });
+
+  it('opens the window and says so when its database cannot be opened', async () => {
+    const dataDir = tempDataDir();
+    fs.writeFileSync(path.join(dataDir, 'lumvex.db'), 'this is not a database, it only has the name of one'.repeat(100));
+    const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1' });
+    const deadline = Date.now() + 60_000;
+    while (!/page connected/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+    expect(host.log()).toMatch(/page connected/);
+    expect(host.log()).toMatch(/cannot open its database .*lumvex\.db: file is not a database/);
+    const page = await newPage(browser);
+    await page.goto(host.url);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    fs.mkdirSync('test-results/tv', { recursive: true });
+    await page.screenshot({ path: 'test-results/tv/database-failure-1920.png' });
+    await expect(alert.textContent()).resolves.toMatch(/cannot open its database .*lumvex\.db: file is not a database\. Move that file aside/);
+    // The file is left as it was for the user to look at.
+    expect(fs.readFileSync(path.join(dataDir, 'lumvex.db'), 'utf8')).toMatch(/^this is not a database/);
     await page.close();
     await host.stop();
   });

@@ -1,5 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { openBrowser } from './browser';
+import { OutputTail, browserEndReport } from './browser-exit';
 import { ContainerStore, containerHandlers } from './containers';
 import { closeDataFolder } from './data-folder';
 import { openDatabase } from './database';
@@ -10,7 +15,7 @@ import { PreferenceStore, preferenceHandlers } from './preferences';
 import { openSecretStore, secretHandlers } from './secrets';
 import { StartPage } from './start-page';
 import { HostServer, type HttpRoute } from './server';
-import { BodyReply, ServiceTable } from './services';
+import { BodyReply, ServiceError, ServiceTable } from './services';
 import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
@@ -29,18 +34,18 @@ export interface RunningHost {
 
 export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[] } = {}): Promise<RunningHost> {
   closeDataFolder(settings.dataDir);
-  const db = openDatabase(settings.dataDir);
   const services = new ServiceTable();
+  const { db, problem } = openStores(settings.dataDir, services);
   const keepAwake = new KeepAwake();
   const routes: HttpRoute[] = [...(extra.routes ?? [])];
   let browser: ChildProcess | null = null;
   let closing: Promise<void> | null = null;
 
-  services.registerAll('containers', containerHandlers(new ContainerStore(db)));
-  services.registerAll('preferences', preferenceHandlers(new PreferenceStore(db)));
-  const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
-  hostLog(`secure store: ${secrets.kind}`);
-  services.registerAll('secrets', secretHandlers(secrets));
+  if (!problem) {
+    const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
+    hostLog(`secure store: ${secrets.kind}`);
+    services.registerAll('secrets', secretHandlers(secrets));
+  }
   services.register('http.get', async (a, session) => {
     if (typeof a.url !== 'string') throw new Error('url must be text');
     // A request whose page has gone has no one to answer: it ends with the page.
@@ -56,7 +61,9 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     }
   });
   const engine = registerEngine(services, routes, settings, db);
-  const images = registerImages(services, routes, db, settings.dataDir, new LoopbackRule(settings.serverUrl, () => server.port));
+  // Without the database the image cache lives in a folder of this run only.
+  const imageDir = problem ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-images-')) : settings.dataDir;
+  const images = registerImages(services, routes, db, imageDir, new LoopbackRule(settings.serverUrl, () => server.port));
 
   // After a host that was killed, its page may still be open: the same address lets it come back.
   const left = leftByUncleanEnd(settings.dataDir);
@@ -83,13 +90,62 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const url = server.appUrl;
   const startUrl = startPage.write(url);
   if (settings.openBrowser) {
+    const startedAt = Date.now();
     browser = openBrowser(settings, startUrl);
-    browser.on('exit', (code) => {
+    const tail = new OutputTail(browser.stderr);
+    const stderr = browser.stderr;
+    browser.on('exit', (code, signal) => {
       browser = null;
-      hostLog(`browser closed (${code ?? 'signal'})`);
+      if (closing) return;
+      const ranMs = Date.now() - startedAt;
+      let told = false;
+      const report = () => {
+        if (told) return;
+        told = true;
+        for (const line of browserEndReport({ code, signal, ranMs, lastLines: tail.text, headless: settings.headless, env: process.env, address: startUrl })) hostLog(line);
+      };
+      // Its last lines may still be on their way; a helper process that holds the stream open gets half a second.
+      if (!stderr || stderr.readableEnded) return report();
+      const timer = setTimeout(report, 500);
+      stderr.once('end', () => {
+        clearTimeout(timer);
+        report();
+      });
     });
   }
   return { server, url, startUrl, settings, close };
+}
+
+/**
+ * Opens the database and registers the stores on it. When it cannot be opened the host still
+ * serves the app, so the window opens and tells why: every store call answers the reason, and the
+ * image cache keeps its index in memory for the run.
+ */
+function openStores(dataDir: string, services: ServiceTable): { db: Database.Database; problem: string | null } {
+  try {
+    const db = openDatabase(dataDir);
+    services.registerAll('containers', containerHandlers(new ContainerStore(db)));
+    services.registerAll('preferences', preferenceHandlers(new PreferenceStore(db)));
+    return { db, problem: null };
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    const problem = `Lumvex cannot open its database ${path.join(dataDir, 'lumvex.db')}: ${reason}. Move that file aside or make its folder writable, then start Lumvex again.`;
+    hostLog(problem);
+    const memory = new Database(':memory:');
+    // The same calls as ever, so the page's first one gets the reason instead of an unknown call.
+    const refuse = (handlers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.keys(handlers).map((op) => [
+          op,
+          () => {
+            throw new ServiceError(problem);
+          },
+        ]),
+      );
+    services.registerAll('containers', refuse(containerHandlers(new ContainerStore(memory))));
+    services.registerAll('preferences', refuse(preferenceHandlers(new PreferenceStore(memory))));
+    return { db: memory, problem };
+  }
 }
 
 /** The port the last run had, when it is still free; otherwise the configured one (or a free one). */

@@ -11,3 +11,4 @@ export const focusGlow: CSSProperties = {
   boxShadow: `0 0 3px 2px rgba(44, 23, 80, 0.5)`,
   borderRadius: 10,
 };
+

@@ -36,7 +36,7 @@ export function LargeButton({ label, action, radius, focusNode }: LargeButtonPro
               fontWeight: 700,
               color: '#ffffff',
               // The focused button gets a light ring: on a TV the focus must be visible.
-              boxShadow: hasFocus ? '0 0 0 2px #b7b3bf, 0 0 12px 2px rgba(183,179,191,0.45)' : 'none',
+              boxShadow: hasFocus ? '0 0 0 3px #b7b3bf, 0 0 12px 3px rgba(183,179,191,0.45)' : 'none',
             }}
           >
             {label}

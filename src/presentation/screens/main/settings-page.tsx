@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import type { ComponentType } from 'react';
 import { AuthBloc } from '../../../logic/blocs/auth/auth-bloc';
 import { AuthLogOut } from '../../../logic/blocs/auth/auth-event';
@@ -89,7 +90,7 @@ export function SettingsTile({ autofocus, icon: Icon, title, onTap }: SettingsTi
             alignItems: 'center',
             borderRadius: 6,
             background: hasFocus ? '#2c1750' : 'transparent',
-            boxShadow: hasFocus ? '0 0 0 2px #5b4188' : 'none',
+            boxShadow: hasFocus ? focusRing : 'none',
             transition: 'background 150ms',
             color: '#ffffff',
           }}

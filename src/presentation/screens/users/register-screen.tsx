@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../../base/debug-log';
 import { device } from '../../../device/device';
@@ -141,7 +142,7 @@ export function RegisterScreen() {
             style={{ position: 'absolute', left: 8, top: 8, outline: 'none' }}
           >
             {({ hasFocus }) => (
-              <div style={{ padding: 8, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent' }}>
+              <div style={{ padding: 8, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
                 <ChevronLeftIcon size={28} color="#ffffff" />
               </div>
             )}
@@ -223,8 +224,11 @@ function FieldBox({ field, text, masked, selected, onFocused }: FieldBoxProps) {
         display: 'flex',
         alignItems: 'center',
         outline: 'none',
+        position: 'relative',
       }}
     >
+      {({ hasFocus }) => (
+        <>
       <div
         ref={line}
         data-field-text=""
@@ -241,6 +245,9 @@ function FieldBox({ field, text, masked, selected, onFocused }: FieldBoxProps) {
         {text || field.label}
       </div>
       {Icon && <Icon size={20} color={ACCENT} />}
+      {hasFocus && <FocusRingOverlay />}
+        </>
+      )}
     </Focusable>
   );
 }
@@ -274,10 +281,21 @@ function SubmitButton({ field, selected, loading, onPress, onFocused }: SubmitBu
         alignItems: 'center',
         justifyContent: 'center',
         outline: 'none',
+        position: 'relative',
       }}
     >
-      {loading ? <DotsLoading size={40} /> : <span style={{ fontFamily: headline.fontFamily, fontSize: 18, fontWeight: 700, color: '#ffffff' }}>{field.label}</span>}
+      {({ hasFocus }) => (
+        <>
+          {loading ? <DotsLoading size={40} /> : <span style={{ fontFamily: headline.fontFamily, fontSize: 18, fontWeight: 700, color: '#ffffff' }}>{field.label}</span>}
+          {hasFocus && <FocusRingOverlay />}
+        </>
+      )}
     </Focusable>
   );
+}
+
+/** The focus ring over a control whose own look is the selection, not the focus. */
+function FocusRingOverlay() {
+  return <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 5, boxShadow: focusRing, pointerEvents: 'none' }} />;
 }
 
