@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { filmIdBase, specialSeries } from '../tools/provider/catalogue';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { journeyAddress, waitForApp } from './support/app-in-page';
-import { launchBrowser, newPage } from './support/browser';
+import { launchBrowser, newPage, type TvScreen } from './support/browser';
+import { faintFocus, measureFocusContrast, settleLooks, type MeasureOptions } from './support/focus-contrast';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
 import { withDatabase } from './support/stored-catalogue';
 import { focusedLabel, logInFromIntro, press, waitForFocus } from './support/remote';
@@ -25,10 +26,10 @@ let host: HostProcess;
 let page: Page;
 const dataDir = tempDataDir();
 
-/** A TV's logical screen of 960 by 540 at the density of a 1080p (2) or a 720p (4/3) panel. */
-async function startApp(density: number): Promise<void> {
+/** The host's window on a TV screen of that size, at the host's density. */
+async function startApp(screen: TvScreen): Promise<void> {
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
-  page = await newPage(browser, { viewport: { width: 960, height: 540 }, deviceScaleFactor: density });
+  page = await newPage(browser, { tvScreen: screen });
   await page.goto(journeyAddress(host.url));
   await waitForApp(page);
 }
@@ -39,10 +40,17 @@ async function stopApp(): Promise<void> {
 }
 
 async function shot(name: string): Promise<void> {
-  // The backdrop and the stills fade in over a second.
-  await page.waitForTimeout(1200);
-  const density = await page.evaluate(() => window.devicePixelRatio);
-  await page.screenshot({ path: path.join(shots, `${name}-${density === 2 ? 1080 : 720}.png`) });
+  // The pictures fade in once they have loaded.
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.complete));
+  await settleLooks(page);
+  const height = await page.evaluate(() => Math.round(window.innerHeight * window.devicePixelRatio));
+  await page.screenshot({ path: path.join(shots, `${name}-${height}.png`) });
+}
+
+async function expectVisibleFocus(where: string, options?: MeasureOptions): Promise<void> {
+  const results = await measureFocusContrast(page, options);
+  expect(results.length, `controls of ${where}`).toBeGreaterThan(0);
+  expect(faintFocus(results), `faint focus on ${where}`).toEqual([]);
 }
 
 /** Pushes "/movies-detail" with the stored film, as the films page does. */
@@ -129,6 +137,17 @@ async function expectPictureMoving(): Promise<void> {
 }
 
 const seriesRequests = () => provider.streamRequests.filter((r) => r.route === 'series').map((r) => r.id);
+/** The page has scrolled the focused episode to its place under the top area. */
+async function episodeInPlace(): Promise<void> {
+  await poll(async () => {
+    const top = await page.evaluate(() => (document.activeElement?.closest('[data-episode]') ? document.activeElement.getBoundingClientRect().top : NaN));
+    return Math.abs(top - (540 * 0.7 + 10)) < 6;
+  }).toBe(true);
+}
+/** The page has scrolled the season button to its place, 5 % of the screen below the top. */
+async function seasonInPlace(): Promise<void> {
+  await poll(async () => Math.abs((await box('[data-testid="season-button"]')).y - (540 * 0.65 + 5)) < 2).toBe(true);
+}
 const menuEntries = () => page.locator('[data-popup-menu] [data-popup-item]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
 const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
 
@@ -137,7 +156,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // Series 1 has five seasons of 300 episodes each.
   provider = await startProvider({ size: 'tiny', catalogue: { seasons: 5, episodes: 300 } });
-  await startApp(2);
+  await startApp({ width: 1920, height: 1080 });
   await logInFromIntro(page);
 });
 afterAll(async () => {
@@ -157,6 +176,8 @@ describe('the film details screen', () => {
     expect(await page.getByTestId('details-facts').locator('span').allTextContents()).toEqual(['00:00:30', expect.stringMatching(/^\d{4}-\d\d-\d\d$/), expect.any(String), category.category_name]);
     expect(await liked()).toBe('false');
     await shot('film-details');
+    await expectVisibleFocus('the film details');
+    await waitForFocus(page, 'REPRODUCIR');
   });
 
   it('plays the film; Back at about 12 s stores it first among the films with [12, its duration]', async () => {
@@ -208,23 +229,32 @@ describe('the film details screen', () => {
     await openSeries(1);
     await waitForFocus(page, 'REPRODUCIR');
     await shot('series-details');
+    await expectVisibleFocus('the series details', { within: '[data-testid="details-buttons"]' });
     await press(page, 'ArrowDown');
     await waitForFocus(page, 'TEMPORADA');
+    await seasonInPlace();
+    await shot('series-season');
+    await expectVisibleFocus('the season button', { within: '[data-testid="season-row"]' });
     await press(page, 'Enter');
     await page.locator('[data-popup-menu]').waitFor();
     await shot('season-menu');
+    await expectVisibleFocus('the season menu', { within: '[data-popup-menu]', reference: 'neighbour' });
     await press(page, 'Escape');
     await press(page, 'ArrowDown', 2);
+    await episodeInPlace();
     await shot('series-episodes');
+    await expectVisibleFocus('an episode', { within: '[data-episode]:has(:focus)' });
 
     await stopApp();
-    await startApp(4 / 3);
+    await startApp({ width: 1280, height: 720 });
     await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
     await openFilm(FILM);
     await waitForFocus(page, 'REPRODUCIR');
     expect(await liked()).toBe('true');
     expect(await favoriteFilms()).toEqual([String(FILM)]);
     await shot('film-details');
+    await expectVisibleFocus('the film details');
+    await waitForFocus(page, 'REPRODUCIR');
     await press(page, 'Escape');
     await page.getByTestId('welcome').waitFor();
   });
@@ -237,8 +267,11 @@ describe('the series details screen', () => {
     expect(await page.getByTestId('details-facts').locator('span').first().textContent()).toBe('5 TEMPORADAS');
     expect(await page.getByTestId('season-button').getAttribute('data-season')).toBe('1');
     await shot('series-details');
+    await expectVisibleFocus('the series details', { within: '[data-testid="details-buttons"]' });
     await press(page, 'ArrowDown');
     await waitForFocus(page, 'TEMPORADA');
+    await seasonInPlace();
+    await expectVisibleFocus('the season button', { within: '[data-testid="season-row"]' });
     await press(page, 'Enter');
     await page.locator('[data-popup-menu]').waitFor();
     expect(await menuEntries()).toEqual(['TEMPORADA 1', 'TEMPORADA 2', 'TEMPORADA 3', 'TEMPORADA 4', 'TEMPORADA 5']);
@@ -248,6 +281,8 @@ describe('the series details screen', () => {
     expect(menu.x).toBeCloseTo(button.x + 960 * 0.0125, 0);
     expect(await focusedLabel(page)).toBe('TEMPORADA 1');
     await shot('season-menu');
+    await expectVisibleFocus('the season menu', { within: '[data-popup-menu]', reference: 'neighbour' });
+    await waitForFocus(page, 'TEMPORADA 1');
     await press(page, 'ArrowDown', 2);
     await waitForFocus(page, 'TEMPORADA 3');
     await press(page, 'Enter');
@@ -267,13 +302,11 @@ describe('the series details screen', () => {
     await page.waitForFunction(() => document.activeElement?.closest('[data-episode]') !== null);
     await press(page, 'ArrowDown', 12);
     await poll(() => page.evaluate(() => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode'))).toBe(String(season3[12].id));
-    await poll(async () => {
-      const r = await page.evaluate(() => document.activeElement!.getBoundingClientRect().top);
-      return Math.abs(r - (540 * 0.7 + 10)) < 6;
-    }).toBe(true);
+    await episodeInPlace();
     expect((await drawn()).length).toBeLessThan(20);
     expect(await drawn()).toContain(String(season3[12].id));
     await shot('series-episodes');
+    await expectVisibleFocus('an episode', { within: '[data-episode]:has(:focus)' });
     await press(page, 'ArrowUp', 13);
     await waitForFocus(page, 'TEMPORADA');
     await press(page, 'ArrowUp');

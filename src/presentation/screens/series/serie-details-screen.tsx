@@ -88,7 +88,9 @@ export function SerieDetailsScreen() {
           </div>
         </Focusable>
         <div style={{ height: 5 }} />
-        <SeasonButton seasons={seasons} selected={state.selectedSeason} onSelect={(i) => state.selectSeason(i)} onFocus={() => scrollTo(u.h(5))} />
+        <div data-testid="season-row">
+          <SeasonButton seasons={seasons} selected={state.selectedSeason} onSelect={(i) => state.selectSeason(i)} onFocus={() => scrollTo(u.h(5))} />
+        </div>
         <div style={{ height: 5 }} />
         {user ? (
           <EpisodeList key={seasonKey} user={user} season={state.episodesOf(seasonKey)} scroller={scroller} state={state} />
