@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { BodyReply, RawJson, ServiceError } from './services';
 import { RECORD_LENGTH_BYTES } from '../protocol/binary-message';
 import { pastedRows, readableRows } from './stored-json';
@@ -76,7 +76,7 @@ function jsonText(value: unknown): string {
   return t;
 }
 
-export function containerHandlers(store: ContainerStore): Record<string, Handler> {
+export function containerHandlers(store: ContainerStore): ServiceHandlers<'containers'> {
   return {
     // Stored values are JSON texts checked on the way in, so the reply is built from them without
     // decoding and encoding each again: [[key, value], ...] with the values as JSON, not as strings.

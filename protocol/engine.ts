@@ -70,7 +70,7 @@ export interface ViewSizeArgs {
   devicePixelRatio: number;
 }
 
-/** Each call's arguments and answer, for a typed client. */
+/** Each call's arguments and answer: the engine's part of the host's call map (host-calls.ts). */
 export interface EngineCalls {
   'engine.init': { args: Record<string, never>; result: EngineInfo };
   'engine.create': { args: CreateArgs; result: CreateResult };

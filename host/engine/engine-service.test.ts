@@ -128,6 +128,7 @@ describe('playing an HTTP TS stream', () => {
     await page.call('engine.setProperty', { player, name: 'pause', value: true });
     await page.waitProperty(player, 'pause', (v) => v === true, 5000, mark);
     const pausedAt = await page.call('engine.getProperty', { player, name: 'time-pos' });
+    // Proves the position holds: a playing stream moves well past the tolerance in this time.
     await new Promise((r) => setTimeout(r, 500));
     expect(await page.call('engine.getProperty', { player, name: 'time-pos' })).toBeCloseTo(pausedAt, 3);
 

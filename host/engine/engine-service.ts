@@ -3,10 +3,10 @@
  * to that page as events, their frames as binary messages. A crashed player is reported to its page;
  * the host carries on.
  */
-import { ServiceError, type ClientSession, type ServiceTable } from '../services';
+import { ServiceError, type ClientSession, type ServiceHandlers, type ServiceTable } from '../services';
 import { checkCommand, checkCreate, checkReadProperty, checkSetProperty } from '../../protocol/engine-allowlist';
 import { PlayerProcess, probeEngine, type EngineSettings, type FrameSink } from './player-supervisor';
-import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from '../../protocol/engine';
+import { FrameHeader, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from '../../protocol/engine';
 
 /**
  * Frames on their way from this host to one page, beyond which new frames are dropped. With two,
@@ -41,16 +41,17 @@ export class EngineService {
   constructor(private readonly settings: EngineSettings = {}) {}
 
   register(table: ServiceTable): void {
-    table.registerAll('engine', {
+    const handlers: ServiceHandlers<'engine'> = {
       init: () => this.init(),
-      create: (args: CreateArgs, session) => this.create(args, session),
+      create: (args, session) => this.create(args, session),
       release: (args, session) => this.release(this.owned(args, session)),
       command: (args, session) => this.command(this.owned(args, session), args.args),
       setProperty: (args, session) => this.setProperty(this.owned(args, session), args),
       getProperty: (args, session) => this.owned(args, session).player.getProperty(checkReadProperty(args.name)),
       observe: (args, session) => this.owned(args, session).player.observe(checkReadProperty(args.name)).then(() => null),
       setViewSize: (args, session) => this.setViewSize(this.owned(args, session), args),
-    });
+    };
+    table.registerAll('engine', handlers);
   }
 
   /** libmpv is loaded once for the host's life; every later call answers the same result. */
@@ -63,7 +64,7 @@ export class EngineService {
     return this.players.size;
   }
 
-  async create(args: CreateArgs, session: ClientSession): Promise<{ player: PlayerId }> {
+  async create(args: { video?: unknown }, session: ClientSession): Promise<{ player: PlayerId }> {
     const { video } = checkCreate(args);
     if (session.closed) fail('the page has gone');
     const player = await PlayerProcess.start(this.settings, video);

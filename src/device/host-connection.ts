@@ -1,4 +1,6 @@
 import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import type { EngineEvents } from '../../protocol/engine';
+import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, RawBodyCallName } from '../../protocol/host-calls';
 import { nextTurn } from '../base/event-loop-pacer';
 import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../protocol/page-session';
 
@@ -7,19 +9,29 @@ import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '.
  * binary frames (video). The host was given a per-run token, which the page got in its URL fragment.
  */
 
-type EventListener = (data: any) => void;
+/** What the host pushes, by event name; "host.closed" is the connection's own word that the socket went. */
+export interface HostEvents extends EngineEvents {
+  'host.closed': HostClosed;
+  [PAGE_REPLACED_EVENT]: null;
+}
+export type HostEventName = keyof HostEvents;
+
+type EventListener = (data: never) => void;
 type BinaryListener = (data: ArrayBuffer) => void;
 
+/** A call's arguments: optional where the call needs none. */
+type ArgsOf<K extends HostCallName> = Record<never, never> extends CallArgs<K> ? [args?: CallArgs<K>] : [args: CallArgs<K>];
+
 /** A reply whose body is downloaded apart: the host's `meta`, and the body once asked for (one download). */
-export interface BodyReplyValue {
-  meta: any;
+export interface BodyReplyValue<M = unknown> {
+  meta: M;
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
 }
 
 interface Pending {
   call: string;
-  resolve: (v: any) => void;
+  resolve: (v: unknown) => void;
   reject: (e: Error) => void;
 }
 
@@ -45,7 +57,7 @@ export class HostConnection {
   private ws: WebSocket | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly listeners = new Map<HostEventName, Set<EventListener>>();
   private readonly binaryListeners = new Set<BinaryListener>();
   private opened: Promise<void> | null = null;
   private replaced = false;
@@ -103,7 +115,8 @@ export class HostConnection {
           for (const l of this.binaryListeners) l(ev.data as ArrayBuffer);
           return;
         }
-        let msg: any;
+        // The host's word on the shape of what it sends, as for call results; only the fields read are checked.
+        let msg: { id?: unknown; ok?: unknown; value?: unknown; error?: unknown; event?: unknown; data?: unknown };
         try {
           msg = JSON.parse(ev.data);
         } catch {
@@ -169,8 +182,8 @@ export class HostConnection {
   }
 
   /** Calls are sent in the order made; the host starts them in that order. */
-  call<T = unknown>(call: string, args: Record<string, unknown> = {}): Promise<T> {
-    return this.start(call, (id) => JSON.stringify({ id, call, args }));
+  call<K extends HostCallName>(call: K, ...[args]: ArgsOf<K>): Promise<CallResult<K>> {
+    return this.start(call, (id) => JSON.stringify({ id, call, args: args ?? {} }));
   }
 
   /**
@@ -178,12 +191,12 @@ export class HostConnection {
    * with `meta` and a body that is downloaded over HTTP, read a piece at a time. The call keeps its
    * place in the order of calls; the body is what the host had when it answered.
    */
-  async callForBody(call: string, args: Record<string, unknown> = {}): Promise<BodyReplyValue> {
-    const value = await this.call<{ meta?: unknown; body?: ReplyBodyRef } | null>(call, { ...args, largeBody: true });
+  async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
+    const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
     const ref = value?.body;
     if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number') throw new HostCallError(call, 'the host answered without a body');
     return {
-      meta: value.meta,
+      meta: value.meta as BodyMeta<K>,
       bytes: () =>
         this.download(call, ref, (size) => {
           const out = new Uint8Array(size);
@@ -214,7 +227,7 @@ export class HostConnection {
    * A call that carries a big payload as raw bytes after its arguments (a text goes as UTF-8); it
    * keeps its place in the order of calls.
    */
-  callWithBody<T = unknown>(call: string, args: Record<string, unknown>, body: Uint8Array | string): Promise<T> {
+  callWithBody<K extends RawBodyCallName>(call: K, args: CallArgs<K>, body: Uint8Array | string): Promise<CallResult<K>> {
     return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
   }
 
@@ -223,7 +236,7 @@ export class HostConnection {
     if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new HostCallError(call, 'not connected to the host'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { call, resolve, reject });
+      this.pending.set(id, { call, resolve: (v) => resolve(v as T), reject });
       ws.send(message(id));
     });
   }
@@ -257,15 +270,16 @@ export class HostConnection {
   }
 
   /** Sends without waiting for the answer (it is still answered; errors are ignored). */
-  send(call: string, args: Record<string, unknown> = {}): void {
-    this.call(call, args).catch(() => undefined);
+  send<K extends HostCallName>(call: K, ...args: ArgsOf<K>): void {
+    this.call(call, ...args).catch(() => undefined);
   }
 
-  on(event: string, listener: EventListener): () => void {
+  on<E extends HostEventName>(event: E, listener: (data: HostEvents[E]) => void): () => void {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set!.delete(listener);
+    const entry = listener as EventListener;
+    set.add(entry);
+    return () => set!.delete(entry);
   }
 
   onBinary(listener: BinaryListener): () => void {
@@ -273,7 +287,8 @@ export class HostConnection {
     return () => this.binaryListeners.delete(listener);
   }
 
+  /** The host's events arrive as JSON: their shape is the host's word, as for call results. */
   private emit(event: string, data: unknown): void {
-    for (const l of this.listeners.get(event) ?? []) l(data);
+    for (const l of this.listeners.get(event as HostEventName) ?? []) (l as (data: unknown) => void)(data);
   }
 }

@@ -116,7 +116,6 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const loops = new Map<MediaKind, Promise<TsLoop>>();
   const images = new Map<string, Buffer>();
   const liveBurst = options.liveBurstBytes ?? 1024 * 1024;
-  let catalogue: Catalogue | undefined;
   let baseUrl = '';
 
   const setMode = (mode: ModeName | Mode, target: ModeTarget = 'all') => {
@@ -212,7 +211,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     for (const l of [...requestListeners]) l(record, requests.length);
     if (await misbehave(mode, req, res, url, false)) return;
     if (!accepted(query.username ?? null, query.password ?? null)) return send(res, 200, refusedAnswer());
-    const cat = catalogue!;
+    const cat = catalogue;
     if (!action) return send(res, 200, loginAnswer(query.username, query.password));
     const list = cat.listAnswer(action, query.category_id || undefined);
     if (list) return send(res, 200, list);
@@ -290,7 +289,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     }
     const numeric = /^\d+$/.test(id) ? Number(id) : NaN;
     const liveExtensionOk = route !== 'live' || extension === null || extension === 'ts';
-    const media: StreamMedia | undefined = liveExtensionOk ? catalogue!.mediaFor(route, numeric, extension ?? undefined) : undefined;
+    const media: StreamMedia | undefined = liveExtensionOk ? catalogue.mediaFor(route, numeric, extension ?? undefined) : undefined;
     if (!media || media === 'missing') {
       record.served = 404;
       return send(res, 404, 'Not Found', 'text/plain', 'Not Found');
@@ -348,7 +347,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           return answer(copy);
         }
         case '/__provider/info':
-          return answer({ url: baseUrl, users, catalogue: catalogue!.options });
+          return answer({ url: baseUrl, users, catalogue: catalogue.options });
         default:
           return send(res, 404, JSON.stringify({ error: 'unknown control route' }));
       }
@@ -392,14 +391,14 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
+  const catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
   // Write the big list answers ahead, one per turn of the event loop, so the first download
   // of a large account does not wait for them.
   const warm = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
   const warmNext = () => {
     const action = warm.shift();
     if (!action || !server.listening) return;
-    catalogue!.listAnswer(action);
+    catalogue.listAnswer(action);
     setImmediate(warmNext);
   };
   setImmediate(warmNext);

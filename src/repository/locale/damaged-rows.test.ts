@@ -164,18 +164,18 @@ describe('a damaged row in the database file', () => {
 describe('a reply the page cannot decode', () => {
   it('fails its own call, and the connection goes on', async () => {
     const services = new ServiceTable();
-    services.register('test.broken', () => new RawJson('{"half":'));
-    services.register('test.fine', () => 'fine');
+    services.register('secrets.list', () => new RawJson('{"half":'));
+    services.register('secrets.read', () => 'fine');
     const server = new HostServer({ port: 0, appDir: '.', services, token: 'broken-replies' });
     const port = await server.listen();
     try {
       const conn = new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'broken-replies');
       await conn.connect();
-      const broken = conn.call('test.broken');
-      const fine = conn.call('test.fine');
+      const broken = conn.call('secrets.list');
+      const fine = conn.call('secrets.read', { name: 'x' });
       await expect(broken).rejects.toThrow(HostCallError);
       expect(await fine).toBe('fine');
-      expect(await conn.call('test.fine')).toBe('fine');
+      expect(await conn.call('secrets.read', { name: 'x' })).toBe('fine');
     } finally {
       await server.close();
     }
