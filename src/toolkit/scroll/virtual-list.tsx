@@ -196,7 +196,9 @@ export function VirtualList(props: VirtualListProps) {
     virtualizer.measure();
   }, [virtualizer, extentKey, gap, paddingStart, paddingEnd]);
 
-  // What lies above the list may change size with any render of the page around it.
+  // What lies above the list may change size with any render of the page around it, so this runs
+  // after every render; it sets the margin only when it moved, which ends the chain.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const outer = parentElement();
     const el = listBox.current;
