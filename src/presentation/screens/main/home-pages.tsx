@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
+import { RadioPage } from '../radio/radio-page';
 import { SettingsPage } from './settings-page';
 
 /** The number of home pages; the last one is the extra-content page. */
@@ -23,7 +24,7 @@ export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNo
     () => <BlackPage />,
     () => <BlackPage />,
     () => <BlackPage />,
-    () => <BlackPage />,
+    () => <RadioPage />,
     () => <BlackPage />,
     () => <SettingsPage />,
     () => <BlackPage />,
