@@ -32,7 +32,32 @@ async function startApp(screen: TvScreen): Promise<void> {
   page = await newPage(browser, { tvScreen: screen });
   await page.goto(journeyAddress(host.url));
   await waitForApp(page);
+  await recordPlayerOpens();
 }
+
+interface PlayerOpen {
+  address: string;
+  title: string;
+  startPosition: number;
+}
+/**
+ * Notes what each unnamed screen the router pushes was made with: the film player's address,
+ * title and start position, as the screen that opened it passed them.
+ */
+async function recordPlayerOpens(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const router = w.lumvexApp.navigation.router;
+    const push = router.push.bind(router);
+    w.playerOpens = [];
+    router.push = (build: () => { props?: Record<string, unknown> }) => {
+      const props = build()?.props ?? {};
+      if (typeof props.address === 'string') w.playerOpens.push({ address: props.address, title: props.title, startPosition: props.startPosition });
+      return push(build);
+    };
+  });
+}
+const playerOpens = (): Promise<PlayerOpen[]> => page.evaluate(() => (window as any).playerOpens.splice(0));
 
 async function stopApp(): Promise<void> {
   await page.close();
@@ -109,17 +134,46 @@ const storedValue = (container: string, key: string) =>
   });
 const liked = () => page.getByTestId('favorite').getAttribute('data-liked');
 
-/** The player on top; its position in whole seconds as it reads it. */
-const player = () => page.getByTestId('full-video');
-const position = async () => Number(await player().getAttribute('data-position'));
+/** The film player on top, and its engine's state as last reported (none while no player is open). */
+const player = () => page.getByTestId('full-video-screen');
+const engine = () =>
+  page.evaluate(() => {
+    const app = (window as any).lumvexApp;
+    const c = app.navigation.registry.tryFind(app.classes.MediaPlayerController);
+    return c ? { position: c.position.value as number, duration: c.duration.value as number } : null;
+  });
+const position = async () => Math.trunc((await engine())?.position ?? 0);
 async function waitForPosition(atLeast: number): Promise<void> {
-  await page.waitForFunction((s) => Number(document.querySelector('[data-testid="full-video"]')?.getAttribute('data-position')) >= s, atLeast, { timeout: 60_000 });
+  await poll(position, 60_000).toBeGreaterThanOrEqual(atLeast);
+}
+const controlsShown = () => page.locator('[data-part="controls"][data-visible]').count().then((n) => n > 0);
+
+/**
+ * Back as a viewer leaves the film: the first press brings the hidden controls up, the next one
+ * leaves. Answers the position read just before the press that left.
+ */
+async function leavePlayer(): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    if (!(await controlsShown())) {
+      await press(page, 'Escape');
+      await poll(controlsShown, 10_000).toBe(true);
+    }
+    const at = await position();
+    await press(page, 'Escape');
+    try {
+      await player().waitFor({ state: 'detached', timeout: 5_000 });
+      return at;
+    } catch (err) {
+      // The controls may have hidden again between the two presses on a loaded machine.
+      if (attempt >= 2) throw err;
+    }
+  }
 }
 
 /** A fingerprint of the player's picture: the canvas read back at a coarse grid. */
 const picture = () =>
   page.evaluate(() => {
-    const canvas = document.querySelector('[data-testid="full-video"] canvas') as HTMLCanvasElement | null;
+    const canvas = document.querySelector('[data-testid="full-video-screen"] canvas') as HTMLCanvasElement | null;
     if (!canvas || canvas.width === 0) return '';
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let sum = 0;
@@ -183,11 +237,11 @@ describe('the film details screen', () => {
   it('plays the film; Back at about 12 s stores it first among the films with [12, its duration]', async () => {
     await press(page, 'Enter');
     await player().waitFor({ timeout: 10_000 });
+    const film = provider.catalogue.film(FILM)!;
+    expect(await playerOpens()).toEqual([{ address: `${provider.url}/movie/demo/demo/${FILM}.mkv`, title: film.name, startPosition: 0 }]);
     await expectPictureMoving();
     await waitForPosition(12);
-    const at = await position();
-    await press(page, 'Escape');
-    await player().waitFor({ state: 'detached', timeout: 10_000 });
+    const at = await leavePlayer();
     await waitForFocus(page, 'REPRODUCIR');
     await poll(async () => (await watching()).movies[0]?.streamId).toBe(String(FILM));
     const entry = (await watching()).movies[0];
@@ -203,11 +257,9 @@ describe('the film details screen', () => {
     const entry = (await watching()).movies[0];
     await page.evaluate(([a, t, s]) => void (window as any).lumvexApp.playStream(a, t, s), [entry.stream, entry.title, entry.sliderValue] as const);
     await player().waitFor();
-    await page.waitForFunction(() => Number(document.querySelector('[data-testid="full-video"]')?.getAttribute('data-position')) > 0, null, { timeout: 30_000 });
-    expect(await position()).toBeGreaterThanOrEqual(entry.sliderValue - 1);
+    await poll(position, 30_000).toBeGreaterThanOrEqual(entry.sliderValue);
     expect(await position()).toBeLessThan(entry.sliderValue + 5);
-    await press(page, 'Escape');
-    await player().waitFor({ state: 'detached' });
+    await leavePlayer();
     await waitForFocus(page, 'REPRODUCIR');
   });
 
@@ -333,25 +385,29 @@ describe('the series details screen', () => {
     await page.getByTestId('welcome').waitFor();
   });
 
-  it('"REPRODUCIR" starts the first season with episodes; an episode played to its end starts the next; a stopped one resumes', async () => {
+  it('"REPRODUCIR" starts the first season with episodes; each episode played to its end starts the next, up to the last', async () => {
     const short = (key: string) => {
       const info = JSON.parse(provider.catalogue.seriesInfo(SHORT)!);
-      return (info.episodes[key] as { id: string }[]).map((e) => e.id);
+      return info.episodes[key] as { id: string; title: string; container_extension: string }[];
     };
-    const [first, second] = short('01');
+    const season = short('01');
+    const ids = season.map((e) => e.id);
+    const address = (e: (typeof season)[number]) => `${provider.url}/series/demo/demo/${e.id}.${e.container_extension}`;
+    expect(ids).toHaveLength(3);
     await openSeries(SHORT);
     await waitForFocus(page, 'REPRODUCIR');
     expect(await page.getByTestId('season-button').getAttribute('data-season')).toBe('0');
     expect(await page.getByTestId('episodes').getAttribute('data-count')).toBe('0');
 
+    // No season "1": the first episode of "01", under its own title; played to its end, nothing follows.
     provider.clearRequests();
     await press(page, 'Enter');
     await player().waitFor();
-    await poll(seriesRequests).toContain(first);
-    await waitForPosition(1);
-    await press(page, 'Escape');
-    await player().waitFor({ state: 'detached' });
-    // What "REPRODUCIR" hands back is not stored.
+    expect(await playerOpens()).toEqual([{ address: address(season[0]), title: season[0].title, startPosition: 0 }]);
+    await poll(seriesRequests).toContain(ids[0]);
+    await player().waitFor({ state: 'detached', timeout: 30_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(new Set(seriesRequests())).toEqual(new Set([ids[0]]));
     expect((await watching()).series).toEqual([]);
 
     await press(page, 'ArrowDown');
@@ -363,35 +419,61 @@ describe('the series details screen', () => {
     await press(page, 'Enter');
     await poll(() => page.getByTestId('season-button').getAttribute('data-season')).toBe('01');
     await press(page, 'ArrowDown');
-    await page.waitForFunction((id) => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode') === id, first);
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode') === id, ids[0]);
 
+    // Four seconds of picture each: the player closes by itself and the next episode follows, to the last.
     provider.clearRequests();
     await press(page, 'Enter');
-    await poll(seriesRequests, 30_000).toContain(first);
-    await expectPictureMoving();
-    // Four seconds of picture, the player closes by itself, and the next episode follows.
-    await poll(seriesRequests, 30_000).toContain(second);
     await player().waitFor();
-    await waitForPosition(1);
+    await expectPictureMoving();
+    await poll(seriesRequests, 30_000).toContain(ids[1]);
+    await poll(seriesRequests, 30_000).toContain(ids[2]);
+    await player().waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await playerOpens()).toEqual(season.map((e, i) => ({ address: address(e), title: `Episodio ${i + 1}: ${e.title}`, startPosition: 0 })));
+    // The card that started the chain has the focus back, and nothing was stored for finished episodes.
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode') === id, ids[0]);
+    expect(new Set(seriesRequests())).toEqual(new Set(ids));
+    expect((await watching()).series).toEqual([]);
     await press(page, 'Escape');
-    await player().waitFor({ state: 'detached' });
-    await poll(async () => (await watching()).series.map((e) => e.episodeId)).toEqual([second]);
-    const entry = (await watching()).series[0];
-    expect(entry).toMatchObject({ streamId: String(SHORT), title: 'Capítulos Cortos', durationStrm: 4 });
-    expect(entry.stream).toMatch(new RegExp(`/series/demo/demo/${second}\\.mp4$`));
+    await page.getByTestId('welcome').waitFor();
+  });
 
-    // "REPRODUCIR" now resumes that episode where it stopped.
+  it('an episode stopped part-way becomes the series\' entry, and "REPRODUCIR" resumes it without storing again', async () => {
+    const serie = provider.catalogue.series.find((s) => s.series_id === 1)!;
+    const episode = provider.catalogue.episodes(1).find((e) => e.season === 1)!;
+    await openSeries(1);
+    await waitForFocus(page, 'REPRODUCIR');
+    await press(page, 'ArrowDown', 2);
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode') === id, String(episode.id));
+    await press(page, 'Enter');
+    await player().waitFor();
+    const address = `${provider.url}/series/demo/demo/${episode.id}.${episode.container_extension}`;
+    expect(await playerOpens()).toEqual([{ address, title: `Episodio ${episode.episodeNum}: ${episode.title}`, startPosition: 0 }]);
+    await expectPictureMoving();
+    await waitForPosition(3);
+    const at = await leavePlayer();
+    await poll(async () => (await watching()).series.length).toBe(1);
+    const entry = (await watching()).series[0];
+    expect(entry).toMatchObject({ streamId: '1', episodeId: String(episode.id), title: serie.name, durationStrm: 30 });
+    expect(entry.sliderValue).toBeGreaterThanOrEqual(3);
+    expect(entry.sliderValue).toBeLessThanOrEqual(at + 1);
+    expect(entry.stream).toBe(address);
+
+    // "REPRODUCIR" plays that episode from where it stopped, under the series' name.
     await press(page, 'ArrowUp', 2);
     await waitForFocus(page, 'REPRODUCIR');
     provider.clearRequests();
     await press(page, 'Enter');
     await player().waitFor();
-    expect(await player().getAttribute('data-title')).toBe('Capítulos Cortos');
-    await poll(seriesRequests).toContain(second);
-    await page.waitForFunction(() => Number(document.querySelector('[data-testid="full-video"]')?.getAttribute('data-position')) > 0, null, { timeout: 30_000 });
-    expect(await position()).toBeGreaterThanOrEqual(entry.sliderValue - 1);
-    await press(page, 'Escape');
-    await player().waitFor({ state: 'detached' });
+    expect(await playerOpens()).toEqual([{ address, title: serie.name, startPosition: entry.sliderValue }]);
+    await poll(seriesRequests).toContain(String(episode.id));
+    await poll(position, 30_000).toBeGreaterThanOrEqual(entry.sliderValue);
+    expect(await position()).toBeLessThan(entry.sliderValue + 5);
+    await waitForPosition(entry.sliderValue + 2);
+    await leavePlayer();
+    await waitForFocus(page, 'REPRODUCIR');
+    // What "REPRODUCIR" hands back is not stored: the entry stays as it was.
+    expect((await watching()).series).toEqual([entry]);
     await press(page, 'Escape');
     await page.getByTestId('welcome').waitFor();
   });

@@ -10,7 +10,7 @@ import type { LazyHolders } from './toolkit/bloc';
 import type { GlobalContext } from './toolkit/router';
 import { journeyClasses } from './logic/journey-classes';
 import { createAppServices } from './logic/app-holders';
-import { openFullVideo } from './presentation/screens/details/use-player-opener';
+import { pushFullVideoScreen } from './presentation/screens/player/full-video-screen';
 
 let root: Root | null = null;
 
@@ -36,7 +36,7 @@ function StartFailure({ message }: { message: string }) {
 function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContext }): void {
   if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has('journey')) return;
   // The player as the continue-watching rows open it: a stored entry's address from its position.
-  const playStream = (address: string, title: string, start: number) => openFullVideo(app.navigation.router, address, title, start);
+  const playStream = (address: string, title: string, start: number) => pushFullVideoScreen(address, title, start, app.navigation);
   (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, classes: journeyClasses, playStream };
 }
 

@@ -10,9 +10,10 @@ import { MovieModel } from '../repository/models/movie-model';
 import { SerieModel } from '../repository/models/serie-model';
 import { MoviesLocale } from '../repository/locale/movies-locale';
 import { TvShowsLocale } from '../repository/locale/tv-shows-locale';
+import { MediaPlayerController } from './player/media-player-controller';
 
 /** The classes a browser journey needs to look holders up and read their states from the page. */
 export const journeyClasses = {
   AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit,
-  FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale,
+  FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale, MediaPlayerController,
 };

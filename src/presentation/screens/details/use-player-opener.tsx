@@ -1,15 +1,10 @@
 import { useCallback } from 'react';
-import type { Router } from '../../../toolkit/router';
-import { useRouter } from '../../../toolkit/router/router-view';
+import { useNavigation } from '../../../toolkit/router/router-view';
 import type { PlayerOpener } from '../movies/movie-details-screen-state';
-import { FullVideoScreen } from './full-video-stand-in';
+import { pushFullVideoScreen } from '../player/full-video-screen';
 
-/** Pushes the full-screen player as a screen without a name; settles with its hand-back. */
-export function openFullVideo(router: Router, address: string, title: string, startPosition: number): Promise<unknown> {
-  return router.push(() => <FullVideoScreen address={address} title={title} startPosition={startPosition} />);
-}
-
+/** The film player pushed over the screen as a screen without a name; settles with its hand-back. */
 export function usePlayerOpener(): PlayerOpener {
-  const router = useRouter();
-  return useCallback((address, title, startPosition) => openFullVideo(router, address, title, startPosition), [router]);
+  const navigation = useNavigation();
+  return useCallback((address, title, startPosition) => pushFullVideoScreen(address, title, startPosition, navigation), [navigation]);
 }
