@@ -208,8 +208,8 @@ const box = async (selector: string) => (await page.locator(selector).first().bo
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
-  // Series 1 has five seasons of 300 episodes each.
-  provider = await startProvider({ size: 'tiny', catalogue: { seasons: 5, episodes: 300 } });
+  // Series 1 has five seasons of 300 episodes each; with this seed series 3 has a single season.
+  provider = await startProvider({ size: 'tiny', catalogue: { seasons: 5, episodes: 300, seed: 4 } });
   await startApp({ width: 1920, height: 1080 });
   await logInFromIntro(page);
 });
@@ -381,6 +381,25 @@ describe('the series details screen', () => {
     await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
     await waitForFocus(page, 'TEMPORADA');
     expect(await page.getByTestId('season-button').getAttribute('data-season')).toBe('10');
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+  });
+
+  it('a series of one season: "1 TEMPORADA", a season button without its arrow that opens no menu', async () => {
+    const seasons = (id: number) => new Set(provider.catalogue.episodes(id).map((e) => e.season)).size;
+    const single = provider.catalogue.series.find((s) => s.series_id < UNORDERED && seasons(s.series_id) === 1)!;
+    expect(single, 'a series of one season in the catalogue').toBeDefined();
+    const firstEpisode = provider.catalogue.episodes(single.series_id)[0];
+    await openSeries(single.series_id);
+    expect(await page.getByTestId('details-facts').locator('span').first().textContent()).toBe('1 TEMPORADA');
+    expect(await page.locator('[data-testid="season-button"] svg').count()).toBe(0);
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'TEMPORADA');
+    await press(page, 'Enter');
+    // No menu takes the keys: Down goes on to the first episode.
+    await press(page, 'ArrowDown');
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-episode]')?.getAttribute('data-episode') === id, String(firstEpisode.id));
+    expect(await page.locator('[data-popup-menu]').count()).toBe(0);
     await press(page, 'Escape');
     await page.getByTestId('welcome').waitFor();
   });
