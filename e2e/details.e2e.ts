@@ -19,6 +19,7 @@ const shots = path.resolve('test-results/details');
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout, interval: 100 });
 const [UNORDERED, EMPTY, SHORT] = specialSeries.map((s) => s.seriesId);
 const FILM = filmIdBase;
+const LONG = 2;
 
 let browser: Browser;
 let provider: Provider;
@@ -210,6 +211,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // Series 1 has five seasons of 300 episodes each; with this seed series 3 has a single season.
   provider = await startProvider({ size: 'tiny', catalogue: { seasons: 5, episodes: 300, seed: 4 } });
+  // Series 2 with a name of two lines and a plot as long as panels send them.
+  const long = provider.catalogue.series[LONG - 1];
+  long.name = 'La Familia Vega';
+  long.plot = 'Mateo Vega vuelve a Sevilla para descubrir un crimen antiguo que su familia calló durante años. '.repeat(8).trim();
   await startApp({ width: 1920, height: 1080 });
   await logInFromIntro(page);
 });
@@ -363,6 +368,26 @@ describe('the series details screen', () => {
     await waitForFocus(page, 'TEMPORADA');
     await press(page, 'ArrowUp');
     await waitForFocus(page, 'REPRODUCIR');
+    await press(page, 'Escape');
+    await page.getByTestId('welcome').waitFor();
+  });
+
+  it('a long name and plot keep the buttons inside the top area: the plot gives up its last lines, whole ones', async () => {
+    await openSeries(LONG);
+    await waitForFocus(page, 'REPRODUCIR');
+    const buttons = await box('[data-testid="details-buttons"]');
+    expect(buttons.y + buttons.height).toBeLessThanOrEqual(540 * 0.7 + 0.5);
+    const plot = await page.getByTestId('details-plot').evaluate((el) => ({ height: el.getBoundingClientRect().height, line: parseFloat(getComputedStyle(el).lineHeight), content: el.scrollHeight }));
+    const lines = plot.height / plot.line;
+    expect(lines).toBeGreaterThanOrEqual(2);
+    expect(lines).toBeLessThan(10);
+    expect(Math.abs(lines - Math.round(lines))).toBeLessThan(0.05);
+    expect(plot.content).toBeGreaterThan(plot.height + plot.line / 2);
+    await shot('series-long-texts');
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'TEMPORADA');
+    await seasonInPlace();
+    await expectVisibleFocus('the season button under long texts', { within: '[data-testid="season-row"]' });
     await press(page, 'Escape');
     await page.getByTestId('welcome').waitFor();
   });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, argbToCss } from '../../../helpers/colors';
 import { appFontFamily } from '../../../helpers/text-styles';
 import { ScaledToHeight } from '../../../toolkit/scaled-to-height';
@@ -9,6 +9,7 @@ import { Icon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network-image';
 import { PlayMediaButton } from '../../widgets/play-media-button';
 import { useFocusNode } from '../../../toolkit/focus';
+import { useWholeLines } from '../../../toolkit/use-whole-lines';
 
 const text = argbToCss(AppColors.text);
 
@@ -27,31 +28,46 @@ export interface DetailsCardProps {
   cast: string;
 }
 
-/** The title, a row of facts, the plot and the cast of a film or series, in the display face. */
+/**
+ * The title, a row of facts, the plot and the cast of a film or series, in the display face. In a
+ * column of limited height (`DetailsColumn`) the plot gives up its last lines, whole ones, so that
+ * what follows the card stays inside the column.
+ */
 export function DetailsCard({ title, facts, plot, cast }: DetailsCardProps) {
   const u = useScreenUnits();
-  const face: CSSProperties = { fontFamily: appFontFamily, color: text, margin: 0 };
+  const face: CSSProperties = { fontFamily: appFontFamily, color: text, margin: 0, flex: 'none' };
+  const titleBox = useRef<HTMLHeadingElement>(null);
+  const factsBox = useRef<HTMLDivElement>(null);
+  const plotBox = useRef<HTMLParagraphElement>(null);
+  const castBox = useRef<HTMLParagraphElement>(null);
+  const plotLine = u.sp(12) * 1.1;
+  useWholeLines(plotBox, plotLine, 10, [titleBox, factsBox, castBox], plot);
   return (
-    <div data-testid="details-card" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <div style={{ height: 50 }} />
-      <h1 data-testid="details-title" style={{ ...face, fontSize: u.sp(30), fontWeight: 900, lineHeight: 0.95, ...clamp(3, true) }}>
+    <div data-testid="details-card" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '0 1 auto', minHeight: 0 }}>
+      <div style={{ height: 50, flex: 'none' }} />
+      <h1 ref={titleBox} data-testid="details-title" style={{ ...face, fontSize: u.sp(30), fontWeight: 900, lineHeight: 0.95, ...clamp(3, true) }}>
         {title}
       </h1>
-      <div data-testid="details-facts" style={{ display: 'flex', gap: 10, marginTop: 10, flexWrap: 'wrap' }}>
+      <div ref={factsBox} data-testid="details-facts" style={{ display: 'flex', gap: 10, marginTop: 10, flexWrap: 'wrap', flex: 'none' }}>
         {facts.map((f, i) => (
           <span key={i} style={{ ...face, fontSize: u.sp(10), lineHeight: 1.0 }}>
             {f}
           </span>
         ))}
       </div>
-      <p data-testid="details-plot" style={{ ...face, fontSize: u.sp(12), lineHeight: 1.1, marginTop: 10, ...clamp(10) }}>
+      <p ref={plotBox} data-testid="details-plot" style={{ ...face, fontSize: u.sp(12), lineHeight: `${plotLine}px`, marginTop: 10, overflow: 'hidden', flex: '0 1 auto', minHeight: 0 }}>
         {plot}
       </p>
-      <p data-testid="details-cast" style={{ ...face, fontSize: u.sp(10), lineHeight: 1.1, marginTop: 10, ...clamp(3) }}>
+      <p ref={castBox} data-testid="details-cast" style={{ ...face, fontSize: u.sp(10), lineHeight: 1.1, marginTop: 10, ...clamp(3) }}>
         ELENCO: {cast}
       </p>
     </div>
   );
+}
+
+/** The column of a details page's texts and buttons, at most `maxHeight` high: the card's plot makes room. */
+export function DetailsColumn({ left, top, width, maxHeight, children }: { left: number; top: number; width: number; maxHeight: number; children: ReactNode }) {
+  return <div style={{ position: 'absolute', left, top, width, maxHeight, display: 'flex', flexDirection: 'column' }}>{children}</div>;
 }
 
 /** The backdrop of a details page, with the shade that darkens its left side under the texts. */
@@ -96,7 +112,7 @@ export function DetailsButtons({ play, liked, toggleFavorite }: DetailsButtonsPr
   const playNode = useFocusNode({ debugLabel: 'REPRODUCIR', autofocus: true });
   const height = u.h(5);
   return (
-    <div data-testid="details-buttons" style={{ display: 'flex', alignItems: 'center', height }}>
+    <div data-testid="details-buttons" style={{ display: 'flex', alignItems: 'center', height, flex: 'none' }}>
       {play && (
         <>
           <ScaledToHeight height={height}>

@@ -12,7 +12,7 @@ import { useRouteArgument } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { LoadingIndicator } from '../../widgets/loading-indicator';
-import { DetailsBackdrop, DetailsButtons, DetailsCard, DetailsPage } from '../details/details-layout';
+import { DetailsBackdrop, DetailsButtons, DetailsCard, DetailsColumn, DetailsPage } from '../details/details-layout';
 import { usePlayerOpener } from '../details/use-player-opener';
 import { getCategoryName, isFavoriteMovie, MovieDetailsScreenState } from './movie-details-screen-state';
 
@@ -55,11 +55,11 @@ export function MovieDetailsScreen() {
     <DetailsPage testId="movie-details">
       <div style={{ position: 'relative', width: u.width, height: u.height }}>
         <DetailsBackdrop image={info.movie_image ?? ''} />
-        <div style={{ position: 'absolute', left: u.w(5), top: u.h(10), width: u.w(60) }}>
+        <DetailsColumn left={u.w(5)} top={u.h(10)} width={u.w(60)} maxHeight={u.h(90)}>
           <MovieDetailsCard categoryName={categoryName} title={String(data.name)} rating={String(info.rating)} duration={String(info.duration)} releaseDate={String(info.releasedate)} plot={String(info.plot)} cast={String(info.cast)} />
-          <div style={{ height: 15 }} />
+          <div style={{ height: 15, flex: 'none' }} />
           <DetailsButtons play={user ? () => void state.play(user) : null} liked={isFavoriteMovie(favoriteMovies, movie)} toggleFavorite={() => void state.toggleFavorite()} />
-        </div>
+        </DetailsColumn>
       </div>
     </DetailsPage>
   );

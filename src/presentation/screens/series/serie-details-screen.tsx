@@ -16,7 +16,7 @@ import { Curves, ScrollController, ScrollView, VirtualList, defaultScrollDuratio
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { LoadingIndicator } from '../../widgets/loading-indicator';
-import { DetailsBackdrop, DetailsButtons, DetailsCard, DetailsPage } from '../details/details-layout';
+import { DetailsBackdrop, DetailsButtons, DetailsCard, DetailsColumn, DetailsPage } from '../details/details-layout';
 import { usePlayerOpener } from '../details/use-player-opener';
 import { getCategoryName } from '../movies/movie-details-screen-state';
 import { EpisodeCard } from './episode-card';
@@ -73,7 +73,8 @@ export function SerieDetailsScreen() {
         {/* Any control up here brings the page back to its top. */}
         <Focusable focusable={false} debugLabel="top area" onFocusChange={(has) => has && scrollTo(0)} style={{ position: 'relative', width: u.width, height: u.h(70) }}>
           <DetailsBackdrop image={info.cover ?? ''} />
-          <div style={{ position: 'absolute', left: u.w(5), top: u.h(10), width: u.w(50) }}>
+          {/* Inside the top area, whatever the length of the texts: the plot gives up lines. */}
+          <DetailsColumn left={u.w(5)} top={u.h(10)} width={u.w(50)} maxHeight={u.h(60)}>
             <SerieDetailsCard
               categoryName={categoryName}
               title={String(info.name)}
@@ -83,9 +84,9 @@ export function SerieDetailsScreen() {
               plot={String(info.plot)}
               cast={String(info.cast)}
             />
-            <div style={{ height: 5 }} />
+            <div style={{ height: 5, flex: 'none' }} />
             <DetailsButtons play={user ? () => void state.playOrResume(user) : null} liked={isFavoriteSerie(favoriteSeries, serie)} toggleFavorite={() => void state.toggleFavorite()} />
-          </div>
+          </DetailsColumn>
         </Focusable>
         <div style={{ height: 5 }} />
         <div data-testid="season-row">
