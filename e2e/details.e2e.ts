@@ -268,6 +268,18 @@ describe('the film details screen', () => {
     await waitForFocus(page, 'REPRODUCIR');
   });
 
+  it('played to its end, the film stores nothing and its earlier entry stays as it was', async () => {
+    const before = (await watching()).movies;
+    await press(page, 'Enter');
+    await player().waitFor();
+    await waitForPosition(1);
+    // Two 10 s steps on with the controls hidden, and the film runs out.
+    await press(page, 'ArrowRight', 2);
+    await player().waitFor({ state: 'detached', timeout: 40_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    expect((await watching()).movies).toEqual(before);
+  });
+
   it('the heart marks and unmarks the film, and the favourites hold it after a restart of the host', async () => {
     await press(page, 'ArrowRight');
     await waitForFocus(page, 'round button');
