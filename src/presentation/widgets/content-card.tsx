@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
-import { FOCUS_RING_WIDTH, focusRing } from '../../helpers/focus-ring';
+import { focusRing } from '../../helpers/focus-ring';
 import { focusGlow } from './card-looks';
 import { NetworkImage } from './network-image';
 
@@ -37,14 +37,15 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
             width: '100%',
             height: '100%',
             boxSizing: 'border-box',
-            position: 'relative',
             borderRadius: 10,
             transition: 'border 50ms, box-shadow 50ms',
             ...(hasFocus ? focusGlow : { border: '4px solid transparent' }),
           }}
         >
-          <div style={{ flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
+          <div style={{ position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
             <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} />
+            {/* Over the picture: a ring under it would be hidden by the picture itself. */}
+            {hasFocus && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderTopLeftRadius: 8, borderTopRightRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
           </div>
           {title !== undefined && (
             <div
@@ -52,8 +53,7 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
                 ...body,
                 lineHeight: 1.0,
                 marginTop: 10,
-                // Room under the letters for the focus ring drawn inside the card's edge.
-                padding: `0 15px ${FOCUS_RING_WIDTH + 1}px`,
+                padding: '0 15px',
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -62,7 +62,6 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
               {title}
             </div>
           )}
-          {hasFocus && <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
         </div>
       )}
     </Focusable>

@@ -12,7 +12,7 @@ import { Focusable, type FocusNode } from '../../../toolkit/focus';
 import { TransformScrollView } from '../../../toolkit/scroll';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
-import { pushFullVideoScreen } from '../player/full-video-screen';
+import { usePlayerOpener } from '../details/use-player-opener';
 import { LoadingIndicator } from '../../widgets/loading-indicator';
 import type { CatalogueKind } from './catalogue-kind';
 import { CataloguePageState } from './catalogue-page-state';
@@ -33,8 +33,6 @@ export interface CataloguePageProps<T> {
   random?: RandomSource;
 }
 
-const openFilmPlayer: PlayerOpener = (address, title, startPosition) => pushFullVideoScreen(address, title, startPosition);
-
 async function readPin(): Promise<string | undefined> {
   return readParentalControlPreference(await device().preferences());
 }
@@ -43,7 +41,9 @@ async function readPin(): Promise<string | undefined> {
  * The films or the series page of the home: the banner, the continue-watching row and one row per
  * category of the catalogue, in one column that the remote walks up and down.
  */
-export function CataloguePage<T>({ kind, navBarNode, openPlayer = openFilmPlayer, random = platformRandom }: CataloguePageProps<T>) {
+export function CataloguePage<T>({ kind, navBarNode, openPlayer: givenOpener, random = platformRandom }: CataloguePageProps<T>) {
+  const appOpener = usePlayerOpener();
+  const openPlayer = givenOpener ?? appOpener;
   const u = useScreenUnits();
   const catalogue = useBlocState(useLookup(kind.bloc));
   const [state] = useState(() => new CataloguePageState(kind, navBarNode, readPin, (url) => lumvexCacheManager.removeFile(url)));

@@ -3,8 +3,9 @@ import type { WatchingCubit } from '../../../logic/cubits/watching-cubit';
 import { WatchingModel } from '../../../repository/models/watching-model';
 import type { CatalogueKind } from './catalogue-kind';
 
-/** Pushes the full-screen player and settles with what it hands back when it closes. */
-export type PlayerOpener = (address: string, title: string, startPosition: number) => Promise<unknown>;
+import type { PlayerOpener } from '../movies/movie-details-screen-state';
+
+export type { PlayerOpener };
 
 /** The position a player's hand-back stores: none for nothing, for an empty list (played to its end), or for anything but two numbers. */
 export function handedBackPosition(result: unknown): number | null {
