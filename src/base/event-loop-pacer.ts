@@ -7,12 +7,10 @@ export class EventLoopPacer {
 
   constructor(private readonly budgetMs = 8) {}
 
-  /** A promise only when the turn is due: a loop over 60,000 channels awaits it each time. */
-  pace(): Promise<void> | undefined {
-    if (now() - this.since < this.budgetMs) return undefined;
-    return nextTurn().then(() => {
-      this.since = now();
-    });
+  async pace(): Promise<void> {
+    if (now() - this.since < this.budgetMs) return;
+    await nextTurn();
+    this.since = now();
   }
 }
 

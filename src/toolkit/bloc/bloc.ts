@@ -24,9 +24,7 @@ interface Registration<Ev, S> {
  */
 export abstract class Bloc<Event, S> extends StateHolder<S> {
   private readonly registrations: Array<Registration<Event, S>> = [];
-  /** Handler runs not yet ended, and who waits for them all to end. */
-  private runs = 0;
-  private settledWaiters: Array<() => void> = [];
+  private readonly running = new Set<Promise<void>>();
 
   /** Registers the handler of one event class (and its subclasses). A class may be registered once. */
   protected on<E extends Event>(type: EventClass<E>, handler: EventHandler<E, S>): void {
@@ -43,44 +41,25 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
     if (!reg) {
       throw new Error(`${this.constructor.name} has no handler for ${describe(event)}`);
     }
-    // A progress stream passes thousands of events a second through a bloc: one microtask per event
-    // and nothing else to allocate for its bookkeeping.
-    this.runs++;
-    queueMicrotask(() => this.runHandler(reg, event));
+    const run = Promise.resolve().then(() => this.runHandler(reg, event));
+    this.running.add(run);
+    run.finally(() => this.running.delete(run));
   }
 
-  private runHandler(reg: Registration<Event, S>, event: Event): void {
-    const run = new HandlerRun(this);
-    let result: void | Promise<void>;
+  private async runHandler(reg: Registration<Event, S>, event: Event): Promise<void> {
+    let done = false;
+    const emit = ((state: S) => {
+      if (done) return;
+      this.emitState(state);
+    }) as Emitter<S>;
+    Object.defineProperty(emit, 'isDone', { get: () => done || this.isClosed });
     try {
-      result = reg.handler(event, run.emit);
+      await reg.handler(event, emit);
     } catch (err) {
       this.onError(err, event);
-      this.runEnded(run);
-      return;
+    } finally {
+      done = true;
     }
-    if (result instanceof Promise) {
-      result.then(
-        () => this.runEnded(run),
-        (err: unknown) => {
-          this.onError(err, event);
-          this.runEnded(run);
-        },
-      );
-    } else this.runEnded(run);
-  }
-
-  private runEnded(run: HandlerRun<S>): void {
-    run.done = true;
-    if (--this.runs > 0) return;
-    const waiters = this.settledWaiters;
-    this.settledWaiters = [];
-    for (const w of waiters) w();
-  }
-
-  /** @internal for HandlerRun */
-  emitFromRun(state: S): void {
-    this.emitState(state);
   }
 
   /** A handler that throws ends its own run only; the bloc goes on handling events. */
@@ -90,7 +69,7 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
 
   /** Resolves when every handler run started so far has ended (tests, orderly shut-down). */
   async settled(): Promise<void> {
-    while (this.runs > 0) await new Promise<void>((resolve) => this.settledWaiters.push(resolve));
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
   }
 
   /**
@@ -99,20 +78,6 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
    */
   override async close(): Promise<void> {
     await super.close();
-  }
-}
-
-/** One run of a handler: its emitter works while both the run and the bloc are open. */
-class HandlerRun<S> {
-  done = false;
-  readonly emit: Emitter<S>;
-
-  constructor(bloc: { emitFromRun(state: S): void; readonly isClosed: boolean }) {
-    const emit = ((state: S) => {
-      if (!this.done) bloc.emitFromRun(state);
-    }) as Emitter<S> & { readonly isDone: boolean };
-    Object.defineProperty(emit, 'isDone', { get: () => this.done || bloc.isClosed });
-    this.emit = emit;
   }
 }
 

@@ -9,8 +9,6 @@ export type Unsubscribe = () => void;
 export abstract class StateHolder<S> {
   private current: S;
   private readonly listeners = new Set<StateListener<S>>();
-  /** The listeners as an array, made again only after a change: every emission walks it. */
-  private listening: StateListener<S>[] | null = null;
   private closedFlag = false;
 
   constructor(initialState: S) {
@@ -34,9 +32,8 @@ export abstract class StateHolder<S> {
     // Wrapped so that the same function subscribed twice counts twice and unsubscribes once.
     const entry: StateListener<S> = (s) => listener(s);
     this.listeners.add(entry);
-    this.listening = null;
     return () => {
-      if (this.listeners.delete(entry)) this.listening = null;
+      this.listeners.delete(entry);
     };
   }
 
@@ -53,8 +50,7 @@ export abstract class StateHolder<S> {
   protected emitState(next: S): void {
     if (this.closedFlag) return;
     this.current = next;
-    const listening = (this.listening ??= [...this.listeners]);
-    for (const l of listening) {
+    for (const l of [...this.listeners]) {
       if (!this.listeners.has(l)) continue;
       try {
         l(next);
@@ -70,7 +66,6 @@ export abstract class StateHolder<S> {
     if (this.closedFlag) return;
     this.closedFlag = true;
     this.listeners.clear();
-    this.listening = null;
   }
 }
 
