@@ -129,27 +129,20 @@ describe('HostConnection', () => {
     }
   });
 
-  it('sends the calls of one task together, and they are run and answered in the order made', async () => {
+  it('the answers the host has ready together come as one list, each to its call in the order made', async () => {
     const conn = await connection();
-    const page = (conn as unknown as { ws: WebSocket }).ws;
     const sent = vi.spyOn(WebSocket.prototype, 'send');
-    const sends = (byPage: boolean) => sent.mock.contexts.filter((ws) => (ws === page) === byPage).length;
+    const page = (conn as unknown as { ws: WebSocket }).ws;
     try {
       const puts = Array.from({ length: 50 }, (_, i) => conn.call('containers.put', { container: 'hc-batch', key: `k${i}`, value: String(i) }));
       const removed = conn.call('containers.remove', { container: 'hc-batch', key: 'k7' });
       const all = conn.call('containers.readAll', { container: 'hc-batch' });
-      // The first call went at once, the others wait for the end of the task.
-      expect(sends(true)).toBe(1);
       expect(await Promise.all(puts)).toEqual(Array(50).fill(true));
       await removed;
       const rows = (await all) as Array<[string, string]>;
       expect(rows.map(([k]) => k).sort()).toEqual(Array.from({ length: 50 }, (_, i) => `k${i}`).filter((k) => k !== 'k7').sort());
-      expect(sends(true)).toBe(2);
-      // The host's 52 answers came together too (the stored rows go on their own).
-      expect(sends(false)).toBeLessThanOrEqual(4);
-      // A call of a later task goes at once again.
-      await conn.call('containers.remove', { container: 'hc-batch', key: 'k8' });
-      expect(sends(true)).toBe(3);
+      // 52 answers, a few messages (the stored rows go on their own).
+      expect(sent.mock.contexts.filter((ws) => ws !== page).length).toBeLessThan(52 / 4);
     } finally {
       sent.mockRestore();
     }

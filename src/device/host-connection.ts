@@ -287,11 +287,8 @@ export class HostConnection {
       this.pending.set(id, { call, resolve: (v) => resolve(v as T), reject });
       const m = message(id);
       // A message still being made holds back the ones after it, so the host gets them in order.
-      if (this.outbox.length === 0 && typeof m === 'string') this.sendText(ws, m);
-      else if (this.outbox.length === 0 && !(m instanceof Promise)) {
-        this.flushBatch();
-        ws.send(m);
-      } else {
+      if (this.outbox.length === 0 && !(m instanceof Promise)) ws.send(m);
+      else {
         this.outbox.push({ ws, id, m });
         if (this.outbox.length === 1) void this.flushOutbox();
       }
@@ -300,48 +297,7 @@ export class HostConnection {
 
   private readonly outbox: Array<{ ws: WebSocket; id: number; m: Outgoing | Promise<Outgoing> }> = [];
 
-  /**
-   * A download's thousands of small calls cost the page a send each (a tenth of a millisecond): the
-   * first text message of a task goes at once, and those made after it in the same task go together
-   * as one list when the task is over. The host answers a list as the calls one after the other.
-   */
-  private batch: { ws: WebSocket; texts: string[] } | null = null;
-  private batchWindow: MessageChannel | null = null;
-  private windowOpen = false;
 
-  private sendText(ws: WebSocket, text: string): void {
-    if (this.batch && this.batch.ws !== ws) this.flushBatch();
-    if (this.batch) this.batch.texts.push(text);
-    else if (this.windowOpen) this.batch = { ws, texts: [text] };
-    else {
-      ws.send(text);
-      this.openWindow();
-    }
-  }
-
-  /** Until the current task is over, later texts wait to go together. */
-  private openWindow(): void {
-    if (typeof MessageChannel === 'undefined') return;
-    this.windowOpen = true;
-    if (!this.batchWindow) {
-      this.batchWindow = new MessageChannel();
-      this.batchWindow.port1.onmessage = () => {
-        this.windowOpen = false;
-        this.flushBatch();
-      };
-      // Outside a browser (Node's MessagePort) the channel must not keep the process alive.
-      (this.batchWindow.port1 as { unref?: () => void }).unref?.();
-    }
-    this.batchWindow.port2.postMessage(null);
-  }
-
-  private flushBatch(): void {
-    const b = this.batch;
-    if (!b) return;
-    this.batch = null;
-    if (b.ws !== this.ws || b.ws.readyState !== WebSocket.OPEN) return;
-    b.ws.send(b.texts.length === 1 ? b.texts[0] : `[${b.texts.join(',')}]`);
-  }
 
   private async flushOutbox(): Promise<void> {
     while (this.outbox.length > 0) {
@@ -349,7 +305,6 @@ export class HostConnection {
       try {
         const message = await m;
         // A socket that closed meanwhile has failed its calls: they are not sent on another.
-        this.flushBatch();
         if (ws === this.ws && ws.readyState === WebSocket.OPEN) ws.send(message);
       } catch (err) {
         const p = this.pending.get(id);
