@@ -58,11 +58,9 @@ const figures = await page.evaluate(async ({ keys }) => {
   let id = 0;
   const waiting = new Map<number, (v: any) => void>();
   ws.onmessage = (e) => {
-    const parsed = JSON.parse(e.data);
-    for (const m of Array.isArray(parsed) ? parsed : [parsed]) {
-      waiting.get(m.id)?.(m);
-      waiting.delete(m.id);
-    }
+    const m = JSON.parse(e.data);
+    waiting.get(m.id)?.(m);
+    waiting.delete(m.id);
   };
   const call = (c: string, args: object) =>
     new Promise<any>((r) => {

@@ -54,11 +54,7 @@ function pageCall() {
     const ws = new WebSocket(`ws://${location.host}/host/socket?token=${token}`);
     await new Promise((r, j) => ((ws.onopen = r), (ws.onerror = j)));
     const reply = await new Promise<any>((r) => {
-      ws.onmessage = (e) => {
-        // Messages the host had ready together come as one list.
-        const parsed = JSON.parse(e.data);
-        r(Array.isArray(parsed) ? parsed.find((m) => m.id === 1) : parsed);
-      };
+      ws.onmessage = (e) => r(JSON.parse(e.data));
       ws.send(JSON.stringify({ id: 1, call, args }));
     });
     ws.close();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from './host';
 import WebSocket from 'ws';
-import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT, socketMessages } from '../protocol/page-session';
+import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
 import { connectRaw, rawCall, startTestHost } from './testing/start-test-host';
 
 let host: RunningHost;
@@ -108,7 +108,7 @@ describe('one app page at a time', () => {
     const older = await appPage();
     const told = new Promise<string>((resolve) =>
       older.on('message', (d) => {
-        const event = (socketMessages(d.toString()) as Array<{ event?: string }>).find((m) => m.event)?.event;
+        const event = JSON.parse(d.toString()).event;
         if (event) resolve(event);
       }),
     );

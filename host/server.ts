@@ -237,18 +237,14 @@ export class HostServer {
       this.dispatchBinary(session, data);
       return;
     }
-    let msg: PageCall | PageCall[];
+    let msg: { id?: unknown; call?: unknown; args?: unknown };
     try {
       msg = JSON.parse(data.toString());
     } catch {
       return;
     }
-    // Calls the page made together come as one list: each is started in its order.
-    for (const m of Array.isArray(msg) ? msg : [msg]) {
-      if (session.closed) return;
-      if (typeof m !== 'object' || m === null || typeof m.id !== 'number' || typeof m.call !== 'string') continue;
-      this.dispatch(session, m.id, m.call, m.args);
-    }
+    if (typeof msg.id !== 'number' || typeof msg.call !== 'string') return;
+    this.dispatch(session, msg.id, msg.call, msg.args);
   }
 
   /** A call with a raw body; it takes its turn among the text calls in arrival order. */
@@ -286,8 +282,6 @@ export class HostServer {
   }
 }
 
-type PageCall = { id?: unknown; call?: unknown; args?: unknown };
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -306,7 +300,6 @@ class Session implements ClientSession {
   /** Tells the page a newer one took over, then closes it: nothing it sends after is run. */
   replace(): void {
     this.send(PAGE_REPLACED_EVENT, null);
-    this.flushBatch();
     this.closeNow();
     this.ws.close(PAGE_REPLACED_CLOSE_CODE, 'replaced by a newer page');
   }
@@ -327,11 +320,7 @@ class Session implements ClientSession {
       hostLog(`the answer to call ${id} could not be sent:`, errorText(err));
       text = JSON.stringify({ id, ok: false, error: `the answer could not be sent: ${errorText(err)}` });
     }
-    // Pasted stored texts may be damaged: such an answer goes alone, so that it fails only its own call.
-    if (ok && valueOrError instanceof RawJson) {
-      this.flushBatch();
-      this.sendNow(text);
-    } else this.sendText(text);
+    this.sendText(text);
   }
 
   private encodeReply(id: number, ok: boolean, valueOrError: unknown): string {
@@ -363,34 +352,7 @@ class Session implements ClientSession {
     this.sendText(text);
   }
 
-  /**
-   * A download's thousands of small answers cost the page a receive each: the first text of a turn
-   * of the event loop goes at once, those after it until the turn is over go together as one list.
-   */
-  private batch: string[] | null = null;
-  private windowOpen = false;
-
   private sendText(text: string): void {
-    if (this.batch) this.batch.push(text);
-    else if (this.windowOpen) this.batch = [text];
-    else {
-      this.sendNow(text);
-      this.windowOpen = true;
-      setImmediate(() => {
-        this.windowOpen = false;
-        this.flushBatch();
-      });
-    }
-  }
-
-  private flushBatch(): void {
-    const b = this.batch;
-    if (!b) return;
-    this.batch = null;
-    this.sendNow(b.length === 1 ? b[0] : `[${b.join(',')}]`);
-  }
-
-  private sendNow(text: string): void {
     try {
       this.ws.send(text);
     } catch (err) {
@@ -403,7 +365,6 @@ class Session implements ClientSession {
       done?.(new Error('closed'));
       return;
     }
-    this.flushBatch();
     try {
       this.ws.send(data, { binary: true }, done);
     } catch (err) {

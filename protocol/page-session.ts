@@ -6,9 +6,3 @@ export const PAGE_REPLACED_EVENT = 'host.replaced';
 export const PAGE_REPLACED_CLOSE_CODE = 4001;
 /** The socket address parameter by which the app's page claims the session: `page=app`. */
 export const APP_PAGE_PARAM = 'page';
-
-/** The messages of one text frame: messages made together travel as one JSON list, in their order. */
-export function socketMessages(text: string): unknown[] {
-  const v: unknown = JSON.parse(text);
-  return Array.isArray(v) ? v : [v];
-}

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { CALL_MAGIC, encodeMessage } from '../../protocol/binary-message';
-import { socketMessages } from '../../protocol/page-session';
 import { startHost, type RunningHost } from '../host';
 import { loadSettings } from '../settings';
 
@@ -38,8 +37,8 @@ export function rawCall(ws: WebSocket, call: string, args: Record<string, unknow
   return new Promise((resolve, reject) => {
     const onMessage = (data: WebSocket.RawData, binary: boolean) => {
       if (binary) return;
-      const msg = (socketMessages(data.toString()) as any[]).find((m) => m.id === id);
-      if (!msg) return;
+      const msg = JSON.parse(data.toString());
+      if (msg.id !== id) return;
       ws.off('message', onMessage);
       if (msg.ok) resolve(msg.value);
       else reject(new Error(msg.error));

@@ -3,7 +3,6 @@
  * calls, the events it receives, and the frames (parsed, newest kept).
  */
 import WebSocket from 'ws';
-import { socketMessages } from '../../protocol/page-session';
 import { parseFrame, type EngineEvents, type EngineEventName, type FrameInfo, type PlayerId } from '../../protocol/engine';
 
 type AnyEvent = { [K in EngineEventName]: { event: K; data: EngineEvents[K] } }[EngineEventName];
@@ -32,16 +31,15 @@ export class TestPage {
         }
         return;
       }
-      for (const msg of socketMessages(data.toString()) as any[]) {
-        if (typeof msg.id === 'number') {
-          const c = this.calls.get(msg.id);
-          this.calls.delete(msg.id);
-          if (msg.ok) c?.resolve(msg.value);
-          else c?.reject(new Error(msg.error));
-        } else if (msg.event) {
-          this.events.push(msg);
-          for (const w of [...this.waiters]) w();
-        }
+      const msg = JSON.parse(data.toString());
+      if (typeof msg.id === 'number') {
+        const c = this.calls.get(msg.id);
+        this.calls.delete(msg.id);
+        if (msg.ok) c?.resolve(msg.value);
+        else c?.reject(new Error(msg.error));
+      } else if (msg.event) {
+        this.events.push(msg);
+        for (const w of [...this.waiters]) w();
       }
     });
   }

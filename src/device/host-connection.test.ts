@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actAsPage } from '../../host/testing/act-as-page';
 import type { RunningHost } from '../../host/host';
 import { HostServer } from '../../host/server';
@@ -125,54 +124,6 @@ describe('HostConnection', () => {
       expect(await conn.call('system.keepAwake', { on: true })).toBe(true);
       expect(Buffer.from(await got)).toEqual(frame);
     } finally {
-      await server.close();
-    }
-  });
-
-  it('the answers the host has ready together come as one list, each to its call in the order made', async () => {
-    const conn = await connection();
-    const sent = vi.spyOn(WebSocket.prototype, 'send');
-    const page = (conn as unknown as { ws: WebSocket }).ws;
-    try {
-      const puts = Array.from({ length: 50 }, (_, i) => conn.call('containers.put', { container: 'hc-batch', key: `k${i}`, value: String(i) }));
-      const removed = conn.call('containers.remove', { container: 'hc-batch', key: 'k7' });
-      const all = conn.call('containers.readAll', { container: 'hc-batch' });
-      expect(await Promise.all(puts)).toEqual(Array(50).fill(true));
-      await removed;
-      const rows = (await all) as Array<[string, string]>;
-      expect(rows.map(([k]) => k).sort()).toEqual(Array.from({ length: 50 }, (_, i) => `k${i}`).filter((k) => k !== 'k7').sort());
-      // 52 answers, a few messages (the stored rows go on their own).
-      expect(sent.mock.contexts.filter((ws) => ws !== page).length).toBeLessThan(52 / 4);
-    } finally {
-      sent.mockRestore();
-    }
-  });
-
-  it('a listener that throws on one message of a list keeps none of the others from their callers', async () => {
-    const services = new ServiceTable();
-    services.register('system.keepAwake', (_a, session) => {
-      // The first goes at once; the second and the answer travel together as one list.
-      session.send('engine.log', { n: 1 });
-      session.send('engine.log', { n: 2 });
-      return true;
-    });
-    const server = new HostServer({ port: 0, appDir: '.', services, token: 'lists' });
-    const port = await server.listen();
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      const conn = new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'lists');
-      await conn.connect();
-      const seen: number[] = [];
-      conn.on('engine.log' as never, (d: { n: number }) => {
-        seen.push(d.n);
-        throw new Error(`listener fault ${d.n}`);
-      });
-      expect(await conn.call('system.keepAwake', { on: true })).toBe(true);
-      expect(seen).toEqual([1, 2]);
-      // Each fault is still told.
-      expect(logged.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['listener fault 1', 'listener fault 2']);
-    } finally {
-      logged.mockRestore();
       await server.close();
     }
   });

@@ -44,15 +44,12 @@ const ENCODE_PIECE = 256 * 1024;
 
 type Outgoing = string | Uint8Array | Blob;
 
-/** What the host sends as text: a call's answer or an event. */
-type HostMessage = { id?: unknown; ok?: unknown; value?: unknown; error?: unknown; event?: unknown; data?: unknown };
-
 /** `prefix` and the UTF-8 of `text`, encoded a piece at a time with turns of the event loop between. */
 async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: BlobPart[] = [prefix as BlobPart];
   let since = performance.now();
-  for (let at = 0; at < text.length;) {
+  for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + ENCODE_PIECE);
     // A surrogate pair stays in one piece.
     const last = text.charCodeAt(end - 1);
@@ -145,39 +142,27 @@ export class HostConnection {
           return;
         }
         // The host's word on the shape of what it sends, as for call results; only the fields read are checked.
-        let msg: HostMessage | HostMessage[];
+        let msg: { id?: unknown; ok?: unknown; value?: unknown; error?: unknown; event?: unknown; data?: unknown };
         try {
           msg = JSON.parse(ev.data);
         } catch {
           this.unreadableReply(ev.data);
           return;
         }
-        // Messages the host had ready together come as one list, in their order; a listener that
-        // throws on one of them keeps none of the others from their callers.
-        for (const m of Array.isArray(msg) ? msg : [msg]) {
-          try {
-            this.received(m);
-          } catch (err) {
-            console.error('Lumvex: a listener of the host failed:', err);
-          }
+        if (typeof msg !== 'object' || msg === null) return;
+        if (typeof msg.id === 'number') {
+          const p = this.pending.get(msg.id);
+          if (!p) return;
+          this.pending.delete(msg.id);
+          if (msg.ok) p.resolve(msg.value);
+          else p.reject(new HostCallError(p.call, String(msg.error)));
+        } else if (typeof msg.event === 'string') {
+          if (msg.event === PAGE_REPLACED_EVENT) this.replaced = true;
+          this.emit(msg.event, msg.data);
         }
       };
     });
     return this.opened;
-  }
-
-  private received(msg: HostMessage): void {
-    if (typeof msg !== 'object' || msg === null) return;
-    if (typeof msg.id === 'number') {
-      const p = this.pending.get(msg.id);
-      if (!p) return;
-      this.pending.delete(msg.id);
-      if (msg.ok) p.resolve(msg.value);
-      else p.reject(new HostCallError(p.call, String(msg.error)));
-    } else if (typeof msg.event === 'string') {
-      if (msg.event === PAGE_REPLACED_EVENT) this.replaced = true;
-      this.emit(msg.event, msg.data);
-    }
   }
 
   /**
@@ -235,8 +220,7 @@ export class HostConnection {
   async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
     const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
     const ref = value?.body;
-    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string'))
-      throw new HostCallError(call, 'the host answered without a body');
+    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string')) throw new HostCallError(call, 'the host answered without a body');
     return {
       meta: value.meta as BodyMeta<K>,
       bytes: () =>
@@ -296,8 +280,6 @@ export class HostConnection {
   }
 
   private readonly outbox: Array<{ ws: WebSocket; id: number; m: Outgoing | Promise<Outgoing> }> = [];
-
-
 
   private async flushOutbox(): Promise<void> {
     while (this.outbox.length > 0) {
