@@ -1,7 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { lumvexCacheManager } from '../../helpers/lumvex-cache-manager';
 import { pixelRatio } from '../../helpers/pixel-ratio';
+import type { KeptImages } from './kept-images';
 import { NoImageCard } from './no-image-card';
+
+/**
+ * Views below a keeper take their cached pictures from it and leave the eviction to it: a long
+ * list keeps the logos of its rows while it is open, and evicts them when it closes.
+ */
+export const KeptImagesContext = createContext<KeptImages | null>(null);
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
 
@@ -25,10 +32,14 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
  * when it fails. A cached image's stored copy is evicted when the view leaves the screen.
  */
 export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: NetworkImageProps) {
+  const keeper = useContext(KeptImagesContext);
+  if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} style={style} keeper={keeper} />;
+  return <OwnNetworkImage url={url} fit={fit} cached={cached} fadeMs={fadeMs} style={style} />;
+}
+
+function useDecodeBox(): [RefObject<HTMLDivElement | null>, { width: number; height: number } | null] {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -41,6 +52,12 @@ export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: 
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+  return [box, size];
+}
+
+function OwnNetworkImage({ url, fit, cached, fadeMs, style }: Required<Omit<NetworkImageProps, 'style'>> & { style?: CSSProperties }) {
+  const [box, size] = useDecodeBox();
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
 
   useEffect(() => setState('loading'), [url]);
 
@@ -81,6 +98,55 @@ export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: 
         />
       ) : null}
     </div>
+  );
+}
+
+// A picture already kept shows at once, without the fade of its first arrival.
+function KeptNetworkImage({ url, fit, fadeMs, style, keeper }: { url: string; fit: ImageFit; fadeMs: number; style?: CSSProperties; keeper: KeptImages }) {
+  const [box, size] = useDecodeBox();
+  const usable = url !== '' && size !== null && size.width > 0 && size.height > 0;
+  const ready = usable ? keeper.peek(url, size) : null;
+  const [arrived, setArrived] = useState<{ key: string; src: string | null } | null>(null);
+  const key = usable ? `${url}|${size.width}x${size.height}` : '';
+  useEffect(() => {
+    if (!usable || ready) return;
+    let live = true;
+    keeper.load(url, size).then(
+      (src) => live && setArrived({ key, src }),
+      () => live && setArrived({ key, src: null }),
+    );
+    return () => {
+      live = false;
+    };
+    // `size` is read through `key`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keeper, key, ready]);
+  const late = arrived && arrived.key === key ? arrived.src : null;
+  const src = ready ?? late;
+  const fade = ready ? 0 : fadeMs;
+  return (
+    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
+      {!ready && (
+        <div style={{ position: 'absolute', inset: 0, opacity: src ? 0 : 1, transition: `opacity ${fade}ms ease-out` }}>
+          <NoImageCard />
+        </div>
+      )}
+      {src ? <KeptPicture key={src} src={src} fit={fit} fadeMs={fade} /> : null}
+    </div>
+  );
+}
+
+function KeptPicture({ src, fit, fadeMs }: { src: string; fit: ImageFit; fadeMs: number }) {
+  const [shown, setShown] = useState(fadeMs === 0);
+  return (
+    <img
+      src={src}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onLoad={() => setShown(true)}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, objectPosition: 'center', opacity: shown ? 1 : 0, transition: `opacity ${fadeMs}ms ease-in` }}
+    />
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
+import { LivePage } from '../live/live-page';
 import { SettingsPage } from './settings-page';
 
 /** The number of home pages; the last one is the extra-content page. */
@@ -20,7 +21,7 @@ export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNo
   return [
     () => <div data-home-page="empty" />,
     () => <BlackPage />,
-    () => <BlackPage />,
+    () => <LivePage />,
     () => <BlackPage />,
     () => <BlackPage />,
     () => <BlackPage />,

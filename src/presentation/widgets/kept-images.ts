@@ -1,0 +1,96 @@
+import type { ImageSize, LumvexCacheManager } from '../../helpers/lumvex-cache-manager';
+
+/** What the keeper needs of the image cache. */
+export type ImageSource = Pick<LumvexCacheManager, 'imageUrl' | 'getImageFile' | 'removeFile'>;
+
+interface Kept {
+  url: string;
+  /** Set once the picture has arrived. */
+  objectUrl: string | null;
+  loading: Promise<string>;
+}
+
+/**
+ * The pictures a long list shows, kept for as long as the list is open. A row that scrolls out of
+ * a virtual list leaves the screen for a moment only; without this its logo would be fetched again
+ * each time it came back. The keeper evicts its pictures from the image cache when it closes, and
+ * the oldest ones when it holds more than `limit`.
+ */
+export class KeptImages {
+  private readonly kept = new Map<string, Kept>();
+  private closed = false;
+
+  constructor(
+    private readonly source: ImageSource,
+    readonly limit = 2000,
+    private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void } = {
+      create: (b) => URL.createObjectURL(b),
+      revoke: (u) => URL.revokeObjectURL(u),
+    },
+  ) {}
+
+  /** The picture's local address when it has arrived already. */
+  peek(url: string, size: ImageSize): string | null {
+    const entry = this.kept.get(this.source.imageUrl(url, size));
+    return entry?.objectUrl ?? null;
+  }
+
+  /** The picture's local address, fetched through the image cache the first time. */
+  load(url: string, size: ImageSize): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('the image keeper is closed'));
+    const key = this.source.imageUrl(url, size);
+    const found = this.kept.get(key);
+    if (found) {
+      // Most recently used last, so the limit drops what was seen longest ago.
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found.loading;
+    }
+    const entry: Kept = { url, objectUrl: null, loading: Promise.resolve('') };
+    entry.loading = this.source.getImageFile(url, size).then(
+      (blob) => {
+        if (this.closed || this.kept.get(key) !== entry) throw new Error('the image is no longer kept');
+        entry.objectUrl = this.objectUrls.create(blob);
+        return entry.objectUrl;
+      },
+      (err: unknown) => {
+        // A failed picture is not kept: the next view that shows it tries again.
+        if (this.kept.get(key) === entry) this.kept.delete(key);
+        throw err;
+      },
+    );
+    this.kept.set(key, entry);
+    this.trim();
+    return entry.loading;
+  }
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  /** Drops every picture and evicts it from the image cache; started and not waited for. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const urls = new Set<string>();
+    for (const entry of this.kept.values()) {
+      urls.add(entry.url);
+      if (entry.objectUrl) this.objectUrls.revoke(entry.objectUrl);
+    }
+    this.kept.clear();
+    for (const url of urls) this.evict(url);
+  }
+
+  private trim(): void {
+    while (this.kept.size > this.limit) {
+      const [key, entry] = this.kept.entries().next().value as [string, Kept];
+      this.kept.delete(key);
+      if (entry.objectUrl) this.objectUrls.revoke(entry.objectUrl);
+      this.evict(entry.url);
+    }
+  }
+
+  private evict(url: string): void {
+    this.source.removeFile(url).catch(() => undefined);
+  }
+}
