@@ -1,7 +1,8 @@
 /**
- * Runs the video view fixture in Chromium started directly, without DevTools (an automation
- * connection copies every binary WebSocket frame and ruins throughput), against the real host
- * in its own process; the page posts its figures, which arrive here through the host's output.
+ * Runs a fixture page (the video view fixture by default) in Chromium started directly, without
+ * DevTools (an automation connection copies every binary WebSocket frame and ruins throughput),
+ * against the real host in its own process; the page posts its figures, which arrive here through
+ * the host's output.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,11 +21,23 @@ export interface PageBench {
   close(): Promise<void>;
 }
 
-export async function startPageBench(fragment: Record<string, string | number>): Promise<PageBench> {
-  const appDir = await buildFixture('video-view');
+export interface PageBenchOptions {
+  /** The fixture of e2e/fixtures to serve. */
+  fixture?: string;
+  /** More settings of the host (LUMVEX_SERVER, say). */
+  env?: Record<string, string>;
+  /** The window's device scale factor: 2 gives the 960x540 logical screen of a 1080p TV in 1920x1080 pixels. */
+  deviceScale?: number;
+}
+
+// New headless Chromium counts this much of the window outside the page's viewport.
+const WINDOW_EXTRA_HEIGHT = 143;
+
+export async function startPageBench(fragment: Record<string, string | number>, options: PageBenchOptions = {}): Promise<PageBench> {
+  const appDir = await buildFixture(options.fixture ?? 'video-view');
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
-    env: { ...process.env, LUMVEX_APP_DIR: appDir },
+    env: { ...process.env, ...options.env, LUMVEX_APP_DIR: appDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const reports: any[] = [];
@@ -50,7 +63,10 @@ export async function startPageBench(fragment: Record<string, string | number>):
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, '--window-size=1920,1223', '--no-default-browser-check'];
+  const scale = options.deviceScale ?? 1;
+  const size = `--window-size=${Math.round(1920 / scale)},${Math.round(1080 / scale) + WINDOW_EXTRA_HEIGHT}`;
+  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, size, '--no-default-browser-check'];
+  if (scale !== 1) args.push(`--force-device-scale-factor=${scale}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {

@@ -16,19 +16,15 @@ function source(fail: Set<string> = new Set()) {
   return { src, fetched, removed };
 }
 
-function objectUrls() {
-  let n = 0;
-  const revoked: string[] = [];
-  return { revoked, urls: { create: () => `blob:${++n}`, revoke: (u: string) => void revoked.push(u) } };
-}
+let reads = 0;
+const reader = async (blob: Blob) => `data:${++reads}:${await blob.text()}`;
 
 const box = { width: 48, height: 48 };
 
 describe('pictures kept while a list is open', () => {
   it('fetches a logo once however often its row comes back, and has it at hand afterwards', async () => {
     const s = source();
-    const o = objectUrls();
-    const keeper = new KeptImages(s.src, 100, o.urls);
+    const keeper = new KeptImages(s.src, 100, reader);
     expect(keeper.peek('a.png', box)).toBeNull();
     const [first, second] = await Promise.all([keeper.load('a.png', box), keeper.load('a.png', box)]);
     expect(first).toBe(second);
@@ -43,31 +39,29 @@ describe('pictures kept while a list is open', () => {
   it('keeps no failed picture, so the next view tries again', async () => {
     const fail = new Set(['broken.png']);
     const s = source(fail);
-    const keeper = new KeptImages(s.src, 100, objectUrls().urls);
+    const keeper = new KeptImages(s.src, 100, reader);
     await expect(keeper.load('broken.png', box)).rejects.toThrow('404');
     fail.clear();
-    await expect(keeper.load('broken.png', box)).resolves.toMatch(/^blob:/);
+    await expect(keeper.load('broken.png', box)).resolves.toMatch(/^data:\d+:broken.png$/);
     expect(s.fetched).toEqual(['broken.png', 'broken.png']);
   });
 
   it('evicts every address once when it closes, and refuses loads afterwards', async () => {
     const s = source();
-    const o = objectUrls();
-    const keeper = new KeptImages(s.src, 100, o.urls);
+    const keeper = new KeptImages(s.src, 100, reader);
     await keeper.load('a.png', box);
     await keeper.load('a.png', { width: 96, height: 96 });
     await keeper.load('b.png', box);
     keeper.close();
     await Promise.resolve();
     expect(s.removed.sort()).toEqual(['a.png', 'b.png']);
-    expect(o.revoked).toHaveLength(3);
     expect(keeper.peek('a.png', box)).toBeNull();
     await expect(keeper.load('c.png', box)).rejects.toThrow('closed');
   });
 
   it('above its limit drops the picture used longest ago', async () => {
     const s = source();
-    const keeper = new KeptImages(s.src, 2, objectUrls().urls);
+    const keeper = new KeptImages(s.src, 2, reader);
     await keeper.load('a.png', box);
     await keeper.load('b.png', box);
     await keeper.load('a.png', box);

@@ -5,10 +5,23 @@ export type ImageSource = Pick<LumvexCacheManager, 'imageUrl' | 'getImageFile' |
 
 interface Kept {
   url: string;
-  /** Set once the picture has arrived. */
-  objectUrl: string | null;
+  /** Set once the picture has arrived: its data address. */
+  local: string | null;
   loading: Promise<string>;
 }
+
+/** A picture's bytes as a data address, read without blocking the page. */
+export type PictureReader = (blob: Blob) => Promise<string>;
+
+// A blob address (URL.createObjectURL) would do as well, but Chromium makes it with a synchronous
+// call to the browser process, which took tens of milliseconds a logo while video frames arrived.
+const readAsDataUrl: PictureReader = (blob) =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
 
 /**
  * The pictures a long list shows, kept for as long as the list is open. A row that scrolls out of
@@ -23,16 +36,13 @@ export class KeptImages {
   constructor(
     private readonly source: ImageSource,
     readonly limit = 2000,
-    private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void } = {
-      create: (b) => URL.createObjectURL(b),
-      revoke: (u) => URL.revokeObjectURL(u),
-    },
+    private readonly read: PictureReader = readAsDataUrl,
   ) {}
 
-  /** The picture's local address when it has arrived already. */
+  /** The picture's local (data) address when it has arrived already. */
   peek(url: string, size: ImageSize): string | null {
     const entry = this.kept.get(this.source.imageUrl(url, size));
-    return entry?.objectUrl ?? null;
+    return entry?.local ?? null;
   }
 
   /** The picture's local address, fetched through the image cache the first time. */
@@ -46,12 +56,13 @@ export class KeptImages {
       this.kept.set(key, found);
       return found.loading;
     }
-    const entry: Kept = { url, objectUrl: null, loading: Promise.resolve('') };
+    const entry: Kept = { url, local: null, loading: Promise.resolve('') };
     entry.loading = this.source.getImageFile(url, size).then(
-      (blob) => {
+      async (blob) => {
+        const local = await this.read(blob);
         if (this.closed || this.kept.get(key) !== entry) throw new Error('the image is no longer kept');
-        entry.objectUrl = this.objectUrls.create(blob);
-        return entry.objectUrl;
+        entry.local = local;
+        return local;
       },
       (err: unknown) => {
         // A failed picture is not kept: the next view that shows it tries again.
@@ -73,10 +84,7 @@ export class KeptImages {
     if (this.closed) return;
     this.closed = true;
     const urls = new Set<string>();
-    for (const entry of this.kept.values()) {
-      urls.add(entry.url);
-      if (entry.objectUrl) this.objectUrls.revoke(entry.objectUrl);
-    }
+    for (const entry of this.kept.values()) urls.add(entry.url);
     this.kept.clear();
     for (const url of urls) this.evict(url);
   }
@@ -85,7 +93,6 @@ export class KeptImages {
     while (this.kept.size > this.limit) {
       const [key, entry] = this.kept.entries().next().value as [string, Kept];
       this.kept.delete(key);
-      if (entry.objectUrl) this.objectUrls.revoke(entry.objectUrl);
       this.evict(entry.url);
     }
   }

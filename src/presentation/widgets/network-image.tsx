@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { lumvexCacheManager } from '../../helpers/lumvex-cache-manager';
 import { pixelRatio } from '../../helpers/pixel-ratio';
 import type { KeptImages } from './kept-images';
@@ -19,6 +19,8 @@ export interface NetworkImageProps {
   cached?: boolean;
   /** How long the image and the placeholder take to cross-fade. */
   fadeMs?: number;
+  /** The box's size in CSS pixels when the caller knows it: the view then measures nothing. */
+  box?: { width: number; height: number };
   style?: CSSProperties;
 }
 
@@ -31,18 +33,26 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
  * A network image filling its box, decoded at the box's size, with `NoImageCard` while it loads and
  * when it fails. A cached image's stored copy is evicted when the view leaves the screen.
  */
-export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: NetworkImageProps) {
+export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, box, style }: NetworkImageProps) {
   const keeper = useContext(KeptImagesContext);
-  if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} style={style} keeper={keeper} />;
-  return <OwnNetworkImage url={url} fit={fit} cached={cached} fadeMs={fadeMs} style={style} />;
+  if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} box={box} style={style} keeper={keeper} />;
+  return <OwnNetworkImage url={url} fit={fit} cached={cached} fadeMs={fadeMs} box={box} style={style} />;
 }
 
-function useDecodeBox(): [RefObject<HTMLDivElement | null>, { width: number; height: number } | null] {
+// A list row mounts for every row scrolled into view: measuring its box would force a layout of
+// the list each time, so a caller that knows the size gives it.
+function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTMLDivElement | null>, { width: number; height: number } | null] {
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
+  const knownWidth = known?.width;
+  const knownHeight = known?.height;
+  const size = useMemo(
+    () => (knownWidth !== undefined && knownHeight !== undefined ? decodeBox(knownWidth, knownHeight) : null),
+    [knownWidth, knownHeight],
+  );
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || size) return;
     const measure = () => {
       const next = decodeBox(el.clientWidth, el.clientHeight);
       setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
@@ -51,12 +61,12 @@ function useDecodeBox(): [RefObject<HTMLDivElement | null>, { width: number; hei
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
-  return [box, size];
+  }, [size]);
+  return [box, size ?? measured];
 }
 
-function OwnNetworkImage({ url, fit, cached, fadeMs, style }: Required<Omit<NetworkImageProps, 'style'>> & { style?: CSSProperties }) {
-  const [box, size] = useDecodeBox();
+function OwnNetworkImage({ url, fit, cached, fadeMs, box: known, style }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
+  const [box, size] = useDecodeBox(known);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
 
   useEffect(() => setState('loading'), [url]);
@@ -74,7 +84,7 @@ function OwnNetworkImage({ url, fit, cached, fadeMs, style }: Required<Omit<Netw
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
       <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: `opacity ${fadeMs}ms ease-out` }}>
-        <NoImageCard />
+        <NoImageCard side={known ? Math.min(known.width, known.height) : undefined} />
       </div>
       {src && state !== 'failed' ? (
         <img
@@ -102,8 +112,9 @@ function OwnNetworkImage({ url, fit, cached, fadeMs, style }: Required<Omit<Netw
 }
 
 // A picture already kept shows at once, without the fade of its first arrival.
-function KeptNetworkImage({ url, fit, fadeMs, style, keeper }: { url: string; fit: ImageFit; fadeMs: number; style?: CSSProperties; keeper: KeptImages }) {
-  const [box, size] = useDecodeBox();
+function KeptNetworkImage({ url, fit, fadeMs, box: known, style, keeper }: { url: string; fit: ImageFit; fadeMs: number; box?: { width: number; height: number }; style?: CSSProperties; keeper: KeptImages }) {
+  const [box, size] = useDecodeBox(known);
+  const side = known ? Math.min(known.width, known.height) : undefined;
   const usable = url !== '' && size !== null && size.width > 0 && size.height > 0;
   const ready = usable ? keeper.peek(url, size) : null;
   const [arrived, setArrived] = useState<{ key: string; src: string | null } | null>(null);
@@ -111,12 +122,17 @@ function KeptNetworkImage({ url, fit, fadeMs, style, keeper }: { url: string; fi
   useEffect(() => {
     if (!usable || ready) return;
     let live = true;
-    keeper.load(url, size).then(
-      (src) => live && setArrived({ key, src }),
-      () => live && setArrived({ key, src: null }),
-    );
+    // After the frame that shows the row: starting a fetch costs the page a few milliseconds, and a
+    // row passed over quickly need not fetch at all.
+    const start = setTimeout(() => {
+      keeper.load(url, size).then(
+        (src) => live && setArrived({ key, src }),
+        () => live && setArrived({ key, src: null }),
+      );
+    }, 0);
     return () => {
       live = false;
+      clearTimeout(start);
     };
     // `size` is read through `key`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -128,7 +144,7 @@ function KeptNetworkImage({ url, fit, fadeMs, style, keeper }: { url: string; fi
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
       {!ready && (
         <div style={{ position: 'absolute', inset: 0, opacity: src ? 0 : 1, transition: `opacity ${fade}ms ease-out` }}>
-          <NoImageCard />
+          <NoImageCard side={side} />
         </div>
       )}
       {src ? <KeptPicture key={src} src={src} fit={fit} fadeMs={fade} /> : null}
@@ -156,6 +172,6 @@ export function ImageCard({ image, fit }: { image: string; fit: ImageFit }) {
 }
 
 /** Channel logos of the channel rows, the grid tiles and the live information bar. */
-export function ChannelLogo({ image, fit }: { image: string; fit: ImageFit }) {
-  return <NetworkImage url={image} fit={fit} />;
+export function ChannelLogo({ image, fit, box }: { image: string; fit: ImageFit; box?: { width: number; height: number } }) {
+  return <NetworkImage url={image} fit={fit} box={box} />;
 }

@@ -55,7 +55,8 @@ export function FitText({ text, width, maxSize, minSize, fontFamily, fontWeight 
         fontFamily,
         fontWeight,
         fontSize: size,
-        lineHeight: 1.2,
+        // The line keeps the height of the largest size, so shrunk names stand in line with the others.
+        lineHeight: `${Math.round(maxSize * 1.2)}px`,
         color,
         maskImage: fade,
         WebkitMaskImage: fade,

@@ -70,14 +70,14 @@ export const ChannelRow = memo(function ChannelRow({ index, channel, selected, l
   const nameWidth = Math.max(0, width - 20 - numberWidth - rowHeight - heart - SEPARATORS[0] - SEPARATORS[1] - SEPARATORS[2]);
   const name = rowName(channel, index);
   return (
-    <div data-channel-row={index} data-selected={selected || undefined} data-liked={liked || undefined} data-name={name} style={{ position: 'relative', height: rowHeight, boxSizing: 'border-box', padding: '0 10px', display: 'flex', alignItems: 'center', background: selected ? PURPLE : 'transparent' }}>
+    <div data-channel-row={index} data-sid={channel.custom_sid ?? ''} data-stream={channel.stream_id ?? ''} data-selected={selected || undefined} data-liked={liked || undefined} data-name={name} style={{ position: 'relative', height: rowHeight, boxSizing: 'border-box', padding: '0 10px', display: 'flex', alignItems: 'center', background: selected ? PURPLE : 'transparent' }}>
       <FocusHighlight background="rgba(255, 255, 255, 0.25)" />
       <div style={{ position: 'relative', width: numberWidth, height: rowHeight, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <FitText text={String(index + 1)} width={numberWidth} maxSize={numberSize} minSize={8} fontFamily={fontFamily} fontWeight={700} color={WHITE} style={{ textAlign: 'center' }} />
       </div>
       <Bar width={SEPARATORS[0]} />
       <div style={{ position: 'relative', width: rowHeight, height: rowHeight, flex: 'none' }}>
-        <ChannelLogo image={logoOf(channel)} fit="fill" />
+        <ChannelLogo image={logoOf(channel)} fit="fill" box={{ width: rowHeight, height: rowHeight }} />
       </div>
       <Bar width={SEPARATORS[1]} />
       <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
@@ -95,23 +95,25 @@ export interface ChannelTileProps {
   channel: LiveModel;
   selected: boolean;
   liked: boolean;
-  /** The tile's width, its margins included. */
+  /** The tile's size, its margins included. */
   width: number;
+  height: number;
   fontFamily: string;
   nameSize: number;
   numberSize: number;
 }
 
 /** A grid tile: the logo on white over the name, the number at the top left and the heart at the top right. */
-export const ChannelTile = memo(function ChannelTile({ index, channel, selected, liked, width, fontFamily, nameSize, numberSize }: ChannelTileProps) {
+export const ChannelTile = memo(function ChannelTile({ index, channel, selected, liked, width, height, fontFamily, nameSize, numberSize }: ChannelTileProps) {
   const name = tileName(channel);
+  const logo = { width: Math.max(0, width - 10), height: Math.max(0, height - 10 - 5 - Math.round(nameSize * 1.2)) };
   const heart = Math.max(12, Math.round(width * 0.12));
   return (
-    <div data-channel-tile={index} data-selected={selected || undefined} data-liked={liked || undefined} data-name={name} style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', background: selected ? DEEP_PURPLE : 'transparent' }}>
+    <div data-channel-tile={index} data-sid={channel.custom_sid ?? ''} data-stream={channel.stream_id ?? ''} data-selected={selected || undefined} data-liked={liked || undefined} data-name={name} style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', background: selected ? DEEP_PURPLE : 'transparent' }}>
       <FocusHighlight background={PURPLE} />
       <div style={{ position: 'absolute', inset: 5, display: 'flex', flexDirection: 'column', gap: 5 }}>
         <div style={{ flex: 1, minHeight: 0, background: WHITE }}>
-          <ChannelLogo image={logoOf(channel)} fit="fill" />
+          <ChannelLogo image={logoOf(channel)} fit="fill" box={logo} />
         </div>
         <FitText text={name} width={Math.max(0, width - 10)} maxSize={nameSize} minSize={8} fontFamily={fontFamily} color={WHITE} style={{ flex: 'none' }} />
       </div>

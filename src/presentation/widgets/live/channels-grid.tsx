@@ -60,9 +60,9 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
     (k: number) => {
       const i = channelAt(k);
       const channel = channels[i];
-      return <ChannelTile index={i} channel={channel} selected={i === selected} liked={liked.has(channel.stream_id)} width={tileWidth} fontFamily={family} nameSize={TEXT_SIZE} numberSize={numberSize} />;
+      return <ChannelTile index={i} channel={channel} selected={i === selected} liked={liked.has(channel.stream_id)} width={tileWidth} height={tileHeight} fontFamily={family} nameSize={TEXT_SIZE} numberSize={numberSize} />;
     },
-    [channelAt, channels, selected, liked, tileWidth, family, numberSize],
+    [channelAt, channels, selected, liked, tileWidth, tileHeight, family, numberSize],
   );
 
   const onKey = (node: FocusNode, e: FocusKeyEvent): KeyResult => {
@@ -74,6 +74,7 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
   };
 
   return (
+    <div data-testid="channels-grid" data-count={count} style={{ width, height: '100%' }}>
     <VirtualGrid
       key={shown ? `range-${range.min}-${range.max}` : 'all'}
       ref={handleRef}
@@ -98,5 +99,6 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
       renderItem={renderTile}
       style={{ width, height: '100%', boxSizing: 'border-box', padding: `0 ${INSET}px`, background: 'rgba(0, 0, 0, 0.75)' }}
     />
+    </div>
   );
 }

@@ -172,6 +172,7 @@ export function ChannelsTable({ links, selectedIndex, channels, toggleFullScreen
           onKeyUp={emptyKey}
           skipTraversal={fullScreen}
           data-testid="channels-content"
+          data-count={showGrid ? undefined : counts.current.list}
           style={{ width: contentWidth, height: '100%', outline: 'none' }}
         >
           {showGrid ? (

@@ -106,7 +106,7 @@ export function TvControls({ links, media, play, number, channel }: TvControlsPr
             {number}
           </div>
           <div style={{ width: logo, height: logo, flex: 'none' }}>
-            <ChannelLogo image={logoOf(channel)} fit="fill" />
+            <ChannelLogo image={logoOf(channel)} fit="fill" box={{ width: logo, height: logo }} />
           </div>
           <div data-testid="tv-name" style={{ flex: 1, minWidth: 0 }}>
             <FitText text={rowName(channel, number - 1)} width={nameWidth} maxSize={TEXT_SIZE} minSize={10} fontFamily={text.bodyMedium.fontFamily} color="#ffffff" />
