@@ -28,6 +28,7 @@ const fmt = (values: number[]) =>
 interface Sample {
   focus: number;
   frame: number;
+  rendered: number;
   painted: number;
 }
 interface Pass {
@@ -42,9 +43,10 @@ function printPass(name: string, pass: Pass): void {
   console.log(`  ${name}: ${pass.samples.length} presses`);
   console.log(`    press -> focus moved  ${fmt(pass.samples.map((s) => s.focus))}`);
   console.log(`    press -> next frame   ${fmt(pass.samples.map((s) => s.frame))}`);
-  console.log(`    press -> painted      ${fmt(pass.samples.map((s) => s.painted))}`);
-  // The main thread's own work for a press: its handler, and the frame's rendering after the frame began.
-  console.log(`    work                  ${fmt(pass.samples.map((s) => s.focus + Math.max(0, s.painted - s.frame)))}  (handler plus the frame's rendering)`);
+  console.log(`    press -> rendered     ${fmt(pass.samples.map((s) => s.rendered))}  (the end of that frame's rendering)`);
+  console.log(`    press -> painted      ${fmt(pass.samples.map((s) => s.painted))}  (the next ordinary task after it, video frames included)`);
+  // The main thread's own work for a press: its handler, and the rendering of the frame that shows it.
+  console.log(`    work                  ${fmt(pass.samples.map((s) => s.focus + Math.max(0, s.rendered - s.frame)))}  (handler plus that frame's rendering)`);
   const late = pass.samples.filter((s) => s.frame > 1000 / 60 + 4).length;
   console.log(`    presses not shown in the first frame after them: ${late} of ${pass.samples.length}`);
   console.log(`    image requests ${pass.requests}, evictions ${pass.removals}; long tasks ${tasks.length}${tasks.length ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : ''}`);

@@ -139,20 +139,18 @@ function KeptNetworkImage({ url, fit, fadeMs, box: known, style, keeper }: { url
   }, [keeper, key, ready]);
   const late = arrived && arrived.key === key ? arrived.src : null;
   const src = ready ?? late;
-  const fade = ready ? 0 : fadeMs;
+  const [covered, setCovered] = useState<string | null>(null);
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
-      {!ready && (
-        <div style={{ position: 'absolute', inset: 0, opacity: src ? 0 : 1, transition: `opacity ${fade}ms ease-out` }}>
-          <NoImageCard side={side} />
-        </div>
-      )}
-      {src ? <KeptPicture key={src} src={src} fit={fit} fadeMs={fade} /> : null}
+      {!ready && (covered === null || covered !== src) && <NoImageCard side={side} />}
+      {src ? <KeptPicture key={src} src={src} fit={fit} fadeMs={ready ? 0 : fadeMs} onShown={() => setCovered(src)} /> : null}
     </div>
   );
 }
 
-function KeptPicture({ src, fit, fadeMs }: { src: string; fit: ImageFit; fadeMs: number }) {
+// A picture that arrives fades in over the placeholder, which goes once it is covered: one
+// animation a logo, where a list scrolled row by row has many arriving at once.
+function KeptPicture({ src, fit, fadeMs, onShown }: { src: string; fit: ImageFit; fadeMs: number; onShown: () => void }) {
   const [shown, setShown] = useState(fadeMs === 0);
   return (
     <img
@@ -161,7 +159,8 @@ function KeptPicture({ src, fit, fadeMs }: { src: string; fit: ImageFit; fadeMs:
       decoding="async"
       draggable={false}
       onLoad={() => setShown(true)}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, objectPosition: 'center', opacity: shown ? 1 : 0, transition: `opacity ${fadeMs}ms ease-in` }}
+      onTransitionEnd={onShown}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, objectPosition: 'center', opacity: shown ? 1 : 0, transition: fadeMs > 0 ? `opacity ${fadeMs}ms ease-in` : undefined }}
     />
   );
 }

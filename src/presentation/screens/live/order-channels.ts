@@ -1,15 +1,7 @@
 import { readWholeNumber } from '../../../base/whole-number';
 import { channelGroupOf } from '../../../repository/models/channel-groups';
 import type { LiveModel } from '../../../repository/models/live-model';
-
-/**
- * A channel's name for ordering and showing: a server answer without the key stores the text
- * "null", which no viewer should read as a name.
- */
-export function channelName(channel: { name: string | null }): string | null {
-  const n = channel.name;
-  return n === null || n === 'null' ? null : n;
-}
+import { channelName } from '../../widgets/live/channel-name';
 
 // Names compare by UTF-16 code units, so capitals come before small letters. Channels without a
 // name go after the named ones of their group; among themselves they keep the stored order.

@@ -4,7 +4,7 @@ import type { LiveModel } from '../../../repository/models/live-model';
 import { FitText } from '../../../toolkit/text/fit-text';
 import { Icon } from '../icons';
 import { ChannelLogo } from '../network-image';
-import { channelName } from '../../screens/live/order-channels';
+import { channelName } from './channel-name';
 
 export const PURPLE = argbToCss(AppColors.primary);
 export const DEEP_PURPLE = '#220d47';
@@ -17,6 +17,8 @@ export const FOCUS_RING = 'inset 0 0 0 3px #ffffff';
 
 /** The class of the list's and grid's cells: the cell holds the DOM focus, and the card's look follows it. */
 export const CELL_CLASS = 'lv-cell';
+// Cells of a fixed size: one scrolled into view lays out and paints on its own.
+export const CELL_STYLE = { contain: 'strict' } as const;
 export const cellFocusStyles = `.${CELL_CLASS}{outline:none}.${CELL_CLASS} .lv-focus{visibility:hidden}.${CELL_CLASS}:focus .lv-focus{visibility:visible}`;
 
 /** A list row's name: the channel's name, else its stream id, else "CANAL #" and its number. */

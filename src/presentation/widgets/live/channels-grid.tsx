@@ -6,7 +6,7 @@ import { VirtualGrid, type VirtualListHandle } from '../../../toolkit/scroll';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { useAppTheme } from '../use-app-theme';
-import { CELL_CLASS, ChannelTile, TEXT_SIZE } from './channel-card';
+import { CELL_CLASS, CELL_STYLE, ChannelTile, TEXT_SIZE } from './channel-card';
 import { shownChannels, type FilterRange } from './channel-filters';
 import { GRID_COLUMNS } from './channels-table-state';
 
@@ -89,6 +89,7 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
       initialIndex={Math.max(0, selectedTile)}
       scrollOnFocus="jump"
       cellClassName={CELL_CLASS}
+      cellStyle={CELL_STYLE}
       onKey={onKey}
       onKeyUp={tableKey}
       onFocusIndex={(k) => {

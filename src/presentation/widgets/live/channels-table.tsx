@@ -19,7 +19,7 @@ import { useObservable } from '../../../toolkit/use-observable';
 import { FavoritesInstructions } from '../favorites-instructions';
 import { LoadingIndicator } from '../loading-indicator';
 import { useAppTheme } from '../use-app-theme';
-import { CELL_CLASS, ChannelRow, FOCUS_RING, PURPLE, TEXT_SIZE, cellFocusStyles } from './channel-card';
+import { CELL_CLASS, CELL_STYLE, ChannelRow, FOCUS_RING, PURPLE, TEXT_SIZE, cellFocusStyles } from './channel-card';
 import { filterRowLabel, filterRows, type FilterRow } from './channel-filters';
 import { ChannelsGrid } from './channels-grid';
 import { ChannelsTableState } from './channels-table-state';
@@ -200,12 +200,13 @@ export function ChannelsTable({ links, selectedIndex, channels, toggleFullScreen
               initialIndex={first}
               scrollOnFocus="jump"
               cellClassName={CELL_CLASS}
+              cellStyle={CELL_STYLE}
               onKey={listKey}
               onKeyUp={listKey}
               onFocusIndex={(k) => state.onChannelFocused(channelAt(k))}
               onActivate={(k) => state.handleTap(channelAt(k))}
               renderItem={renderRow}
-              style={{ width: contentWidth, height: '100%', background: 'rgba(34, 13, 71, 0.5)' }}
+              style={{ width: contentWidth, height: '100%', background: 'rgba(34, 13, 71, 0.5)', contain: 'strict' }}
             />
           )}
         </FocusScope>
