@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
+import { actAsPage } from '../host/testing/act-as-page';
 import { startHost } from '../host/host';
 import { loadSettings } from '../host/settings';
 import { setConsoleLogging } from '../src/base/debug-log';
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
   const stored = films.slice(0, STORED);
   await storeRound('in-memory services', memoryDevice(), stored);
 
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  actAsPage();
   process.env.LUMVEX_SECRET_STORE = 'file';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-'));
   const host = await startHost(loadSettings({ LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '0', LUMVEX_PORT: '0' }));

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { fillLogin, focusedLabel, press, settled, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/screens');
 
@@ -24,11 +24,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
   provider = await startProvider({ size: 'tiny' });
   host = await startHostProcess({ LUMVEX_SERVER: provider.url });
-  page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
+  page = await newPage(browser, { tvScreen: { width: 1280, height: 720 } });
   await page.goto(host.url);
   await page.getByTestId('intro').waitFor({ timeout: 15_000 });
   await waitForFocus(page, 'Agregar usuario');
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, 'intro-1280.png') });
   await press(page, 'Enter');
   await page.getByTestId('register').waitFor();
@@ -55,10 +55,12 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'ArrowLeft');
     await waitForFocus(page, 'TV en Vivo');
     expect(await menu(page).getAttribute('data-expanded')).toBe('true');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(shots, 'home-menu-1280.png') });
     const width = (await menu(page).boundingBox())!.width;
-    expect(width).toBeCloseTo(640, -1);
+    // Half the logical screen: 960 CSS pixels wide at the TV's density.
+    expect(page.viewportSize()!.width).toBe(960);
+    expect(width).toBeCloseTo(480, -1);
 
     await press(page, 'ArrowRight');
     await waitForFocus(page, 'page');
@@ -93,7 +95,7 @@ describe('the home shell driven by the remote', () => {
     await page.getByTestId('extra-menu').waitFor();
     await waitForFocus(page, 'CCC Kids');
     expect(await rows(page)).toEqual(['select:CCC Kids', 'open:Conciertos', 'select:Documentales', 'open:Deportes']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(shots, 'home-extras-1280.png') });
 
     await press(page, 'ArrowDown');
@@ -104,6 +106,24 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'Enter');
     await waitForFocus(page, 'Conciertos');
     expect(await page.getByTestId('extra-menu').getAttribute('data-level')).toBe('0');
+
+    // A name of four levels opens level by level down to the entry that selects it.
+    await press(page, 'ArrowDown', 2);
+    await waitForFocus(page, 'Deportes');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'ATRAS');
+    expect(await rows(page)).toEqual(['back:ATRAS', 'open:Futbol']);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'ATRAS');
+    expect(await rows(page)).toEqual(['back:ATRAS', 'select:Liga']);
+    await press(page, 'Enter');
+    await waitForFocus(page, 'Futbol');
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'Deportes');
+    await press(page, 'ArrowUp', 2);
+    await waitForFocus(page, 'Conciertos');
 
     await press(page, 'Enter');
     await waitForFocus(page, 'ATRAS');

@@ -24,10 +24,10 @@ afterAll(async () => {
   await provider?.close();
 });
 
-async function openApp(dataDir: string, viewport = { width: 1920, height: 1080 }): Promise<{ host: HostProcess; page: Page }> {
+async function openApp(dataDir: string, tvScreen = { width: 1920, height: 1080 }): Promise<{ host: HostProcess; page: Page }> {
   const host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
   hosts.push(host);
-  const page = await newPage(browser, { viewport });
+  const page = await newPage(browser, { tvScreen });
   await page.addInitScript(recordStageMessages);
   await page.goto(host.url);
   return { host, page };

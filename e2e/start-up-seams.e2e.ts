@@ -80,7 +80,8 @@ describe("a card's image goes through the host's image cache", () => {
     await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
     imageUrl = `http://127.0.0.1:${(images.address() as AddressInfo).port}/poster/5.png`;
     const appDir = await buildFixture('start-up');
-    host = await startHostProcess({ LUMVEX_APP_DIR: appDir });
+    // The pictures' server is the IPTV server: the host loads images on this machine from it alone.
+    host = await startHostProcess({ LUMVEX_APP_DIR: appDir, LUMVEX_SERVER: new URL(imageUrl).origin });
     page = await newPage(browser);
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from '../tools/provider/media';
 import { startProvider, type Provider } from '../tools/provider/server';
-import { launchBrowser, newPage } from './support/browser';
+import { launchBrowser, newPage, tvContextOptions } from './support/browser';
 import { buildFixture } from './support/build-fixture';
 import { startHostProcess, type HostProcess } from './support/host-process';
 
@@ -12,8 +12,12 @@ let host: HostProcess;
 let provider: Provider;
 let page: Page;
 
-const WIDTH = 640;
-const HEIGHT = 360;
+// The view's size in CSS pixels; the engine draws it at the window's device pixels (640x360 at 2).
+const WIDTH = 320;
+const HEIGHT = 180;
+const SCALE = tvContextOptions().deviceScaleFactor!;
+const DEVICE_WIDTH = Math.round(WIDTH * SCALE);
+const DEVICE_HEIGHT = Math.round(HEIGHT * SCALE);
 
 beforeAll(async () => {
   const appDir = await buildFixture('video-view');
@@ -43,7 +47,7 @@ async function canvasPixels(): Promise<{ width: number; height: number; data: Bu
 
 /** The film's picture at `seconds` as ffmpeg decodes and scales it, RGBA. */
 function reference(file: string, seconds: number): Buffer {
-  return execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', file, '-frames:v', '1', '-vf', `scale=${WIDTH}:${HEIGHT}`, '-pix_fmt', 'rgba', '-f', 'rawvideo', '-'], { maxBuffer: 64 << 20 });
+  return execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', file, '-frames:v', '1', '-vf', `scale=${DEVICE_WIDTH}:${DEVICE_HEIGHT}`, '-pix_fmt', 'rgba', '-f', 'rawvideo', '-'], { maxBuffer: 64 << 20 });
 }
 
 function meanDifference(a: Buffer, b: Buffer): number {
@@ -57,22 +61,32 @@ function meanDifference(a: Buffer, b: Buffer): number {
 }
 
 describe('the video view in Chromium', () => {
-  it('paints the test picture of the film on its canvas', async () => {
+  it('paints the test picture of the film on its canvas at the window\'s device pixels', async () => {
     const url = `${provider.url}/movie/demo/demo/100001.mkv`;
     expect(await page.evaluate((u) => window.fixture.open([u]), url)).toBe('');
     await page.waitForFunction(() => (window.fixture.painter?.stats.painted ?? 0) > 10, null, { timeout: 30_000 });
     // Paused, the canvas holds one picture whose time the engine reports.
     await page.evaluate(() => window.fixture.controller.player.pause());
     await page.waitForFunction(() => !window.fixture.controller.playing.value);
-    await page.waitForTimeout(500);
-    const position = await page.evaluate(() => window.fixture.controller.position.value);
-    const shot = await canvasPixels();
-    expect([shot.width, shot.height]).toEqual([WIDTH, HEIGHT]);
+    const film = await ensureMedia('film');
+    // A frame already on its way may still land after the pause: look until the picture and the
+    // reported position agree.
+    let shot = await canvasPixels();
+    await expect
+      .poll(
+        async () => {
+          const position = await page.evaluate(() => window.fixture.controller.position.value);
+          shot = await canvasPixels();
+          return meanDifference(shot.data, reference(film, position));
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThan(15);
+    expect(await page.evaluate(() => window.devicePixelRatio)).toBe(SCALE);
+    expect([shot.width, shot.height]).toEqual([DEVICE_WIDTH, DEVICE_HEIGHT]);
     let opaque = true;
     for (let i = 3; i < shot.data.length; i += 4) if (shot.data[i] !== 255) opaque = false;
     expect(opaque).toBe(true);
-    const film = await ensureMedia('film');
-    expect(meanDifference(shot.data, reference(film, position))).toBeLessThan(15);
     expect(meanDifference(shot.data, Buffer.alloc(shot.data.length))).toBeGreaterThan(60);
   });
 

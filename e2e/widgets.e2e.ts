@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../tools/provider/make-png';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, newPage } from './support/browser';
 
 const root = path.resolve(import.meta.dirname, '..');
 let vite: ViteDevServer;
@@ -25,7 +25,7 @@ beforeAll(async () => {
   await vite.listen();
   const port = (vite.httpServer!.address() as AddressInfo).port;
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  page = await newPage(browser, { tvScreen: { width: 1280, height: 720 } });
   await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/widgets-fixture.html?good=${encodeURIComponent(`http://127.0.0.1:${imagePort}/poster.png`)}`);
   await page.locator('#card-a [data-focused]').waitFor({ timeout: 60_000 });
 });

@@ -1,7 +1,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { HostSettings } from './settings';
+import { logicalWindowSize, type HostSettings } from './settings';
 
 export function findBrowser(configured: string): string {
   if (configured) {
@@ -22,12 +23,20 @@ export function findBrowser(configured: string): string {
 /** Opens the app in a Chromium app window (kiosk when not headless), with a profile of its own. */
 export function openBrowser(settings: HostSettings, url: string): ChildProcess {
   const exe = findBrowser(settings.browser);
-  const profile = path.join(settings.dataDir, 'browser-profile');
-  fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+  let profile = path.join(settings.dataDir, 'browser-profile');
+  try {
+    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+  } catch {
+    // A data folder that cannot be written must not keep the window from telling so.
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-browser-'));
+  }
+  // Chromium counts its window in CSS pixels: the screen's size divided by the scale.
+  const logical = logicalWindowSize(settings.windowSize, settings.deviceScale);
   const args = [
     `--user-data-dir=${profile}`,
     `--app=${url}`,
-    `--window-size=${settings.windowSize}`,
+    `--window-size=${logical.width},${logical.height}`,
+    `--force-device-scale-factor=${settings.deviceScale}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -42,5 +51,6 @@ export function openBrowser(settings: HostSettings, url: string): ChildProcess {
   else args.push('--kiosk');
   // Chromium will not start as root with its sandbox; a normal user keeps it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return spawn(exe, args, { stdio: 'ignore' });
+  // Its error output is read by the host, which tells why when the browser ends at once.
+  return spawn(exe, args, { stdio: ['ignore', 'ignore', 'pipe'] });
 }

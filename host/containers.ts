@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { BodyReply, RawJson, ServiceError } from './services';
 import { RECORD_LENGTH_BYTES } from '../protocol/binary-message';
+import { pastedRows, readableRows } from './stored-json';
 
 /**
  * Named containers of JSON values by text key. Container names and keys are bound parameters,
@@ -54,8 +55,13 @@ export class ContainerStore {
     this.removeStmt.run(container, key);
   }
 
+  /**
+   * Besides the zeroed pages, the write-ahead log still holds the pages as they were before: it is
+   * emptied, so nothing of an erased container (a log-out) stays readable in the files.
+   */
   erase(container: string): void {
     this.eraseStmt.run(container);
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 }
 
@@ -70,7 +76,7 @@ function jsonText(value: unknown): string {
   return t;
 }
 
-export function containerHandlers(store: ContainerStore): Record<string, Handler> {
+export function containerHandlers(store: ContainerStore): ServiceHandlers<'containers'> {
   return {
     // Stored values are JSON texts checked on the way in, so the reply is built from them without
     // decoding and encoding each again: [[key, value], ...] with the values as JSON, not as strings.
@@ -79,8 +85,8 @@ export function containerHandlers(store: ContainerStore): Record<string, Handler
     readAll: (a) => {
       const container = text(a.container, 'container');
       if (a.largeBody === true) return new BodyReply({ format: 'records' }, recordsBody(store.readAllBytes(container)));
-      const rows = store.readAll(container);
-      return new RawJson(`[${rows.map(([k, v]) => `[${JSON.stringify(k)},${v}]`).join(',')}]`);
+      // The page reads the records body value by value and leaves out what it cannot decode itself.
+      return new RawJson(pastedRows(readableRows(store.readAll(container), `container ${JSON.stringify(container)} key`)));
     },
     put: (a) => {
       store.put(text(a.container, 'container'), text(a.key, 'key'), jsonText(a.value));

@@ -1,48 +1,75 @@
 import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { openBrowser } from './browser';
+import { OutputTail, browserEndReport } from './browser-exit';
 import { ContainerStore, containerHandlers } from './containers';
+import { closeDataFolder } from './data-folder';
 import { openDatabase } from './database';
 import { httpGet, httpGetBytes } from './http-get';
 import { hostLog } from './log';
+import { LoopbackRule } from './loopback-rule';
 import { PreferenceStore, preferenceHandlers } from './preferences';
 import { openSecretStore, secretHandlers } from './secrets';
+import { StartPage } from './start-page';
 import { HostServer, type HttpRoute } from './server';
-import { BodyReply, ServiceTable } from './services';
+import { BodyReply, ServiceError, ServiceTable } from './services';
 import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
 import { registerImages } from './images';
+import { forgetRunAddress, keepRunAddress, leftByUncleanEnd, newToken } from './run-file';
 
 export interface RunningHost {
   server: HostServer;
+  /** The app's address with the token: for whoever started the host, never for a command line. */
   url: string;
+  /** The start page that opens the app, for a browser started elsewhere. */
+  startUrl: string;
   settings: HostSettings;
   close(): Promise<void>;
 }
 
 export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[] } = {}): Promise<RunningHost> {
-  const db = openDatabase(settings.dataDir);
+  closeDataFolder(settings.dataDir);
   const services = new ServiceTable();
+  const { db, problem } = openStores(settings.dataDir, services);
   const keepAwake = new KeepAwake();
   const routes: HttpRoute[] = [...(extra.routes ?? [])];
   let browser: ChildProcess | null = null;
   let closing: Promise<void> | null = null;
 
-  services.registerAll('containers', containerHandlers(new ContainerStore(db)));
-  services.registerAll('preferences', preferenceHandlers(new PreferenceStore(db)));
-  const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
-  hostLog(`secure store: ${secrets.kind}`);
-  services.registerAll('secrets', secretHandlers(secrets));
-  services.register('http.get', (a) => {
+  if (!problem) {
+    const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
+    hostLog(`secure store: ${secrets.kind}`);
+    services.registerAll('secrets', secretHandlers(secrets));
+  }
+  services.register('http.get', async (a, session) => {
     if (typeof a.url !== 'string') throw new Error('url must be text');
-    if (a.largeBody !== true) return httpGet(a.url);
-    // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
-    return httpGetBytes(a.url).then((r) => (r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body) : new BodyReply(r, [])));
+    // A request whose page has gone has no one to answer: it ends with the page.
+    const cancel = new AbortController();
+    const off = session.onClose(() => cancel.abort());
+    try {
+      if (a.largeBody !== true) return await httpGet(a.url, { signal: cancel.signal });
+      // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
+      const r = await httpGetBytes(a.url, { signal: cancel.signal });
+      return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
+    } finally {
+      off();
+    }
   });
   const engine = registerEngine(services, routes, settings, db);
-  const images = registerImages(services, routes, db, settings.dataDir);
+  // Without the database the image cache lives in a folder of this run only.
+  const imageDir = problem ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-images-')) : settings.dataDir;
+  const images = registerImages(services, routes, db, imageDir, new LoopbackRule(settings.serverUrl, () => server.port));
 
-  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes });
+  // After a host that was killed, its page may still be open: the same address lets it come back.
+  const left = leftByUncleanEnd(settings.dataDir);
+  const startPage = new StartPage(settings.dataDir);
+  // The start page has done its work once the app is in; nothing should read the token from it later.
+  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, token: left?.token ?? newToken(), onAppPageConnected: () => startPage.remove() });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
@@ -50,20 +77,81 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       await engine.close();
       browser?.kill();
       await server.close();
+      startPage.remove();
       db.close();
+      forgetRunAddress(settings.dataDir);
     })());
   services.registerAll('system', systemHandlers(settings, keepAwake, () => {
     void close().then(() => process.exit(0));
   }));
 
-  await server.listen();
+  await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
+  keepRunAddress(settings.dataDir, { port: server.port, token: server.token });
   const url = server.appUrl;
+  const startUrl = startPage.write(url);
   if (settings.openBrowser) {
-    browser = openBrowser(settings, url);
-    browser.on('exit', (code) => {
+    const startedAt = Date.now();
+    browser = openBrowser(settings, startUrl);
+    const tail = new OutputTail(browser.stderr);
+    const stderr = browser.stderr;
+    browser.on('exit', (code, signal) => {
       browser = null;
-      hostLog(`browser closed (${code ?? 'signal'})`);
+      if (closing) return;
+      const ranMs = Date.now() - startedAt;
+      let told = false;
+      const report = () => {
+        if (told) return;
+        told = true;
+        for (const line of browserEndReport({ code, signal, ranMs, lastLines: tail.text, headless: settings.headless, env: process.env, address: startUrl })) hostLog(line);
+      };
+      // Its last lines may still be on their way; a helper process that holds the stream open gets half a second.
+      if (!stderr || stderr.readableEnded) return report();
+      const timer = setTimeout(report, 500);
+      stderr.once('end', () => {
+        clearTimeout(timer);
+        report();
+      });
     });
   }
-  return { server, url, settings, close };
+  return { server, url, startUrl, settings, close };
+}
+
+/**
+ * Opens the database and registers the stores on it. When it cannot be opened the host still
+ * serves the app, so the window opens and tells why: every store call answers the reason, and the
+ * image cache keeps its index in memory for the run.
+ */
+function openStores(dataDir: string, services: ServiceTable): { db: Database.Database; problem: string | null } {
+  try {
+    const db = openDatabase(dataDir);
+    services.registerAll('containers', containerHandlers(new ContainerStore(db)));
+    services.registerAll('preferences', preferenceHandlers(new PreferenceStore(db)));
+    return { db, problem: null };
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    const problem = `Lumvex cannot open its database ${path.join(dataDir, 'lumvex.db')}: ${reason}. Move that file aside or make its folder writable, then start Lumvex again.`;
+    hostLog(problem);
+    const memory = new Database(':memory:');
+    // The same calls as ever (the call map holds the table to all of them), so the page's first one
+    // gets the reason instead of an unknown call.
+    const refuse = (): never => {
+      throw new ServiceError(problem);
+    };
+    services.registerAll('containers', { readAll: refuse, put: refuse, putString: refuse, remove: refuse, erase: refuse });
+    services.registerAll('preferences', { readAll: refuse, set: refuse, remove: refuse });
+    return { db: memory, problem };
+  }
+}
+
+/** The port the last run had, when it is still free; otherwise the configured one (or a free one). */
+async function listenWhereLeft(server: HostServer, port: number | undefined): Promise<void> {
+  if (port !== undefined) {
+    try {
+      await server.listen(port);
+      return;
+    } catch (err) {
+      hostLog(`the last run's port ${port} is taken (${err instanceof Error ? err.message : String(err)}); another is used`);
+    }
+  }
+  await server.listen();
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { httpGet } from './http-get';
+import { ByteBudget, httpGet, httpGetBytes } from './http-get';
 
 let server: http.Server;
 let base = '';
@@ -34,6 +34,17 @@ beforeAll(async () => {
         res.writeHead(200);
         res.write('{"partial":');
         break; // then goes quiet
+      case '/dribble': {
+        // Never silent long enough for the receive time-out, never done.
+        res.writeHead(200);
+        const timer = setInterval(() => res.write(' '), 50);
+        res.on('close', () => clearInterval(timer));
+        break;
+      }
+      case '/kb':
+        res.writeHead(200);
+        res.end(Buffer.alloc(Number(url.searchParams.get('n') ?? 1) * 1024, 'a'));
+        break;
     }
   });
   server.on('connection', (s) => {
@@ -89,5 +100,39 @@ describe('httpGet', () => {
 
   it.each([['file:///etc/passwd'], ['ftp://127.0.0.1/x'], ['javascript:alert(1)'], ['not a url']])('refuses %s', async (u) => {
     expect((await httpGet(u)).ok).toBe(false);
+  });
+
+  it('ends an answer that never finishes at the overall time limit', async () => {
+    const started = Date.now();
+    const r = await httpGet(`${base}/dribble`, { receiveTimeoutMs: 5000, totalTimeoutMs: 400 });
+    expect(r).toMatchObject({ ok: false, error: expect.stringMatching(/took longer than/) });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('ends at once when its page has gone', async () => {
+    const cancel = new AbortController();
+    const pending = httpGet(`${base}/dribble`, { signal: cancel.signal });
+    setTimeout(() => cancel.abort(), 100);
+    expect(await pending).toMatchObject({ ok: false, error: expect.stringMatching(/cancelled/) });
+    expect(await httpGet(`${base}/ok`, { signal: cancel.signal })).toMatchObject({ ok: false, error: expect.stringMatching(/cancelled/) });
+  });
+
+  it('refuses an answer that would pass the bytes held at once, and counts a body until it is let go', async () => {
+    const budget = new ByteBudget(100 * 1024);
+    const first = await httpGetBytes(`${base}/kb?n=60`, { budget });
+    const second = await httpGetBytes(`${base}/kb?n=30`, { budget });
+    expect([first.ok, second.ok, budget.held]).toEqual([true, true, 90 * 1024]);
+    // A third while both are held would pass the limit: refused, and what it had taken is given back.
+    expect(await httpGetBytes(`${base}/kb?n=30`, { budget })).toMatchObject({ ok: false, error: expect.stringMatching(/already holds .* MB of answers/) });
+    expect(budget.held).toBe(90 * 1024);
+    if (first.ok) first.release();
+    if (second.ok) {
+      second.release();
+      second.release();
+    }
+    expect(budget.held).toBe(0);
+    // A text answer is let go as soon as it is a text.
+    expect(await httpGet(`${base}/kb?n=90`, { budget })).toMatchObject({ ok: true });
+    expect(budget.held).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
+import type { LoopbackRule } from './loopback-rule';
 
 export interface FetchedImage {
   body: Buffer;
@@ -18,6 +20,8 @@ export interface ImageFetchOptions {
   totalTimeoutMs: number;
   maxBytes: number;
   maxRedirects: number;
+  /** Which addresses on this machine images may come from; none given: any. */
+  loopback?: LoopbackRule;
 }
 
 export class ImageFetchError extends Error {
@@ -52,7 +56,13 @@ export function fetchImage(address: string, options: ImageFetchOptions, eTag: st
   return fetchOnce(checkImageAddress(address), options, eTag, 0, Date.now() + options.totalTimeoutMs);
 }
 
-function fetchOnce(url: URL, options: ImageFetchOptions, eTag: string | null, redirects: number, deadline: number): Promise<FetchedImage> {
+/** Every hop is checked: an address named outright here, a name once it is resolved, for the connection itself. */
+async function fetchOnce(url: URL, options: ImageFetchOptions, eTag: string | null, redirects: number, deadline: number): Promise<FetchedImage> {
+  const literal = url.hostname.replace(/^\[|\]$/g, '');
+  if (options.loopback && net.isIP(literal)) {
+    const reason = await options.loopback.refusal(literal, url);
+    if (reason) throw new ImageFetchError(reason);
+  }
   return new Promise<FetchedImage>((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8', 'User-Agent': 'Lumvex' };
@@ -66,7 +76,7 @@ function fetchOnce(url: URL, options: ImageFetchOptions, eTag: string | null, re
       reject(err);
     };
     const total = setTimeout(() => fail(new ImageFetchError(`image took too long: ${url.host}`)), Math.max(1, deadline - Date.now()));
-    const req = client.get(url, { headers }, (res) => {
+    const req = client.get(url, { headers, lookup: options.loopback?.lookupFor(url) }, (res) => {
       const status = res.statusCode ?? 0;
       if (status >= 300 && status < 400 && status !== 304 && res.headers.location) {
         res.resume();

@@ -11,6 +11,9 @@ import { ServiceTable } from './services';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const hits = new Map<string, number>();
+let heldNow = 0;
+let maxHeld = 0;
+const waiting: Array<() => void> = [];
 let origin = '';
 let server: http.Server;
 
@@ -33,6 +36,15 @@ beforeAll(async () => {
     } else if (p === '/huge') {
       res.writeHead(200, { 'Content-Type': 'image/jpeg' });
       res.end(Buffer.alloc(4096));
+    } else if (p.startsWith('/held')) {
+      // Answered when the test lets go, so the downloads running at once can be counted.
+      heldNow++;
+      maxHeld = Math.max(maxHeld, heldNow);
+      waiting.push(() => {
+        heldNow--;
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.end(png);
+      });
     } else if (p === '/silent') {
       // never answers
     } else {
@@ -101,8 +113,8 @@ describe('ImageCache', () => {
     expect(hits.get('/ok-a.png')).toBe(2);
     expect(cache.emptyCache()).toBe(2);
     expect(cache.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fs.existsSync(a.file) || fs.existsSync(b.file)).toBe(false);
+    // The files go after the rows, without holding up the call.
+    await expect.poll(() => fs.existsSync(a.file) || fs.existsSync(b.file)).toBe(false);
     await cache.load(`${origin}/ok-c.png`);
     expect(cache.cleanup(Date.now() + 1)).toBe(1);
     expect(cache.size).toBe(0);
@@ -133,6 +145,24 @@ describe('ImageCache', () => {
   });
 });
 
+describe('many images at once', () => {
+  it('downloads a few at a time and the others in turn', async () => {
+    const { cache } = freshCache({ maxConcurrentFetches: 3, idleTimeoutMs: 10_000 });
+    const loads = Array.from({ length: 10 }, (_, i) => cache.load(`${origin}/held-${i}.png`));
+    let done = 0;
+    while (done < 10) {
+      await expect.poll(() => waiting.length, { timeout: 5000 }).toBeGreaterThan(0);
+      expect(heldNow).toBeLessThanOrEqual(3);
+      const next = waiting.splice(0);
+      done += next.length;
+      for (const answer of next) answer();
+    }
+    expect((await Promise.all(loads)).every((img) => img.contentType === 'image/png')).toBe(true);
+    expect(maxHeld).toBe(3);
+    cache.close();
+  });
+});
+
 describe('image route and calls', () => {
   it('serves images under /host/image with the token, and answers remove and empty', async () => {
     const { cache, dir } = freshCache();
@@ -142,14 +172,16 @@ describe('image route and calls', () => {
     const port = await host.listen();
     try {
       const base = `http://127.0.0.1:${port}/host/image?url=${encodeURIComponent(`${origin}/ok-route.png`)}&w=300&h=200`;
-      expect((await fetch(base)).status).toBe(403);
-      const ok = await fetch(`${base}&token=test-token`);
+      // As the page's browser asks for an image of its own origin.
+      const asPage = { headers: { 'Sec-Fetch-Site': 'same-origin' } };
+      expect((await fetch(base, asPage)).status).toBe(403);
+      const ok = await fetch(`${base}&token=test-token`, asPage);
       expect(ok.status).toBe(200);
       expect(ok.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await ok.arrayBuffer())).toEqual(png);
-      const refused = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent('file:///etc/passwd')}&token=test-token`);
+      const refused = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent('file:///etc/passwd')}&token=test-token`, asPage);
       expect(refused.status).toBe(400);
-      const failed = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent(`${origin}/missing.png`)}&token=test-token`);
+      const failed = await fetch(`http://127.0.0.1:${port}/host/image?url=${encodeURIComponent(`${origin}/missing.png`)}&token=test-token`, asPage);
       expect(failed.status).toBe(502);
       expect(await failed.text()).toMatch(/404/);
       expect(services.get('images.remove')!({ url: `${origin}/ok-route.png` }, null as never)).toBe(true);

@@ -4,9 +4,12 @@ import type http from 'node:http';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { checkImageAddress, fetchImage, ImageFetchError, type ImageFetchOptions } from './image-fetch';
+import { imageTypeOf } from './image-type';
 import { hostLog } from './log';
+import type { LoopbackRule } from './loopback-rule';
+import { writePrivateFile } from './private-files';
 import type { HttpRoute } from './server';
-import { ServiceError, type Handler } from './services';
+import { ServiceError, type ServiceHandlers, type ServiceTable } from './services';
 
 export interface ImageCacheOptions extends Partial<ImageFetchOptions> {
   /** An object untouched for longer than this is dropped at the next clean-up. */
@@ -15,6 +18,30 @@ export interface ImageCacheOptions extends Partial<ImageFetchOptions> {
   maxObjects?: number;
   /** Clean-ups run at most this often, after a load. */
   cleanupIntervalMs?: number;
+  /** Image downloads running at once; the others wait their turn. Each holds up to `maxBytes`. */
+  maxConcurrentFetches?: number;
+}
+
+/** Images of up to 20 MB each: four at once keep the host's memory bounded while a screen of posters loads. */
+export const MAX_CONCURRENT_FETCHES = 4;
+
+/** Runs at most `limit` tasks at once, the rest in the order they came. */
+class TaskQueue {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
 }
 
 export interface CachedImage {
@@ -34,6 +61,7 @@ interface CacheObjectRow {
   length: number;
 }
 
+/** File names by the type read from the bytes (see image-type.ts). */
 const extensions: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
@@ -41,9 +69,7 @@ const extensions: Record<string, string> = {
   'image/webp': '.webp',
   'image/svg+xml': '.svg',
   'image/bmp': '.bmp',
-  'image/avif': '.avif',
   'image/x-icon': '.ico',
-  'image/vnd.microsoft.icon': '.ico',
 };
 
 const typesByExtension: Record<string, string> = Object.fromEntries(Object.entries(extensions).map(([t, e]) => [e, t]));
@@ -63,6 +89,7 @@ export class ImageCache {
   private lastCleanup = 0;
   private closed = false;
   private readonly stmt;
+  private readonly fetches: TaskQueue;
 
   constructor(
     private readonly db: Database.Database,
@@ -74,10 +101,12 @@ export class ImageCache {
       totalTimeoutMs: options.totalTimeoutMs ?? 30_000,
       maxBytes: options.maxBytes ?? 20 * 1024 * 1024,
       maxRedirects: options.maxRedirects ?? 5,
+      loopback: options.loopback,
     };
     this.stalePeriodMs = options.stalePeriodMs ?? 0;
     this.maxObjects = options.maxObjects ?? 0;
     this.cleanupIntervalMs = options.cleanupIntervalMs ?? 10_000;
+    this.fetches = new TaskQueue(options.maxConcurrentFetches ?? MAX_CONCURRENT_FETCHES);
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     db.exec(`CREATE TABLE IF NOT EXISTS cacheObject (
       id INTEGER PRIMARY KEY,
@@ -137,7 +166,7 @@ export class ImageCache {
           this.stmt.touchOnly.run(now, row.id);
           return this.describe(row, file);
         }
-        const fetched = await fetchImage(url, this.fetchOptions, row.eTag);
+        const fetched = await this.fetches.run(() => fetchImage(url, this.fetchOptions, row.eTag));
         if (fetched.notModified) {
           this.stmt.touch.run(Date.now(), Date.now() + fetched.maxAgeMs, row.id);
           return this.describe(row, file);
@@ -146,21 +175,21 @@ export class ImageCache {
       }
       // The index outlived its file (cleared by hand, disk trouble): fetch it again.
     }
-    const fetched = await fetchImage(url, this.fetchOptions);
+    const fetched = await this.fetches.run(() => fetchImage(url, this.fetchOptions));
     return this.store(url, key, fetched.body, fetched.contentType, fetched.eTag, fetched.maxAgeMs, row);
   }
 
-  private store(url: string, key: string, body: Buffer, contentType: string, eTag: string | null, maxAgeMs: number, previous: CacheObjectRow | undefined): CachedImage {
+  private store(url: string, key: string, body: Buffer, claimed: string, eTag: string | null, maxAgeMs: number, previous: CacheObjectRow | undefined): CachedImage {
+    const contentType = imageTypeOf(body);
+    if (!contentType) throw new ImageFetchError(`not an image: what the server sent${claimed ? ` as ${claimed}` : ''} is none of PNG, JPEG, GIF, WebP, BMP, ICO or SVG`);
     // File names are ours alone; nothing of the address reaches the file system.
-    const relativePath = `${crypto.randomUUID()}${extensions[contentType] ?? '.img'}`;
+    const relativePath = `${crypto.randomUUID()}${extensions[contentType]}`;
     const file = path.join(this.dir, relativePath);
-    const temp = `${file}.part`;
-    fs.writeFileSync(temp, body, { mode: 0o600 });
-    fs.renameSync(temp, file);
+    writePrivateFile(file, body);
     const now = Date.now();
     this.stmt.insert.run({ key, url, relativePath, eTag, validTill: now + maxAgeMs, touched: now, length: body.length });
     if (previous && previous.relativePath !== relativePath) this.unlink(previous);
-    return { file, contentType: contentType || this.typeOf(relativePath), length: body.length };
+    return { file, contentType, length: body.length };
   }
 
   /** Drops the stored image of one address; answers whether there was one. */
@@ -253,7 +282,7 @@ function urlArg(args: { url?: unknown }): string {
   return args.url;
 }
 
-export function imageHandlers(cache: ImageCache): Record<string, Handler> {
+export function imageHandlers(cache: ImageCache): ServiceHandlers<'images'> {
   return {
     remove: (a) => cache.removeFile(urlArg(a)),
     empty: () => {
@@ -280,11 +309,16 @@ export function imageRoute(cache: ImageCache): HttpRoute {
       plain(res, 400, 'url is missing');
       return true;
     }
-    let image: CachedImage;
     let body: Buffer;
+    let type: string | null;
     try {
-      image = await cache.load(address);
-      body = await readImage(cache, address, image);
+      body = await readImage(cache, address, await cache.load(address));
+      // Read again from the bytes: a file stored before types were checked may be anything.
+      type = imageTypeOf(body);
+      if (!type) {
+        cache.removeFile(address);
+        throw new ImageFetchError('not an image: the stored file is none of the image types served');
+      }
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       const badAddress = err instanceof ImageFetchError && /^(not an address|only http)/.test(message);
@@ -292,12 +326,13 @@ export function imageRoute(cache: ImageCache): HttpRoute {
       return true;
     }
     res.writeHead(200, {
-      'Content-Type': image.contentType,
+      'Content-Type': type,
       'Content-Length': String(body.length),
       // The host's cache is the one that decides; the page keeps nothing of its own.
       'Cache-Control': 'no-store',
-      // An SVG shown from here must not run scripts in our origin.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      // An SVG may hold scripts and links: opened from here it is a sandboxed document of no origin.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'X-Content-Type-Options': 'nosniff',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
@@ -321,8 +356,8 @@ function plain(res: http.ServerResponse, status: number, text: string): void {
 }
 
 /** Puts the image cache into the host: its calls under "images." and its route; answers the cache to close. */
-export function registerImages(services: { registerAll(prefix: string, handlers: Record<string, Handler>): void }, routes: HttpRoute[], db: Database.Database, dataDir: string): ImageCache {
-  const cache = new ImageCache(db, path.join(dataDir, 'images'));
+export function registerImages(services: ServiceTable, routes: HttpRoute[], db: Database.Database, dataDir: string, loopback?: LoopbackRule): ImageCache {
+  const cache = new ImageCache(db, path.join(dataDir, 'images'), { loopback });
   services.registerAll('images', imageHandlers(cache));
   routes.push(imageRoute(cache));
   return cache;

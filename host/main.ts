@@ -1,13 +1,17 @@
 import { startHost } from './host';
 import { hostLog } from './log';
 import { loadSettings } from './settings';
+import { keepServingThroughStrayErrors } from './stray-errors';
 
 async function main(): Promise<void> {
+  keepServingThroughStrayErrors();
+  // Whatever the host and its players create is the user's alone.
+  process.umask(0o077);
   const settings = loadSettings();
   const host = await startHost(settings);
   // One line a supervising script can read; the token travels only in the fragment.
   process.stdout.write(`LUMVEX_READY ${JSON.stringify({ url: host.url, port: host.server.port })}\n`);
-  if (!settings.openBrowser) hostLog(`open Lumvex at ${host.url.replace(/#token=.*/, '#token=...')} (full address on stdout)`);
+  if (!settings.openBrowser) hostLog(`open Lumvex at ${host.startUrl} (the app's address with its token is on stdout; keep it off command lines)`);
   const stop = () => {
     // Players get their time to end cleanly inside close(); past that the host goes anyway.
     setTimeout(() => process.exit(1), 15_000).unref();

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { RawJson, ServiceError } from './services';
+import { pastedRows, readableRows } from './stored-json';
 
 /** Platform preferences: JSON values by key, in their own table of the host database. */
 export class PreferenceStore {
@@ -23,8 +24,9 @@ export class PreferenceStore {
     this.setStmt.run(key, json);
   }
 
+  /** The value under the key; undefined when absent or not readable. */
   get(key: string): unknown {
-    const row = this.readAll().find(([k]) => k === key);
+    const row = readableRows(this.readAll(), 'preference').find(([k]) => k === key);
     return row ? JSON.parse(row[1]) : undefined;
   }
 
@@ -33,9 +35,9 @@ export class PreferenceStore {
   }
 }
 
-export function preferenceHandlers(store: PreferenceStore): Record<string, Handler> {
+export function preferenceHandlers(store: PreferenceStore): ServiceHandlers<'preferences'> {
   return {
-    readAll: () => new RawJson(`[${store.readAll().map(([k, v]) => `[${JSON.stringify(k)},${v}]`).join(',')}]`),
+    readAll: () => new RawJson(pastedRows(readableRows(store.readAll(), 'preference'))),
     set: (a) => {
       if (typeof a.key !== 'string' || typeof a.value !== 'string') throw new ServiceError('key and value must be text');
       JSON.parse(a.value);

@@ -42,7 +42,7 @@ afterAll(async () => {
 async function fetchBody(id: string, token: string | null = host.server.token): Promise<{ status: number; body: Buffer }> {
   const q = new URLSearchParams({ id });
   if (token) q.set('token', token);
-  const res = await fetch(`${origin}${REPLY_BODY_PATH}?${q}`);
+  const res = await fetch(`${origin}${REPLY_BODY_PATH}?${q}`, { headers: { 'Sec-Fetch-Site': 'same-origin' } });
   return { status: res.status, body: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -59,7 +59,7 @@ describe('big replies downloaded apart from the socket', () => {
   it('gives a container as records of stored JSON texts, fetched once and only with the token', async () => {
     const tricky = `we"ird/key.'; DROP TABLE kv;--`;
     await rawCall(ws, 'containers.put', { container: 'rb', key: 'plain', value: JSON.stringify('x'.repeat(100_000)) });
-    await rawCall(ws, 'containers.put', { container: 'rb', key: tricky, value: JSON.stringify({ name: 'Ñandú 📺', n: 12345678901234567890 }) });
+    await rawCall(ws, 'containers.put', { container: 'rb', key: tricky, value: JSON.stringify({ name: 'Ñandú 📺', n: 12345678901234567000 }) });
     const reply = await rawCall(ws, 'containers.readAll', { container: 'rb', largeBody: true });
     expect(reply.meta).toEqual({ format: 'records' });
     expect(await fetchBody(reply.body.id, null)).toMatchObject({ status: 403 });
@@ -135,7 +135,6 @@ describe('message and body forms', () => {
     bodies.hold(2, [Buffer.from('b')]);
     bodies.dropSession(2);
     expect(bodies.size).toBe(1);
-    await new Promise((r) => setTimeout(r, 80));
-    expect(bodies.size).toBe(0);
+    await expect.poll(() => bodies.size).toBe(0);
   });
 });

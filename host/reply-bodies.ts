@@ -12,6 +12,7 @@ interface Held {
   chunks: Buffer[];
   bytes: number;
   timer: NodeJS.Timeout;
+  release: () => void;
 }
 
 /**
@@ -25,16 +26,28 @@ export class ReplyBodies {
 
   constructor(private readonly ttlMs = REPLY_BODY_TTL_MS) {}
 
-  /** An empty body is not held: the page has nothing to fetch. */
-  hold(session: number, chunks: Buffer[]): ReplyBodyRef {
+  /** An empty body is not held: the page has nothing to fetch. `release` runs when the body is let go. */
+  hold(session: number, chunks: Buffer[], release: () => void = () => undefined): ReplyBodyRef {
     let bytes = 0;
     for (const c of chunks) bytes += c.length;
-    if (bytes === 0) return { id: '', bytes: 0 };
+    if (bytes === 0) {
+      release();
+      return { id: '', bytes: 0 };
+    }
     const id = crypto.randomBytes(18).toString('base64url');
-    const timer = setTimeout(() => this.held.delete(id), this.ttlMs);
+    const timer = setTimeout(() => this.drop(id), this.ttlMs);
     timer.unref();
-    this.held.set(id, { session, chunks, bytes, timer });
+    this.held.set(id, { session, chunks, bytes, timer, release });
     return { id, bytes };
+  }
+
+  private drop(id: string): Held | undefined {
+    const h = this.held.get(id);
+    if (!h) return undefined;
+    this.held.delete(id);
+    clearTimeout(h.timer);
+    h.release();
+    return h;
   }
 
   get size(): number {
@@ -43,16 +56,11 @@ export class ReplyBodies {
 
   /** Drops what a page that went away never fetched. */
   dropSession(session: number): void {
-    for (const [id, h] of this.held) {
-      if (h.session !== session) continue;
-      clearTimeout(h.timer);
-      this.held.delete(id);
-    }
+    for (const [id, h] of [...this.held]) if (h.session === session) this.drop(id);
   }
 
   clear(): void {
-    for (const h of this.held.values()) clearTimeout(h.timer);
-    this.held.clear();
+    for (const id of [...this.held.keys()]) this.drop(id);
   }
 
   /** Serves GET REPLY_BODY_PATH?id=...; the server has checked the token before. */
@@ -69,7 +77,9 @@ export class ReplyBodies {
     clearTimeout(h.timer);
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(h.bytes), 'Cache-Control': 'no-store' });
     for (const c of h.chunks) res.write(c);
-    res.end();
+    // The socket holds the bytes until they are out; only then are they no longer ours to count.
+    res.end(() => h.release());
+    res.once('close', () => h.release());
     return true;
   }
 }

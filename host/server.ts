@@ -8,6 +8,7 @@ import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './ser
 import { CALL_MAGIC, decodeMessage } from '../protocol/binary-message';
 import { ReplyBodies } from './reply-bodies';
 import { hostLog } from './log';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
 
 /** Plain HTTP routes that need the token (images, media). Return false to fall through. */
 export type HttpRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => boolean | Promise<boolean>;
@@ -18,6 +19,8 @@ export interface HostServerOptions {
   services: ServiceTable;
   routes?: HttpRoute[];
   token?: string;
+  /** Runs each time the app's page has connected. */
+  onAppPageConnected?: () => void;
 }
 
 const MIME: Record<string, string> = {
@@ -62,19 +65,24 @@ export class HostServer {
     });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
     this.http.on('upgrade', (req, socket, head) => {
-      if (!this.allowed(req, new URL(req.url ?? '/', 'http://127.0.0.1'))) {
+      if (!this.allowed(req, new URL(req.url ?? '/', 'http://127.0.0.1'), true)) {
         socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+      const appPage = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(APP_PAGE_PARAM) === 'app';
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, appPage));
     });
   }
 
-  async listen(): Promise<number> {
+  async listen(on = this.options.port): Promise<number> {
     await new Promise<void>((resolve, reject) => {
-      this.http.once('error', reject);
-      this.http.listen(this.options.port, '127.0.0.1', () => resolve());
+      const failed = (err: Error) => reject(err);
+      this.http.once('error', failed);
+      this.http.listen(on, '127.0.0.1', () => {
+        this.http.off('error', failed);
+        resolve();
+      });
     });
     const port = (this.http.address() as AddressInfo).port;
     this.origin = `http://127.0.0.1:${port}`;
@@ -110,14 +118,19 @@ export class HostServer {
   }
 
   /**
-   * A request may come from our page or from a local tool that holds the token (tests). A browser page
-   * of another origin is refused even with the token: the Origin header is set by the browser.
+   * Only our page gets past the public files: it holds the token, and its browser says where the
+   * request comes from. A browser sends the Origin of every socket and of every request that is not
+   * a plain GET; a plain GET of its own origin (an image, a reply body) it marks with Sec-Fetch-Site
+   * instead. A request that says neither is no page's of ours, whatever token it holds.
    */
-  private allowed(req: http.IncomingMessage, url: URL): boolean {
+  private allowed(req: http.IncomingMessage, url: URL, socket = false): boolean {
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== this.origin) return false;
-    const given = url.searchParams.get('token') ?? (req.headers['x-lumvex-token'] as string | undefined);
-    return tokensEqual(given, this.token);
+    if (origin !== undefined) {
+      if (origin !== this.origin) return false;
+    } else if (socket || req.headers['sec-fetch-site'] !== 'same-origin') {
+      return false;
+    }
+    return tokensEqual(url.searchParams.get('token'), this.token);
   }
 
   private async handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -177,16 +190,31 @@ export class HostServer {
     fs.createReadStream(file).pipe(res);
   }
 
-  private attach(ws: WebSocket): void {
-    const session = new Session(this.nextSession++, ws, this.replyBodies);
+  /**
+   * One app page at a time: the page that connects last takes over, and the ones before it are told
+   * and closed, so a page left open elsewhere cannot write over what the current one did (a log-out).
+   * Other holders of the token (tools, tests) do not count as the app's page.
+   */
+  private attach(ws: WebSocket, appPage: boolean): void {
+    const session = new Session(this.nextSession++, ws, this.replyBodies, appPage);
+    if (appPage) {
+      for (const older of this.sessions) {
+        if (!older.appPage) continue;
+        hostLog(`page replaced (session ${older.id} by ${session.id})`);
+        older.replace();
+      }
+    }
     this.sessions.add(session);
     hostLog(`page connected (session ${session.id})`);
+    if (appPage) this.options.onAppPageConnected?.();
     ws.on('close', () => {
       this.sessions.delete(session);
       this.replyBodies.dropSession(session.id);
       session.closeNow();
     });
     ws.on('message', (data, isBinary) => {
+      // A replaced page's calls are not run, even those already on their way.
+      if (session.closed) return;
       if (isBinary) {
         this.dispatchBinary(session, data);
         return;
@@ -249,26 +277,70 @@ class Session implements ClientSession {
     readonly id: number,
     readonly ws: WebSocket,
     private readonly bodies: ReplyBodies,
+    readonly appPage = false,
   ) {}
 
-  reply(id: number, ok: boolean, valueOrError: unknown): void {
-    if (this.closed) return;
-    if (ok && valueOrError instanceof BodyReply) {
-      const body = this.bodies.hold(this.id, valueOrError.body);
-      this.ws.send(JSON.stringify({ id, ok, value: { meta: valueOrError.meta ?? null, body } }));
-      return;
-    }
-    if (ok && valueOrError instanceof RawJson) {
-      this.ws.send(`{"id":${id},"ok":true,"value":${valueOrError.text}}`);
-      return;
-    }
-    const msg = ok ? { id, ok, value: valueOrError ?? null } : { id, ok, error: valueOrError };
-    this.ws.send(JSON.stringify(msg));
+  /** Tells the page a newer one took over, then closes it: nothing it sends after is run. */
+  replace(): void {
+    this.send(PAGE_REPLACED_EVENT, null);
+    this.closeNow();
+    this.ws.close(PAGE_REPLACED_CLOSE_CODE, 'replaced by a newer page');
   }
 
+  /**
+   * Never throws: an answer that cannot be encoded (too big for a string, a value JSON cannot hold)
+   * becomes an error answer to that call, and the host goes on serving every other.
+   */
+  reply(id: number, ok: boolean, valueOrError: unknown): void {
+    if (this.closed) {
+      if (valueOrError instanceof BodyReply) valueOrError.release();
+      return;
+    }
+    let text: string;
+    try {
+      text = this.encodeReply(id, ok, valueOrError);
+    } catch (err) {
+      hostLog(`the answer to call ${id} could not be sent:`, errorText(err));
+      text = JSON.stringify({ id, ok: false, error: `the answer could not be sent: ${errorText(err)}` });
+    }
+    this.sendText(text);
+  }
+
+  private encodeReply(id: number, ok: boolean, valueOrError: unknown): string {
+    if (ok && valueOrError instanceof BodyReply) {
+      let meta: string;
+      try {
+        meta = JSON.stringify(valueOrError.meta ?? null);
+      } catch (err) {
+        valueOrError.release();
+        throw err;
+      }
+      const body = this.bodies.hold(this.id, valueOrError.body, valueOrError.release);
+      return `{"id":${id},"ok":true,"value":{"meta":${meta},"body":${JSON.stringify(body)}}}`;
+    }
+    if (ok && valueOrError instanceof RawJson) return `{"id":${id},"ok":true,"value":${valueOrError.text}}`;
+    return JSON.stringify(ok ? { id, ok, value: valueOrError ?? null } : { id, ok, error: String(valueOrError) });
+  }
+
+  /** An event that cannot be encoded is dropped with a log line; it never stops the host. */
   send(event: string, data: unknown): void {
     if (this.closed) return;
-    this.ws.send(JSON.stringify({ event, data }));
+    let text: string;
+    try {
+      text = JSON.stringify({ event, data });
+    } catch (err) {
+      hostLog(`event ${event} could not be sent:`, errorText(err));
+      return;
+    }
+    this.sendText(text);
+  }
+
+  private sendText(text: string): void {
+    try {
+      this.ws.send(text);
+    } catch (err) {
+      hostLog('a message to the page could not be sent:', errorText(err));
+    }
   }
 
   sendBinary(data: Buffer, done?: (err?: Error) => void): void {
@@ -276,16 +348,27 @@ class Session implements ClientSession {
       done?.(new Error('closed'));
       return;
     }
-    this.ws.send(data, { binary: true }, done);
+    try {
+      this.ws.send(data, { binary: true }, done);
+    } catch (err) {
+      done?.(err as Error);
+    }
   }
 
   get bufferedAmount(): number {
     return this.ws.bufferedAmount;
   }
 
-  onClose(listener: () => void): void {
-    if (this.closed) listener();
-    else this.closeListeners.push(listener);
+  onClose(listener: () => void): () => void {
+    if (this.closed) {
+      listener();
+      return () => undefined;
+    }
+    this.closeListeners.push(listener);
+    return () => {
+      const i = this.closeListeners.indexOf(listener);
+      if (i >= 0) this.closeListeners.splice(i, 1);
+    };
   }
 
   closeNow(): void {

@@ -18,15 +18,21 @@ export interface HostSettings {
   openBrowser: boolean;
   /** Start the browser headless (tests, benchmarks). */
   headless: boolean;
-  /** Window size of the browser window, "WIDTH,HEIGHT". */
+  /** Window size of the browser window in the screen's pixels, "WIDTH,HEIGHT". */
   windowSize: string;
+  /** Device scale factor of the browser window: screen pixels per CSS pixel. */
+  deviceScale: number;
   /** Folder with the built app. */
   appDir: string;
   /** libmpv's audio output (`ao`), e.g. "pulse", "alsa", "null"; empty: libmpv chooses. */
   audioOutput: string;
+  /** The longest a whole catalogue download may take, in seconds. */
+  downloadDeadlineSeconds: number;
 }
 
 const DEFAULT_PIN = '0000';
+/** Ten minutes: a large account on a slow line downloads in a few. */
+const DEFAULT_DOWNLOAD_DEADLINE_SECONDS = 600;
 
 interface FileSettings {
   serverUrl?: string;
@@ -37,7 +43,9 @@ interface FileSettings {
   openBrowser?: boolean;
   headless?: boolean;
   windowSize?: string;
+  deviceScale?: number | string;
   audioOutput?: string;
+  downloadDeadline?: number;
 }
 
 export const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -81,11 +89,45 @@ export function validateServerUrl(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The height of the logical screen every layout is made for: a 1080p TV at a density of 2. */
+export const LOGICAL_SCREEN_HEIGHT = 540;
+
+/** "WIDTH,HEIGHT" in whole pixels, both above 0. */
+export function parseWindowSize(text: string): { width: number; height: number } {
+  const m = /^\s*(\d+)\s*[,x]\s*(\d+)\s*$/.exec(text);
+  const width = m ? Number(m[1]) : 0;
+  const height = m ? Number(m[2]) : 0;
+  if (width < 1 || height < 1) throw new Error(`the window size must be WIDTH,HEIGHT in pixels: ${text}`);
+  return { width, height };
+}
+
+/**
+ * The device scale factor: "auto" makes the logical screen 540 high whatever the screen's height
+ * (1080p 2, 720p 4/3, 2160p 4), so plain sizes keep their size on the TV; a number sets it.
+ */
+export function resolveDeviceScale(setting: string | number, windowSize: string): number {
+  const { height } = parseWindowSize(windowSize);
+  if (setting === 'auto' || setting === '') return height / LOGICAL_SCREEN_HEIGHT;
+  const scale = typeof setting === 'number' ? setting : Number(setting);
+  if (!Number.isFinite(scale) || scale < 0.25 || scale > 8) throw new Error(`the device scale must be "auto" or a number from 0.25 to 8: ${setting}`);
+  return scale;
+}
+
+/** The window's size in CSS pixels, which is what Chromium's window size is counted in. */
+export function logicalWindowSize(windowSize: string, deviceScale: number): { width: number; height: number } {
+  const { width, height } = parseWindowSize(windowSize);
+  return { width: Math.round(width / deviceScale), height: Math.round(height / deviceScale) };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const configFile = env.LUMVEX_CONFIG || (fs.existsSync(path.join(projectRoot, 'lumvex.config.json')) ? path.join(projectRoot, 'lumvex.config.json') : undefined);
   const file = readConfigFile(configFile);
   const port = Number(env.LUMVEX_PORT ?? file.port ?? 0);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${env.LUMVEX_PORT ?? file.port}`);
+  const windowSize = env.LUMVEX_WINDOW_SIZE ?? file.windowSize ?? '1920,1080';
+  parseWindowSize(windowSize);
+  const deadline = Number(env.LUMVEX_DOWNLOAD_DEADLINE || (file.downloadDeadline ?? DEFAULT_DOWNLOAD_DEADLINE_SECONDS));
+  if (!Number.isInteger(deadline) || deadline < 1) throw new Error(`the download deadline must be a whole number of seconds: ${env.LUMVEX_DOWNLOAD_DEADLINE ?? file.downloadDeadline}`);
   return {
     serverUrl: validateServerUrl(env.LUMVEX_SERVER ?? file.serverUrl ?? ''),
     dataDir: path.resolve(env.LUMVEX_DATA_DIR || file.dataDir || defaultDataDir()),
@@ -94,8 +136,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     defaultPin: validatePin(env.LUMVEX_DEFAULT_PIN ?? file.defaultPin ?? DEFAULT_PIN),
     openBrowser: flag(env.LUMVEX_OPEN_BROWSER) ?? file.openBrowser ?? true,
     headless: flag(env.LUMVEX_HEADLESS) ?? file.headless ?? false,
-    windowSize: env.LUMVEX_WINDOW_SIZE ?? file.windowSize ?? '1920,1080',
+    windowSize,
+    deviceScale: resolveDeviceScale(env.LUMVEX_DEVICE_SCALE ?? file.deviceScale ?? 'auto', windowSize),
     appDir: path.resolve(env.LUMVEX_APP_DIR || path.join(projectRoot, 'dist')),
     audioOutput: env.LUMVEX_AUDIO_OUTPUT ?? file.audioOutput ?? '',
+    downloadDeadlineSeconds: deadline,
   };
 }

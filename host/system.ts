@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Handler } from './services';
-import { hostLog } from './log';
+import type { ServiceHandlers } from './services';
+import { hostLog, oneLine } from './log';
 import { projectRoot, type HostSettings } from './settings';
 
 export function readAppInfo(): { appName: string; version: string } {
@@ -45,11 +45,11 @@ export class KeepAwake {
   }
 }
 
-export function systemHandlers(settings: HostSettings, keepAwake: KeepAwake, exit: () => void): Record<string, Handler> {
+export function systemHandlers(settings: HostSettings, keepAwake: KeepAwake, exit: () => void): ServiceHandlers<'system'> {
   const info = readAppInfo();
   return {
     appInfo: () => info,
-    settings: () => ({ serverUrl: settings.serverUrl, defaultPin: settings.defaultPin }),
+    settings: () => ({ serverUrl: settings.serverUrl, defaultPin: settings.defaultPin, downloadDeadlineMs: settings.downloadDeadlineSeconds * 1000 }),
     keepAwake: (a) => {
       keepAwake.set(a.on === true);
       return true;
@@ -60,7 +60,7 @@ export function systemHandlers(settings: HostSettings, keepAwake: KeepAwake, exi
       return true;
     },
     log: (a) => {
-      if (typeof a.line === 'string') process.stdout.write(`[app] ${a.line}\n`);
+      if (typeof a.line === 'string') process.stdout.write(`[app] ${oneLine(a.line)}\n`);
       return true;
     },
   };

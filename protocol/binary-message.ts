@@ -27,7 +27,7 @@ export interface ReplyBodyRef {
 export const PREFIX_BYTES = 8;
 
 export interface BinaryMessage {
-  header: any;
+  header: unknown;
   body: Uint8Array;
 }
 

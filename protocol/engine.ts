@@ -31,6 +31,7 @@ export interface EngineInfo {
   mpvVersion: string;
 }
 
+/** The only choice the page has over a new player's options; the host fixes the rest. */
 export interface CreateArgs {
   /** false: sound only (radio): no video output, no frames. Default true. */
   video?: boolean;
@@ -44,8 +45,8 @@ export interface CommandArgs {
   player: PlayerId;
   /**
    * libmpv command and its arguments, e.g. ["loadfile", url, "replace"], ["seek", "30", "absolute"].
-   * loadfile and loadlist take an http(s), udp, rtp, tcp, tls, file address or an absolute path, and
-   * only replace, append or append-play after it; commands that run programs or write files are refused.
+   * Only the commands, properties and values of engine-allowlist.ts pass: loadfile takes an http(s),
+   * udp or rtp address and only replace, append or append-play after it.
    */
   args: string[];
 }
@@ -69,7 +70,7 @@ export interface ViewSizeArgs {
   devicePixelRatio: number;
 }
 
-/** Each call's arguments and answer, for a typed client. */
+/** Each call's arguments and answer: the engine's part of the host's call map (host-calls.ts). */
 export interface EngineCalls {
   'engine.init': { args: Record<string, never>; result: EngineInfo };
   'engine.create': { args: CreateArgs; result: CreateResult };

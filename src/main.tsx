@@ -2,7 +2,8 @@ import './assets/fonts/app-fonts.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { HostConnection } from './device/host-connection';
+import { HostConnection, type HostClosed } from './device/host-connection';
+import { HostGoneScreen } from './presentation/screens/main/host-gone-screen';
 import { startWithHost } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';
 import type { LazyHolders } from './toolkit/bloc';
@@ -36,9 +37,40 @@ function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContex
   (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, classes: journeyClasses };
 }
 
+/** Set once the host is gone: what says so stays on the screen, whatever fails after it. */
+let hostGone = false;
+
+/**
+ * Without its host the app cannot do anything, so it makes way for a screen that says so. A host that
+ * went away is waited for, and the app starts again once a host takes the page's token at its address
+ * (one that was killed comes back there); a page that a newer one replaced stays as it is.
+ */
+function watchHost(host: HostConnection): void {
+  host.on('host.closed', (closed: HostClosed) => {
+    hostGone = true;
+    console.error(closed.replaced ? 'Lumvex: a newer page took over from this one' : 'Lumvex: the connection to the host was lost');
+    viewRoot().render(<HostGoneScreen kind={closed.replaced ? 'replaced' : 'lost'} />);
+    if (!closed.replaced) void reloadWhenBack(host);
+  });
+}
+
+async function reloadWhenBack(host: HostConnection): Promise<void> {
+  for (let wait = 250; ; wait = Math.min(wait * 2, 4000)) {
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    if (await host.reachable()) {
+      window.location.reload();
+      return;
+    }
+  }
+}
+
 export async function main(): Promise<void> {
   viewRoot();
-  await startWithHost(HostConnection.fromLocation());
+  const host = HostConnection.fromLocation();
+  await host.connect();
+  // Watched from the moment it is there: a host lost during the start is shown too.
+  watchHost(host);
+  await startWithHost(host);
   const services = createAppServices();
   viewRoot().render(<LumvexIpTvApp services={services} onReady={exposeForJourneys} />);
 }
@@ -46,5 +78,5 @@ export async function main(): Promise<void> {
 main().catch((err: unknown) => {
   const message = err instanceof Error ? err.message : String(err);
   console.error('Lumvex could not start:', message);
-  viewRoot().render(<StartFailure message={message} />);
+  if (!hostGone) viewRoot().render(<StartFailure message={message} />);
 });

@@ -128,6 +128,7 @@ describe('playing an HTTP TS stream', () => {
     await page.call('engine.setProperty', { player, name: 'pause', value: true });
     await page.waitProperty(player, 'pause', (v) => v === true, 5000, mark);
     const pausedAt = await page.call('engine.getProperty', { player, name: 'time-pos' });
+    // Proves the position holds: a playing stream moves well past the tolerance in this time.
     await new Promise((r) => setTimeout(r, 500));
     expect(await page.call('engine.getProperty', { player, name: 'time-pos' })).toBeCloseTo(pausedAt, 3);
 
@@ -258,14 +259,14 @@ describe('players and their pages', () => {
 
   it('refuses commands and properties that would run programs or write files', async () => {
     const { player } = await page.call<{ player: number }>('engine.create', { video: false });
-    await expect(page.call('engine.command', { player, args: ['run', 'touch', '/tmp/x'] })).rejects.toThrow(/not available/);
-    await expect(page.call('engine.command', { player, args: ['set', 'input-ipc-server', '/tmp/sock'] })).rejects.toThrow(/cannot be changed/);
+    await expect(page.call('engine.command', { player, args: ['run', 'touch', '/tmp/x'] })).rejects.toThrow(/may not send the command/);
+    await expect(page.call('engine.command', { player, args: ['set', 'input-ipc-server', '/tmp/sock'] })).rejects.toThrow(/may not set the property/);
     for (const address of ['av://lavfi:sine', 'edl://%10%/etc/passwd', '-', 'fd://0', 'relative.ts'])
-      await expect(page.call('engine.command', { player, args: ['loadfile', address, 'replace'] })).rejects.toThrow(/not a stream address/);
-    await expect(page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'replace', 'log-file=/tmp/x'] })).rejects.toThrow(/optionally replace/);
+      await expect(page.call('engine.command', { player, args: ['loadfile', address, 'replace'] })).rejects.toThrow(/may not open/);
+    await expect(page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'replace', 'log-file=/tmp/x'] })).rejects.toThrow(/may not send loadfile/);
     expect(await page.call('engine.command', { player, args: ['loadfile', media.stream('radio'), 'append-play'] })).toEqual(expect.anything());
-    await expect(page.call('engine.setProperty', { player, name: 'log-file', value: '/tmp/log' })).rejects.toThrow(/cannot be changed/);
-    await expect(page.call('engine.setProperty', { player, name: 'demuxer-lavf-o', value: 'protocol_whitelist=[smb]' })).rejects.toThrow(/cannot be changed/);
+    await expect(page.call('engine.setProperty', { player, name: 'log-file', value: '/tmp/log' })).rejects.toThrow(/may not set the property/);
+    await expect(page.call('engine.setProperty', { player, name: 'demuxer-lavf-o', value: 'protocol_whitelist=[smb]' })).rejects.toThrow(/may not set the property/);
     expect(await page.call('engine.getProperty', { player, name: 'vid' })).toBe(false);
     await page.call('engine.release', { player });
   });

@@ -3,9 +3,10 @@
  * to that page as events, their frames as binary messages. A crashed player is reported to its page;
  * the host carries on.
  */
-import { ServiceError, type ClientSession, type ServiceTable } from '../services';
+import { ServiceError, type ClientSession, type ServiceHandlers, type ServiceTable } from '../services';
+import { checkCommand, checkCreate, checkReadProperty, checkSetProperty } from '../../protocol/engine-allowlist';
 import { PlayerProcess, probeEngine, type EngineSettings, type FrameSink } from './player-supervisor';
-import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from '../../protocol/engine';
+import { FrameHeader, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from '../../protocol/engine';
 
 /**
  * Frames on their way from this host to one page, beyond which new frames are dropped. With two,
@@ -14,57 +15,6 @@ import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type 
  */
 export const MAX_FRAMES_IN_FLIGHT = 3;
 const MAX_VIEW_SIDE = 4096;
-
-/**
- * Commands a player screen needs. Others (run, subprocess, load-script, screenshot-to-file,
- * write-watch-later-config ...) would let a page start programs or write files through the player.
- */
-const ALLOWED_COMMANDS = new Set([
-  'loadfile',
-  'loadlist',
-  'stop',
-  'seek',
-  'revert-seek',
-  'frame-step',
-  'frame-back-step',
-  'playlist-next',
-  'playlist-prev',
-  'playlist-play-index',
-  'playlist-clear',
-  'playlist-remove',
-  'playlist-move',
-  'playlist-shuffle',
-  'set',
-  'add',
-  'multiply',
-  'cycle',
-  'cycle-values',
-  'sub-seek',
-  'sub-step',
-  'video-reload',
-  'audio-reload',
-  'sub-reload',
-]);
-
-/** Properties that write files, open sockets, load code or widen what the player may open. */
-const DENIED_PROPERTIES = /^(input-ipc-server|input-conf|include|scripts?|script-opts|load-scripts|ytdl.*|log-file|dump-stats|stream-record|record-file|screenshot-.*|watch-later-.*|write-filename-in-watch-later-config|config|config-dir|use-filedir-conf|demuxer-lavf-o|stream-lavf-o|load-unsafe-playlists|access-references|vo|ao|.*-dump.*)$/;
-
-/** What the player may open: the network protocols it is allowed, and local files by absolute path. */
-const ADDRESS_SCHEMES = new Set(['http', 'https', 'udp', 'rtp', 'tcp', 'tls', 'file', 'crypto', 'crypto+http', 'crypto+https']);
-const LOAD_FLAGS = new Set(['replace', 'append', 'append-play']);
-
-/**
- * Stream addresses come from the IPTV server. libmpv also reads pseudo-addresses (av://, lavfi://,
- * edl://, fd://, "-" for its standard input ...) and per-file options after the flags; neither is a
- * stream, and the options could set anything the property list below keeps out.
- */
-function checkLoad(args: string[]): void {
-  if (args.length < 2 || args.length > 3) fail(`${args[0]}: an address and optionally replace, append or append-play`);
-  if (args[2] !== undefined && !LOAD_FLAGS.has(args[2])) fail(`${args[0]}: unknown flag ${args[2]}`);
-  const address = args[1];
-  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)?.[1].toLowerCase();
-  if (scheme === undefined ? !address.startsWith('/') : !ADDRESS_SCHEMES.has(scheme)) fail(`${args[0]}: not a stream address`);
-}
 
 interface Owned {
   player: PlayerProcess;
@@ -83,16 +33,6 @@ function playerArg(args: { player?: unknown }): PlayerId {
   return id;
 }
 
-function nameArg(args: { name?: unknown }): string {
-  const name = args.name;
-  if (typeof name !== 'string' || !/^[a-z0-9][a-z0-9/_-]*$/i.test(name)) fail('name: a property name is required');
-  return name;
-}
-
-function checkProperty(name: string): void {
-  if (DENIED_PROPERTIES.test(name)) fail(`property ${name} cannot be changed`);
-}
-
 export class EngineService {
   private info: Promise<EngineInfo> | null = null;
   private readonly players = new Map<PlayerId, Owned>();
@@ -101,16 +41,17 @@ export class EngineService {
   constructor(private readonly settings: EngineSettings = {}) {}
 
   register(table: ServiceTable): void {
-    table.registerAll('engine', {
+    const handlers: ServiceHandlers<'engine'> = {
       init: () => this.init(),
-      create: (args: CreateArgs, session) => this.create(args, session),
+      create: (args, session) => this.create(args, session),
       release: (args, session) => this.release(this.owned(args, session)),
       command: (args, session) => this.command(this.owned(args, session), args.args),
       setProperty: (args, session) => this.setProperty(this.owned(args, session), args),
-      getProperty: (args, session) => this.owned(args, session).player.getProperty(nameArg(args)),
-      observe: (args, session) => this.owned(args, session).player.observe(nameArg(args)).then(() => null),
+      getProperty: (args, session) => this.owned(args, session).player.getProperty(checkReadProperty(args.name)),
+      observe: (args, session) => this.owned(args, session).player.observe(checkReadProperty(args.name)).then(() => null),
       setViewSize: (args, session) => this.setViewSize(this.owned(args, session), args),
-    });
+    };
+    table.registerAll('engine', handlers);
   }
 
   /** libmpv is loaded once for the host's life; every later call answers the same result. */
@@ -123,9 +64,9 @@ export class EngineService {
     return this.players.size;
   }
 
-  async create(args: CreateArgs, session: ClientSession): Promise<{ player: PlayerId }> {
+  async create(args: { video?: unknown }, session: ClientSession): Promise<{ player: PlayerId }> {
+    const { video } = checkCreate(args);
     if (session.closed) fail('the page has gone');
-    const video = args?.video !== false;
     const player = await PlayerProcess.start(this.settings, video);
     if (session.closed) {
       await player.release();
@@ -168,19 +109,11 @@ export class EngineService {
   }
 
   private command(owned: Owned, args: unknown): Promise<EngineValue> {
-    if (!Array.isArray(args) || args.length === 0 || !args.every((a) => typeof a === 'string')) fail('args: a command and its arguments, as texts');
-    const list = args as string[];
-    if (!ALLOWED_COMMANDS.has(list[0])) fail(`command ${list[0]} is not available`);
-    if (list[0] === 'loadfile' || list[0] === 'loadlist') checkLoad(list);
-    if (['set', 'add', 'multiply', 'cycle', 'cycle-values'].includes(list[0]) && list[1] !== undefined) checkProperty(list[1]);
-    return owned.player.command(list);
+    return owned.player.command(checkCommand(args));
   }
 
   private async setProperty(owned: Owned, args: { name?: unknown; value?: unknown }): Promise<null> {
-    const name = nameArg(args);
-    checkProperty(name);
-    const value = args.value;
-    if (typeof value !== 'string' && typeof value !== 'boolean' && !(typeof value === 'number' && Number.isFinite(value))) fail('value: a text, number or flag');
+    const { name, value } = checkSetProperty(args.name, args.value);
     await owned.player.setProperty(name, value);
     return null;
   }

@@ -6,7 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { hostLog, maskSecrets } from '../log';
+import { maskCredentials } from '../../protocol/credential-mask';
+import { hostLog } from '../log';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineInfo, type EngineLogLine, type EngineValue, type EngineEvents } from '../../protocol/engine';
 import type { FromPlayer, PlayerStartConfig, ToPlayer } from './player-ipc';
 
@@ -16,7 +17,12 @@ const childScript = path.join(here, 'player-process.ts');
 
 const START_TIMEOUT_MS = 30_000;
 const QUIT_TIMEOUT_MS = 5_000;
-const PROTOCOLS = 'udp,rtp,tcp,tls,data,file,http,https,crypto';
+/**
+ * What the demuxer may open on behalf of a stream: a playlist or redirect from the server must not
+ * reach local files ("file") or smuggle in content of its own ("data"). The page opens network
+ * addresses only, so nothing needs them.
+ */
+const PROTOCOLS = 'udp,rtp,tcp,tls,http,https,crypto';
 export const DEMUXER_CACHE_BYTES = 33554432;
 
 export interface EngineSettings {
@@ -104,7 +110,7 @@ function watchStderr(child: ChildProcess, tag: string): () => string {
     const lines = (partial + chunk).split('\n');
     partial = lines.pop() ?? '';
     for (const raw of lines) {
-      const line = maskSecrets(raw);
+      const line = maskCredentials(raw);
       if (!line.trim()) continue;
       hostLog(`${tag}:`, line);
       last.push(line);

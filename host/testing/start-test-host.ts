@@ -15,10 +15,15 @@ export async function startTestHost(env: Record<string, string> = {}): Promise<R
   return Object.assign(host, { dataDir });
 }
 
-/** A raw socket client of the host, as a tool holding the token would be. */
-export function connectRaw(port: number, token: string | null, headers: Record<string, string> = {}): Promise<WebSocket> {
+/**
+ * A raw socket client of the host. By default it sends the host's own origin, as the app's page
+ * does; `headers` replace that, and an Origin of null sends none.
+ */
+export function connectRaw(port: number, token: string | null, headers: Record<string, string | null> = {}): Promise<WebSocket> {
   const q = token === null ? '' : `?token=${encodeURIComponent(token)}`;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/host/socket${q}`, { headers });
+  const sent: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ Origin: `http://127.0.0.1:${port}`, ...headers })) if (v !== null) sent[k] = v;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/host/socket${q}`, { headers: sent });
   return new Promise((resolve, reject) => {
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);

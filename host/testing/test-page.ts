@@ -44,8 +44,9 @@ export class TestPage {
     });
   }
 
+  /** Connects as the app's page does: with the token and the host's own origin. */
   static open(port: number, token: string): Promise<TestPage> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/?token=${encodeURIComponent(token)}`);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/host/socket?token=${encodeURIComponent(token)}`, { origin: `http://127.0.0.1:${port}` });
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new TestPage(ws)));
       ws.once('error', reject);

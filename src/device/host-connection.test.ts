@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { actAsPage } from '../../host/testing/act-as-page';
 import type { RunningHost } from '../../host/host';
 import { HostServer } from '../../host/server';
 import { ServiceTable } from '../../host/services';
@@ -18,7 +18,7 @@ const bom = '\uFEFF';
 const catalogue = JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ num: i, name: `Canal ñ 📺 ${i}` })));
 
 beforeAll(async () => {
-  (globalThis as any).WebSocket ??= WebSocket;
+  actAsPage();
   host = await startTestHost();
   server = http.createServer((req, res) => {
     if (req.url === '/big') {
@@ -103,7 +103,7 @@ describe('HostConnection', () => {
   it('still hands binary messages from the host (video frames) to the binary listeners', async () => {
     const frame = Buffer.from('LVF1 a frame');
     const services = new ServiceTable();
-    services.register('test.frame', (_a, session) => {
+    services.register('system.keepAwake', (_a, session) => {
       session.sendBinary(frame);
       return true;
     });
@@ -113,7 +113,7 @@ describe('HostConnection', () => {
       const conn = new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'frames');
       await conn.connect();
       const got = new Promise<ArrayBuffer>((resolve) => conn.onBinary(resolve));
-      expect(await conn.call('test.frame')).toBe(true);
+      expect(await conn.call('system.keepAwake', { on: true })).toBe(true);
       expect(Buffer.from(await got)).toEqual(frame);
     } finally {
       await server.close();

@@ -1,29 +1,47 @@
 import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import type { EngineEvents } from '../../protocol/engine';
+import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, RawBodyCallName } from '../../protocol/host-calls';
 import { nextTurn } from '../base/event-loop-pacer';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../protocol/page-session';
 
 /**
  * The page's one connection to the host: ordered calls with replies, events pushed by the host and
  * binary frames (video). The host was given a per-run token, which the page got in its URL fragment.
  */
 
-type EventListener = (data: any) => void;
+/** What the host pushes, by event name; "host.closed" is the connection's own word that the socket went. */
+export interface HostEvents extends EngineEvents {
+  'host.closed': HostClosed;
+  [PAGE_REPLACED_EVENT]: null;
+}
+export type HostEventName = keyof HostEvents;
+
+type EventListener = (data: never) => void;
 type BinaryListener = (data: ArrayBuffer) => void;
 
+/** A call's arguments: optional where the call needs none. */
+type ArgsOf<K extends HostCallName> = Record<never, never> extends CallArgs<K> ? [args?: CallArgs<K>] : [args: CallArgs<K>];
+
 /** A reply whose body is downloaded apart: the host's `meta`, and the body once asked for (one download). */
-export interface BodyReplyValue {
-  meta: any;
+export interface BodyReplyValue<M = unknown> {
+  meta: M;
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
 }
 
 interface Pending {
   call: string;
-  resolve: (v: any) => void;
+  resolve: (v: unknown) => void;
   reject: (e: Error) => void;
 }
 
 /** Longest stretch of reading a downloaded body before the page gets a turn. */
 const READ_SLICE_MS = 8;
+
+/** What "host.closed" tells: whether a newer page of the app took over (else the host went away). */
+export interface HostClosed {
+  replaced: boolean;
+}
 
 export class HostCallError extends Error {
   constructor(
@@ -39,16 +57,22 @@ export class HostConnection {
   private ws: WebSocket | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly listeners = new Map<HostEventName, Set<EventListener>>();
   private readonly binaryListeners = new Set<BinaryListener>();
   private opened: Promise<void> | null = null;
+  private replaced = false;
 
+  /**
+   * `appPage`: this is the app's own page, which the host serves one at a time; a newer app page
+   * takes over and this one is closed ("host.closed" then says `replaced`).
+   */
   constructor(
     private readonly url: string,
     private readonly token: string,
+    private readonly appPage = false,
   ) {}
 
-  /** Reads the token from the page's address (#token=...) and connects to the host that served the page. */
+  /** Reads the token from the page's address (#token=...) and connects the app's page to the host that served it. */
   static fromLocation(loc: Location = window.location): HostConnection {
     const params = new URLSearchParams(loc.hash.replace(/^#/, ''));
     let token = params.get('token');
@@ -56,7 +80,7 @@ export class HostConnection {
     else token = sessionStorage.getItem('lumvex-token');
     if (!token) throw new Error('No host token in the page address: open Lumvex through its host');
     const scheme = loc.protocol === 'https:' ? 'wss' : 'ws';
-    return new HostConnection(`${scheme}://${loc.host}/host/socket`, token);
+    return new HostConnection(`${scheme}://${loc.host}/host/socket`, token, true);
   }
 
   get tokenValue(): string {
@@ -75,22 +99,31 @@ export class HostConnection {
   connect(): Promise<void> {
     if (this.opened) return this.opened;
     this.opened = new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(`${this.url}?token=${encodeURIComponent(this.token)}`);
+      const ws = new WebSocket(this.socketUrl(this.appPage));
       ws.binaryType = 'arraybuffer';
       this.ws = ws;
       ws.onopen = () => resolve();
       ws.onerror = () => reject(new Error('Cannot reach the Lumvex host'));
-      ws.onclose = () => {
+      ws.onclose = (ev) => {
         for (const [, p] of this.pending) p.reject(new HostCallError(p.call, 'the host connection closed'));
         this.pending.clear();
-        this.emit('host.closed', null);
+        const closed: HostClosed = { replaced: this.replaced || ev.code === PAGE_REPLACED_CLOSE_CODE };
+        this.emit('host.closed', closed);
       };
       ws.onmessage = (ev) => {
         if (typeof ev.data !== 'string') {
           for (const l of this.binaryListeners) l(ev.data as ArrayBuffer);
           return;
         }
-        const msg = JSON.parse(ev.data);
+        // The host's word on the shape of what it sends, as for call results; only the fields read are checked.
+        let msg: { id?: unknown; ok?: unknown; value?: unknown; error?: unknown; event?: unknown; data?: unknown };
+        try {
+          msg = JSON.parse(ev.data);
+        } catch {
+          this.unreadableReply(ev.data);
+          return;
+        }
+        if (typeof msg !== 'object' || msg === null) return;
         if (typeof msg.id === 'number') {
           const p = this.pending.get(msg.id);
           if (!p) return;
@@ -98,6 +131,7 @@ export class HostConnection {
           if (msg.ok) p.resolve(msg.value);
           else p.reject(new HostCallError(p.call, String(msg.error)));
         } else if (typeof msg.event === 'string') {
+          if (msg.event === PAGE_REPLACED_EVENT) this.replaced = true;
           this.emit(msg.event, msg.data);
         }
       };
@@ -105,9 +139,51 @@ export class HostConnection {
     return this.opened;
   }
 
+  /**
+   * A reply that is not JSON fails its own call (its id still leads the text), and the connection
+   * goes on with the others.
+   */
+  private unreadableReply(text: string): void {
+    const id = /^\{"id":(\d+)[,}]/.exec(text)?.[1];
+    const p = id === undefined ? undefined : this.pending.get(Number(id));
+    if (!p) return;
+    this.pending.delete(Number(id));
+    p.reject(new HostCallError(p.call, "the host's reply could not be read"));
+  }
+
+  private socketUrl(appPage: boolean): string {
+    return `${this.url}?token=${encodeURIComponent(this.token)}${appPage ? `&${APP_PAGE_PARAM}=app` : ''}`;
+  }
+
+  /**
+   * Whether a host takes this connection's token at its address now: a socket is opened (not as the
+   * app's page, so no page is replaced) and closed again.
+   */
+  reachable(timeoutMs = 3000): Promise<boolean> {
+    return new Promise((resolve) => {
+      let ws: WebSocket;
+      try {
+        ws = new WebSocket(this.socketUrl(false));
+      } catch {
+        resolve(false);
+        return;
+      }
+      const done = (ok: boolean) => {
+        clearTimeout(timer);
+        ws.onopen = ws.onerror = ws.onclose = null;
+        ws.close();
+        resolve(ok);
+      };
+      const timer = setTimeout(() => done(false), timeoutMs);
+      ws.onopen = () => done(true);
+      ws.onerror = () => done(false);
+      ws.onclose = () => done(false);
+    });
+  }
+
   /** Calls are sent in the order made; the host starts them in that order. */
-  call<T = unknown>(call: string, args: Record<string, unknown> = {}): Promise<T> {
-    return this.start(call, (id) => JSON.stringify({ id, call, args }));
+  call<K extends HostCallName>(call: K, ...[args]: ArgsOf<K>): Promise<CallResult<K>> {
+    return this.start(call, (id) => JSON.stringify({ id, call, args: args ?? {} }));
   }
 
   /**
@@ -115,12 +191,12 @@ export class HostConnection {
    * with `meta` and a body that is downloaded over HTTP, read a piece at a time. The call keeps its
    * place in the order of calls; the body is what the host had when it answered.
    */
-  async callForBody(call: string, args: Record<string, unknown> = {}): Promise<BodyReplyValue> {
-    const value = await this.call<{ meta?: unknown; body?: ReplyBodyRef } | null>(call, { ...args, largeBody: true });
+  async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
+    const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
     const ref = value?.body;
     if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number') throw new HostCallError(call, 'the host answered without a body');
     return {
-      meta: value.meta,
+      meta: value.meta as BodyMeta<K>,
       bytes: () =>
         this.download(call, ref, (size) => {
           const out = new Uint8Array(size);
@@ -151,7 +227,7 @@ export class HostConnection {
    * A call that carries a big payload as raw bytes after its arguments (a text goes as UTF-8); it
    * keeps its place in the order of calls.
    */
-  callWithBody<T = unknown>(call: string, args: Record<string, unknown>, body: Uint8Array | string): Promise<T> {
+  callWithBody<K extends RawBodyCallName>(call: K, args: CallArgs<K>, body: Uint8Array | string): Promise<CallResult<K>> {
     return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
   }
 
@@ -160,7 +236,7 @@ export class HostConnection {
     if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new HostCallError(call, 'not connected to the host'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { call, resolve, reject });
+      this.pending.set(id, { call, resolve: (v) => resolve(v as T), reject });
       ws.send(message(id));
     });
   }
@@ -194,15 +270,16 @@ export class HostConnection {
   }
 
   /** Sends without waiting for the answer (it is still answered; errors are ignored). */
-  send(call: string, args: Record<string, unknown> = {}): void {
-    this.call(call, args).catch(() => undefined);
+  send<K extends HostCallName>(call: K, ...args: ArgsOf<K>): void {
+    this.call(call, ...args).catch(() => undefined);
   }
 
-  on(event: string, listener: EventListener): () => void {
+  on<E extends HostEventName>(event: E, listener: (data: HostEvents[E]) => void): () => void {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set!.delete(listener);
+    const entry = listener as EventListener;
+    set.add(entry);
+    return () => set!.delete(entry);
   }
 
   onBinary(listener: BinaryListener): () => void {
@@ -210,7 +287,8 @@ export class HostConnection {
     return () => this.binaryListeners.delete(listener);
   }
 
+  /** The host's events arrive as JSON: their shape is the host's word, as for call results. */
   private emit(event: string, data: unknown): void {
-    for (const l of this.listeners.get(event) ?? []) l(data);
+    for (const l of this.listeners.get(event as HostEventName) ?? []) (l as (data: unknown) => void)(data);
   }
 }

@@ -1,5 +1,6 @@
 import { readRecords, utf8Text } from '../../protocol/binary-message';
 import { nextTurn } from '../base/event-loop-pacer';
+import { debugPrint } from '../base/debug-log';
 import type { HostConnection } from './host-connection';
 
 /**
@@ -15,6 +16,11 @@ export interface KeyValueContainer {
   write(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
   erase(): Promise<void>;
+  /**
+   * Whether the key's stored value could not be read when the container was opened. Such a value is
+   * left out (the key reads as absent) and stays stored until the key is written or removed.
+   */
+  unreadable(key: string): boolean;
 }
 
 export interface KeyValueStore {
@@ -27,11 +33,30 @@ export interface KeyValueStore {
 /** The name of the store's default container. */
 export const DEFAULT_CONTAINER = 'default';
 
+/** A container's content as loaded: the values read, and the keys whose stored text was not JSON. */
+interface Loaded {
+  data: Map<string, unknown>;
+  unreadable: Set<string>;
+}
+
+/**
+ * Decodes one stored value into `loaded`; a value that is not JSON is left out and reported, so one
+ * damaged row cannot stop the app from starting.
+ */
+function decodeStored(loaded: Loaded, container: string, key: string, json: string): void {
+  try {
+    loaded.data.set(key, JSON.parse(json));
+  } catch {
+    loaded.unreadable.add(key);
+    debugPrint(`Error reading "${key}" of "${container}": the stored value is not JSON and is left out`);
+  }
+}
+
 abstract class BaseStore implements KeyValueStore {
   private readonly opened = new Map<string, Promise<KeyValueContainer>>();
   private readonly ready = new Map<string, KeyValueContainer>();
 
-  protected abstract load(name: string): Promise<Map<string, unknown>>;
+  protected abstract load(name: string): Promise<Loaded>;
   protected abstract persistPut(name: string, key: string, json: string): Promise<void>;
   protected abstract persistRemove(name: string, key: string): Promise<void>;
   protected abstract persistErase(name: string): Promise<void>;
@@ -43,8 +68,8 @@ abstract class BaseStore implements KeyValueStore {
   open(name: string): Promise<KeyValueContainer> {
     let p = this.opened.get(name);
     if (!p) {
-      p = this.load(name).then((data) => {
-        const c = new Container(name, data, this);
+      p = this.load(name).then((loaded) => {
+        const c = new Container(name, loaded.data, this, loaded.unreadable);
         this.ready.set(name, c);
         return c;
       });
@@ -86,7 +111,12 @@ class Container implements KeyValueContainer {
     readonly name: string,
     private readonly data: Map<string, unknown>,
     private readonly store: BaseStore,
+    private readonly unreadableKeys: Set<string>,
   ) {}
+
+  unreadable(key: string): boolean {
+    return this.unreadableKeys.has(key);
+  }
 
   read(key: string): unknown {
     const v = this.data.get(key);
@@ -106,6 +136,7 @@ class Container implements KeyValueContainer {
       // The stores keep big lists as text: its JSON form is left to the store, which may not need it.
       const undo = this.undoKey(key);
       this.data.set(key, value);
+      this.unreadableKeys.delete(key);
       return this.settle(undo, () => this.store.putStringValue(this.name, key, value));
     }
     // The JSON text is made before memory changes, so a value that cannot be written changes nothing.
@@ -113,18 +144,21 @@ class Container implements KeyValueContainer {
     if (json === undefined) return Promise.reject(new TypeError('value is not JSON'));
     const undo = this.undoKey(key);
     this.data.set(key, typeof value === 'object' && value !== null ? JSON.parse(json) : value);
+    this.unreadableKeys.delete(key);
     return this.settle(undo, () => this.store.putValue(this.name, key, json));
   }
 
   remove(key: string): Promise<void> {
     const undo = this.undoKey(key);
     this.data.delete(key);
+    this.unreadableKeys.delete(key);
     return this.settle(undo, () => this.store.removeValue(this.name, key));
   }
 
   erase(): Promise<void> {
     const before = new Map(this.data);
     this.data.clear();
+    this.unreadableKeys.clear();
     return this.settle(() => {
       for (const [k, v] of before) this.data.set(k, v);
     }, () => this.store.eraseAll(this.name));
@@ -179,23 +213,23 @@ export class HostKeyValueStore extends BaseStore {
    * The content comes as a downloaded body of stored JSON texts; they are decoded a slice at a time
    * so that a catalogue of tens of megabytes does not hold the page in one task.
    */
-  protected async load(name: string): Promise<Map<string, unknown>> {
+  protected async load(name: string): Promise<Loaded> {
     const started = performance.now();
     const body = await (await this.host.callForBody('containers.readAll', { container: name })).bytes();
     const downloaded = performance.now();
-    const data = new Map<string, unknown>();
+    const loaded: Loaded = { data: new Map(), unreadable: new Set() };
     let at = 0;
     while (at < body.length) {
       const sliceStart = performance.now();
       at = readRecords(body, at, (key, value) => {
-        data.set(utf8Text(key), JSON.parse(utf8Text(value)));
+        decodeStored(loaded, name, utf8Text(key), utf8Text(value));
         return performance.now() - sliceStart < DECODE_SLICE_MS;
       });
       if (at < body.length) await nextTurn();
     }
     // For the benchmarks: how long the host, the download and the decoding took.
     performance.measure(`lumvex:open ${name}`, { start: started, detail: { downloadMs: downloaded - started, decodeMs: performance.now() - downloaded, bytes: body.length } });
-    return data;
+    return loaded;
   }
 
   protected override async persistPutString(name: string, key: string, text: string): Promise<void> {
@@ -223,12 +257,15 @@ export class HostKeyValueStore extends BaseStore {
 export class MemoryKeyValueStore extends BaseStore {
   readonly persisted = new Map<string, Map<string, string>>();
   failures: Array<'put' | 'remove' | 'erase'> = [];
+  /** Every put fails while set, as on a full disk. */
+  full = false;
 
   failNext(...ops: Array<'put' | 'remove' | 'erase'>): void {
     this.failures.push(...ops);
   }
 
   private take(op: 'put' | 'remove' | 'erase'): void {
+    if (this.full && op === 'put') throw new Error('simulated full disk');
     const i = this.failures.indexOf(op);
     if (i >= 0) {
       this.failures.splice(i, 1);
@@ -242,10 +279,10 @@ export class MemoryKeyValueStore extends BaseStore {
     return b;
   }
 
-  protected async load(name: string): Promise<Map<string, unknown>> {
-    const data = new Map<string, unknown>();
-    for (const [k, v] of this.bucket(name)) data.set(k, JSON.parse(v));
-    return data;
+  protected async load(name: string): Promise<Loaded> {
+    const loaded: Loaded = { data: new Map(), unreadable: new Set() };
+    for (const [k, v] of this.bucket(name)) decodeStored(loaded, name, k, v);
+    return loaded;
   }
 
   protected async persistPut(name: string, key: string, json: string): Promise<void> {

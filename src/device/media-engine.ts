@@ -113,19 +113,19 @@ class HostEnginePort implements EnginePort {
   ) {}
 
   command(args: string[]): Promise<EngineValue> {
-    return this.call<EngineValue>('engine.command', { args });
+    return this.whileHeld(() => this.host.call('engine.command', { player: this.id, args }));
   }
 
   async setProperty(name: string, value: string | number | boolean): Promise<void> {
-    await this.call('engine.setProperty', { name, value });
+    await this.whileHeld(() => this.host.call('engine.setProperty', { player: this.id, name, value }));
   }
 
   getProperty(name: string): Promise<EngineValue> {
-    return this.call<EngineValue>('engine.getProperty', { name });
+    return this.whileHeld(() => this.host.call('engine.getProperty', { player: this.id, name }));
   }
 
   async observe(name: string): Promise<void> {
-    await this.call('engine.observe', { name });
+    await this.whileHeld(() => this.host.call('engine.observe', { player: this.id, name }));
   }
 
   setViewSize(width: number, height: number, devicePixelRatio: number): void {
@@ -158,9 +158,9 @@ class HostEnginePort implements EnginePort {
     this.forget();
   }
 
-  private call<T>(call: string, args: Record<string, unknown>): Promise<T> {
+  private whileHeld<T>(call: () => Promise<T>): Promise<T> {
     if (this.released) return Promise.reject(new Error('the player was released'));
-    return this.host.call<T>(call, { player: this.id, ...args });
+    return call();
   }
 }
 
@@ -174,7 +174,7 @@ export class HostMediaEngine implements MediaEngine {
 
   init(): Promise<EngineInfo> {
     if (!this.info) {
-      this.info = this.host.call<EngineInfo>('engine.init');
+      this.info = this.host.call('engine.init');
       this.info.catch(() => (this.info = null));
     }
     return this.info;
@@ -182,7 +182,7 @@ export class HostMediaEngine implements MediaEngine {
 
   async create(options: PlayerCreateOptions = {}): Promise<EnginePort> {
     this.wire();
-    const { player } = await this.host.call<{ player: PlayerId }>('engine.create', { video: options.video !== false });
+    const { player } = await this.host.call('engine.create', { video: options.video !== false });
     const port = new HostEnginePort(this.host, player, () => this.ports.delete(player));
     this.ports.set(player, port);
     return port;

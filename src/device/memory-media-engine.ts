@@ -1,5 +1,6 @@
 import type { EngineInfo, EnginePort, EnginePortEventName, EnginePortEvents, EngineValue, FrameInfo, MediaEngine, PlayerCreateOptions } from './media-engine';
 import { PortEvents } from './media-engine';
+import { checkCommand, checkCreate, checkReadProperty, checkSetProperty } from '../../protocol/engine-allowlist';
 
 type Track = { [key: string]: EngineValue };
 
@@ -7,7 +8,7 @@ type Track = { [key: string]: EngineValue };
  * An engine player in memory, for unit tests. It keeps properties and reports the observed ones
  * as libmpv does: once on `observe`, then on every change. Selecting a track (`vid`, `aid`, `sid`)
  * flips the `selected` flags of `track-list` and reports it again, as libmpv does, so a rule that
- * selects tracks on every report would loop here too.
+ * selects tracks on every report would loop here too. It refuses what the host refuses.
  */
 export class MemoryEnginePort implements EnginePort {
   readonly events = new PortEvents();
@@ -28,6 +29,7 @@ export class MemoryEnginePort implements EnginePort {
 
   async command(args: string[]): Promise<EngineValue> {
     this.check();
+    checkCommand(args);
     this.calls.push({ call: 'command', args });
     this.onCommand?.(args);
     return null;
@@ -35,6 +37,7 @@ export class MemoryEnginePort implements EnginePort {
 
   async setProperty(name: string, value: string | number | boolean): Promise<void> {
     this.check();
+    checkSetProperty(name, value);
     this.calls.push({ call: 'set', args: [name, value] });
     this.report(name, value);
     if (name === 'vid' || name === 'aid' || name === 'sid') this.selectTrack(name, value);
@@ -42,11 +45,13 @@ export class MemoryEnginePort implements EnginePort {
 
   async getProperty(name: string): Promise<EngineValue> {
     this.check();
+    checkReadProperty(name);
     return this.properties.get(name) ?? null;
   }
 
   async observe(name: string): Promise<void> {
     this.check();
+    checkReadProperty(name);
     this.observed.add(name);
     this.events.emit('property', { name, value: this.properties.get(name) ?? null });
   }
@@ -112,6 +117,7 @@ export class MemoryMediaEngine implements MediaEngine {
   }
 
   async create(options: PlayerCreateOptions = {}): Promise<EnginePort> {
+    checkCreate(options);
     const port = new MemoryEnginePort(this.nextId++, options);
     this.players.push(port);
     return port;

@@ -16,6 +16,8 @@ export interface SystemServices {
   defaultServer(): Promise<string>;
   /** The PIN written at start when none is stored. */
   defaultParentalPin(): Promise<string>;
+  /** The longest a whole catalogue download may take. */
+  downloadDeadlineMs(): Promise<number>;
 }
 
 export class HostSystemServices implements SystemServices {
@@ -24,7 +26,7 @@ export class HostSystemServices implements SystemServices {
   constructor(private readonly host: HostConnection) {}
 
   appInfo(): Promise<AppInfo> {
-    return this.host.call<AppInfo>('system.appInfo');
+    return this.host.call('system.appInfo');
   }
 
   async keepAwake(on: boolean): Promise<void> {
@@ -44,11 +46,15 @@ export class HostSystemServices implements SystemServices {
   }
 
   async defaultServer(): Promise<string> {
-    return (await this.host.call<{ serverUrl: string }>('system.settings')).serverUrl;
+    return (await this.host.call('system.settings')).serverUrl;
   }
 
   async defaultParentalPin(): Promise<string> {
-    return (await this.host.call<{ defaultPin: string }>('system.settings')).defaultPin;
+    return (await this.host.call('system.settings')).defaultPin;
+  }
+
+  async downloadDeadlineMs(): Promise<number> {
+    return (await this.host.call('system.settings')).downloadDeadlineMs;
   }
 }
 
@@ -57,6 +63,7 @@ export class MemorySystemServices implements SystemServices {
   closed = 0;
   engineInits = 0;
   engineFails = false;
+  deadlineMs = 10 * 60_000;
   constructor(
     public info: AppInfo = { appName: 'Lumvex', version: '1.0.0' },
     public server = 'http://127.0.0.1:1',
@@ -81,5 +88,8 @@ export class MemorySystemServices implements SystemServices {
   }
   async defaultParentalPin(): Promise<string> {
     return this.pin;
+  }
+  async downloadDeadlineMs(): Promise<number> {
+    return this.deadlineMs;
   }
 }

@@ -8,6 +8,7 @@ import { openDatabase } from '../../host/database';
 import { ImageCache, imageHandlers, imageRoute } from '../../host/images';
 import { HostServer } from '../../host/server';
 import { ServiceTable } from '../../host/services';
+import { actAsPage } from '../../host/testing/act-as-page';
 import { LumvexCacheManager, type ImageHostPort } from './lumvex-cache-manager';
 
 const jpeg = Buffer.from('ffd8ffe000104a464946000101', 'hex');
@@ -20,6 +21,7 @@ let port: ImageHostPort;
 let fetches = 0;
 
 beforeAll(async () => {
+  actAsPage();
   images = http.createServer((req, res) => {
     fetches++;
     if (req.url === '/poster.jpg') {
@@ -45,7 +47,7 @@ beforeAll(async () => {
       q.set('token', 'tkn');
       return `http://127.0.0.1:${hostPort}${p}?${q}`;
     },
-    call: async <T,>(name: string, args: Record<string, unknown> = {}) => (await services.get(name)!(args, null as never)) as T,
+    call: async (name, args) => (await services.get(name)!(args, null as never)) as never,
   };
 });
 

@@ -19,6 +19,8 @@ import { FavoritesCubit } from './cubits/favorites-cubit';
 import { SelectedLiveCubit } from './cubits/selected-live-cubit';
 import { ThemeCubit } from './cubits/theme-cubit';
 import { WatchingCubit } from './cubits/watching-cubit';
+import { CatalogueDownload } from './blocs/stage/catalogue-download';
+import { device } from '../device/device';
 
 /** The server clients and stores that start-up creates, once each, for the root view. */
 export interface AppServices {
@@ -51,17 +53,19 @@ export function createAppServices(): AppServices {
 
 /** The eleven root holders, outermost first; each create step looks up only holders above it. */
 export function appHolders(s: AppServices): HolderDeclaration<unknown>[] {
+  // One download at a time runs through the four stages; they share its deadline and its report.
+  const download = new CatalogueDownload(() => device().system.downloadDeadlineMs());
   return [
     lazyHolder(AuthBloc, () => new AuthBloc(s.authApi, s.accountsLocale)),
     lazyHolder(SelectedLiveCubit, () => new SelectedLiveCubit()),
     lazyHolder(ExtraContentCubit, () => new ExtraContentCubit()),
-    lazyHolder(LivesCatyBloc, (find) => new LivesCatyBloc(s.ipTvApi, s.liveLocale, find(SelectedLiveCubit))),
-    lazyHolder(SeriesCatyBloc, () => new SeriesCatyBloc(s.ipTvApi, s.tvShowsLocale)),
-    lazyHolder(MoviesCatyBloc, (find) => new MoviesCatyBloc(s.ipTvApi, s.moviesLocale, find(ExtraContentCubit))),
-    lazyHolder(EpgsBloc, () => new EpgsBloc(s.ipTvApi, s.epgLocale)),
+    lazyHolder(LivesCatyBloc, (find) => new LivesCatyBloc(s.ipTvApi, s.liveLocale, find(SelectedLiveCubit), download)),
+    lazyHolder(SeriesCatyBloc, () => new SeriesCatyBloc(s.ipTvApi, s.tvShowsLocale, download)),
+    lazyHolder(MoviesCatyBloc, (find) => new MoviesCatyBloc(s.ipTvApi, s.moviesLocale, find(ExtraContentCubit), download)),
+    lazyHolder(EpgsBloc, () => new EpgsBloc(s.ipTvApi, s.epgLocale, undefined, download)),
     lazyHolder(
       DownloadBloc,
-      (find) => new DownloadBloc(find(LivesCatyBloc), find(MoviesCatyBloc), find(SeriesCatyBloc), find(EpgsBloc)),
+      (find) => new DownloadBloc(find(LivesCatyBloc), find(MoviesCatyBloc), find(SeriesCatyBloc), find(EpgsBloc), download),
     ),
     lazyHolder(WatchingCubit, () => new WatchingCubit(s.watchingLocale)),
     lazyHolder(FavoritesCubit, () => new FavoritesCubit(s.favoritesLocale)),

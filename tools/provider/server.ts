@@ -87,6 +87,8 @@ export interface Provider {
   /** Stream-route requests received, oldest first. */
   readonly streamRequests: StreamRequestRecord[];
   setMode(mode: ModeName | Mode, target?: ModeTarget): void;
+  /** Runs for every player-API request as it arrives, before it is answered; answers the way to stop. */
+  onRequest(listener: (request: ApiRequestRecord, count: number) => void): () => void;
   /** Back to normal everywhere. */
   resetModes(): void;
   clearRequests(): void;
@@ -110,10 +112,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const requests: ApiRequestRecord[] = [];
   const streamRequests: StreamRequestRecord[] = [];
   const modes = new Map<ModeTarget, Mode>();
+  const requestListeners = new Set<(request: ApiRequestRecord, count: number) => void>();
   const loops = new Map<MediaKind, Promise<TsLoop>>();
   const images = new Map<string, Buffer>();
   const liveBurst = options.liveBurstBytes ?? 1024 * 1024;
-  let catalogue: Catalogue | undefined;
   let baseUrl = '';
 
   const setMode = (mode: ModeName | Mode, target: ModeTarget = 'all') => {
@@ -204,10 +206,12 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const action = query.action ? query.action : null;
     const target = (action && (apiActions as readonly string[]).includes(action) ? action : action ? 'all' : 'login') as ModeTarget;
     const mode = bypass ? { mode: 'normal' as const } : modeOf(target, 'all');
-    requests.push({ time: Date.now(), action, query, mode: mode.mode });
+    const record: ApiRequestRecord = { time: Date.now(), action, query, mode: mode.mode };
+    requests.push(record);
+    for (const l of [...requestListeners]) l(record, requests.length);
     if (await misbehave(mode, req, res, url, false)) return;
     if (!accepted(query.username ?? null, query.password ?? null)) return send(res, 200, refusedAnswer());
-    const cat = catalogue!;
+    const cat = catalogue;
     if (!action) return send(res, 200, loginAnswer(query.username, query.password));
     const list = cat.listAnswer(action, query.category_id || undefined);
     if (list) return send(res, 200, list);
@@ -285,7 +289,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     }
     const numeric = /^\d+$/.test(id) ? Number(id) : NaN;
     const liveExtensionOk = route !== 'live' || extension === null || extension === 'ts';
-    const media: StreamMedia | undefined = liveExtensionOk ? catalogue!.mediaFor(route, numeric, extension ?? undefined) : undefined;
+    const media: StreamMedia | undefined = liveExtensionOk ? catalogue.mediaFor(route, numeric, extension ?? undefined) : undefined;
     if (!media || media === 'missing') {
       record.served = 404;
       return send(res, 404, 'Not Found', 'text/plain', 'Not Found');
@@ -343,7 +347,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           return answer(copy);
         }
         case '/__provider/info':
-          return answer({ url: baseUrl, users, catalogue: catalogue!.options });
+          return answer({ url: baseUrl, users, catalogue: catalogue.options });
         default:
           return send(res, 404, JSON.stringify({ error: 'unknown control route' }));
       }
@@ -387,14 +391,14 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
+  const catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
   // Write the big list answers ahead, one per turn of the event loop, so the first download
   // of a large account does not wait for them.
   const warm = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
   const warmNext = () => {
     const action = warm.shift();
     if (!action || !server.listening) return;
-    catalogue!.listAnswer(action);
+    catalogue.listAnswer(action);
     setImmediate(warmNext);
   };
   setImmediate(warmNext);
@@ -407,6 +411,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     requests,
     streamRequests,
     setMode,
+    onRequest: (listener) => {
+      requestListeners.add(listener);
+      return () => requestListeners.delete(listener);
+    },
     resetModes: () => modes.clear(),
     clearRequests: () => {
       requests.length = 0;

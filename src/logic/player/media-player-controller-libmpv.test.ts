@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import WebSocket from 'ws';
+import { actAsPage } from '../../../host/testing/act-as-page';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMediaTestServer, type MediaTestServer } from '../../../host/testing/media-test-server';
 import { startTestHost } from '../../../host/testing/start-test-host';
@@ -19,7 +19,7 @@ import { account } from '../../repository/testing/repository-fixture';
 import { filmIdBase } from '../../../tools/provider/catalogue';
 import { MediaPlayerController } from './media-player-controller';
 
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+actAsPage();
 
 /** An account whose password holds every character that breaks a raw path. */
 const ODD_USER = { username: 'ana maría', password: 'a&b=c#d?e/f g' };
@@ -99,6 +99,7 @@ describe('a film with two audio and two subtitle tracks', () => {
     await c.player.pause();
     await until(c.playing, (p) => !p, 'pause');
     const held = c.position.value;
+    // Proves the position holds: a playing film moves well past the tolerance in this time.
     await new Promise((r) => setTimeout(r, 500));
     expect(c.position.value).toBeCloseTo(held, 1);
     await c.player.seek(20);

@@ -14,12 +14,21 @@ export const appServices = createAppServices;
 /** An HTTP client whose answers a test may replace per player-API action. */
 export class SwitchableHttp implements HttpClient {
   readonly overrides = new Map<string, (url: string) => HttpResponse | Promise<HttpResponse>>();
+  private readonly inFlight = new Set<Promise<unknown>>();
   constructor(readonly inner: HttpClient = new NodeHttpClient({ receiveTimeoutMs: 5000 })) {}
 
   async get(url: string, query: Array<[string, string]> = []): Promise<HttpResponse> {
     const action = query.find(([k]) => k === 'action')?.[1] ?? 'login';
     const override = this.overrides.get(action);
-    return override ? override(url) : this.inner.get(url, query);
+    const answer = Promise.resolve(override ? override(url) : this.inner.get(url, query));
+    this.inFlight.add(answer);
+    void answer.finally(() => this.inFlight.delete(answer)).catch(() => undefined);
+    return answer;
+  }
+
+  /** Resolves once every request sent so far has its answer or its failure, also those nobody waits for. */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 }
 
@@ -35,10 +44,11 @@ export interface CatalogueFixture {
   close(): Promise<void>;
 }
 
-export async function catalogueFixture(options: ProviderOptions = { size: 'tiny' }, signIn = true): Promise<CatalogueFixture> {
+/** `receiveTimeoutMs`: the longest silence the client waits through (a real one waits 60 s). */
+export async function catalogueFixture(options: ProviderOptions & { receiveTimeoutMs?: number } = { size: 'tiny' }, signIn = true): Promise<CatalogueFixture> {
   setConsoleLogging(false);
   const provider = await startProvider(options);
-  const http = new SwitchableHttp();
+  const http = new SwitchableHttp(new NodeHttpClient({ receiveTimeoutMs: options.receiveTimeoutMs ?? 5000 }));
   const device = memoryDevice({ http });
   device.system.server = provider.url;
   setDevice(device);

@@ -1,3 +1,4 @@
+import { focusRing } from '../../helpers/focus-ring';
 import { Focusable, useFocusNode, type FocusNode } from '../../toolkit/focus';
 import { useRouter } from '../../toolkit/router/router-view';
 import { ChevronLeftIcon } from './screen-icons';
@@ -10,7 +11,7 @@ export function BackChevronButton({ node }: { node?: FocusNode }) {
   return (
     <Focusable node={target} debugLabel="back" role="button" aria-label="Atras" onActivate={() => void router.maybePop()} style={{ outline: 'none', alignSelf: 'flex-start', margin: 8 }}>
       {({ hasFocus }) => (
-        <div style={{ padding: 10, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent' }}>
+        <div style={{ padding: 10, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
           <ChevronLeftIcon size={28} color="#ffffff" />
         </div>
       )}

@@ -1,3 +1,4 @@
+import { focusRing } from '../../helpers/focus-ring';
 import { Focusable, useFocusNode, type FocusNode } from '../../toolkit/focus';
 import { useCloseRoute } from '../../toolkit/router/router-view';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
@@ -15,7 +16,7 @@ function DialogButton({ label, onActivate, node }: { label: string; onActivate: 
   return (
     <Focusable as="button" node={node} onActivate={onActivate} debugLabel={label} style={{ border: 'none', background: 'transparent', padding: 0, outline: 'none', cursor: 'pointer' }}>
       {({ hasFocus }) => (
-        <div data-focused={hasFocus || undefined} style={{ ...textStyleSecondary, fontWeight: 700, color: '#ffffff', padding: '5px 10px', borderRadius: 4, background: hasFocus ? purple : 'transparent' }}>
+        <div data-focused={hasFocus || undefined} style={{ ...textStyleSecondary, fontWeight: 700, color: '#ffffff', padding: '5px 10px', borderRadius: 4, background: hasFocus ? purple : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
           {label}
         </div>
       )}

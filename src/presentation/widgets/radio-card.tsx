@@ -4,6 +4,7 @@ import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
 import { focusGlow, purple } from './card-looks';
 import { NetworkImage } from './network-image';
+import { purpleAt } from '../../helpers/colors';
 
 export interface RadioCardProps {
   autofocus: boolean;
@@ -33,7 +34,7 @@ export function RadioCard({ autofocus, selected, name, image, action }: RadioCar
             ...(hasFocus
               ? focusGlow
               : selected
-                ? { background: 'rgba(44, 23, 80, 0.5)', border: `2px solid ${purple}` }
+                ? { background: purpleAt(0.5), border: `2px solid ${purple}` }
                 : { background: 'transparent', border: '2px solid transparent' }),
           }}
         >

@@ -3,14 +3,30 @@ import { device } from '../../device/device';
 import { decodeJson, isJsonNumber, isJsonObject } from '../models/json';
 import { UserModel } from '../models/user-model';
 import { authLocale, downloadsLocale, favoritesLocale, playlistsLocale } from '../locale/containers';
-import { deleteStoredPasswords, readStoredAccount, storedForm } from '../locale/stored-account';
+import { deleteStoredPasswords, PasswordUnavailable, readStoredAccount, storedForm } from '../locale/stored-account';
 
 const USER_KEY = 'user';
 
+/**
+ * The stored account as start-up finds it: there, not there, or there but not usable (its record
+ * cannot be read, or its password cannot be read from the secure store).
+ */
+export type StoredUser = { user: UserModel; unusable: null } | { user: null; unusable: null | 'record' | 'password' };
+
+/** Filled in by `AuthApi.register`: the server took the login, but the account could not be stored. */
+export interface RegisterOutcome {
+  notStored: boolean;
+}
+
 /** The login, and the stored record of the signed-in account. */
 export class AuthApi {
-  /** Logs in to the configured default server; the account is stored and returned on success. */
-  async register(username: string, password: string, accountName: string): Promise<UserModel | null> {
+  /**
+   * Logs in to the configured default server; the account is stored and returned on success. An
+   * account that cannot be stored (its password included) is no success: the next start would not
+   * find it, so the answer is null and `outcome.notStored` tells why.
+   */
+  async register(username: string, password: string, accountName: string, outcome?: RegisterOutcome): Promise<UserModel | null> {
+    if (outcome) outcome.notStored = false;
     registerSecret(password);
     try {
       const server = await device().system.defaultServer();
@@ -26,7 +42,10 @@ export class AuthApi {
       const auth = info.auth;
       if (!(isJsonNumber(auth) && Number(auth.value) === 1)) return null;
       const user = UserModel.fromJson(json, accountName, server);
-      await AuthApi.saveUser(user);
+      if (!(await AuthApi.saveUser(user))) {
+        if (outcome) outcome.notStored = true;
+        return null;
+      }
       return user;
     } catch (err) {
       debugPrint('Error registering user: ', err);
@@ -34,15 +53,22 @@ export class AuthApi {
     }
   }
 
-  /** The signed-in account, or null when there is none. */
+  /** The signed-in account, or null when there is none (or it cannot be used). */
   static async getUser(): Promise<UserModel | null> {
+    return (await AuthApi.readUser()).user;
+  }
+
+  /** The stored account, telling an account that is not there from one that cannot be used. */
+  static async readUser(): Promise<StoredUser> {
     try {
-      const stored = authLocale().read(USER_KEY);
-      if (stored === undefined) return null;
-      return await readStoredAccount(stored);
+      const c = authLocale();
+      const stored = c.read(USER_KEY);
+      // A row that could not be read at opening was reported then; it is left as it is.
+      if (stored === undefined) return { user: null, unusable: c.unreadable(USER_KEY) ? 'record' : null };
+      return { user: await readStoredAccount(stored), unusable: null };
     } catch (err) {
       debugPrint('Error getting user: ', err);
-      return null;
+      return { user: null, unusable: err instanceof PasswordUnavailable ? 'password' : 'record' };
     }
   }
 

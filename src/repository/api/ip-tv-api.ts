@@ -1,6 +1,6 @@
 import { debugPrint } from '../../base/debug-log';
 import { device } from '../../device/device';
-import type { HttpResponse } from '../../device/http-client';
+import { HttpError, type HttpResponse } from '../../device/http-client';
 import { CategoryModel } from '../models/category-model';
 import { EpgModel } from '../models/epg-model';
 import { isJsonObject, type JsonValue } from '../models/json';
@@ -28,6 +28,10 @@ type Credential = 'username' | 'password';
  */
 export interface RequestOutcome {
   failed: boolean;
+  /** Whether the server answered at all (any status, even a broken body); false for a time-out or no connection. */
+  answered?: boolean;
+  /** Set by a caller that stopped waiting: a late answer is then neither read nor stored. */
+  abandoned?: boolean;
 }
 
 interface Request<T> {
@@ -56,7 +60,10 @@ function errorNoticeMessage(res: HttpResponse): string {
 }
 
 async function request<T>(r: Request<T>): Promise<T> {
-  if (r.outcome) r.outcome.failed = true;
+  if (r.outcome) {
+    r.outcome.failed = true;
+    r.outcome.answered = false;
+  }
   const user = await AuthApi.getUser();
   if (!user) {
     debugPrint('User is Null');
@@ -73,6 +80,8 @@ async function request<T>(r: Request<T>): Promise<T> {
       ...r.query,
     ];
     const res = await device().http.get(`${user.domain}/player_api.php`, query);
+    if (r.outcome) r.outcome.answered = true;
+    if (r.outcome?.abandoned) return r.empty;
     if (res.status === 200) {
       const body = res.body === '' || res.body == null ? r.emptyBody : res.body;
       const built = await r.build(await decodeJsonPaced(body));
@@ -83,6 +92,8 @@ async function request<T>(r: Request<T>): Promise<T> {
     showErrorNotice('Error', errorNoticeMessage(res));
     return r.empty;
   } catch (err) {
+    // A status of 500 or more is an answer too; only silence and broken connections are not.
+    if (r.outcome && err instanceof HttpError && err.status !== undefined) r.outcome.answered = true;
     debugPrint(r.failureLine, err);
     return r.empty;
   }

@@ -12,35 +12,20 @@ const ACCOUNTS_KEY = 'accounts';
 export class AccountsLocale {
   async getAccounts(): Promise<UserModel[]> {
     try {
-      const c = playlistsLocale();
-      if (!c.has(ACCOUNTS_KEY)) {
-        debugPrint('Accounts is Empty');
-        return [];
-      }
-      const value = c.read(ACCOUNTS_KEY);
-      if (typeof value !== 'string') throw new TypeError('the stored accounts are not text');
-      const json = decodeJson(value);
-      if (!Array.isArray(json)) throw new JsonFieldError('the stored accounts are not a JSON array');
-      const accounts: UserModel[] = [];
-      for (const e of json) {
-        if (!isJsonObject(e)) throw new JsonFieldError('a stored account is not a JSON object');
-        const { account_name: name, domain } = e;
-        if (typeof name !== 'string' || typeof domain !== 'string') throw new JsonFieldError('a stored account lacks "account_name" or "domain"');
-        const account = UserModel.fromJson(e, name, domain);
-        await restorePassword(account);
-        accounts.push(account);
-      }
-      return accounts;
+      return await readAccounts();
     } catch (err) {
       debugPrint('Error getting playlists: ', err);
       return [];
     }
   }
 
-  /** Appends the account; an account already listed is listed again. */
+  /**
+   * Appends the account; an account already listed is listed again. A stored list that cannot be
+   * read is left as it is, not replaced by a list of this one account.
+   */
   async addAccount(account: UserModel): Promise<boolean> {
     try {
-      const list = [...(await this.getAccounts()), account];
+      const list = [...(await readAccounts()), account];
       const stored = [];
       for (const a of list) stored.push(await storedForm(a));
       await playlistsLocale().write(ACCOUNTS_KEY, jsonListText(stored));
@@ -50,4 +35,28 @@ export class AccountsLocale {
       return false;
     }
   }
+}
+
+/** The stored accounts; throws when the stored list cannot be read. */
+async function readAccounts(): Promise<UserModel[]> {
+  const c = playlistsLocale();
+  if (c.unreadable(ACCOUNTS_KEY)) throw new JsonFieldError('the stored accounts are not JSON');
+  if (!c.has(ACCOUNTS_KEY)) {
+    debugPrint('Accounts is Empty');
+    return [];
+  }
+  const value = c.read(ACCOUNTS_KEY);
+  if (typeof value !== 'string') throw new TypeError('the stored accounts are not text');
+  const json = decodeJson(value);
+  if (!Array.isArray(json)) throw new JsonFieldError('the stored accounts are not a JSON array');
+  const accounts: UserModel[] = [];
+  for (const e of json) {
+    if (!isJsonObject(e)) throw new JsonFieldError('a stored account is not a JSON object');
+    const { account_name: name, domain } = e;
+    if (typeof name !== 'string' || typeof domain !== 'string') throw new JsonFieldError('a stored account lacks "account_name" or "domain"');
+    const account = UserModel.fromJson(e, name, domain);
+    await restorePassword(account);
+    accounts.push(account);
+  }
+  return accounts;
 }

@@ -1,6 +1,6 @@
 import { EpgModel } from '../models/epg-model';
 import { downloadsLocale } from './containers';
-import { readList, writeList } from './list-store';
+import { readList, readStoredList, writeList } from './list-store';
 
 const key = (streamId: string) => (acct: string) => `epgs-${acct}-${streamId}`;
 
@@ -8,6 +8,11 @@ const key = (streamId: string) => (acct: string) => `epgs-${acct}-${streamId}`;
 export class EpgLocale {
   getEpgs(streamId: string): Promise<EpgModel[]> {
     return readList(downloadsLocale, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `);
+  }
+
+  /** The stored guide, or null when none is stored or it cannot be read (printed as `getEpgs` does). */
+  readEpgs(streamId: string): Promise<EpgModel[] | null> {
+    return readStoredList(downloadsLocale, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `);
   }
 
   saveEpgs(list: EpgModel[], streamId: string): Promise<boolean> {

@@ -16,18 +16,55 @@ export async function readList<T>(
   errorLine: string,
   afterRead?: (record: T, user: UserModel) => T,
 ): Promise<T[]> {
+  return (await readStoredList(container, key, read, errorLine, afterRead)) ?? [];
+}
+
+/** `readList` that tells a list that is not there, or cannot be read, from an empty one: null. */
+export async function readStoredList<T>(
+  container: () => KeyValueContainer,
+  key: (acct: string) => string,
+  read: (json: JsonObject) => T,
+  errorLine: string,
+  afterRead?: (record: T, user: UserModel) => T,
+): Promise<T[] | null> {
   const user = await AuthApi.getUser();
-  if (!user) return [];
+  if (!user) return null;
   try {
     const c = container();
     const k = key(user.accountName);
-    if (!c.has(k)) return [];
+    if (!c.has(k)) return null;
     const list = await readListTextPaced(c.read(k), read);
     return afterRead ? list.map((r) => afterRead(r, user)) : list;
   } catch (err) {
     debugPrint(errorLine, err);
-    return [];
+    return null;
   }
+}
+
+/**
+ * Whether every one of the keys holds a list text, without decoding them: a key that is missing
+ * (a row that could not be read is left out of its container) or holds anything else, such as a
+ * number, counts as not stored. False with no signed-in account.
+ */
+export async function listsStored(container: () => KeyValueContainer, keys: (acct: string) => string[]): Promise<boolean> {
+  const user = await AuthApi.getUser();
+  if (!user) return false;
+  try {
+    const c = container();
+    return keys(user.accountName).every((k) => c.has(k) && looksLikeListText(c.read(k)));
+  } catch (err) {
+    debugPrint('Error checking the stored lists: ', err);
+    return false;
+  }
+}
+
+function looksLikeListText(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  let start = 0;
+  while (start < value.length && /\s/.test(value[start])) start++;
+  let end = value.length - 1;
+  while (end > start && /\s/.test(value[end])) end--;
+  return value[start] === '[' && value[end] === ']';
 }
 
 export async function writeList<T extends { toJson(): JsonObject }>(

@@ -3,7 +3,7 @@ import { encodeJson } from '../models/json';
 import { LiveModel } from '../models/live-model';
 import { AuthApi } from '../api/auth-api';
 import { downloadsLocale } from './containers';
-import { readList, writeList } from './list-store';
+import { listsStored, readList, writeList } from './list-store';
 import { readRecordText } from './list-text';
 
 const livesKey = (acct: string) => `lives-${acct}`;
@@ -42,6 +42,11 @@ export class LiveLocale {
 
   saveLives(list: LiveModel[]): Promise<boolean> {
     return writeList(downloadsLocale, livesKey, list, 'Error saving live: ');
+  }
+
+  /** Whether a live list is stored (as a list text; its records are not read). */
+  static hasLives(): Promise<boolean> {
+    return listsStored(downloadsLocale, (acct) => [livesKey(acct)]);
   }
 
   static getLastChannel(): Promise<LiveModel | null> {

@@ -1,6 +1,6 @@
 import { MovieModel } from '../models/movie-model';
 import { downloadsLocale } from './containers';
-import { readList, writeList } from './list-store';
+import { listsStored, readList, writeList } from './list-store';
 
 const key = (categoryId: string) => (acct: string) => `movies-${acct}-${categoryId}`;
 
@@ -12,5 +12,10 @@ export class MoviesLocale {
 
   saveMovies(list: MovieModel[], categoryId: string): Promise<boolean> {
     return writeList(downloadsLocale, key(categoryId), list, `Error saving movies by ${categoryId}: `);
+  }
+
+  /** Whether a film list is stored for every one of the categories (as list texts; not read). */
+  static hasMovies(categoryIds: readonly string[]): Promise<boolean> {
+    return listsStored(downloadsLocale, (acct) => categoryIds.map((id) => key(id)(acct)));
   }
 }

@@ -28,7 +28,7 @@ function knownPasswords(): Map<string, string> {
 
 /** Puts the account's password into its entry and gives the plain object to store without it. */
 export async function storedForm(user: UserModel): Promise<Record<string, unknown>> {
-  const json = JSON.parse(encodeJson(user.toJson())) as Record<string, any>;
+  const json = JSON.parse(encodeJson(user.toJson())) as Record<string, unknown> & { user_info?: Record<string, unknown> };
   const info = user.userInfo;
   if (info) {
     const known = knownPasswords();
@@ -38,14 +38,23 @@ export async function storedForm(user: UserModel): Promise<Record<string, unknow
       await device().secureStore.write(name, info.password);
       known.set(name, info.password);
     }
-    delete json.user_info.password;
+    delete json.user_info?.password;
   }
   return json;
 }
 
+/** The account's password is neither in its record nor readable from the secure store. */
+export class PasswordUnavailable extends Error {
+  constructor(reason: string) {
+    super(`the account's password cannot be read: ${reason}`);
+    this.name = 'PasswordUnavailable';
+  }
+}
+
 /**
  * Builds an account from its stored object (which must name its profile and domain as strings) and
- * puts its password back from the secure store.
+ * puts its password back from the secure store. Without a readable password the account cannot be
+ * used (every request would be refused): that is a PasswordUnavailable.
  */
 export async function readStoredAccount(value: unknown): Promise<UserModel> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('the stored account is not a JSON object');
@@ -55,13 +64,22 @@ export async function readStoredAccount(value: unknown): Promise<UserModel> {
   const domain = json.domain;
   if (typeof accountName !== 'string' || typeof domain !== 'string') throw new TypeError('the stored account lacks "account_name" or "domain"');
   const user = UserModel.fromJson(json, accountName, domain);
-  await restorePassword(user);
+  const info = json.user_info;
+  const ownPassword = isJsonObject(info) && info.password !== undefined;
+  let restored: boolean;
+  try {
+    restored = await restorePassword(user);
+  } catch (err) {
+    throw new PasswordUnavailable(err instanceof Error ? err.message : String(err));
+  }
+  if (user.userInfo && !restored && !ownPassword) throw new PasswordUnavailable('the secure store holds none for it');
   return user;
 }
 
-export async function restorePassword(user: UserModel): Promise<void> {
+/** Puts the account's password back from the secure store; answers whether the store held one. */
+export async function restorePassword(user: UserModel): Promise<boolean> {
   const info = user.userInfo;
-  if (!info) return;
+  if (!info) return false;
   const name = passwordEntryName(user.accountName, info.username);
   const known = knownPasswords();
   let secret = known.get(name) ?? null;
@@ -71,6 +89,7 @@ export async function restorePassword(user: UserModel): Promise<void> {
   }
   if (secret !== null) info.password = secret;
   registerSecret(info.password);
+  return secret !== null;
 }
 
 /** Deletes every password entry the stores keep, trying all of them; throws the first failure. */

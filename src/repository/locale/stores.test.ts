@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { actAsPage } from '../../../host/testing/act-as-page';
 import { startHost, type RunningHost } from '../../../host/host';
 import { loadSettings } from '../../../host/settings';
 import { device, hostDevice, type Device, type MemoryDevice } from '../../device/device';
@@ -18,7 +18,7 @@ import { LiveModel } from '../models/live-model';
 import { MovieModel } from '../models/movie-model';
 import { SerieModel } from '../models/serie-model';
 import { WatchingModel } from '../models/watching-model';
-import { account, capture, installMemoryDevice, useDevice, type Captured } from '../testing/repository-fixture';
+import { account, capture, installMemoryDevice, installDevice, type Captured } from '../testing/repository-fixture';
 import { AccountsLocale } from './accounts-locale';
 import { ChannelsLocale } from './channels-locale';
 import { DOWNLOADS, FAVORITES, PLAYLISTS } from './containers';
@@ -250,6 +250,18 @@ function storeSuite(makeDevice: () => Promise<Device>) {
   });
 
   it.each([
+    ['text that is not JSON', 'not json ['],
+    ['a number', 12],
+    ['an account without its profile name', '[{"domain":"http://x"}]'],
+  ])('saved accounts that cannot be read (%s) are left as they are by a new account', async (_what, value) => {
+    await d.keyValue.container(PLAYLISTS).write('accounts', value);
+    log.lines.length = 0;
+    expect(await new AccountsLocale().addAccount(account('Nueva'))).toBe(false);
+    expect(log.lines.filter((l) => l.startsWith('Error adding new playlist: '))).toHaveLength(1);
+    expect(d.keyValue.container(PLAYLISTS).read('accounts')).toEqual(value);
+  });
+
+  it.each([
     ['not an object', '"text"'],
     ['without account_name', '{"domain":"http://x"}'],
     ['with a number domain', '{"account_name":"a","domain":5}'],
@@ -318,9 +330,9 @@ describe('stores on the in-memory device services', () => {
       // A new store object, as after a restart: nothing of the password is known in memory.
       const secureStore = new MemorySecureStore();
       secureStore.failing = true;
-      await useDevice({ ...d, secureStore });
+      await installDevice({ ...d, secureStore });
       expect(await AuthApi.getUser()).toBeNull();
-      expect(log.lines.at(-1)).toBe('Error getting user: simulated secure store failure');
+      expect(log.lines.at(-1)).toBe("Error getting user: the account's password cannot be read: simulated secure store failure");
     });
 
     it('log-out goes on past a failed erase: "user" and the passwords still go, the answer is false', async () => {
@@ -341,7 +353,7 @@ describe('stores on the real host (SQLite and the secure store)', () => {
   let host: RunningHost;
   let dataDir: string;
   beforeAll(async () => {
-    (globalThis as any).WebSocket ??= WebSocket;
+    actAsPage();
     process.env.LUMVEX_SECRET_STORE = 'file';
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-stores-'));
     host = await startHost(loadSettings({ LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '0', LUMVEX_SECRET_STORE: 'file', LUMVEX_PORT: '0' }));
@@ -355,7 +367,7 @@ describe('stores on the real host (SQLite and the secure store)', () => {
     const conn = new HostConnection(`ws://127.0.0.1:${host.server.port}/host/socket`, host.server.token);
     await conn.connect();
     const d = hostDevice(conn);
-    await useDevice(d);
+    await installDevice(d);
     // Each case starts from nothing, as after a log-out.
     for (const name of [DEFAULT_CONTAINER, DOWNLOADS, FAVORITES, PLAYLISTS]) await d.keyValue.container(name).erase();
     for (const n of await d.secureStore.list()) await d.secureStore.delete(n);
@@ -372,7 +384,7 @@ describe('stores on the real host (SQLite and the secure store)', () => {
     expect(device()).toBe(d);
     const conn = new HostConnection(`ws://127.0.0.1:${host.server.port}/host/socket`, host.server.token);
     await conn.connect();
-    await useDevice(hostDevice(conn));
+    await installDevice(hostDevice(conn));
     expect((await AuthApi.getUser())!.userInfo!.password).toBe(PASSWORD);
     expect((await MoviesLocale.getMovies('12')).map((m) => m.stream_id)).toEqual(['1', '2']);
     expect((await new WatchingLocale().getWatchingMovies())[0].stream).toBe(watching('1').stream);

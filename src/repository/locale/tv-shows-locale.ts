@@ -1,6 +1,6 @@
 import { SerieModel } from '../models/serie-model';
 import { downloadsLocale } from './containers';
-import { readList, writeList } from './list-store';
+import { listsStored, readList, writeList } from './list-store';
 
 const key = (categoryId: string) => (acct: string) => `tvshow-${acct}-${categoryId}`;
 
@@ -12,5 +12,10 @@ export class TvShowsLocale {
 
   saveSeries(list: SerieModel[], categoryId: string): Promise<boolean> {
     return writeList(downloadsLocale, key(categoryId), list, `Error saving TvShow by ${categoryId}: `);
+  }
+
+  /** Whether a series list is stored for every one of the categories (as list texts; not read). */
+  static hasSeries(categoryIds: readonly string[]): Promise<boolean> {
+    return listsStored(downloadsLocale, (acct) => categoryIds.map((id) => key(id)(acct)));
   }
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi } from '../../../repository/api/auth-api';
 import { authLocale, downloadsLocale, favoritesLocale, playlistsLocale } from '../../../repository/locale/containers';
+import { MemorySecureStore } from '../../../device/secure-store';
+import { setDevice } from '../../../device/device';
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
 import { AuthBloc } from './auth-bloc';
 import { AuthGetUser, AuthLogOut, AuthRegister } from './auth-event';
-import { AuthFailed, AuthLoading, AuthSuccess, type AuthState } from './auth-state';
+import { AuthFailed, AuthSuccess, type AuthState } from './auth-state';
 
 let fx: CatalogueFixture;
 afterEach(() => fx.close());
@@ -74,5 +76,44 @@ describe('AuthBloc', () => {
     expect(await AuthApi.getUser()).toBeNull();
     expect([downloadsLocale().keys(), favoritesLocale().keys(), playlistsLocale().keys()]).toEqual([[], [], []]);
     expect(prefs.getString('parentalControl')).toBe('4321');
+  });
+
+  it.each<[string, () => void]>([
+    ['the secure store refuses the password', () => void (fx.device.secureStore.failing = true)],
+    ['the container refuses the account', () => fx.device.keyValue.failNext('put')],
+  ])('a login the device cannot keep fails with its reason (%s), and the next start is signed out', async (_what, breakStore) => {
+    breakStore();
+    const bloc = fx.holders().lookup(AuthBloc);
+    expect(await run(bloc, new AuthRegister('demo', 'demo', '', 'Sala'))).toEqual(['AuthLoading', 'AuthFailed']);
+    expect((bloc.state as AuthFailed).reason).toBe('not-stored');
+    expect(playlistsLocale().has('accounts')).toBe(false);
+    fx.device.secureStore.failing = false;
+    const next = fx.holders().lookup(AuthBloc);
+    await run(next, new AuthGetUser());
+    expect(next.state).toBeInstanceOf(AuthFailed);
+  });
+
+  it.each<[string, (store: MemorySecureStore) => void]>([
+    ['cannot be read from the secure store', (store) => void (store.failing = true)],
+    ['is not in the secure store', (store) => store.entries.clear()],
+  ])('a stored account whose password %s is signed out at start, told why, and left stored', async (_what, breakStore) => {
+    await fx.services.authApi.register('demo', 'demo', 'Sala');
+    const stored = authLocale().read('user');
+    // A restart: a new secure store object, so nothing of the password is known in memory.
+    const secureStore = new MemorySecureStore();
+    for (const [k, v] of fx.device.secureStore.entries) secureStore.entries.set(k, v);
+    breakStore(secureStore);
+    setDevice({ ...fx.device, secureStore });
+    const bloc = fx.holders().lookup(AuthBloc);
+    expect(await run(bloc, new AuthGetUser())).toEqual(['AuthLoading', 'AuthFailed']);
+    expect((bloc.state as AuthFailed).reason).toBe('unreadable');
+    expect(await AuthApi.getUser()).toBeNull();
+    expect(authLocale().read('user')).toEqual(stored);
+  });
+
+  it('a device never signed in is no failure to tell', async () => {
+    const bloc = fx.holders().lookup(AuthBloc);
+    await run(bloc, new AuthGetUser());
+    expect((bloc.state as AuthFailed).reason).toBeNull();
   });
 });

@@ -18,9 +18,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   async onRegister(event: AuthRegister, emit: Emitter<AuthState>): Promise<void> {
     emit(new AuthLoading());
-    const user = await this.authApi.register(event.username, event.password, event.accountName);
+    const outcome = { notStored: false };
+    const user = await this.authApi.register(event.username, event.password, event.accountName, outcome);
     if (!user) {
-      emit(new AuthFailed());
+      emit(new AuthFailed(outcome.notStored ? 'not-stored' : null));
       return;
     }
     emit(new AuthSuccess(user));
@@ -29,8 +30,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   async onGetUser(_event: AuthGetUser, emit: Emitter<AuthState>): Promise<void> {
     emit(new AuthLoading());
-    const user = await AuthApi.getUser();
-    emit(user ? new AuthSuccess(user) : new AuthFailed());
+    // An account that is stored but cannot be used is signed out for this run; its record stays.
+    const stored = await AuthApi.readUser();
+    emit(stored.user ? new AuthSuccess(stored.user) : new AuthFailed(stored.unusable ? 'unreadable' : null));
   }
 
   async onLogOut(_event: AuthLogOut, emit: Emitter<AuthState>): Promise<void> {

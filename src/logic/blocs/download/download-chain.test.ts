@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLogSink } from '../../../base/debug-log';
-import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { downloadsLocale } from '../../../repository/locale/containers';
 import { LiveLocale } from '../../../repository/locale/live-locale';
-import { MoviesLocale } from '../../../repository/locale/movies-locale';
-import { TvShowsLocale } from '../../../repository/locale/tv-shows-locale';
 import { dateTimeText } from '../../../base/date-time-text';
 import { ExtraContentCubit } from '../../cubits/extra-content-cubit';
 import { SelectedLiveCubit } from '../../cubits/selected-live-cubit';
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
+import { startDownload, storedCatalogue as storedCatalogueOf, wholeDownload } from '../../testing/download-run';
 import { EpgsBloc, LAST_UPDATED } from '../epgs/epgs-bloc';
 import { MoviesCatyBloc } from '../movies-caty/movies-caty-bloc';
 import { MoviesCatySuccess } from '../movies-caty/movies-caty-state';
@@ -16,7 +14,6 @@ import { SeriesCatyBloc } from '../series-caty/series-caty-bloc';
 import { SeriesCatySuccess } from '../series-caty/series-caty-state';
 import { DownloadBloc } from './download-bloc';
 import { DownloadEpgsStart, DownloadFinish, DownloadLoading, DownloadMovieStart, DownloadSeriesStart, type DownloadState } from './download-state';
-import { driveDownloadChain } from './drive-download-chain';
 
 let fx: CatalogueFixture;
 beforeEach(async () => {
@@ -24,52 +21,16 @@ beforeEach(async () => {
 });
 afterEach(() => fx.close());
 
-/** One start of the app: fresh holders over the same stores, the chain run to its end. */
-async function start(force = false) {
-  const holders = fx.holders();
-  const states: DownloadState[] = [];
-  await driveDownloadChain((t) => holders.lookup(t), force, (s) => states.push(s));
-  // The guide saves are not awaited by the stage; let them land before looking at the stores.
-  await new Promise((r) => setTimeout(r, 50));
-  return { holders, states, requests: fx.takeRequests() };
-}
-
-async function storedCatalogue() {
-  const vod = await ChannelsLocale.getCategories('get_vod_categories');
-  const series = await ChannelsLocale.getCategories('get_series_categories');
-  const films: Record<string, number> = {};
-  for (const c of vod) films[c.category_id!] = (await MoviesLocale.getMovies(c.category_id!)).length;
-  const shows: Record<string, number> = {};
-  for (const c of series) shows[c.category_id!] = (await TvShowsLocale.getSeries(c.category_id!)).length;
-  const guides: Record<string, number> = {};
-  const lives = await LiveLocale.getLives();
-  for (const l of lives) if (l.epg_channel_id !== null) guides[l.stream_id!] = (await fx.services.epgLocale.getEpgs(l.stream_id!)).length;
-  return {
-    live: (await ChannelsLocale.getCategories('get_live_categories')).length,
-    lives: lives.length,
-    vod: vod.length,
-    series: series.length,
-    extras: (await ChannelsLocale.getCategories('get_extra_categories')).length,
-    films,
-    shows,
-    guides,
-  };
-}
+const start = (force = false) => startDownload(fx, force);
+const storedCatalogue = () => storedCatalogueOf(fx);
 
 const guideCount = () => fx.provider.catalogue.liveChannels.filter((l) => l.epg_channel_id !== null).length;
 
 describe('the download chain against the test provider', () => {
   it('fetches everything at the first start, and hands the first live category and the extras on', async () => {
-    const { holders, requests } = await start();
-    expect(requests).toEqual({
-      get_live_categories: 1,
-      get_live_streams: 1,
-      get_short_epg: guideCount(),
-      get_vod_categories: 1,
-      get_vod_streams: 2,
-      get_series_categories: 1,
-      get_series: 1,
-    });
+    const { holders, requests, problems } = await start();
+    expect(requests).toEqual(wholeDownload(guideCount()));
+    expect(problems).toBeNull();
     const stored = await storedCatalogue();
     expect(stored.lives).toBeGreaterThanOrEqual(fx.provider.catalogue.liveChannels.length);
     expect(Object.values(stored.films).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
@@ -103,15 +64,7 @@ describe('the download chain against the test provider', () => {
   it('fetches everything again when forced', async () => {
     await start();
     const forced = await start(true);
-    expect(forced.requests).toEqual({
-      get_live_categories: 1,
-      get_live_streams: 1,
-      get_short_epg: guideCount(),
-      get_vod_categories: 1,
-      get_vod_streams: 2,
-      get_series_categories: 1,
-      get_series: 1,
-    });
+    expect(forced.requests).toEqual(wholeDownload(guideCount()));
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import type { DownloadProblems } from '../stage/catalogue-download';
+
 export abstract class DownloadState {}
 
 export class DownloadInitial extends DownloadState {}
@@ -21,4 +23,9 @@ export class DownloadMovieStart extends DownloadState {}
 /** The download screen sends `GetSeriesCategories` on this. */
 export class DownloadSeriesStart extends DownloadState {}
 
-export class DownloadFinish extends DownloadState {}
+export class DownloadFinish extends DownloadState {
+  /** What the download could not fetch or store, for the user to be told; null when nothing. */
+  constructor(readonly problems: DownloadProblems | null = null) {
+    super();
+  }
+}

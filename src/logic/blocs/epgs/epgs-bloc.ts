@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
 import { debugPrint } from '../../../base/debug-log';
-import type { IpTvApi, RequestOutcome } from '../../../repository/api/ip-tv-api';
+import type { IpTvApi } from '../../../repository/api/ip-tv-api';
 import { downloadsLocale } from '../../../repository/locale/containers';
 import type { EpgLocale } from '../../../repository/locale/epg-locale';
 import { LiveLocale } from '../../../repository/locale/live-locale';
@@ -8,7 +8,8 @@ import type { EpgModel } from '../../../repository/models/epg-model';
 import { EventLoopPacer, nextTurn } from '../../../base/event-loop-pacer';
 import { dateTimeText, parseDateTime, sameLocalDay } from '../../../base/date-time-text';
 import { EpgsEvent, GetEpgs } from './epgs-event';
-import { EpgsInitial, EpgsLoading, EpgsState, EpgsSuccess } from './epgs-state';
+import { CatalogueDownload, type StageRun } from '../stage/catalogue-download';
+import { EpgsInitial, EpgsLoading, type EpgsState, EpgsSuccess } from './epgs-state';
 
 export const LAST_UPDATED = 'last_updated';
 
@@ -24,6 +25,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     readonly ipTvApi: IpTvApi,
     readonly epgLocale: EpgLocale,
     private readonly concurrency = GUIDE_CONCURRENCY,
+    readonly download: CatalogueDownload = new CatalogueDownload(async () => Infinity),
   ) {
     super(new EpgsInitial());
     this.on(GetEpgs, (e, emit) => this.onGetEpgs(e, emit));
@@ -47,8 +49,13 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     return last !== null && sameLocalDay(last, new Date());
   }
 
+  /**
+   * "last_updated" is written once the stage has run through, after its last guide save: a stage
+   * stopped part-way does not count as done today, and the next start fetches the guides again.
+   */
   async onGetEpgs(event: GetEpgs, emit: Emitter<EpgsState>): Promise<void> {
     emit(new EpgsLoading('Preparando Epgs...'));
+    const run = this.download.stage('guide');
     const upToDate = this.isUpdatedToday();
     const fetch = event.force || !upToDate;
     const lives = await LiveLocale.getLives();
@@ -57,7 +64,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const pacer = new EventLoopPacer();
     // The states go out in the order of the channels; the reads and requests behind them overlap.
     const inFlight = new Set<Promise<void>>();
-    const stamp = new LastUpdatedStamp();
+    const job: GuideJob = { run, fetch, fetched: 0, saves: [] };
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
       emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
@@ -65,54 +72,48 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
       if (live.epg_channel_id === null) continue;
       while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
       const id = String(live.stream_id);
-      const job = this.guideOf(id, fetch, stamp).then((guide) => {
-        guides.set(id, guide);
+      const guide = this.guideOf(id, job).then((list) => {
+        guides.set(id, list);
       });
-      const tracked = job.finally(() => inFlight.delete(tracked));
+      const tracked = guide.finally(() => inFlight.delete(tracked));
       inFlight.add(tracked);
     }
     await Promise.all(inFlight);
-    stamp.flush();
+    await Promise.all(job.saves);
+    if (job.fetched > 0 && !run.givenUp) {
+      try {
+        await downloadsLocale().write(LAST_UPDATED, dateTimeText(new Date()));
+      } catch (err) {
+        debugPrint('Error writing last_updated: ', err);
+        run.stored(false);
+      }
+    }
     debugPrint('EPGs SIZE: ', guides.size);
     emit(new EpgsSuccess());
   }
 
-  private async guideOf(id: string, fetch: boolean, stamp: LastUpdatedStamp): Promise<EpgModel[]> {
-    const stored = await this.epgLocale.getEpgs(id);
-    if (!fetch) return stored;
+  /**
+   * A channel's guide: fetched when the stage fetches, and also when none is stored (or what is
+   * stored cannot be read), as after an interrupted stage; once the stage has given up on the
+   * server, what is stored.
+   */
+  private async guideOf(id: string, job: GuideJob): Promise<EpgModel[]> {
+    const stored = await this.epgLocale.readEpgs(id);
+    if ((!job.fetch && stored !== null) || job.run.givenUp) return stored ?? [];
     await nextTurn();
-    const request: RequestOutcome = { failed: false };
-    const fetched = await this.ipTvApi.getShortEpg(id, request);
-    // A failed request keeps the stored guide, and does not count as fetched today.
-    if (request.failed) return stored;
-    void this.epgLocale.saveEpgs(fetched, id);
-    stamp.fetched();
-    return fetched;
+    const answer = await job.run.ask((o) => this.ipTvApi.getShortEpg(id, o), [] as EpgModel[]);
+    // A failed request keeps the stored guide.
+    if (answer.failed) return stored ?? [];
+    job.saves.push(this.epgLocale.saveEpgs(answer.value, id).then((ok) => void job.run.stored(ok)));
+    job.fetched++;
+    return answer.value;
   }
 }
 
-/**
- * "last_updated" after fetched guides. Only its day is ever compared, so it is written at the first
- * fetched guide (an interrupted stage then counts as done today), then at most once a second and at
- * the end, rather than once per channel: each write is a commit on the device.
- */
-class LastUpdatedStamp {
-  private lastWrite = -Infinity;
-  private pending = false;
-
-  constructor(private readonly intervalMs = 1000) {}
-
-  fetched(): void {
-    this.pending = true;
-    if (Date.now() - this.lastWrite >= this.intervalMs) this.flush();
-  }
-
-  flush(): void {
-    if (!this.pending) return;
-    this.pending = false;
-    this.lastWrite = Date.now();
-    downloadsLocale()
-      .write(LAST_UPDATED, dateTimeText(new Date()))
-      .catch((err) => debugPrint('Error writing last_updated: ', err));
-  }
+interface GuideJob {
+  run: StageRun;
+  fetch: boolean;
+  fetched: number;
+  /** The guide saves are not waited for one by one, only before the stage's end is stamped. */
+  saves: Promise<void>[];
 }

@@ -1,16 +1,9 @@
-export abstract class EpgsState {}
+import { StageLoading } from '../stage/stage-loading';
 
-export class EpgsInitial extends EpgsState {}
+export { StageLoading as EpgsLoading };
 
-export class EpgsLoading extends EpgsState {
-  /** The counters are texts: empty in the opening steps, else a count and a 1-based position. */
-  constructor(
-    readonly message: string,
-    readonly total: string = '',
-    readonly current: string = '',
-  ) {
-    super();
-  }
-}
+export class EpgsInitial {}
 
-export class EpgsSuccess extends EpgsState {}
+export class EpgsSuccess {}
+
+export type EpgsState = EpgsInitial | StageLoading | EpgsSuccess;

@@ -1,16 +1,9 @@
-export abstract class LivesCatyState {}
+import { StageLoading } from '../stage/stage-loading';
 
-export class LivesCatyInitial extends LivesCatyState {}
+export { StageLoading as LivesCatyLoading };
 
-export class LivesCatyLoading extends LivesCatyState {
-  /** The counters are texts: empty in the opening steps, else a count and a 1-based position. */
-  constructor(
-    readonly message: string,
-    readonly total: string = '',
-    readonly current: string = '',
-  ) {
-    super();
-  }
-}
+export class LivesCatyInitial {}
 
-export class LivesCatySuccess extends LivesCatyState {}
+export class LivesCatySuccess {}
+
+export type LivesCatyState = LivesCatyInitial | StageLoading | LivesCatySuccess;

@@ -1,23 +1,13 @@
 import type { CategoryModel } from '../../../repository/models/category-model';
+import { StageLoading } from '../stage/stage-loading';
 
-export abstract class MoviesCatyState {}
+export { StageLoading as MoviesCatyLoading };
 
-export class MoviesCatyInitial extends MoviesCatyState {}
+export class MoviesCatyInitial {}
 
-export class MoviesCatyLoading extends MoviesCatyState {
-  /** The counters are texts: empty in the opening steps, else a count and a 1-based position. */
-  constructor(
-    readonly message: string,
-    readonly total: string = '',
-    readonly current: string = '',
-  ) {
-    super();
-  }
-}
-
-export class MoviesCatySuccess extends MoviesCatyState {
+export class MoviesCatySuccess {
   /** The category list the stage ended with. */
-  constructor(readonly categories: CategoryModel[]) {
-    super();
-  }
+  constructor(readonly categories: CategoryModel[]) {}
 }
+
+export type MoviesCatyState = MoviesCatyInitial | StageLoading | MoviesCatySuccess;

@@ -1,48 +1,37 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
-import { debugPrint } from '../../../base/debug-log';
-import type { IpTvApi, RequestOutcome } from '../../../repository/api/ip-tv-api';
-import { ChannelsLocale } from '../../../repository/locale/channels-locale';
-import type { TvShowsLocale } from '../../../repository/locale/tv-shows-locale';
-import { EventLoopPacer } from '../../../base/event-loop-pacer';
-import { splitByCategory } from '../split-by-category';
+import type { IpTvApi } from '../../../repository/api/ip-tv-api';
+import { TvShowsLocale } from '../../../repository/locale/tv-shows-locale';
+import type { SerieModel } from '../../../repository/models/serie-model';
+import { CatalogueDownload } from '../stage/catalogue-download';
+import { downloadByCategory, type ByCategoryStage } from '../stage/download-by-category';
 import { GetSeriesCategories, SeriesCatyEvent } from './series-caty-event';
-import { SeriesCatyInitial, SeriesCatyLoading, SeriesCatyState, SeriesCatySuccess } from './series-caty-state';
-
-const SERIES_CATEGORIES = 'get_series_categories';
+import { SeriesCatyInitial, type SeriesCatyState, SeriesCatySuccess } from './series-caty-state';
 
 /** The series stage of the download: series categories and the series of each. */
 export class SeriesCatyBloc extends Bloc<SeriesCatyEvent, SeriesCatyState> {
+  private readonly stage: ByCategoryStage<SerieModel>;
+
   constructor(
     readonly ipTvApi: IpTvApi,
     readonly tvShowsLocale: TvShowsLocale,
+    readonly download: CatalogueDownload = new CatalogueDownload(async () => Infinity),
   ) {
     super(new SeriesCatyInitial());
+    this.stage = {
+      mark: 'series',
+      action: 'get_series_categories',
+      opening: 'Preparando Series...',
+      downloading: 'Descargando Series...',
+      sizeLine: 'TV SHOWS SIZE: ',
+      fetchAll: (api, outcome) => api.getSeries(outcome),
+      save: (list, id) => this.tvShowsLocale.saveSeries(list, id),
+      stored: (ids) => TvShowsLocale.hasSeries(ids),
+    };
     this.on(GetSeriesCategories, (e, emit) => this.onGetSeriesCategories(e, emit));
   }
 
   async onGetSeriesCategories(event: GetSeriesCategories, emit: Emitter<SeriesCatyState>): Promise<void> {
-    emit(new SeriesCatyLoading('Preparando Series...'));
-    const stored = await ChannelsLocale.getCategories(SERIES_CATEGORIES);
-    let cats = stored;
-    if (cats.length === 0 || event.force) {
-      const categoriesRequest: RequestOutcome = { failed: false };
-      const fetched = await this.ipTvApi.getCategories(SERIES_CATEGORIES, categoriesRequest);
-      cats = categoriesRequest.failed ? stored : fetched;
-      debugPrint('TV SHOWS SIZE: ', fetched.length);
-      emit(new SeriesCatyLoading('Descargando Series...'));
-      const seriesRequest: RequestOutcome = { failed: false };
-      const series = await this.ipTvApi.getSeries(seriesRequest);
-      const byCategory = splitByCategory(series);
-      const pacer = new EventLoopPacer();
-      const n = cats.length;
-      for (let k = 1; k <= n; k++) {
-        emit(new SeriesCatyLoading('Descargando Series...', String(n), String(k)));
-        const id = cats[k - 1].category_id;
-        if (id === null || seriesRequest.failed) continue;
-        await this.tvShowsLocale.saveSeries(byCategory.get(id) ?? [], id);
-        await pacer.pace();
-      }
-    }
+    const cats = await downloadByCategory(this.stage, this.ipTvApi, this.download.stage('series'), event.force, emit);
     emit(new SeriesCatySuccess(cats));
   }
 }

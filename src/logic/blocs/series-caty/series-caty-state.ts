@@ -1,23 +1,13 @@
 import type { CategoryModel } from '../../../repository/models/category-model';
+import { StageLoading } from '../stage/stage-loading';
 
-export abstract class SeriesCatyState {}
+export { StageLoading as SeriesCatyLoading };
 
-export class SeriesCatyInitial extends SeriesCatyState {}
+export class SeriesCatyInitial {}
 
-export class SeriesCatyLoading extends SeriesCatyState {
-  /** The counters are texts: empty in the opening steps, else a count and a 1-based position. */
-  constructor(
-    readonly message: string,
-    readonly total: string = '',
-    readonly current: string = '',
-  ) {
-    super();
-  }
-}
-
-export class SeriesCatySuccess extends SeriesCatyState {
+export class SeriesCatySuccess {
   /** The category list the stage ended with. */
-  constructor(readonly categories: CategoryModel[]) {
-    super();
-  }
+  constructor(readonly categories: CategoryModel[]) {}
 }
+
+export type SeriesCatyState = SeriesCatyInitial | StageLoading | SeriesCatySuccess;

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { debugPrint } from '../../../base/debug-log';
+import { showErrorToast } from '../../../helpers/show-error-toast';
 import { AuthBloc } from '../../../logic/blocs/auth/auth-bloc';
 import { AuthGetUser } from '../../../logic/blocs/auth/auth-event';
 import { AuthFailed, AuthSuccess } from '../../../logic/blocs/auth/auth-state';
@@ -9,6 +10,11 @@ import { useRouter } from '../../../toolkit/router/router-view';
 import { LoadingWidget } from './loading-widget';
 
 export const SPLASH_DELAY_MS = 2000;
+
+export const SIGNED_OUT_TITLE = 'Sesion cerrada';
+/** Up from the splash through the intro, long enough to read. */
+const SIGNED_OUT_NOTICE_MS = 8000;
+export const SIGNED_OUT_MESSAGE = 'No se pudo leer la cuenta guardada en este dispositivo. Por favor inicie sesion de nuevo.';
 
 /** Route "/": reads the stored account, then leads to the download screen or to the intro. */
 export function SplashScreen() {
@@ -30,6 +36,8 @@ export function SplashScreen() {
       navigateAfterDelay('/downloading');
     } else if (state instanceof AuthFailed) {
       debugPrint('AUTH FAILED');
+      // A stored account that cannot be used must not look like a device never signed in.
+      if (state.reason === 'unreadable') showErrorToast(SIGNED_OUT_TITLE, SIGNED_OUT_MESSAGE, undefined, SIGNED_OUT_NOTICE_MS);
       navigateAfterDelay('/intro');
     }
   });

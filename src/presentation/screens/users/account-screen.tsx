@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useLayoutEffect, useRef } from 'react';
 import { AuthBloc } from '../../../logic/blocs/auth/auth-bloc';
 import { AuthLogOut } from '../../../logic/blocs/auth/auth-event';
@@ -124,7 +125,7 @@ export function AccountInfo({ node, title, value, onTap, onFocus }: AccountInfoP
       style={{ outline: 'none' }}
     >
       {({ hasFocus }) => (
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '18px 16px', background: hasFocus ? 'rgba(255,255,255,0.12)' : '#000', borderRadius: 4 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '18px 16px', background: hasFocus ? 'rgba(255,255,255,0.12)' : '#000', boxShadow: hasFocus ? focusRing : 'none', borderRadius: 4 }}>
           <span style={{ ...text, color: '#ffffff' }}>{title}</span>
           <span data-account-value="" style={{ ...text, color: '#9e9e9e' }}>
             {value}

@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { device } from '../../../device/device';
 import { poppinsFontFamily } from '../../../helpers/text-styles';
@@ -96,7 +97,7 @@ function PinRow({ node, title, onSelect, children }: { node: FocusNode; title: s
   return (
     <Focusable node={node} debugLabel={title} data-pin-row={title} onActivate={onSelect} style={{ outline: 'none' }}>
       {({ hasFocus }) => (
-        <div style={{ display: 'flex', alignItems: 'center', minHeight: u.h(9), padding: '0 20px', borderRadius: 6, background: hasFocus ? 'rgba(255,255,255,0.12)' : 'transparent', fontFamily: poppinsFontFamily, fontSize: u.sp(16), fontWeight: 700, color: '#ffffff' }}>
+        <div style={{ display: 'flex', alignItems: 'center', minHeight: u.h(9), padding: '0 20px', borderRadius: 6, background: hasFocus ? 'rgba(255,255,255,0.12)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none', fontFamily: poppinsFontFamily, fontSize: u.sp(16), fontWeight: 700, color: '#ffffff' }}>
           <span style={{ flex: 1 }}>{title}</span>
           {children}
         </div>

@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../../base/debug-log';
 import { device } from '../../../device/device';
@@ -22,6 +23,7 @@ import {
 } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import { useMountLayoutEffect } from '../../../toolkit/use-mount-effect';
 import { ChevronLeftIcon, EyeIcon, HouseIcon, PersonIcon } from '../../widgets/screen-icons';
 import { LumvexKeyboard } from '../../widgets/keyboard/lumvex-keyboard';
 import { logoAsset } from '../../widgets/assets';
@@ -42,6 +44,7 @@ import {
   type FormKey,
   type RegisterForm,
 } from './register-form';
+import { purple } from '../../../helpers/colors';
 
 /** One entry of the form. */
 export interface TvTextField {
@@ -51,6 +54,8 @@ export interface TvTextField {
 }
 
 const ACCENT = '#5b4188';
+
+export const NOT_STORED_MESSAGE = 'No se pudo guardar la cuenta en este dispositivo. Por favor intente nuevamente.';
 
 /** Route "/register": a profile name, user name and password typed with the remote, then the login. */
 export function RegisterScreen() {
@@ -91,10 +96,9 @@ export function RegisterScreen() {
     tvFields[index].focusNode.requestFocus();
   };
 
-  useLayoutEffect(() => {
+  useMountLayoutEffect(() => {
     selectField(0);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const submit = () => {
     const c = credentials(form.current);
@@ -115,7 +119,9 @@ export function RegisterScreen() {
 
   useBlocListener(auth, (state) => {
     if (state instanceof AuthFailed) {
-      showErrorToast('Error al iniciar de sesion', 'Por favor verifique las credenciales e intente nuevamente.');
+      // The server took the login, but the device could not keep the account (or its password).
+      const message = state.reason === 'not-stored' ? NOT_STORED_MESSAGE : 'Por favor verifique las credenciales e intente nuevamente.';
+      showErrorToast('Error al iniciar de sesion', message);
     } else if (state instanceof AuthSuccess) {
       watching.clear().catch((err) => debugPrint('clearing the continue-watching lists failed: ', err));
       void router.replaceTop('/downloading');
@@ -137,7 +143,7 @@ export function RegisterScreen() {
             style={{ position: 'absolute', left: 8, top: 8, outline: 'none' }}
           >
             {({ hasFocus }) => (
-              <div style={{ padding: 8, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent' }}>
+              <div style={{ padding: 8, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
                 <ChevronLeftIcon size={28} color="#ffffff" />
               </div>
             )}
@@ -147,7 +153,7 @@ export function RegisterScreen() {
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ width: half, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div data-testid="keyboard-panel" style={{ margin: 15, background: '#2c1750', borderRadius: 5 }}>
+            <div data-testid="keyboard-panel" style={{ margin: 15, background: purple, borderRadius: 5 }}>
               <LumvexKeyboard onKeyPressed={onKeyPressed} width={Math.min(u.w(50), half - 30)} height={u.h(40)} color={ACCENT} />
             </div>
             <VersionLabel />
@@ -219,8 +225,11 @@ function FieldBox({ field, text, masked, selected, onFocused }: FieldBoxProps) {
         display: 'flex',
         alignItems: 'center',
         outline: 'none',
+        position: 'relative',
       }}
     >
+      {({ hasFocus }) => (
+        <>
       <div
         ref={line}
         data-field-text=""
@@ -237,6 +246,9 @@ function FieldBox({ field, text, masked, selected, onFocused }: FieldBoxProps) {
         {text || field.label}
       </div>
       {Icon && <Icon size={20} color={ACCENT} />}
+      {hasFocus && <FocusRingOverlay />}
+        </>
+      )}
     </Focusable>
   );
 }
@@ -264,16 +276,27 @@ function SubmitButton({ field, selected, loading, onPress, onFocused }: SubmitBu
         width: '100%',
         height: 55,
         borderRadius: 5,
-        background: selected ? ACCENT : '#2c1750',
+        background: selected ? ACCENT : purple,
         transition: 'background 300ms',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         outline: 'none',
+        position: 'relative',
       }}
     >
-      {loading ? <DotsLoading size={40} /> : <span style={{ fontFamily: headline.fontFamily, fontSize: 18, fontWeight: 700, color: '#ffffff' }}>{field.label}</span>}
+      {({ hasFocus }) => (
+        <>
+          {loading ? <DotsLoading size={40} /> : <span style={{ fontFamily: headline.fontFamily, fontSize: 18, fontWeight: 700, color: '#ffffff' }}>{field.label}</span>}
+          {hasFocus && <FocusRingOverlay />}
+        </>
+      )}
     </Focusable>
   );
+}
+
+/** The focus ring over a control whose own look is the selection, not the focus. */
+function FocusRingOverlay() {
+  return <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 5, boxShadow: focusRing, pointerEvents: 'none' }} />;
 }
 

@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardController } from '../../../helpers/keyboard-controller';
 import { pressKey } from '../../../helpers/keyboard-input';
@@ -144,6 +145,7 @@ function KeyView({ entry, width, height, shift, color, onPress }: KeyViewProps) 
             height: '100%',
             borderRadius: 4,
             background: hasFocus || pressed ? color : 'rgba(255,255,255,0.06)',
+            boxShadow: hasFocus ? focusRing : 'none',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { focusRing } from '../../../helpers/focus-ring';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ScreenController } from '../../../helpers/screen-controller';
 import { ExtraContentCubit } from '../../../logic/cubits/extra-content-cubit';
 import { ThemeCubit } from '../../../logic/cubits/theme-cubit';
@@ -21,11 +22,14 @@ import { logoAsset, navIconAssets } from '../assets';
 import { HeartFilledIcon, HeartOutlinedIcon, RadioFilledIcon, RadioOutlinedIcon, StarIcon } from '../screen-icons';
 import { TintedImage } from '../tinted-image';
 import { ExtraContentMenu } from './extra-content-menu';
+import { purple, purpleAt } from '../../../helpers/colors';
 
 const WHITE = '#ffffff';
 const LILAC = '#b7b3bf';
 const COLLAPSED = 3.75;
 const EXPANDED = 50;
+// The columns of icons and labels: wide enough for "Entretenimiento" in the plain label size.
+const COLUMN = 25;
 
 type IconView = (p: { size: number; color: string }) => ReactNode;
 
@@ -119,22 +123,28 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
   const box = u.w(COLLAPSED);
   const rowHeight = u.h(5);
   const iconSize = Math.min(box * 0.5, rowHeight * 0.6);
+  // The labels fade in and out with the width; collapsing, they keep their room until they are gone.
+  const fade: CSSProperties = {
+    opacity: expanded ? 1 : 0,
+    maxWidth: expanded ? u.w(COLUMN) - box : 0,
+    overflow: 'hidden',
+    transition: expanded ? 'opacity 250ms' : 'opacity 250ms, max-width 0s linear 250ms',
+  };
   const label = (text: string, color: string) => (
     <span
+      data-nav-label=""
       style={{
+        ...fade,
         display: 'flex',
         alignItems: 'center',
+        alignSelf: 'stretch',
         whiteSpace: 'nowrap',
-        overflow: 'hidden',
         color,
         lineHeight: 1.3,
         fontSize: 16,
-        opacity: expanded ? 1 : 0,
-        maxWidth: expanded ? u.w(17.5) - box : 0,
-        transition: 'opacity 250ms',
       }}
     >
-      <span style={{ width: 2, alignSelf: 'stretch', margin: `${rowHeight * 0.2}px 0`, background: color, flexShrink: 0 }} />
+      <span data-nav-bar="" style={{ width: 2, alignSelf: 'stretch', background: color, flexShrink: 0 }} />
       <span style={{ width: 10, flexShrink: 0 }} />
       {text}
     </span>
@@ -142,7 +152,7 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
 
   const row = (key: string, focusNode: FocusNode | null, icon: ReactNode, text: string | null, color: string, onActivate?: () => void) => {
     const content = (hasFocus: boolean) => (
-      <div style={{ display: 'flex', alignItems: 'center', height: rowHeight, borderRadius: 6, background: hasFocus ? 'rgba(255,255,255,0.14)' : 'transparent' }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: rowHeight, borderRadius: 6, background: hasFocus ? 'rgba(255,255,255,0.14)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
         <div style={{ width: box, height: rowHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{icon}</div>
         {text !== null && label(text, color)}
       </div>
@@ -157,13 +167,13 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
 
   const extrasColor = itemColor(extrasPage);
   const buildMenu = () => (
-    <div style={{ position: 'relative', width: u.w(17.5), height: u.height }}>
-      <div style={{ position: 'absolute', top: 5, left: 0, width: u.w(17.5) }}>
+    <div style={{ position: 'relative', width: u.w(COLUMN), height: u.height }}>
+      <div style={{ position: 'absolute', top: 5, left: 0, width: u.w(COLUMN) }}>
         <div style={{ display: 'flex', alignItems: 'center', height: rowHeight }}>
           <div style={{ width: box, height: rowHeight, padding: 2.5, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             <TintedImage src={logoAsset} color={extrasColor} width="100%" height="100%" />
           </div>
-          <span style={{ color: extrasColor, lineHeight: 1.3, fontSize: 18, fontWeight: 700, opacity: expanded ? 1 : 0, maxWidth: expanded ? undefined : 0, overflow: 'hidden', transition: 'opacity 250ms' }}>
+          <span style={{ ...fade, color: extrasColor, lineHeight: 1.3, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
             Lumvex
           </span>
         </div>
@@ -209,7 +219,7 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
             outline: 'none',
             pointerEvents: 'auto',
             background: expanded
-              ? 'linear-gradient(to right, #2c1750 0%, rgba(44,23,80,0.95) 35%, rgba(44,23,80,0.45) 65%, transparent 100%)'
+              ? `linear-gradient(to right, ${purple} 0%, ${purpleAt(0.95)} 35%, ${purpleAt(0.45)} 65%, transparent 100%)`
               : 'none',
           }}
         >

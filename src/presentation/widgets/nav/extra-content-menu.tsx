@@ -1,3 +1,4 @@
+import { focusRing } from '../../../helpers/focus-ring';
 import { useLayoutEffect, useReducer, useState } from 'react';
 import type { CategoryModel } from '../../../repository/models/category-model';
 import { ExtraContentCubit } from '../../../logic/cubits/extra-content-cubit';
@@ -9,6 +10,7 @@ import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { ChevronLeftIcon, ChevronRightIcon } from '../screen-icons';
 import { ExtraMenuNavigation, type MenuRow } from './extra-content-tree';
+import { purple, purpleAt } from '../../../helpers/colors';
 
 export const REOPEN_PAGE_DELAY_MS = 50;
 
@@ -47,8 +49,8 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
     nav.back();
     rebuild();
   };
-  const selectEntry = (name: string) => {
-    extraCubit.selectContent(nav.selection(name));
+  const selectEntry = (name: string, own = false) => {
+    extraCubit.selectContent(nav.selection(name, own));
     theme.changePage(0);
     setTimeout(() => {
       theme.changePage(extrasPage);
@@ -60,11 +62,11 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
   const rowHeight = u.h(7.5);
   const row = (r: MenuRow, i: number) => {
     const text = r.kind === 'back' ? 'ATRAS' : r.name;
-    const action = r.kind === 'back' ? back : r.kind === 'open' ? () => openEntry(r.name, r.children) : () => selectEntry(r.name);
+    const action = r.kind === 'back' ? back : r.kind === 'open' ? () => openEntry(r.name, r.children) : () => selectEntry(r.name, r.own === true);
     return (
       <Focusable key={`${nav.trail.length}-${i}-${text}`} debugLabel={text} data-menu-row={text} data-menu-kind={r.kind} role="button" onActivate={action} style={{ outline: 'none' }}>
         {({ hasFocus }) => (
-          <div style={{ height: rowHeight, display: 'flex', alignItems: 'center', gap: 8, paddingRight: 12, background: hasFocus ? 'rgba(255,255,255,0.16)' : 'transparent', color: '#ffffff', fontSize: 16 }}>
+          <div style={{ height: rowHeight, display: 'flex', alignItems: 'center', gap: 8, paddingRight: 12, background: hasFocus ? 'rgba(255,255,255,0.16)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none', color: '#ffffff', fontSize: 16 }}>
             <span style={{ width: 24, flexShrink: 0 }} />
             <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
             {r.kind === 'back' && <ChevronLeftIcon size={20} color="#ffffff" />}
@@ -86,7 +88,7 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
         transition: 'width 250ms, opacity 250ms',
         overflowX: 'hidden',
         overflowY: 'auto',
-        background: 'linear-gradient(to right, #2c1750 0%, rgba(44,23,80,0.95) 35%, rgba(44,23,80,0.45) 100%)',
+        background: `linear-gradient(to right, ${purple} 0%, ${purpleAt(0.95)} 35%, ${purpleAt(0.45)} 100%)`,
       }}
     >
       <div style={{ width: u.w(20) }}>{nav.rows.map(row)}</div>

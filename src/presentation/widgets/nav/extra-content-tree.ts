@@ -17,6 +17,19 @@ export function sortExtraCategories(categories: CategoryModel[]): CategoryModel[
   return categories.sort((a, b) => compareText(nameOf(a), nameOf(b)));
 }
 
+/** The menu levels a name stands under: its parts between the prefix and the label. */
+function pathOf(categoryName: string): string[] {
+  const parts = categoryName.split('_');
+  return parts.length < 3 ? [parts[parts.length - 1]] : parts.slice(1, -1);
+}
+
+/**
+ * Names of four parts and more (prefix, three levels or more, label) are deep: their entries open
+ * level by level down to the last one, which selects only what lies under its own path. Shorter
+ * names keep the menu's first rules, which only look at a name's part before its label.
+ */
+const DEEP = 3;
+
 /**
  * The menu tree of the extra categories, in the order given. A name is prefix_level1_..._label: the
  * prefix is not shown, the label is not a menu level, and the part before the label is the entry
@@ -32,15 +45,16 @@ export function buildMenuTree(categories: readonly CategoryModel[]): MenuTree {
       if (!tree.has(label)) tree.set(label, new Map());
       continue;
     }
-    const q = parts.slice(0, -1);
-    const m = q.length;
-    let current = childOf(tree, q[1]);
-    let last = q[1];
-    for (let i = 2; i <= m - 2; i++) {
-      current = childOf(current, q[i]);
-      last = q[i];
+    const path = parts.slice(1, -1);
+    if (path.length >= DEEP) {
+      let node = tree;
+      for (const name of path) node = childOf(node, name);
+      continue;
     }
-    if (q[m - 1] !== last) current.set(q[m - 1], new Map());
+    const current = childOf(tree, path[0]);
+    const own = path[path.length - 1];
+    // An entry that deeper names gave levels of its own keeps them: it selects from its own row.
+    if (path.length === 2 && own !== path[0] && !current.has(own)) current.set(own, new Map());
   }
   return tree;
 }
@@ -54,31 +68,48 @@ function childOf(map: MenuTree, name: string): MenuTree {
   return child;
 }
 
+function nodeAt(tree: MenuTree, path: readonly string[]): MenuTree | undefined {
+  let node: MenuTree | undefined = tree;
+  for (const name of path) node = node?.get(name);
+  return node;
+}
+
 /** The part of a name that an entry selects it by: the one before its label, or the label of a short name. */
 export function selectionKey(categoryName: string): string {
   const parts = categoryName.split('_');
   return parts.length >= 3 ? parts[parts.length - 2] : parts[parts.length - 1];
 }
 
-/** The categories an entry stands for, in their order. */
-export function selectCategories(categories: readonly CategoryModel[], name: string): CategoryModel[] {
-  return categories.filter((c) => selectionKey(nameOf(c)) === name);
+/**
+ * The categories of the entry at `path`, in their order. An entry one or two levels down selects
+ * the names of at most two levels whose part before the label is its name; a deeper entry selects
+ * the names whose levels are its path. So every deep name is reached under its own path only.
+ */
+export function selectCategories(categories: readonly CategoryModel[], path: readonly string[]): CategoryModel[] {
+  const name = path[path.length - 1];
+  if (path.length < DEEP) return categories.filter((c) => pathOf(nameOf(c)).length < DEEP && selectionKey(nameOf(c)) === name);
+  return categories.filter((c) => {
+    const own = pathOf(nameOf(c));
+    return own.length === path.length && own.every((p, i) => p === path[i]);
+  });
 }
 
-/** An entry's children: only top-level entries open further, deeper ones select. */
-export function entryChildren(tree: MenuTree, name: string): string[] {
-  return [...(tree.get(name)?.keys() ?? [])];
+/** An entry's children: the levels under its path. */
+export function entryChildren(tree: MenuTree, path: readonly string[]): string[] {
+  return [...(nodeAt(tree, path)?.keys() ?? [])];
 }
 
 export type MenuRow =
   | { readonly kind: 'back' }
   | { readonly kind: 'open'; readonly name: string; readonly children: readonly string[] }
-  | { readonly kind: 'select'; readonly name: string };
+  /** `own`: the row of an opened entry that also selects categories of its own. */
+  | { readonly kind: 'select'; readonly name: string; readonly own?: true };
 
 /** Where the user is in the extra-content menu; each opening of the menu starts a new one. */
 export class ExtraMenuNavigation {
   readonly tree: MenuTree;
   readonly levels: string[][] = [];
+  /** The entries opened, from the top: the path of the level shown. */
   readonly trail: string[] = [];
   /** The row that takes the focus after the next build ("ATRAS" counts as row 0 when shown). */
   focusIndex = 0;
@@ -92,8 +123,12 @@ export class ExtraMenuNavigation {
 
   get rows(): MenuRow[] {
     const rows: MenuRow[] = this.trail.length > 0 ? [{ kind: 'back' }] : [];
+    // An opened entry below the top that has categories of its own besides its levels offers them first.
+    if (this.trail.length >= 2 && selectCategories(this.categories, this.trail).length > 0) {
+      rows.push({ kind: 'select', name: this.trail[this.trail.length - 1], own: true });
+    }
     for (const name of this.levels[this.levels.length - 1]) {
-      const children = entryChildren(this.tree, name);
+      const children = entryChildren(this.tree, [...this.trail, name]);
       rows.push(children.length > 0 ? { kind: 'open', name, children } : { kind: 'select', name });
     }
     return rows;
@@ -113,13 +148,13 @@ export class ExtraMenuNavigation {
     if (this.trail.length === 0) return;
     const opened = this.trail.pop()!;
     this.levels.pop();
-    const shown = this.levels[this.levels.length - 1];
-    const row = shown.indexOf(opened);
-    this.focusIndex = row < 0 ? 0 : row + (this.trail.length > 0 ? 1 : 0);
+    const row = this.rows.findIndex((r) => r.kind === 'open' && r.name === opened);
+    this.focusIndex = row < 0 ? 0 : row;
   }
 
-  /** The [name, categories] pair that the extra-content page shows. */
-  selection(name: string): [string, CategoryModel[]] {
-    return [name, selectCategories(this.categories, name)];
+  /** The [name, categories] pair that the extra-content page shows, for a row of the level shown. */
+  selection(name: string, own = false): [string, CategoryModel[]] {
+    const path = own ? [...this.trail] : [...this.trail, name];
+    return [name, selectCategories(this.categories, path)];
   }
 }

@@ -1,0 +1,33 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+
+/**
+ * Creates a file only this user can read, failing rather than writing through anything already at
+ * that name: a link planted there would otherwise send our bytes (a key, a token) where it points.
+ */
+export function openPrivateFile(file: string): number {
+  const { O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW } = fs.constants;
+  return fs.openSync(file, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, 0o600);
+}
+
+/**
+ * Replaces `file` with `data` atomically (a crash leaves the old or the new), through a temporary
+ * file of an unguessable name opened by `openPrivateFile`. A link at `file` itself is replaced, not
+ * followed.
+ */
+export function writePrivateFile(file: string, data: string | Buffer): void {
+  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const fd = openPrivateFile(temp);
+  try {
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, file);
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+}

@@ -1,0 +1,57 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { hostLog } from './log';
+
+/** Where the running host keeps its address and token, readable by the user alone. */
+const FILE = 'host-run.json';
+
+export interface RunAddress {
+  port: number;
+  token: string;
+}
+
+/**
+ * The address and token of a host that ended without its clean stop (killed, crashed, power lost):
+ * its file is still there. The next host takes them over, so the page left open finds a host at the
+ * address it knows, with the token it holds, and comes back by itself. A clean stop removes the file,
+ * so every normal start has a new token.
+ */
+export function leftByUncleanEnd(dataDir: string): RunAddress | null {
+  const file = path.join(dataDir, FILE);
+  try {
+    const st = fs.lstatSync(file, { throwIfNoEntry: false });
+    if (!st) return null;
+    if (!st.isFile() || (st.mode & 0o077) !== 0) throw new Error('not a private file');
+    const value = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<RunAddress>;
+    const { port, token } = value;
+    if (!Number.isInteger(port) || port! < 1 || port! > 65535 || typeof token !== 'string' || !/^[A-Za-z0-9_-]{32}$/.test(token)) throw new Error('not a run address');
+    return { port: port!, token };
+  } catch (err) {
+    hostLog(`the last run's address is not usable (${err instanceof Error ? err.message : String(err)}); a new one is made`);
+    return null;
+  }
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(24).toString('base64url');
+}
+
+/** Written once the host listens: a temporary file of its own, then moved into place. */
+export function keepRunAddress(dataDir: string, address: RunAddress): void {
+  const file = path.join(dataDir, FILE);
+  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const fd = fs.openSync(tmp, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, JSON.stringify(address));
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+}
+
+/** A clean stop: the next start makes a new token. */
+export function forgetRunAddress(dataDir: string): void {
+  fs.rmSync(path.join(dataDir, FILE), { force: true });
+}

@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../../../device/http-client';
+import { ChannelsLocale } from '../../../repository/locale/channels-locale';
+import { downloadsLocale } from '../../../repository/locale/containers';
+import { MoviesLocale } from '../../../repository/locale/movies-locale';
+import { capture } from '../../../repository/testing/repository-fixture';
+import { dateTimeText } from '../../../base/date-time-text';
+import { ExtraContentCubit } from '../../cubits/extra-content-cubit';
+import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
+import { startDownload, storedCatalogue, wholeDownload } from '../../testing/download-run';
+import { LAST_UPDATED } from '../epgs/epgs-bloc';
+import { STAGE_FAILURES_IN_A_ROW } from '../stage/catalogue-download';
+
+let fx: CatalogueFixture;
+afterEach(() => fx?.close());
+
+const ACCT = 'Sala';
+const downloads = () => downloadsLocale();
+const guideIds = () => fx.provider.catalogue.liveChannels.filter((l) => l.epg_channel_id !== null).map((l) => String(l.stream_id));
+const filmCategoryIds = async () => (await ChannelsLocale.getCategories('get_vod_categories')).map((c) => c.category_id!);
+const seriesCategoryIds = async () => (await ChannelsLocale.getCategories('get_series_categories')).map((c) => c.category_id!);
+
+describe('a download that did not run through is finished at the next start', () => {
+  // What a stop part-way (or a damaged row) leaves behind, and what the next start must ask for.
+  it.each<[string, () => Promise<void>, Record<string, number>]>([
+    [
+      'stopped during the live list: categories stored, no live list, no mark',
+      async () => {
+        await downloads().remove(`lives-${ACCT}`);
+        await downloads().remove(`complete-live-${ACCT}`);
+      },
+      { get_live_categories: 1, get_live_streams: 1, get_vod_streams: 1 },
+    ],
+    [
+      'stopped at half the film categories: no mark, half the film lists',
+      async () => {
+        await downloads().remove(`complete-movies-${ACCT}`);
+        const ids = await filmCategoryIds();
+        for (const id of ids.slice(ids.length / 2)) await downloads().remove(`movies-${ACCT}-${id}`);
+      },
+      { get_vod_categories: 1, get_vod_streams: 2 },
+    ],
+    [
+      'a forced run stopped in the series stage: every list there, no mark',
+      async () => void (await downloads().remove(`complete-series-${ACCT}`)),
+      { get_series_categories: 1, get_series: 1, get_vod_streams: 1 },
+    ],
+    [
+      'a film list holding a number where the list belongs',
+      async () => void (await downloads().write(`movies-${ACCT}-${(await filmCategoryIds())[1]}`, 7)),
+      { get_vod_categories: 1, get_vod_streams: 2 },
+    ],
+    [
+      'a series list that could not be read (left out of its container)',
+      async () => void (await downloads().remove(`tvshow-${ACCT}-${(await seriesCategoryIds())[0]}`)),
+      { get_series_categories: 1, get_series: 1, get_vod_streams: 1 },
+    ],
+    [
+      'one guide missing on a day the guide was fetched already',
+      async () => void (await downloads().remove(`epgs-${ACCT}-${guideIds()[3]}`)),
+      { get_short_epg: 1, get_vod_streams: 1 },
+    ],
+  ])('%s', async (_what, leaveBehind, expected) => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    await startDownload(fx);
+    const complete = await storedCatalogue(fx);
+    await leaveBehind();
+    const next = await startDownload(fx);
+    expect(next.requests).toEqual(expected);
+    expect(next.problems).toBeNull();
+    expect(await storedCatalogue(fx)).toEqual(complete);
+    // Once finished, a further start asks for nothing but the extras' films again.
+    expect((await startDownload(fx)).requests).toEqual({ get_vod_streams: 1 });
+  });
+
+  it('stamps the guide\'s day only once every guide is in, so a guide stage that stopped is fetched again', async () => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    const guides = guideIds().length;
+    let stampedDuringStage: boolean | null = null;
+    const off = fx.provider.onRequest((r) => {
+      if (r.action === 'get_short_epg' && stampedDuringStage === null) stampedDuringStage = downloads().has(LAST_UPDATED);
+    });
+    await startDownload(fx);
+    off();
+    expect(stampedDuringStage).toBe(false);
+    expect(downloads().has(LAST_UPDATED)).toBe(true);
+
+    // The next day's guide stage loses the server after a third of the guides.
+    const yesterday = dateTimeText(new Date(Date.now() - 86_400_000));
+    await downloads().write(LAST_UPDATED, yesterday);
+    let asked = 0;
+    const cut = Math.floor(guides / 3);
+    const breakAt = fx.provider.onRequest((r) => {
+      if (r.action === 'get_short_epg' && ++asked === cut) fx.provider.setMode('unavailable', 'get_short_epg');
+    });
+    const stopped = await startDownload(fx);
+    breakAt();
+    expect(stopped.problems?.notDownloaded).toEqual(['guide']);
+    expect(downloads().read(LAST_UPDATED)).toBe(yesterday);
+
+    fx.provider.resetModes();
+    const again = await startDownload(fx);
+    expect(again.requests.get_short_epg).toBe(guides);
+    expect(again.problems).toBeNull();
+    expect(downloads().read(LAST_UPDATED)).not.toBe(yesterday);
+  });
+});
+
+describe('extra content', () => {
+  it('is stored again by a forced download, and kept as stored by a normal one', async () => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    await startDownload(fx);
+    const extras = fx.provider.catalogue.extraCategories;
+    const [changed, emptied] = [extras[0].category_id, extras[1].category_id];
+    const before = (await MoviesLocale.getMovies(changed)).map((m) => m.stream_id);
+    expect(before.length).toBeGreaterThan(0);
+    // The server now files a different film under the first extra category and none under the second.
+    const films = JSON.parse(fx.provider.catalogue.listAnswer('get_vod_streams')!.toString('utf8')) as Array<Record<string, unknown>>;
+    const moved = films.find((f) => f.category_id !== changed && f.category_id !== emptied)!;
+    const answer = films.filter((f) => f.category_id !== changed && f.category_id !== emptied).map((f) => (f === moved ? { ...f, category_id: changed } : f));
+    fx.http.overrides.set('get_vod_streams', () => ({ status: 200, statusMessage: 'OK', body: JSON.stringify(answer) }));
+
+    const normal = await startDownload(fx);
+    expect((await MoviesLocale.getMovies(changed)).map((m) => m.stream_id)).toEqual(before);
+    expect(normal.holders.lookup(ExtraContentCubit).state.extras?.map((c) => c.category_id)).toContain(emptied);
+
+    const forced = await startDownload(fx, true);
+    expect((await MoviesLocale.getMovies(changed)).map((m) => m.stream_id)).toEqual([String(moved.stream_id)]);
+    expect(await MoviesLocale.getMovies(emptied)).toEqual([]);
+    const listed = forced.holders.lookup(ExtraContentCubit).state.extras?.map((c) => c.category_id);
+    expect(listed).toContain(changed);
+    expect(listed).not.toContain(emptied);
+  });
+});
+
+describe('a server that does not answer', () => {
+  it('costs a few requests: each stage gives up on failures in a row, and the download on silence in a row', async () => {
+    fx = await catalogueFixture({ size: 'tiny', receiveTimeoutMs: 300 });
+    await startDownload(fx);
+    const stored = await storedCatalogue(fx);
+    const lastUpdated = downloads().read(LAST_UPDATED);
+    fx.provider.setMode('silent');
+    const silent = await startDownload(fx, true);
+    // The live stage's two requests and one round of guide requests; nothing after them.
+    expect(silent.requests.get_live_categories).toBe(1);
+    expect(silent.requests.get_live_streams).toBe(1);
+    expect(silent.requests.get_short_epg).toBeLessThanOrEqual(8);
+    expect(Object.keys(silent.requests).sort()).toEqual(['get_live_categories', 'get_live_streams', 'get_short_epg']);
+    expect(silent.problems).toEqual({ serverSilent: true, deadlinePassed: false, notDownloaded: ['live', 'guide', 'films', 'series'], notStored: [] });
+    expect(await storedCatalogue(fx)).toEqual(stored);
+    expect(downloads().read(LAST_UPDATED)).toBe(lastUpdated);
+    // The stages the silent server never reached kept their marks: only the live stage and the guide run again.
+    fx.provider.resetModes();
+    const after = await startDownload(fx);
+    // The guides stored today stay today's: the guide is not asked for again.
+    expect(after.requests).toEqual({ get_live_categories: 1, get_live_streams: 1, get_vod_streams: 1 });
+  });
+
+  it('answering errors: a stage stops after a few failures in a row, and the next stage still asks', async () => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    await startDownload(fx);
+    fx.provider.setMode('unavailable', 'get_short_epg');
+    const run = await startDownload(fx, true);
+    expect(run.requests.get_short_epg).toBeGreaterThanOrEqual(STAGE_FAILURES_IN_A_ROW);
+    expect(run.requests.get_short_epg).toBeLessThan(guideIds().length);
+    expect(run.requests.get_series).toBe(1);
+    expect(run.problems?.notDownloaded).toEqual(['guide']);
+    expect(run.problems?.serverSilent).toBe(false);
+  });
+
+  it('is not waited for past the download\'s deadline, and its late answer is not stored', async () => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    await startDownload(fx);
+    const stored = await storedCatalogue(fx);
+    fx.device.system.deadlineMs = 2000;
+    fx.provider.setMode({ mode: 'slow', delayMs: 4000 }, 'get_vod_categories');
+    const late = await startDownload(fx, true);
+    expect(late.problems?.deadlinePassed).toBe(true);
+    expect(late.problems?.notDownloaded).toEqual(expect.arrayContaining(['films', 'series']));
+    expect(late.requests.get_series ?? 0).toBe(0);
+    // The film categories answer after the deadline: it must not replace the stored ones.
+    fx.provider.resetModes();
+    await ChannelsLocale.saveCategories([], 'get_vod_categories');
+    await fx.http.settled();
+    expect(await ChannelsLocale.getCategories('get_vod_categories')).toEqual([]);
+    await startDownload(fx, true);
+    expect(await storedCatalogue(fx)).toEqual(stored);
+  });
+});
+
+describe('a download that failed is told, not reported as success', () => {
+  it.each<[string, () => void, object]>([
+    [
+      'a server answering 884 to every request',
+      () => fx.http.overrides.set('*', () => Promise.reject(new HttpError('server error 884', 884))),
+      { serverSilent: false, notDownloaded: ['live', 'guide', 'films', 'series'], notStored: [] },
+    ],
+    ['a full disk', () => void (fx.device.keyValue.full = true), { serverSilent: false, notDownloaded: [], notStored: ['live', 'guide', 'films', 'series'] }],
+  ])('%s', async (_what, breakIt, expected) => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    await startDownload(fx);
+    const stored = await storedCatalogue(fx);
+    breakIt();
+    const fail = fx.http.overrides.get('*');
+    if (fail) for (const a of Object.keys(wholeDownload(0))) fx.http.overrides.set(a, fail);
+    const run = await startDownload(fx, true);
+    expect(run.problems).toMatchObject(expected);
+    fx.device.keyValue.full = false;
+    expect(await storedCatalogue(fx)).toEqual(stored);
+  });
+
+  it('keeps the notice of a status below 500 for each failed request', async () => {
+    fx = await catalogueFixture({ size: 'tiny' }, false);
+    const log = capture();
+    try {
+      expect(await fx.services.authApi.register('demo', 'demo', ACCT)).not.toBeNull();
+      fx.provider.setMode({ mode: 'not-found' }, 'get_live_streams');
+      const run = await startDownload(fx);
+      expect(run.problems?.notDownloaded).toEqual(['live']);
+      expect(log.notices).toEqual([['Error', 'The requested server could not be reached and is returning a 404 error.\nNot Found']]);
+    } finally {
+      log.stop();
+    }
+  });
+});
