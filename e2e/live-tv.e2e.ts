@@ -15,8 +15,8 @@ let provider: Provider;
 let host: HostProcess;
 let page: Page;
 
-/** A TV window: the logical screen of 960 by 540 at the screen's own pixels. */
-const tv = (width: number) => ({ viewport: { width: 960, height: 540 }, deviceScaleFactor: width / 960 });
+/** The host's window on a TV screen of that size, at the TV's density. */
+const tv = (width: number) => ({ tvScreen: { width, height: (width * 9) / 16 } });
 
 interface Row {
   index: number;

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { AppColors, argbToCss } from '../../../helpers/colors';
+import { focusRing } from '../../../helpers/focus-ring';
 import type { LiveModel } from '../../../repository/models/live-model';
 import { FitText } from '../../../toolkit/text/fit-text';
 import { Icon } from '../icons';
@@ -12,8 +13,6 @@ export const HEART_PURPLE = '#5b4188';
 const WHITE = '#ffffff';
 /** The size of plain text in the table, in logical pixels; names shrink from it to fit. */
 export const TEXT_SIZE = 14;
-/** The focus of rows and tiles: a white ring inside the edge, which shows on every surface of the table. */
-export const FOCUS_RING = 'inset 0 0 0 3px #ffffff';
 
 /** The class of the list's and grid's cells: the cell holds the DOM focus, and the card's look follows it. */
 export const CELL_CLASS = 'lv-cell';
@@ -60,7 +59,7 @@ function FocusHighlight({ background }: { background: string }) {
   return <div className="lv-focus" style={{ position: 'absolute', inset: 0, background, pointerEvents: 'none' }} />;
 }
 function FocusRing() {
-  return <div className="lv-focus" style={{ position: 'absolute', inset: 0, boxShadow: FOCUS_RING, pointerEvents: 'none' }} />;
+  return <div className="lv-focus" style={{ position: 'absolute', inset: 0, boxShadow: focusRing, pointerEvents: 'none' }} />;
 }
 
 const SEPARATORS = [5, 10, 5] as const;

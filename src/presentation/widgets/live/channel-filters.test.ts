@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterRowLabel, filterRows, modeRowLabel, shownChannels, type FilterRow } from './channel-filters';
+import { filterRowLabel, filterRows, gridOffset, listOffset, modeRowLabel, shownChannels, type FilterRow } from './channel-filters';
 
 const names = (rows: FilterRow[]) => rows.map((r) => filterRowLabel(r, false));
 const rangeOf = (name: string) => {
@@ -43,5 +43,24 @@ describe('the filter column', () => {
     expect(shownChannels(channels, rangeOf('todos'))).toBeNull();
     expect(shownChannels(channels, rangeOf('deportes'))).toEqual([1, 3, 5]);
     expect(shownChannels(channels, rangeOf('religioso'))).toEqual([]);
+  });
+});
+
+describe('where the list and the grid stand after a build', () => {
+  it.each([
+    { selected: 0, offset: -150 },
+    { selected: 3, offset: 0 },
+    { selected: 10, offset: 350 },
+  ])('the list puts row $selected fourth from the top: offset $offset before clamping', ({ selected, offset }) => {
+    expect(listOffset(selected, 48, 2)).toBe(offset);
+  });
+
+  it.each([
+    { what: 'the whole grid', shown: null, selected: 20, offset: 2 * 118 },
+    { what: 'a range holding the channel', shown: [3, 9, 14, 20, 31, 40, 41], selected: 41, offset: 0 },
+    { what: 'a range holding the channel on its third row', shown: Array.from({ length: 20 }, (_, i) => 100 + i), selected: 113, offset: 118 },
+    { what: 'a range without the channel', shown: [3, 9], selected: 500, offset: 0 },
+  ])('$what: offset $offset', ({ shown, selected, offset }) => {
+    expect(gridOffset(shown, selected, 6, 108, 10)).toBe(offset);
   });
 });

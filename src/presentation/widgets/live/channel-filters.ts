@@ -46,3 +46,19 @@ export function shownChannels(channels: readonly Pick<LiveModel, 'custom_sid'>[]
   for (let i = 0; i < channels.length; i++) if (customSidInRange(channels[i].custom_sid, range.min, range.max)) out.push(i);
   return out;
 }
+
+/** Where the list stands after a build: the playing channel's row fourth from the top (the scroll range clamps it). */
+export function listOffset(selected: number, rowExtent: number, gap: number): number {
+  return (rowExtent + gap) * (selected - 3);
+}
+
+/**
+ * Where the grid stands after a build: the row above the playing channel's at the top. The
+ * position counts among the tiles shown, so a grid narrowed to a range is not scrolled past its
+ * end by the position the channel has in the whole list; without the channel it starts at the top.
+ */
+export function gridOffset(shown: readonly number[] | null, selected: number, columns: number, rowExtent: number, gap: number): number {
+  const tile = shown ? shown.indexOf(selected) : selected;
+  if (tile < 0) return 0;
+  return (rowExtent + gap) * (Math.floor(tile / columns) - 1);
+}

@@ -7,7 +7,7 @@ import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { useAppTheme } from '../use-app-theme';
 import { CELL_CLASS, CELL_STYLE, ChannelTile, TEXT_SIZE } from './channel-card';
-import { shownChannels, type FilterRange } from './channel-filters';
+import { gridOffset, shownChannels, type FilterRange } from './channel-filters';
 import { GRID_COLUMNS } from './channels-table-state';
 
 export interface ChannelsGridProps {
@@ -51,8 +51,7 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
 
   // After each build the row above the playing channel's stands at the top.
   useLayoutEffect(() => {
-    const row = Math.floor(Math.max(0, selectedTile) / GRID_COLUMNS);
-    handleRef.current?.controller.jumpTo((tileHeight + SPACING) * (row - 1));
+    handleRef.current?.controller.jumpTo(gridOffset(shown, selected, GRID_COLUMNS, tileHeight, SPACING));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 

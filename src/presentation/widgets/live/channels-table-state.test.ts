@@ -132,6 +132,8 @@ describe('choosing rows', () => {
     expect(r.toggles).toEqual([true]);
     expect(r.suppressZap.value).toBe(true);
     expect(r.state.filterKey.value).toBe('todos');
+    // And the grid, when it comes back, shows what "todos" says.
+    expect(r.state.filterRange.value.max).toBe(Infinity);
     expect(r.state.gridMode.value).toBe(false);
     // The whole list again, with the playing row first to take the focus.
     expect(r.state.rows.value.shown).toBeNull();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { debugPrint } from '../../../base/debug-log';
+import { focusRing } from '../../../helpers/focus-ring';
 import { ScreenController } from '../../../helpers/screen-controller';
 import { AuthBloc } from '../../../logic/blocs/auth/auth-bloc';
 import { AuthSuccess } from '../../../logic/blocs/auth/auth-state';
@@ -19,8 +20,8 @@ import { useObservable } from '../../../toolkit/use-observable';
 import { FavoritesInstructions } from '../favorites-instructions';
 import { LoadingIndicator } from '../loading-indicator';
 import { useAppTheme } from '../use-app-theme';
-import { CELL_CLASS, CELL_STYLE, ChannelRow, FOCUS_RING, PURPLE, TEXT_SIZE, cellFocusStyles } from './channel-card';
-import { filterRowLabel, filterRows, type FilterRow } from './channel-filters';
+import { CELL_CLASS, CELL_STYLE, ChannelRow, PURPLE, TEXT_SIZE, cellFocusStyles } from './channel-card';
+import { filterRowLabel, filterRows, listOffset, type FilterRow } from './channel-filters';
 import { ChannelsGrid } from './channels-grid';
 import { ChannelsTableState } from './channels-table-state';
 import type { LiveLinks } from './live-links';
@@ -110,7 +111,7 @@ export function ChannelsTable({ links, selectedIndex, channels, toggleFullScreen
   // After each build of the table view the playing channel's row stands fourth from the top.
   useLayoutEffect(() => {
     if (loading || showGrid) return;
-    listRef.current?.controller.jumpTo((rowHeight + 2) * (selectedIndex.value - 3));
+    listRef.current?.controller.jumpTo(listOffset(selectedIndex.value, rowHeight, 2));
     // Only a new build places the list; the row height changes only with the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tableBuild, loading, showGrid]);
@@ -254,7 +255,7 @@ function FilterColumn({ node, links, state, hideAdult, width, height, disabled }
           >
             {({ hasFocus }) => (
               <div style={{ position: 'relative', height: u.h(7.5), display: 'flex', alignItems: 'center', paddingLeft: 10, boxSizing: 'border-box', background: chosen ? PURPLE : 'transparent' }}>
-                {hasFocus && <div style={{ position: 'absolute', inset: 0, background: 'rgba(255, 255, 255, 0.25)', boxShadow: FOCUS_RING }} />}
+                {hasFocus && <div style={{ position: 'absolute', inset: 0, background: 'rgba(255, 255, 255, 0.25)', boxShadow: focusRing }} />}
                 <FitText text={label} width={width - 20} maxSize={TEXT_SIZE} minSize={8} fontFamily={family} color="#ffffff" style={{ position: 'relative' }} />
               </div>
             )}

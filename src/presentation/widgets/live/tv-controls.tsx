@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { focusRing } from '../../../helpers/focus-ring';
 import { ScreenController } from '../../../helpers/screen-controller';
 import { FavoritesCubit } from '../../../logic/cubits/favorites-cubit';
 import type { MediaPlayerController } from '../../../logic/player/media-player-controller';
@@ -16,7 +17,7 @@ import { PlayerButton } from '../player/player-button';
 import { PlayerIcon } from '../player/player-icons';
 import { showChoiceDialog } from '../player/choice-dialog';
 import { useAppTheme } from '../use-app-theme';
-import { FOCUS_RING, PURPLE, TEXT_SIZE, logoOf, rowName } from './channel-card';
+import { PURPLE, TEXT_SIZE, logoOf, rowName } from './channel-card';
 import type { LiveLinks } from './live-links';
 import { TvControlsState, isFavoriteChannel, trackText } from './tv-controls-state';
 
@@ -138,7 +139,7 @@ export function TvControls({ links, media, play, number, channel }: TvControlsPr
           {(['audio', 'subtitle'] as const).map((kind) => (
             <Focusable key={kind} node={rowNodes[kind]} debugLabel={kind} onActivate={() => void state.chooseSetting(kind)} data-setting={kind} style={{ outline: 'none' }}>
               {({ hasFocus }) => (
-                <div style={{ display: 'flex', alignItems: 'center', height: u.h(10), padding: `0 ${u.w(1)}px`, borderBottom: '2px solid #ffffff', background: hasFocus ? PURPLE : 'transparent', boxShadow: hasFocus ? FOCUS_RING : 'none', fontFamily: text.bodyMedium.fontFamily, fontSize: TEXT_SIZE, color: '#ffffff' }}>
+                <div style={{ display: 'flex', alignItems: 'center', height: u.h(10), padding: `0 ${u.w(1)}px`, borderBottom: '2px solid #ffffff', background: hasFocus ? PURPLE : 'transparent', boxShadow: hasFocus ? focusRing : 'none', fontFamily: text.bodyMedium.fontFamily, fontSize: TEXT_SIZE, color: '#ffffff' }}>
                   <span style={{ flex: 1 }}>{kind}</span>
                   <span data-track-text="">{trackText(track[kind])}</span>
                   <PlayerIcon name="chevronRight" size={Math.round(u.h(4))} color="#ffffff" />
