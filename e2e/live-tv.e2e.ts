@@ -108,6 +108,12 @@ const shoot = async (p: Page, name: string) => {
   await p.screenshot({ path: path.join(shots, name) });
 };
 
+/** From the filter column into the grid: Right, and a tile takes the focus. */
+async function enterGrid(p: Page): Promise<void> {
+  await press(p, 'ArrowRight');
+  await p.waitForFunction(() => document.activeElement?.querySelector('[data-channel-tile]') != null);
+}
+
 const filterLabels = (p: Page) => p.locator('[data-filter]').evaluateAll((els) => els.map((e) => e.textContent));
 const count = async (p: Page, testId: string) => Number(await p.getByTestId(testId).getAttribute('data-count'));
 
@@ -204,8 +210,7 @@ describe('live TV on the real host, driven by the remote', () => {
     const tiles = await page.locator('[data-channel-tile]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.sid!));
     expect(tiles.length).toBe(await count(page, 'channels-grid'));
     expect(tiles.every((sid) => customSidInRange(sid, 400, 450))).toBe(true);
-    await press(page, 'ArrowRight');
-    await page.waitForFunction(() => document.activeElement?.querySelector('[data-channel-tile]') !== null);
+    await enterGrid(page);
     await shoot(page, 'live-grid-1920.png');
     // Left on a tile of the first column goes back to the filter column.
     await press(page, 'ArrowLeft');
@@ -312,8 +317,7 @@ describe('live TV on the real host, driven by the remote', () => {
     await shoot(page, 'live-filter-1280.png');
     await press(page, 'Enter');
     await page.getByTestId('channels-grid').waitFor();
-    await press(page, 'ArrowRight');
-    await page.waitForFunction(() => document.activeElement?.querySelector('[data-channel-tile]') !== null);
+    await enterGrid(page);
     await shoot(page, 'live-grid-1280.png');
     await press(page, 'Enter');
     await waitForFocus(page, 'subtitles');
