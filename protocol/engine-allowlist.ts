@@ -35,6 +35,8 @@ const SETTABLE: Readonly<Record<string, Rule>> = {
   sid: track,
   hwdec: { kind: 'choice', values: ['no', 'auto-safe'] },
   'video-sync': { kind: 'choice', values: ['audio', 'display-resample-desync'] },
+  // The sound held back for the picture's way to the screen, in seconds.
+  'audio-delay': { kind: 'number', min: 0, max: 1 },
 };
 
 /** What the page may read and observe: its reports, and the settable ones. */
@@ -50,6 +52,8 @@ const READABLE = new Set([
   'sub-text',
   'container-fps',
   'path',
+  // The sound heard now, against time-pos, the picture drawn now.
+  'audio-pts',
 ]);
 
 /** Stream addresses come from the IPTV server; local files, inline data and pseudo-addresses never do. */

@@ -1,8 +1,7 @@
 /**
- * Runs a fixture page (the video view fixture by default) in Chromium started directly, without
- * DevTools (an automation connection copies every binary WebSocket frame and ruins throughput),
- * against the real host in its own process; the page posts its figures, which arrive here through
- * the host's output.
+ * Runs a fixture page (the video view's by default) in Chromium started directly, without DevTools
+ * (an automation connection copies every binary WebSocket frame and ruins throughput), against the
+ * real host in its own process; the page posts its figures, which arrive here through the host's output.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,24 +9,31 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildFixture } from '../../e2e/support/build-fixture';
 import { chromiumArgs, findChromium } from '../../e2e/support/browser';
+import { removeLater } from './direct';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
 export interface PageBench {
   /** The next report the page posts. */
   nextReport(timeoutMs?: number): Promise<any>;
+  /** Hands the page its next instruction (pages that poll /host/bench-next). */
+  send(line: string): void;
   hostPid: number;
   browserPid: number;
   close(): Promise<void>;
 }
 
 export interface PageBenchOptions {
-  /** The fixture of e2e/fixtures to serve. */
+  /** The fixture page under e2e/fixtures; the video view's by default. */
   fixture?: string;
   /** More settings of the host (LUMVEX_SERVER, say). */
   env?: Record<string, string>;
+  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
+  windowSize?: string;
   /** The window's device scale factor: 2 gives the 960x540 logical screen of a 1080p TV in 1920x1080 pixels. */
   deviceScale?: number;
+  /** More Chromium switches (a startup trace, say). */
+  extraArgs?: string[];
 }
 
 // New headless Chromium counts this much of the window outside the page's viewport.
@@ -38,7 +44,7 @@ export async function startPageBench(fragment: Record<string, string | number>, 
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
     env: { ...process.env, ...options.env, LUMVEX_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const reports: any[] = [];
   const waiters: Array<(r: any) => void> = [];
@@ -64,13 +70,22 @@ export async function startPageBench(fragment: Record<string, string | number>, 
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
   const scale = options.deviceScale ?? 1;
-  const size = `--window-size=${Math.round(1920 / scale)},${Math.round(1080 / scale) + WINDOW_EXTRA_HEIGHT}`;
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, size, '--no-default-browser-check'];
+  const size = options.windowSize ?? `${Math.round(1920 / scale)},${Math.round(1080 / scale) + WINDOW_EXTRA_HEIGHT}`;
+  const args = [
+    ...chromiumArgs,
+    '--headless=new',
+    `--user-data-dir=${profile}`,
+    `--window-size=${size}`,
+    '--no-default-browser-check',
+    '--enable-precise-memory-info',
+    ...(options.extraArgs ?? []),
+  ];
   if (scale !== 1) args.push(`--force-device-scale-factor=${scale}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {
     hostPid: host.pid!,
+    send: (line) => void host.stdin!.write(`${line}\n`),
     browserPid: browser.pid!,
     nextReport: (timeoutMs = 300_000) =>
       reports.length
@@ -83,13 +98,14 @@ export async function startPageBench(fragment: Record<string, string | number>, 
             });
           }),
     close: async () => {
+      host.stdin!.end();
       browser.kill('SIGTERM');
       await new Promise<void>((resolve) => {
         if (host.exitCode !== null) return resolve();
         host.once('exit', () => resolve());
         host.kill('SIGTERM');
       });
-      fs.rmSync(profile, { recursive: true, force: true });
+      removeLater(profile);
     },
   };
 }
@@ -121,6 +137,31 @@ export function treeCpuSeconds(rootPid: number): number {
     }
   }
   return sum / TICKS_PER_SECOND;
+}
+
+/** Resident memory (bytes) of each renderer process of a browser, by pid. */
+export function rendererRss(browserPid: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (!cmd.includes('--type=renderer')) continue;
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      let p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      // Renderers are children of the zygote, itself a child of the browser.
+      for (let hops = 0; p > 1 && p !== browserPid && hops < 4; hops++) {
+        const s = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+        p = Number(s.slice(s.lastIndexOf(')') + 2).split(' ')[1]);
+      }
+      if (p !== browserPid) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${name}/status`, 'utf8'));
+      if (rss) out.set(Number(name), Number(rss[1]) * 1024);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
 }
 
 export function percentile(values: number[], p: number): number {

@@ -5,7 +5,7 @@ import { ServiceTable } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
 import { EngineService } from './engine-service';
 import { startMediaTestServer, type MediaTestServer } from '../testing/media-test-server';
-import type { FrameInfo } from '../../protocol/engine';
+import { FRAME_STREAM_PATH, parseFrame, type FrameInfo } from '../../protocol/engine';
 import { TestPage } from '../testing/test-page';
 
 let media: MediaTestServer;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   const services = new ServiceTable();
   engine = new EngineService({ audioOutput: 'null' });
   engine.register(services);
-  server = new HostServer({ port: 0, appDir: '/nonexistent', services });
+  server = new HostServer({ port: 0, appDir: '/nonexistent', services, routes: [(req, res, url) => engine.serveFrames(req, res, url)] });
   await server.listen();
   page = await TestPage.open(server.port, server.token);
 });
@@ -94,6 +94,36 @@ describe('playing an HTTP TS stream', () => {
     expect(difference(frame, referenceFrame(file, 480, 270))).toBeLessThan(25);
     expect(difference(frame, Buffer.alloc(480 * 270 * 4))).toBeGreaterThan(60);
     expect(page.frames.get(player)!.count).toBeGreaterThan(10);
+  });
+
+  it('streams the frames to the page that asked, on a ticket good once, and over the socket again after', async () => {
+    const other = await TestPage.open(server.port, server.token);
+    await expect(other.call('engine.frameStream', { player })).rejects.toThrow(/no such player/);
+    await other.close();
+    const { ticket } = await page.call<{ ticket: string }>('engine.frameStream', { player });
+    const url = `http://127.0.0.1:${server.port}${FRAME_STREAM_PATH}?ticket=${ticket}&token=${server.token}`;
+    const abort = new AbortController();
+    // As the page's browser asks: a plain GET marked as from the host's own origin.
+    const headers = { 'Sec-Fetch-Site': 'same-origin' };
+    const res = await fetch(url, { signal: abort.signal, headers });
+    expect(res.status).toBe(200);
+    expect((await fetch(url, { headers })).status).toBe(404);
+    // Two whole frames, one after the other in the stream.
+    const reader = res.body!.getReader();
+    let bytes = Buffer.alloc(0);
+    const frames: FrameInfo[] = [];
+    while (frames.length < 2) {
+      const { value } = await reader.read();
+      bytes = Buffer.concat([bytes, value!]);
+      const f = parseFrame(bytes);
+      if (!f) continue;
+      frames.push(f);
+      bytes = bytes.subarray(32 + f.stride * f.height);
+    }
+    expect(frames.map((f) => [f.player, f.width, f.height])).toEqual([[player, 480, 270], [player, 480, 270]]);
+    expect(frames[1].seq).toBeGreaterThan(frames[0].seq);
+    abort.abort();
+    await page.frameAfter(player, Date.now());
   });
 
   it('reports the observed properties', async () => {

@@ -1,4 +1,4 @@
-import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import { CALL_MAGIC, encodeMessage, messagePrefix, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
 import type { EngineEvents } from '../../protocol/engine';
 import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, RawBodyCallName } from '../../protocol/host-calls';
 import { nextTurn } from '../base/event-loop-pacer';
@@ -37,6 +37,32 @@ interface Pending {
 
 /** Longest stretch of reading a downloaded body before the page gets a turn. */
 const READ_SLICE_MS = 8;
+/** From this length on a text body is sent as a Blob (see `callWithBody`). */
+const BLOB_TEXT_FROM = 1024 * 1024;
+/** Characters encoded to UTF-8 at a time for such a body. */
+const ENCODE_PIECE = 256 * 1024;
+
+type Outgoing = string | Uint8Array | Blob;
+
+/** `prefix` and the UTF-8 of `text`, encoded a piece at a time with turns of the event loop between. */
+async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const parts: BlobPart[] = [prefix as BlobPart];
+  let since = performance.now();
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + ENCODE_PIECE);
+    // A surrogate pair stays in one piece.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(encoder.encode(text.slice(at, end)) as BlobPart);
+    at = end;
+    if (performance.now() - since >= READ_SLICE_MS) {
+      await nextTurn();
+      since = performance.now();
+    }
+  }
+  return new Blob(parts);
+}
 
 /** What "host.closed" tells: whether a newer page of the app took over (else the host went away). */
 export interface HostClosed {
@@ -194,7 +220,7 @@ export class HostConnection {
   async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
     const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
     const ref = value?.body;
-    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number') throw new HostCallError(call, 'the host answered without a body');
+    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string')) throw new HostCallError(call, 'the host answered without a body');
     return {
       meta: value.meta as BodyMeta<K>,
       bytes: () =>
@@ -228,22 +254,59 @@ export class HostConnection {
    * keeps its place in the order of calls.
    */
   callWithBody<K extends RawBodyCallName>(call: K, args: CallArgs<K>, body: Uint8Array | string): Promise<CallResult<K>> {
+    // A big text (a whole live list) is encoded a piece at a time between other work and goes as a
+    // Blob, which the browser reads into the socket off the page's thread: encoding 70 MB at once and
+    // sending it as one array held the page for a third of a second. Later calls wait their turn.
+    if (typeof body === 'string' && body.length >= BLOB_TEXT_FROM && typeof Blob !== 'undefined') {
+      return this.start(call, (id) => textBlob(messagePrefix(CALL_MAGIC, { id, call, args }, 0).prefix, body));
+    }
     return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
   }
 
-  private start<T>(call: string, message: (id: number) => string | Uint8Array): Promise<T> {
+  private start<T>(call: string, message: (id: number) => Outgoing | Promise<Outgoing>): Promise<T> {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new HostCallError(call, 'not connected to the host'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { call, resolve: (v) => resolve(v as T), reject });
-      ws.send(message(id));
+      const m = message(id);
+      // A message still being made holds back the ones after it, so the host gets them in order.
+      if (this.outbox.length === 0 && !(m instanceof Promise)) ws.send(m);
+      else {
+        this.outbox.push({ ws, id, m });
+        if (this.outbox.length === 1) void this.flushOutbox();
+      }
     });
+  }
+
+  private readonly outbox: Array<{ ws: WebSocket; id: number; m: Outgoing | Promise<Outgoing> }> = [];
+
+  private async flushOutbox(): Promise<void> {
+    while (this.outbox.length > 0) {
+      const { ws, id, m } = this.outbox[0];
+      try {
+        const message = await m;
+        // A socket that closed meanwhile has failed its calls: they are not sent on another.
+        if (ws === this.ws && ws.readyState === WebSocket.OPEN) ws.send(message);
+      } catch (err) {
+        const p = this.pending.get(id);
+        this.pending.delete(id);
+        p?.reject(new HostCallError(p.call, `the call could not be sent: ${err instanceof Error ? err.message : String(err)}`));
+      }
+      this.outbox.shift();
+    }
   }
 
   /** Reads a reply's body into `sink` (made for its announced size), letting the page run between pieces. */
   private async download<T>(call: string, ref: ReplyBodyRef, sink: (size: number) => { add: (chunk: Uint8Array) => void; end: () => T }): Promise<T> {
     if (ref.bytes === 0) return sink(0).end();
+    if (typeof ref.text === 'string') {
+      const bytes = new TextEncoder().encode(ref.text);
+      if (bytes.length !== ref.bytes) throw new HostCallError(call, `the reply's body came with ${bytes.length} bytes of ${ref.bytes}`);
+      const out = sink(bytes.length);
+      out.add(bytes);
+      return out.end();
+    }
     const res = await fetch(this.routeUrl(REPLY_BODY_PATH, { id: ref.id }), { cache: 'no-store' });
     if (!res.ok || !res.body) throw new HostCallError(call, `the reply's body could not be fetched (${res.status})`);
     const out = sink(ref.bytes);

@@ -89,6 +89,12 @@ export interface Provider {
   setMode(mode: ModeName | Mode, target?: ModeTarget): void;
   /** Runs for every player-API request as it arrives, before it is answered; answers the way to stop. */
   onRequest(listener: (request: ApiRequestRecord, count: number) => void): () => void;
+  /**
+   * Cuts the stream connections open now, as a server that loses a stream mid-play: all of them,
+   * those of one route ("live" also carries radio), or those of one stream id. A client that asks
+   * again is served as usual. Answers how many were cut.
+   */
+  dropStreams(which?: { route?: StreamRequestRecord['route']; id?: string }): number;
   /** Back to normal everywhere. */
   resetModes(): void;
   clearRequests(): void;
@@ -113,6 +119,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const streamRequests: StreamRequestRecord[] = [];
   const modes = new Map<ModeTarget, Mode>();
   const requestListeners = new Set<(request: ApiRequestRecord, count: number) => void>();
+  /** Stream answers still being sent, for `dropStreams`. */
+  const openStreams = new Map<http.ServerResponse, StreamRequestRecord>();
   const loops = new Map<MediaKind, Promise<TsLoop>>();
   const images = new Map<string, Buffer>();
   const liveBurst = options.liveBurstBytes ?? 1024 * 1024;
@@ -295,15 +303,31 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       return send(res, 404, 'Not Found', 'text/plain', 'Not Found');
     }
     record.served = media;
-    if (media === 'film') {
+    openStreams.set(res, record);
+    res.on('close', () => openStreams.delete(res));
+    if (media === 'film' || media === 'longFilm') {
       const type = extension === 'mp4' ? 'video/mp4' : 'video/x-matroska';
-      return serveFile(req, res, await ensureMedia('film'), type);
+      return serveFile(req, res, await ensureMedia(media), type);
     }
     if (media === 'noise') return serveFile(req, res, await ensureMedia('noise'), 'video/mp2t');
     const loop = await loopOf(media);
     res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' });
     if (req.method === 'HEAD') return void res.end();
     servePaced(res, loop, { burstBytes: Math.min(liveBurst, Math.floor((loop.data.length / loop.seconds) * 3)) });
+  };
+
+  const dropStreams = (which: { route?: StreamRequestRecord['route']; id?: string } = {}): number => {
+    let cut = 0;
+    for (const [res, record] of [...openStreams]) {
+      if (which.route !== undefined && record.route !== which.route) continue;
+      if (which.id !== undefined && record.id !== which.id) continue;
+      openStreams.delete(res);
+      // Reset rather than end: the client sees the connection fail mid-stream.
+      res.socket?.resetAndDestroy();
+      res.destroy();
+      cut++;
+    }
+    return cut;
   };
 
   const IMAGE_SIZES: Record<string, [number, number]> = { logo: [200, 200], poster: [240, 360], cover: [240, 360], backdrop: [640, 360] };
@@ -345,6 +369,11 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           const copy = log.slice();
           if (q.get('clear') === '1') log.length = 0;
           return answer(copy);
+        }
+        case '/__provider/drop': {
+          const route = q.get('route') ?? undefined;
+          if (route !== undefined && !['live', 'movie', 'series'].includes(route)) throw new Error(`unknown stream route: ${route}`);
+          return answer({ dropped: dropStreams({ route: route as StreamRequestRecord['route'] | undefined, id: q.get('id') ?? undefined }) });
         }
         case '/__provider/info':
           return answer({ url: baseUrl, users, catalogue: catalogue.options });
@@ -415,6 +444,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       requestListeners.add(listener);
       return () => requestListeners.delete(listener);
     },
+    dropStreams,
     resetModes: () => modes.clear(),
     clearRequests: () => {
       requests.length = 0;

@@ -97,6 +97,14 @@ describe('a damaged row in the database file', () => {
       },
     ],
     [
+      'a big live list text cut short: left out, as a small one is',
+      [{ container: 'downloads', key: 'lives-Sala', text: `"[${'{\\"num\\":1},'.repeat(200_000)}` }],
+      async () => {
+        expect(downloadsLocale().has('lives-Sala')).toBe(false);
+        expect(await LiveLocale.getLives()).toEqual([]);
+      },
+    ],
+    [
       'a continue-watching list that is an empty text: left out, read as empty',
       [{ container: 'favorites', key: 'Sala-watch-movies', text: '' }],
       async () => expect(await new WatchingLocale().getWatchingMovies()).toEqual([]),

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
 import { LivePage } from '../live/live-page';
+import { RadioPage } from '../radio/radio-page';
 import { SettingsPage } from './settings-page';
 
 /** The number of home pages; the last one is the extra-content page. */
@@ -24,7 +25,7 @@ export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNo
     () => <LivePage />,
     () => <BlackPage />,
     () => <BlackPage />,
-    () => <BlackPage />,
+    () => <RadioPage />,
     () => <BlackPage />,
     () => <SettingsPage />,
     () => <BlackPage />,
