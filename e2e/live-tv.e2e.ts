@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { channelGroupOf, customSidInRange } from '../src/repository/models/channel-groups';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
+import { watchEngine, type EngineWatch } from './support/engine-watch';
 import { startHostProcess, type HostProcess } from './support/host-process';
 import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
 
@@ -14,6 +15,7 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
+let engine: EngineWatch;
 
 /** The host's window on a TV screen of that size, at the TV's density. */
 const tv = (width: number) => ({ tvScreen: { width, height: (width * 9) / 16 } });
@@ -123,6 +125,7 @@ beforeAll(async () => {
   provider = await startProvider({ size: 'tiny' });
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
   page = await newPage(browser, tv(1920));
+  engine = watchEngine(page);
   await page.addInitScript(() => window.addEventListener('keydown', () => ((window as unknown as { lastKeyDown: number }).lastKeyDown = Date.now()), true));
   await page.goto(host.url);
   await waitForFocus(page, 'Agregar usuario', 15_000);
@@ -262,6 +265,8 @@ describe('live TV on the real host, driven by the remote', () => {
     await waitForStream(from, playing.stream);
     await page.waitForTimeout(1000);
     expect(streamsSince(from)).toEqual([playing.stream]);
+    // Every channel of the visit went to the page's one player.
+    expect(engine.only().opened.length).toBeGreaterThanOrEqual(3);
   });
 
   it('the favourites key toggles the heart in full screen, and the settings panel opens and closes', async () => {
@@ -279,6 +284,50 @@ describe('live TV on the real host, driven by the remote', () => {
     await press(page, 'Escape');
     await waitForFocus(page, 'settings');
     expect(await page.getByTestId('tv-settings').getAttribute('data-visible')).toBeNull();
+  });
+
+  it('on a channel with audio and subtitle tracks: the subtitles button shows the first subtitle, the chooser plays the chosen one', async () => {
+    const rowStream = (i: number) => page.evaluate((k) => document.querySelector(`[data-channel-row="${k}"]`)!.getAttribute('data-stream')!, i);
+    const tracked = await rowStream(lastIndex + 1);
+    provider.catalogue.setLiveMedia(Number(tracked), 'film');
+    let from = provider.streamRequests.length;
+    await press(page, 'ArrowUp');
+    await waitForStream(from, tracked);
+    // The settings row shows the audio track's language once the engine has listed the tracks.
+    await page.waitForFunction(() => /^(eng|spa)$/.test(document.querySelector('[data-setting="audio"] [data-track-text]')?.textContent ?? ''), null, { timeout: 20_000 });
+    await press(page, 'ArrowLeft');
+    await waitForFocus(page, 'subtitles');
+    await press(page, 'Enter');
+    const subtitle = page.getByTestId('video-subtitle');
+    await subtitle.waitFor({ timeout: 20_000 });
+    expect(await subtitle.innerText()).toMatch(/^Subtitle \d+$/);
+
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'settings');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'audio');
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'subtitle');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'ENG');
+    expect(await page.locator('[data-testid=choice-dialog] [data-row]').allInnerTexts()).toEqual(['ENG', 'SPA']);
+    from = provider.streamRequests.length;
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    // The stream opens again and the engine takes the chosen subtitle.
+    await waitForStream(from, tracked);
+    await page.waitForFunction(() => /^Subtítulo \d+$/.test(document.querySelector('[data-testid="video-subtitle"]')?.textContent ?? ''), null, { timeout: 20_000 });
+    await shoot(page, 'live-subtitles-1920.png');
+    await press(page, 'ArrowLeft');
+    await waitForFocus(page, 'subtitles');
+    await press(page, 'Enter');
+    await subtitle.waitFor({ state: 'detached', timeout: 10_000 });
+    await press(page, 'Enter');
+    await page.waitForFunction(() => /^Subtítulo \d+$/.test(document.querySelector('[data-testid="video-subtitle"]')?.textContent ?? ''), null, { timeout: 20_000 });
+
+    from = provider.streamRequests.length;
+    await press(page, 'ArrowDown');
+    await waitForStream(from, (await rowStream(lastIndex))!);
   });
 
   it('Back returns to the list on the playing channel, with the side menu, and opens nothing more', async () => {
