@@ -375,3 +375,41 @@ describe('live TV on the real host, driven by the remote', () => {
     await page.waitForFunction(() => document.activeElement?.querySelector('[data-channel-row][data-selected]') != null);
   });
 });
+
+describe('live TV of an account with radio stations only', () => {
+  let radioOnly: Provider;
+  let radioHost: HostProcess;
+  let p: Page;
+
+  beforeAll(async () => {
+    radioOnly = await startProvider({ size: 'tiny', catalogue: { live: 0, radio: 4 } });
+    radioHost = await startHostProcess({ LUMVEX_SERVER: radioOnly.url, LUMVEX_AUDIO_OUTPUT: 'null' });
+    p = await newPage(browser, tv(1280));
+    await p.goto(radioHost.url);
+    await waitForFocus(p, 'Agregar usuario', 15_000);
+    await press(p, 'Enter');
+    await p.getByTestId('register').waitFor();
+    await fillLogin(p, 'radio', 'demo', 'demo');
+    await press(p, 'Enter');
+    await p.getByTestId('welcome').waitFor({ timeout: 30_000 });
+  });
+
+  afterAll(async () => {
+    await p?.close();
+    await radioHost?.stop();
+    await radioOnly?.close();
+  });
+
+  it('says so, holds the focus without a highlight, and opens no stream; Left reaches the side menu', async () => {
+    await p.getByTestId('live-message').waitFor();
+    expect(await p.getByTestId('live-message').innerText()).toBe('NO CHANNELS AVAILABLE');
+    await waitForFocus(p, 'no channels');
+    await press(p, 'Enter');
+    await p.waitForTimeout(500);
+    expect(radioOnly.streamRequests).toEqual([]);
+    expect(await p.getByTestId('tv-player').count()).toBe(0);
+    await shoot(p, 'live-no-channels-1280.png');
+    await press(p, 'ArrowLeft');
+    await p.waitForFunction(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
+  });
+});
