@@ -87,6 +87,7 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
       paddingEnd={INSET}
       initialIndex={Math.max(0, selectedTile)}
       scrollOnFocus="jump"
+      scrollRender="after-frame"
       cellClassName={CELL_CLASS}
       cellStyle={CELL_STYLE}
       onKey={onKey}

@@ -200,6 +200,7 @@ export function ChannelsTable({ links, selectedIndex, channels, toggleFullScreen
               gap={2}
               initialIndex={first}
               scrollOnFocus="jump"
+      scrollRender="after-frame"
               cellClassName={CELL_CLASS}
               cellStyle={CELL_STYLE}
               onKey={listKey}
