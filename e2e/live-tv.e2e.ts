@@ -119,6 +119,17 @@ async function enterGrid(p: Page): Promise<void> {
 const filterLabels = (p: Page) => p.locator('[data-filter]').evaluateAll((els) => els.map((e) => e.textContent));
 const count = async (p: Page, testId: string) => Number(await p.getByTestId(testId).getAttribute('data-count'));
 
+/** A first start: the login screen from the intro, and the home once the catalogue is in. */
+async function signIn(p: Page, url: string, profile: string): Promise<void> {
+  await p.goto(url);
+  await waitForFocus(p, 'Agregar usuario', 15_000);
+  await press(p, 'Enter');
+  await p.getByTestId('register').waitFor();
+  await fillLogin(p, profile, 'demo', 'demo');
+  await press(p, 'Enter');
+  await p.getByTestId('welcome').waitFor({ timeout: 30_000 });
+}
+
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
@@ -127,13 +138,7 @@ beforeAll(async () => {
   page = await newPage(browser, tv(1920));
   engine = watchEngine(page);
   await page.addInitScript(() => window.addEventListener('keydown', () => ((window as unknown as { lastKeyDown: number }).lastKeyDown = Date.now()), true));
-  await page.goto(host.url);
-  await waitForFocus(page, 'Agregar usuario', 15_000);
-  await press(page, 'Enter');
-  await page.getByTestId('register').waitFor();
-  await fillLogin(page, 'casa', 'demo', 'demo');
-  await press(page, 'Enter');
-  await page.getByTestId('welcome').waitFor({ timeout: 30_000 });
+  await signIn(page, host.url, 'casa');
 });
 
 afterAll(async () => {
@@ -385,13 +390,7 @@ describe('live TV of an account with radio stations only', () => {
     radioOnly = await startProvider({ size: 'tiny', catalogue: { live: 0, radio: 4 } });
     radioHost = await startHostProcess({ LUMVEX_SERVER: radioOnly.url, LUMVEX_AUDIO_OUTPUT: 'null' });
     p = await newPage(browser, tv(1280));
-    await p.goto(radioHost.url);
-    await waitForFocus(p, 'Agregar usuario', 15_000);
-    await press(p, 'Enter');
-    await p.getByTestId('register').waitFor();
-    await fillLogin(p, 'radio', 'demo', 'demo');
-    await press(p, 'Enter');
-    await p.getByTestId('welcome').waitFor({ timeout: 30_000 });
+    await signIn(p, radioHost.url, 'radio');
   });
 
   afterAll(async () => {
