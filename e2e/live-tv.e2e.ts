@@ -7,7 +7,7 @@ import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { watchEngine, type EngineWatch } from './support/engine-watch';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { focusedLabel, logInFromIntro, press, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/screens');
 
@@ -119,17 +119,6 @@ async function enterGrid(p: Page): Promise<void> {
 const filterLabels = (p: Page) => p.locator('[data-filter]').evaluateAll((els) => els.map((e) => e.textContent));
 const count = async (p: Page, testId: string) => Number(await p.getByTestId(testId).getAttribute('data-count'));
 
-/** A first start: the login screen from the intro, and the home once the catalogue is in. */
-async function signIn(p: Page, url: string, profile: string): Promise<void> {
-  await p.goto(url);
-  await waitForFocus(p, 'Agregar usuario', 15_000);
-  await press(p, 'Enter');
-  await p.getByTestId('register').waitFor();
-  await fillLogin(p, profile, 'demo', 'demo');
-  await press(p, 'Enter');
-  await p.getByTestId('welcome').waitFor({ timeout: 30_000 });
-}
-
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
@@ -138,7 +127,8 @@ beforeAll(async () => {
   page = await newPage(browser, tv(1920));
   engine = watchEngine(page);
   await page.addInitScript(() => window.addEventListener('keydown', () => ((window as unknown as { lastKeyDown: number }).lastKeyDown = Date.now()), true));
-  await signIn(page, host.url, 'casa');
+  await page.goto(host.url);
+  await logInFromIntro(page);
 });
 
 afterAll(async () => {
@@ -390,7 +380,8 @@ describe('live TV of an account with radio stations only', () => {
     radioOnly = await startProvider({ size: 'tiny', catalogue: { live: 0, radio: 4 } });
     radioHost = await startHostProcess({ LUMVEX_SERVER: radioOnly.url, LUMVEX_AUDIO_OUTPUT: 'null' });
     p = await newPage(browser, tv(1280));
-    await signIn(p, radioHost.url, 'radio');
+    await p.goto(radioHost.url);
+    await logInFromIntro(p);
   });
 
   afterAll(async () => {
