@@ -58,7 +58,7 @@ for (const live of sizes) {
     size: 'tiny',
     catalogue: { live, guide: 40, radio: 10, films: 30, filmCategories: 4, extras: 5, series: 6, seriesCategories: 2, seasons: 2, episodes: 2 },
   });
-  const bench = await startPageBench({ journey: 1, bench: 'live', rows, visits: 5, bursts: 8 }, { fixture: 'live-bench', env: { LUMVEX_SERVER: provider.url }, deviceScale: 2 });
+  const bench = await startPageBench({ journey: 1, bench: 'live', rows, visits: 5, bursts: 8 }, { fixture: 'live-bench', hostEnv: { LUMVEX_SERVER: provider.url }, deviceScale: 2 });
   try {
     const next = async (phase: string, timeoutMs: number) => {
       const r = await bench.nextReport(timeoutMs);

@@ -12,10 +12,12 @@ export interface ContentCardProps {
   image?: string;
   autofocus?: boolean;
   node?: FocusNode;
+  /** See `NetworkImage.evictOnClose`. */
+  evictOnClose?: boolean;
 }
 
 /** The poster tile of rows, grids, search results, favourites, extra content and episodes. */
-export function ContentCard({ action, title, image, autofocus = false, node }: ContentCardProps) {
+export function ContentCard({ action, title, image, autofocus = false, node, evictOnClose }: ContentCardProps) {
   const units = useScreenUnits();
   const body = useMemo(() => appTheme(units).textTheme.bodySmall, [units]);
   return (
@@ -41,7 +43,7 @@ export function ContentCard({ action, title, image, autofocus = false, node }: C
           }}
         >
           <div style={{ position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
-            <NetworkImage url={image ?? ''} fit="fill" />
+            <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} />
             {/* Over the picture: a ring under it would be hidden by the picture itself. */}
             {hasFocus && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderTopLeftRadius: 8, borderTopRightRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
           </div>

@@ -17,6 +17,11 @@ export interface NetworkImageProps {
   fit: ImageFit;
   /** false: load straight from the network instead of through the image cache, and keep nothing. */
   cached?: boolean;
+  /**
+   * false: the stored copy stays when the view leaves the screen, for a screen that unmounts views
+   * it shows again soon and drops the copies itself when it closes.
+   */
+  evictOnClose?: boolean;
   /** How long the image and the placeholder take to cross-fade. */
   fadeMs?: number;
   /** The box's size in CSS pixels when the caller knows it: the view then measures nothing. */
@@ -33,10 +38,10 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
  * A network image filling its box, decoded at the box's size, with `NoImageCard` while it loads and
  * when it fails. A cached image's stored copy is evicted when the view leaves the screen.
  */
-export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, box, style }: NetworkImageProps) {
+export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, box, style }: NetworkImageProps) {
   const keeper = useContext(KeptImagesContext);
   if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} box={box} style={style} keeper={keeper} />;
-  return <OwnNetworkImage url={url} fit={fit} cached={cached} fadeMs={fadeMs} box={box} style={style} />;
+  return <OwnNetworkImage url={url} fit={fit} cached={cached} evictOnClose={evictOnClose} fadeMs={fadeMs} box={box} style={style} />;
 }
 
 // A list row mounts for every row scrolled into view: measuring its box would force a layout of
@@ -65,19 +70,19 @@ function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTM
   return [box, size ?? measured];
 }
 
-function OwnNetworkImage({ url, fit, cached, fadeMs, box: known, style }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
+function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, style }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
   const [box, size] = useDecodeBox(known);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
 
   useEffect(() => setState('loading'), [url]);
 
   useEffect(() => {
-    if (!cached) return;
+    if (!cached || !evictOnClose) return;
     return () => {
       // Started and not waited for; a failing eviction changes nothing for the user.
       lumvexCacheManager.removeFile(url).catch(() => undefined);
     };
-  }, [url, cached]);
+  }, [url, cached, evictOnClose]);
 
   const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? lumvexCacheManager.imageUrl(url, size) : url;
   const objectFit = fit === 'fill' ? 'fill' : fit;
