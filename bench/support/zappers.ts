@@ -6,7 +6,8 @@
  */
 import net from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { check, commandAsync, libmpv, MpvEventId, waitEvent, type Pointer } from '../../host/engine/libmpv';
+import { check, commandAsync, libmpv, MpvEventId, setOptions, waitEvent, type Pointer } from '../../host/engine/libmpv';
+import { OPTIONAL_OPTIONS } from '../../host/engine/player-ipc';
 import { engineOptions, PlayerProcess } from '../../host/engine/player-supervisor';
 import type { FromRenderWorker, ToRenderWorker } from '../../host/engine/render-worker';
 import { parseFrame } from '../../protocol/engine';
@@ -47,7 +48,7 @@ export interface Zapper {
 export async function bareZapper(width: number, height: number): Promise<Zapper> {
   const f = libmpv();
   const h = f.create() as Pointer;
-  for (const [k, v] of engineOptions({ audioOutput: 'null' }, true)) check(f.set_option_string(h, k, v), k);
+  setOptions(h, engineOptions({ audioOutput: 'null' }, true), OPTIONAL_OPTIONS);
   check(f.initialize(h), 'initialize');
   const events: ZapEvents = { onLoaded: null, onStart: null, onFrame: null };
   const reader = new net.Socket({ fd: f.dup(f.get_wakeup_pipe(h)) as number, readable: true, writable: false });

@@ -31,5 +31,8 @@ export type FromPlayer =
   | { t: 'end'; reason: EndFileReason; code: number; error: string; lines: EngineLogLine[] }
   | { t: 'fatal'; error: string };
 
+/** Options that mend a fault of the libmpv versions that have them; a libmpv without one starts without it. */
+export const OPTIONAL_OPTIONS = new Set(['demuxer-force-retry-on-eof']);
+
 /** Properties observed as text: track-list's JSON is cheaper than walking its node. */
 export const JSON_PROPERTIES = new Set(['track-list', 'chapter-list', 'playlist', 'metadata']);
