@@ -148,13 +148,18 @@ export function check(code: number, what: string): number {
   return code;
 }
 
-/** Sets options before mpv_initialize; one of `optional` that this libmpv does not have is left out. */
-export function setOptions(handle: Pointer, options: ReadonlyArray<readonly [string, string]>, optional: ReadonlySet<string>): void {
+/**
+ * Sets options before mpv_initialize. One of `optional` that this libmpv does not have is left
+ * out, and answered, so that the caller can say so; any other refusal throws.
+ */
+export function setOptions(handle: Pointer, options: ReadonlyArray<readonly [string, string]>, optional: ReadonlySet<string>): string[] {
+  const missing: string[] = [];
   for (const [name, value] of options) {
     const rc = libmpv().set_option_string(handle, name, value) as number;
-    if (rc === MPV_ERROR_OPTION_NOT_FOUND && optional.has(name)) continue;
-    check(rc, `option ${name}=${value}`);
+    if (rc === MPV_ERROR_OPTION_NOT_FOUND && optional.has(name)) missing.push(name);
+    else check(rc, `option ${name}=${value}`);
   }
+  return missing;
 }
 
 /** Native memory that never moves; `buf` is a view without copy. */

@@ -100,7 +100,7 @@ class Player {
     const h = f.create() as Pointer | null;
     if (!h) throw new Error('mpv_create failed');
     this.handle = h;
-    setOptions(h, config.options, OPTIONAL_OPTIONS);
+    for (const name of setOptions(h, config.options, OPTIONAL_OPTIONS)) process.stderr.write(`libmpv has no option ${name}; started without it\n`);
     check(f.request_log_messages(h, config.logLevel), 'log messages');
     check(f.initialize(h), 'initialize');
     // The pipe belongs to the handle; a dup of it can be closed by the socket without harm.
