@@ -1,7 +1,7 @@
 /**
- * Runs the video view fixture in Chromium started directly, without DevTools (an automation
- * connection copies every binary WebSocket frame and ruins throughput), against the real host
- * in its own process; the page posts its figures, which arrive here through the host's output.
+ * Runs a fixture page (the video view's by default) in Chromium started directly, without DevTools
+ * (an automation connection copies every binary WebSocket frame and ruins throughput), against the
+ * real host in its own process; the page posts its figures, which arrive here through the host's output.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +13,15 @@ import { removeLater } from './direct';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
+export interface PageBenchOptions {
+  /** The fixture page under e2e/fixtures; the video view's by default. */
+  fixture?: string;
+  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
+  windowSize?: string;
+  /** More Chromium switches (a startup trace, say). */
+  extraArgs?: string[];
+}
+
 export interface PageBench {
   /** The next report the page posts. */
   nextReport(timeoutMs?: number): Promise<any>;
@@ -23,8 +32,8 @@ export interface PageBench {
   close(): Promise<void>;
 }
 
-export async function startPageBench(fragment: Record<string, string | number>): Promise<PageBench> {
-  const appDir = await buildFixture('video-view');
+export async function startPageBench(fragment: Record<string, string | number>, options: PageBenchOptions = {}): Promise<PageBench> {
+  const appDir = await buildFixture(options.fixture ?? 'video-view');
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
     env: { ...process.env, LUMVEX_APP_DIR: appDir },
@@ -53,7 +62,15 @@ export async function startPageBench(fragment: Record<string, string | number>):
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, '--window-size=1920,1223', '--no-default-browser-check', '--enable-precise-memory-info'];
+  const args = [
+    ...chromiumArgs,
+    '--headless=new',
+    `--user-data-dir=${profile}`,
+    `--window-size=${options.windowSize ?? '1920,1223'}`,
+    '--no-default-browser-check',
+    '--enable-precise-memory-info',
+    ...(options.extraArgs ?? []),
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {
