@@ -117,3 +117,14 @@ export async function fillLogin(page: Page, profile: string, username: string, p
   await fillLoginEntry(page, password);
   await waitForFocus(page, 'Agregar Perfil');
 }
+
+/** From the intro, with the remote: "Agregar usuario", the login as "casa" with demo / demo, and on to the home. */
+export async function logInFromIntro(page: Page): Promise<void> {
+  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
+  await waitForFocus(page, 'Agregar usuario');
+  await press(page, 'Enter');
+  await page.getByTestId('register').waitFor();
+  await fillLogin(page, 'casa', 'demo', 'demo');
+  await press(page, 'Enter');
+  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+}

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
+import { focusRing } from '../../helpers/focus-ring';
 import { focusGlow } from './card-looks';
 import { NetworkImage } from './network-image';
 
@@ -11,10 +12,12 @@ export interface ContentCardProps {
   image?: string;
   autofocus?: boolean;
   node?: FocusNode;
+  /** See `NetworkImage.evictOnClose`. */
+  evictOnClose?: boolean;
 }
 
 /** The poster tile of rows, grids, search results, favourites, extra content and episodes. */
-export function ContentCard({ action, title, image, autofocus = false, node }: ContentCardProps) {
+export function ContentCard({ action, title, image, autofocus = false, node, evictOnClose }: ContentCardProps) {
   const units = useScreenUnits();
   const body = useMemo(() => appTheme(units).textTheme.bodySmall, [units]);
   return (
@@ -39,8 +42,10 @@ export function ContentCard({ action, title, image, autofocus = false, node }: C
             ...(hasFocus ? focusGlow : { border: '4px solid transparent' }),
           }}
         >
-          <div style={{ flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
-            <NetworkImage url={image ?? ''} fit="fill" />
+          <div style={{ position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
+            <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} />
+            {/* Over the picture: a ring under it would be hidden by the picture itself. */}
+            {hasFocus && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderTopLeftRadius: 8, borderTopRightRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
           </div>
           {title !== undefined && (
             <div

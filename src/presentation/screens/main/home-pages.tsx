@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
+import { MoviesPage } from '../movies/movies-page';
 import { RadioPage } from '../radio/radio-page';
+import { SeriesPage } from '../series/series-page';
 import { SettingsPage } from './settings-page';
 
 /** The number of home pages; the last one is the extra-content page. */
@@ -17,13 +19,13 @@ function BlackPage() {
  * 7 settings, 8 extra content. A page that is not part of the app yet is the black page. The films,
  * series and favourites pages take `navNode`, the side menu's focus area, to hand the focus back to it.
  */
-export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
+export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
   return [
     () => <div data-home-page="empty" />,
     () => <BlackPage />,
     () => <BlackPage />,
-    () => <BlackPage />,
-    () => <BlackPage />,
+    () => <SeriesPage navBarNode={navNode} />,
+    () => <MoviesPage navBarNode={navNode} />,
     () => <RadioPage />,
     () => <BlackPage />,
     () => <SettingsPage />,
