@@ -12,7 +12,7 @@ import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks } from './support/focus-contrast';
 import { journeyAddress } from './support/app-in-page';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { fillLogin, focusedLabel, press, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/browse');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 });
@@ -431,7 +431,8 @@ describe('at 1280x720', () => {
     page = await newPage(browser, { tvScreen: screen });
     await page.goto(host.url);
     await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await waitForFocus(page, 'page');
+    // The home opens on live TV, which gives the focus to its playing channel's row.
+    await waitForFocusInPage(page);
     await openPage(page, 4);
     await press(page, 'ArrowDown', 2);
     await at(0, 0);

@@ -9,7 +9,7 @@ import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks, type MeasureOptions } from './support/focus-contrast';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, press, settled, waitForFocus } from './support/remote';
+import { fillLogin, leftToSideMenu, press, settled, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/tv');
 
@@ -52,8 +52,7 @@ async function expectVisibleFocus(page: Page, screenName: string, options?: Meas
 }
 
 async function openFromSideMenu(page: Page, label: string, down: number): Promise<void> {
-  await press(page, 'ArrowLeft');
-  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="side-menu"]') !== null);
+  await leftToSideMenu(page);
   await press(page, 'ArrowDown', down);
   await waitForFocus(page, label);
   await press(page, 'Enter');
@@ -115,7 +114,7 @@ describe.each([
   });
 
   it('asks for no animation frames at the idle home after a first sign-in', async () => {
-    await waitForFocus(page, 'page');
+    await waitForFocusInPage(page);
     // The intro is still on the stack under the home; only the top route may draw frames.
     expect(await page.locator('[data-route="/intro"]').count()).toBe(1);
     await settled(page);
@@ -127,7 +126,7 @@ describe.each([
   });
 
   it('the side menu: its bars as high as the rows, its labels fading with the collapse', async () => {
-    await press(page, 'ArrowLeft');
+    await leftToSideMenu(page);
     await waitForFocus(page, 'TV en Vivo');
     await shoot(page, 'home-menu', screen);
     const rowsAndBars = await page.locator('[data-nav-item]').evaluateAll((els) =>
@@ -137,13 +136,24 @@ describe.each([
     for (const [row, bar] of rowsAndBars) expect(bar).toBeCloseTo(row, 0);
     await expectVisibleFocus(page, 'the side menu', { within: '[data-testid="side-menu"]', reference: 'neighbour' });
 
-    // Collapsing, the labels keep their room while they fade and give it up when they are gone.
-    await press(page, 'ArrowRight');
-    await waitForFocus(page, 'page');
-    const fading = await page.locator('[data-nav-label]').first().evaluate((el) => {
-      const t = el.getAnimations().map((a) => ({ property: (a as CSSTransition).transitionProperty, duration: a.effect!.getTiming().duration, delay: a.effect!.getTiming().delay }));
-      return { transitions: t, width: el.getBoundingClientRect().width };
+    // Collapsing, the labels keep their room while they fade and give it up when they are gone. The
+    // fade is caught as it starts: live TV behind the menu keeps the page busy, and a press can take
+    // longer than the fade itself.
+    await page.locator('[data-nav-label]').first().evaluate((el) => {
+      const w = window as unknown as { labelFade: Promise<unknown> };
+      w.labelFade = new Promise((resolve) => {
+        const started = (e: Event) => {
+          if ((e as TransitionEvent).propertyName !== 'opacity') return;
+          el.removeEventListener('transitionrun', started);
+          const t = el.getAnimations().map((a) => ({ property: (a as CSSTransition).transitionProperty, duration: a.effect!.getTiming().duration, delay: a.effect!.getTiming().delay }));
+          resolve({ transitions: t, width: el.getBoundingClientRect().width });
+        };
+        el.addEventListener('transitionrun', started);
+      });
     });
+    await press(page, 'ArrowRight');
+    await waitForFocusInPage(page);
+    const fading = (await page.evaluate(() => (window as unknown as { labelFade: Promise<unknown> }).labelFade)) as { transitions: unknown[]; width: number };
     expect(fading.transitions).toContainEqual({ property: 'opacity', duration: 250, delay: 0 });
     expect(fading.width).toBeGreaterThan(0);
     await page.waitForFunction(() => document.querySelector('[data-nav-label]')!.getBoundingClientRect().width === 0);
@@ -151,7 +161,7 @@ describe.each([
   });
 
   it('the extra-content menu and the exit dialog', async () => {
-    await press(page, 'ArrowLeft');
+    await leftToSideMenu(page);
     await waitForFocus(page, 'TV en Vivo');
     await press(page, 'ArrowUp', 2);
     await waitForFocus(page, 'Entretenimiento');
@@ -160,7 +170,7 @@ describe.each([
     await shoot(page, 'extra-menu', screen);
     await expectVisibleFocus(page, 'the extra-content menu', { within: '[data-testid="extra-menu"]', reference: 'neighbour' });
     await press(page, 'Escape');
-    await waitForFocus(page, 'page');
+    await waitForFocusInPage(page);
     await press(page, 'Escape');
     await page.getByTestId('extra-menu').waitFor({ state: 'detached' });
 

@@ -45,6 +45,23 @@ export async function waitForFocus(page: Page, label: string, timeout = 10_000):
   await page.waitForFunction((l) => document.activeElement?.getAttribute('data-focus-label') === l, label, { timeout });
 }
 
+/** Waits for the focus to be somewhere inside the home's page (live TV hands it to a row of its list). */
+export async function waitForFocusInPage(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="home-page"]') != null, null, { timeout });
+}
+
+/**
+ * Presses Left until the side menu holds the focus. A page with columns of its own takes more than
+ * one press: live TV's list, then its filter column, then the menu.
+ */
+export async function leftToSideMenu(page: Page, maxPresses = 4): Promise<void> {
+  for (let i = 0; i < maxPresses; i++) {
+    await press(page, 'ArrowLeft');
+    if (await page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null)) return;
+  }
+  throw new Error(`the side menu has not the focus after ${maxPresses} presses of Left (focus: ${await focusedLabel(page)})`);
+}
+
 interface Box {
   x: number;
   y: number;

@@ -74,6 +74,13 @@ export interface VirtualListProps {
   scrollParent?: ScrollController;
   /** Items rendered beyond each end of the visible part. */
   overscan?: number;
+  /**
+   * When a scroll brings other items into range: 'in-frame' renders them within the frame that
+   * shows the scroll; 'after-frame' paints the scroll first and renders them in the task after it.
+   * A list that jumps one item a key press has its next items in the overscan already, and so its
+   * press costs the frame only the focus move; a long jump shows the new items a frame later.
+   */
+  scrollRender?: 'in-frame' | 'after-frame';
   className?: string;
   style?: CSSProperties;
   ref?: Ref<VirtualListHandle>;
@@ -130,6 +137,7 @@ export function VirtualList(props: VirtualListProps) {
     controller: givenController,
     scrollParent,
     overscan = 3,
+    scrollRender = 'in-frame',
     className,
     style,
     ref,
@@ -190,6 +198,7 @@ export function VirtualList(props: VirtualListProps) {
     paddingEnd,
     overscan,
     rangeExtractor,
+    useFlushSync: scrollRender === 'in-frame',
     initialRect: { width: 1280, height: 720 },
   });
   useLayoutEffect(() => {

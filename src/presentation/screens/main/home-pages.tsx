@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
+import { LivePage } from '../live/live-page';
 import { MoviesPage } from '../movies/movies-page';
 import { RadioPage } from '../radio/radio-page';
 import { SeriesPage } from '../series/series-page';
@@ -23,7 +24,7 @@ export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNod
   return [
     () => <div data-home-page="empty" />,
     () => <BlackPage />,
-    () => <BlackPage />,
+    () => <LivePage />,
     () => <SeriesPage navBarNode={navNode} />,
     () => <MoviesPage navBarNode={navNode} />,
     () => <RadioPage />,
