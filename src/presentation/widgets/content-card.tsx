@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
+import { focusRing } from '../../helpers/focus-ring';
 import { focusGlow } from './card-looks';
 import { NetworkImage } from './network-image';
 
@@ -13,7 +14,11 @@ export interface ContentCardProps {
   node?: FocusNode;
 }
 
-/** The poster tile of rows, grids, search results, favourites, extra content and episodes. */
+/**
+ * The poster tile of rows, grids, search results, favourites, extra content and episodes. Focused,
+ * it wears the purple glow and, over the picture, the white focus ring: the glow alone hardly shows
+ * on the black pages, so from the sofa the ring is what tells which card the remote is on.
+ */
 export function ContentCard({ action, title, image, autofocus = false, node }: ContentCardProps) {
   const units = useScreenUnits();
   const body = useMemo(() => appTheme(units).textTheme.bodySmall, [units]);
@@ -35,6 +40,7 @@ export function ContentCard({ action, title, image, autofocus = false, node }: C
             height: '100%',
             boxSizing: 'border-box',
             borderRadius: 10,
+            position: 'relative',
             transition: 'border 50ms, box-shadow 50ms',
             ...(hasFocus ? focusGlow : { border: '4px solid transparent' }),
           }}
@@ -48,7 +54,8 @@ export function ContentCard({ action, title, image, autofocus = false, node }: C
                 ...body,
                 lineHeight: 1.0,
                 marginTop: 10,
-                padding: '0 15px',
+                // Room below the line for the focus ring, which is drawn inside the card's edge.
+                padding: '0 15px 6px',
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -57,6 +64,7 @@ export function ContentCard({ action, title, image, autofocus = false, node }: C
               {title}
             </div>
           )}
+          {hasFocus && <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
         </div>
       )}
     </Focusable>

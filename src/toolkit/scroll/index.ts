@@ -9,3 +9,4 @@ export type { VirtualGridProps } from './virtual-grid';
 export { nextIndex } from './index-order';
 export { ScrollView } from './scroll-view';
 export type { ScrollViewProps } from './scroll-view';
+export { revealOffset, revealInBox } from './reveal';

@@ -76,6 +76,8 @@ export interface VirtualListHandle {
   readonly focusedIndex: number;
   /** Renders the item if needed and gives it the focus. */
   focusIndex(index: number, options?: { scroll?: ScrollOnFocus }): void;
+  /** The index the focus goes to when it next enters the list, without moving the focus now (new items). */
+  setIndex(index: number): void;
   /** Brings the item into view: at the start, the end, or as little as needed ('auto'). */
   scrollToIndex(index: number, options?: { mode?: 'animate' | 'jump'; align?: 'start' | 'end' | 'auto' }): void;
   readonly controller: ScrollController;
@@ -252,6 +254,9 @@ export function VirtualList(props: VirtualListProps) {
       focusIndex: (index, options) => {
         if (options?.scroll && options.scroll !== 'none') scrollToIndex(index, options.scroll);
         focusIndex(index, false);
+      },
+      setIndex: (index) => {
+        state.index = clampIndex(index, countRef.current);
       },
       scrollToIndex: (index, options) => scrollToIndex(index, options?.mode ?? 'animate', options?.align ?? 'auto'),
       controller,

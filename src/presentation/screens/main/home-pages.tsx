@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
+import { ExtrasScreen } from '../extras/extras-screen';
+import { FavoritesPage } from '../favorites/favorites-page';
+import { SearchPage } from '../search/search-page';
 import { SettingsPage } from './settings-page';
 
 /** The number of home pages; the last one is the extra-content page. */
@@ -16,16 +19,16 @@ function BlackPage() {
  * 7 settings, 8 extra content. A page that is not part of the app yet is the black page. The films,
  * series and favourites pages take `navNode`, the side menu's focus area, to hand the focus back to it.
  */
-export function homePages(_navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
+export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
   return [
     () => <div data-home-page="empty" />,
+    () => <SearchPage />,
     () => <BlackPage />,
     () => <BlackPage />,
     () => <BlackPage />,
     () => <BlackPage />,
-    () => <BlackPage />,
-    () => <BlackPage />,
+    () => <FavoritesPage navBarNode={navNode} />,
     () => <SettingsPage />,
-    () => <BlackPage />,
+    () => <ExtrasScreen />,
   ];
 }
