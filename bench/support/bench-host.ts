@@ -1,7 +1,8 @@
 /**
  * The real host for a page benchmark, in a process of its own so its CPU can be told apart: it
  * serves the fixture page given in LUMVEX_APP_DIR and prints each figure report the page posts
- * to /host/bench-report as a line "BENCH_REPORT {json}".
+ * to /host/bench-report as a line "BENCH_REPORT {json}". LUMVEX_BENCH_DATA_DIR: a data folder to use
+ * (one a benchmark filled beforehand) instead of a new one.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { startHost } from '../../host/host';
 import { loadSettings } from '../../host/settings';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
+const dataDir = process.env.LUMVEX_BENCH_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
 process.env.LUMVEX_SECRET_STORE = 'file';
 const settings = loadSettings({ ...process.env, LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '0', LUMVEX_PORT: '0', LUMVEX_AUDIO_OUTPUT: 'null' });
 const host = await startHost(settings, {

@@ -1,5 +1,14 @@
+export interface PageBenchOptions {
+  /** The fixture page under e2e/fixtures; the video view's by default. */
+  fixture?: string;
+  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
+  windowSize?: string;
+  /** More Chromium switches (a startup trace, say). */
+  extraArgs?: string[];
+}
+
 /**
- * Runs the video view fixture in Chromium started directly, without DevTools (an automation
+ * Runs a fixture page (the video view's by default) in Chromium started directly, without DevTools (an automation
  * connection copies every binary WebSocket frame and ruins throughput), against the real host
  * in its own process; the page posts its figures, which arrive here through the host's output.
  */
@@ -20,8 +29,8 @@ export interface PageBench {
   close(): Promise<void>;
 }
 
-export async function startPageBench(fragment: Record<string, string | number>): Promise<PageBench> {
-  const appDir = await buildFixture('video-view');
+export async function startPageBench(fragment: Record<string, string | number>, options: PageBenchOptions = {}): Promise<PageBench> {
+  const appDir = await buildFixture(options.fixture ?? 'video-view');
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
     env: { ...process.env, LUMVEX_APP_DIR: appDir },
@@ -50,7 +59,7 @@ export async function startPageBench(fragment: Record<string, string | number>):
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, '--window-size=1920,1223', '--no-default-browser-check'];
+  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, `--window-size=${options.windowSize ?? '1920,1223'}`, '--no-default-browser-check', ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {

@@ -91,3 +91,26 @@ export async function fillLogin(page: Page, profile: string, username: string, p
   await fillLoginEntry(page, password);
   await waitForFocus(page, 'Agregar Perfil');
 }
+
+/**
+ * Walks the focus with arrows toward the element the selector names and presses select on it once
+ * the focus is on it (or inside it). The arrows close the larger gap first, rows first.
+ */
+export async function selectElement(page: Page, selector: string, maxSteps = 40): Promise<void> {
+  for (let step = 0; step < maxSteps; step++) {
+    const where = await page.evaluate((sel) => {
+      const centre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      };
+      const target = document.querySelector(sel);
+      const focused = document.activeElement;
+      if (!target || !focused || focused === document.body) return null;
+      const same = target === focused || target.contains(focused) || focused.contains(target);
+      return { from: centre(focused), to: centre(target), same };
+    }, selector);
+    if (!where) throw new Error(`nothing focused, or no element ${selector}`);
+    if (await stepToward(page, where)) return;
+  }
+  throw new Error(`could not reach ${selector}`);
+}

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
@@ -14,6 +14,15 @@ export interface ContentCardProps {
   node?: FocusNode;
 }
 
+// The looks that do not change are made once: a grid of results draws every card anew at each key
+// of the search keyboard, and an unchanged style object costs the page nothing to apply again.
+const outerStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
+const frame: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', height: '100%', boxSizing: 'border-box', borderRadius: 10, position: 'relative', transition: 'border 50ms, box-shadow 50ms' };
+const frameFocused: CSSProperties = { ...frame, ...focusGlow };
+const frameRest: CSSProperties = { ...frame, border: '4px solid transparent' };
+const pictureBox: CSSProperties = { flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' };
+const ring: CSSProperties = { position: 'absolute', inset: 0, borderRadius: 8, boxShadow: focusRing, pointerEvents: 'none' };
+
 /**
  * The poster tile of rows, grids, search results, favourites, extra content and episodes. Focused,
  * it wears the purple glow and, over the picture, the white focus ring: the glow alone hardly shows
@@ -21,50 +30,34 @@ export interface ContentCardProps {
  */
 export function ContentCard({ action, title, image, autofocus = false, node }: ContentCardProps) {
   const units = useScreenUnits();
-  const body = useMemo(() => appTheme(units).textTheme.bodySmall, [units]);
+  const titleStyle = useMemo<CSSProperties>(
+    () => ({
+      ...appTheme(units).textTheme.bodySmall,
+      lineHeight: 1.0,
+      marginTop: 10,
+      // Room below the line for the focus ring, which is drawn inside the card's edge.
+      padding: '0 15px 6px',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    }),
+    [units],
+  );
   return (
     <Focusable
       node={node}
       autofocus={autofocus}
       onActivate={action}
       debugLabel={title ? `card ${title}` : 'card'}
-      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' }}
+      style={outerStyle}
     >
       {({ hasFocus }) => (
-        <div
-          data-focused={hasFocus || undefined}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            width: '100%',
-            height: '100%',
-            boxSizing: 'border-box',
-            borderRadius: 10,
-            position: 'relative',
-            transition: 'border 50ms, box-shadow 50ms',
-            ...(hasFocus ? focusGlow : { border: '4px solid transparent' }),
-          }}
-        >
-          <div style={{ flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
+        <div data-focused={hasFocus || undefined} style={hasFocus ? frameFocused : frameRest}>
+          <div style={pictureBox}>
             <NetworkImage url={image ?? ''} fit="fill" />
           </div>
-          {title !== undefined && (
-            <div
-              style={{
-                ...body,
-                lineHeight: 1.0,
-                marginTop: 10,
-                // Room below the line for the focus ring, which is drawn inside the card's edge.
-                padding: '0 15px 6px',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {title}
-            </div>
-          )}
-          {hasFocus && <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
+          {title !== undefined && <div style={titleStyle}>{title}</div>}
+          {hasFocus && <div data-focus-ring="" style={ring} />}
         </div>
       )}
     </Focusable>

@@ -44,6 +44,20 @@ describe('narrowing the search results', () => {
     expect(shown()).toEqual(titles);
   });
 
+  it('gives every text of a typing session the results a fresh search of it gives', () => {
+    const typed = filter();
+    typed.f.load(content);
+    for (const text of ['l', 'lo', 'lob', 'lo', 'l', 'o', 'os', 'so', 's', '', 'n', 'no', 'noche', 'no']) {
+      typed.f.text.value = text;
+      typed.f.applyFilter();
+      const fresh = filter();
+      fresh.f.load(content);
+      fresh.f.text.value = text;
+      fresh.f.applyFilter();
+      expect(typed.titles(), text).toEqual(fresh.titles());
+    }
+  });
+
   it('typing lets the chosen group and category go and hides the category buttons', () => {
     const { f, titles } = filter();
     f.load(content);

@@ -16,6 +16,8 @@ export class SearchFilter {
   /** The category buttons of the chosen group. */
   readonly shownCategories = new Observable<readonly CategoryModel[]>([]);
   private content: SearchContent | null = null;
+  /** The results of the texts typed so far, each one part of the next, the latest last. */
+  private readonly typed: Array<{ key: string; results: readonly SearchItem[] }> = [];
 
   constructor(private readonly setResults: (results: readonly SearchItem[]) => void) {}
 
@@ -32,7 +34,23 @@ export class SearchFilter {
   /** The content arrived: filtered by whatever was typed or chosen meanwhile. */
   load(content: SearchContent): void {
     this.content = content;
+    this.typed.length = 0;
     this.applyFilter();
+  }
+
+  /**
+   * The items whose titles contain `key`. A title that contains the text typed contains every part
+   * of it, so a text that grew from one typed before is looked for among that one's results only;
+   * Backspace goes back to the results of the shorter text, kept from when it was typed.
+   */
+  private matching(items: readonly SearchItem[], key: string): readonly SearchItem[] {
+    const typed = this.typed;
+    while (typed.length > 0 && !key.includes(typed[typed.length - 1].key)) typed.pop();
+    const last = typed[typed.length - 1];
+    if (last?.key === key) return last.results;
+    const results = (last?.results ?? items).filter((i) => i.titleKey.includes(key));
+    typed.push({ key, results });
+    return results;
   }
 
   /** "LIMPIAR": no text, no group, no category; every item again. */
@@ -71,11 +89,11 @@ export class SearchFilter {
     if (text !== '') {
       this.selectedGroup.value = '';
       this.selectedCategory.value = '';
-      this.shownCategories.value = [];
-      const key = text.toLowerCase();
-      this.setResults(content.items.filter((i) => i.titleKey.includes(key)));
+      if (this.shownCategories.value.length > 0) this.shownCategories.value = [];
+      this.setResults(this.matching(content.items, text.toLowerCase()));
       return;
     }
+    this.typed.length = 0;
     const group = this.selectedGroup.value;
     if (group === '') {
       this.setResults(content.items);

@@ -116,21 +116,16 @@ function focusStaysInPage(root: FocusNode): boolean {
 
 function SearchField({ text }: { text: ReadonlyObservable<string> }) {
   const value = useObservable(text);
-  const line = useRef<HTMLDivElement>(null);
-  // The end of the text is where the typing happens.
-  useLayoutEffect(() => {
-    if (line.current) line.current.scrollLeft = line.current.scrollWidth;
-  }, [value]);
   return (
     <div data-testid="search-field" style={{ margin: '15px 10px', background: '#000', borderBottom: '1px solid #ffffff', display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0', flexShrink: 0 }}>
       <SearchIcon size={20} color="#ffffff" />
-      <div
-        ref={line}
-        data-search-text={value}
-        style={{ flex: 1, overflow: 'hidden', whiteSpace: 'pre', fontFamily: poppinsFontFamily, fontSize: 18, lineHeight: 1.3, color: '#ffffff' }}
-      >
-        {/* A typed line break shows as the return sign: otherwise nothing would say why no title matches. */}
-        {value === '' ? <span style={{ fontSize: 14 }}>BUSQUEDA...</span> : value.replace(/\n/g, '\u21b5')}
+      {/* A text longer than the field keeps its end in view, where the typing happens: laid out at
+          the end of the line, it overflows at the start, with nothing for the page to measure. */}
+      <div data-search-text={value} style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', overflow: 'hidden', fontFamily: poppinsFontFamily, fontSize: 18, lineHeight: 1.3, color: '#ffffff' }}>
+        <span style={{ flex: 'none', marginRight: 'auto', whiteSpace: 'pre' }}>
+          {/* A typed line break shows as the return sign: otherwise nothing would say why no title matches. */}
+          {value === '' ? <span style={{ fontSize: 14 }}>BUSQUEDA...</span> : value.replace(/\n/g, '\u21b5')}
+        </span>
       </div>
     </div>
   );
@@ -281,18 +276,27 @@ function SearchResults({ session, grid }: { session: SearchSession; grid: RefObj
 function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly SearchItem[]>; grid: RefObject<VirtualListHandle | null> }) {
   const u = useScreenUnits();
   const list = useObservable(results);
+  // Counts the result lists shown, so that a new list with the old length still tells it arrived.
+  const generation = useRef({ list, n: 0 });
+  if (generation.current.list !== list) generation.current = { list, n: generation.current.n + 1 };
   const [controller] = useState(() => new ScrollController());
   const rowExtent = u.h(37.5);
+  // Only the focus scrolls the grid, so the grid knows whether it stands at the top without asking
+  // the page's layout, which every key would otherwise lay out once more before its frame.
+  const scrolled = useRef(false);
   // New results start at the top, and the focus enters them at the first card.
   useLayoutEffect(() => {
-    controller.jumpTo(0);
+    if (scrolled.current) controller.jumpTo(0);
+    scrolled.current = false;
     grid.current?.setIndex(0);
   }, [list, controller, grid]);
   const scrollToResult = (index: number) => {
-    void controller.animateTo(resultScrollOffset(index, RESULT_COLUMNS, rowExtent, RESULT_GAP, controller.maxExtent));
+    const offset = resultScrollOffset(index, RESULT_COLUMNS, rowExtent, RESULT_GAP, controller.maxExtent);
+    scrolled.current = offset > 0;
+    void controller.animateTo(offset);
   };
   return (
-    <div data-testid="search-results" data-count={list.length} style={{ width: '100%', height: '100%' }}>
+    <div data-testid="search-results" data-count={list.length} data-generation={generation.current.n} style={{ width: '100%', height: '100%' }}>
     <VirtualGrid
       ref={grid}
       controller={controller}
@@ -304,6 +308,9 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
       rowExtent={rowExtent}
       scrollOnFocus="none"
       onFocusIndex={scrollToResult}
+      // Every key of the keyboard draws the rows anew, so only the rows in view are drawn; a row
+      // scrolled into view is drawn as it comes.
+      overscan={0}
       style={{ width: '100%', height: '100%' }}
       renderItem={(i) => {
         const r = list[i];
