@@ -208,4 +208,70 @@ describe.each([
     await press(page, 'Escape');
     await page.getByTestId('pin-screen').waitFor({ state: 'detached' });
   });
+
+  it('the search page', async () => {
+    await press(page, 'Escape');
+    await waitForFocus(page, 'Control Parental');
+    await leaveForSideMenu(page);
+    await pressUntilFocused(page, 'ArrowUp', 'Buscar');
+    await press(page, 'Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="search-results"] [data-index="0"]') != null, null, { timeout: 20_000 });
+    await picturesLoaded(page);
+    await shoot(page, 'search', screen);
+    // The keys, the filter buttons and the result cards of the first two rows: focusing a card
+    // further down scrolls its row up, so its unfocused look is not in the same place.
+    const scrolling = Array.from({ length: 16 }, (_, i) => `[data-testid="search-results"] [data-index="${i + 8}"]`).join(', ');
+    expect(await expectVisibleFocus(page, 'the search page', { skip: `[data-testid="side-menu"], ${scrolling}` })).toBeGreaterThan(60);
+  });
+
+  it('the favourites page with nothing in it', async () => {
+    await leaveForSideMenu(page);
+    await pressUntilFocused(page, 'ArrowDown', 'Favoritos');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'MIRA AQUI TU CONTENIDO FAVORITO');
+    await shoot(page, 'favorites-empty', screen);
+  });
+
+  it('the extra-content page and its films', async () => {
+    await leaveForSideMenu(page);
+    await pressUntilFocused(page, 'ArrowUp', 'Entretenimiento');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'CCC Kids');
+    await pressUntilFocused(page, 'ArrowDown', 'Conciertos');
+    await press(page, 'Enter');
+    await pressUntilFocused(page, 'ArrowDown', 'Rock');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'card En Vivo');
+    await picturesLoaded(page);
+    await shoot(page, 'extras', screen);
+    await expectVisibleFocus(page, 'the extra-content page', { skip: '[data-testid="side-menu"]' });
+
+    await press(page, 'Enter');
+    await page.getByTestId('extra-content').waitFor();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-extra-film'));
+    await picturesLoaded(page);
+    await shoot(page, 'extra-films', screen);
+    await expectVisibleFocus(page, 'the extra films');
+    await press(page, 'Escape');
+    await page.getByTestId('extra-content').waitFor({ state: 'detached' });
+  });
 });
+
+/** From anywhere on a home page: Left until the side menu holds the focus. */
+async function leaveForSideMenu(page: Page): Promise<void> {
+  const inMenu = () => page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
+  for (let i = 0; i < 12 && !(await inMenu()); i++) await press(page, 'ArrowLeft');
+  expect(await inMenu()).toBe(true);
+}
+
+async function pressUntilFocused(page: Page, key: 'ArrowUp' | 'ArrowDown', label: string): Promise<void> {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-focus-label'));
+  for (let i = 0; i < 12 && (await focused()) !== label; i++) await press(page, key);
+  await waitForFocus(page, label);
+}
+
+/** The pictures on the screen have arrived (or failed), and their fade-in is over. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.complete), null, { timeout: 20_000 });
+  await page.waitForTimeout(1200);
+}

@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startProvider, type Provider } from '../tools/provider/server';
+import { launchBrowser, newPage } from './support/browser';
+import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import { withDatabase } from './support/stored-catalogue';
+import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+
+// The extra-content page and its films screen on the real host and the test provider, from the
+// side menu's "Entretenimiento" with the remote's keys only.
+
+const shots = path.resolve('test-results/extras');
+const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout, interval: 100 });
+
+let browser: Browser;
+let provider: Provider;
+let host: HostProcess;
+let page: Page;
+const dataDir = tempDataDir();
+
+const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
+const cards = () => page.locator('[data-extras-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-extras-card')));
+const films = () => page.locator('[data-extra-film]').evaluateAll((els) => els.map((e) => e.getAttribute('data-extra-film')));
+/** The films the provider files under the extra category of that name, in its order. */
+const filmsOf = (categoryName: string) => {
+  const c = provider.catalogue;
+  const id = c.extraCategories.find((k) => k.category_name === categoryName)!.category_id;
+  return c.films.filter((f) => f.category_id === id);
+};
+const storedWatching = () => withDatabase(dataDir, (db) => db.prepare("SELECT key FROM kv WHERE container = 'favorites' AND key LIKE '%-watch-%'").pluck().all() as string[]);
+
+/** Opens the extra-content menu from the page and walks it: names of the rows to select, in turn. */
+async function chooseInExtraMenu(...rows: string[]): Promise<void> {
+  const inMenu = () => page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
+  for (let i = 0; i < 10 && !(await inMenu()); i++) await press(page, 'ArrowLeft');
+  expect(await inMenu()).toBe(true);
+  for (let i = 0; i < 10 && (await focusedLabel(page)) !== 'Entretenimiento'; i++) await press(page, 'ArrowUp');
+  await waitForFocus(page, 'Entretenimiento');
+  await press(page, 'Enter');
+  for (const row of rows) {
+    await page.locator(`[data-menu-row="${row}"]`).waitFor();
+    for (let i = 0; i < 10 && (await focusedLabel(page)) !== row; i++) await press(page, 'ArrowDown');
+    await waitForFocus(page, row);
+    await press(page, 'Enter');
+  }
+  await page.getByTestId('extra-menu').waitFor({ state: 'detached' });
+  await poll(homePage).toBe(8);
+}
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  browser = await launchBrowser();
+  provider = await startProvider({ size: 'tiny' });
+  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
+  page = await newPage(browser);
+  await page.goto(host.url);
+  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
+  await waitForFocus(page, 'Agregar usuario');
+  await press(page, 'Enter');
+  await page.getByTestId('register').waitFor();
+  await fillLogin(page, 'casa', 'demo', 'demo');
+  await press(page, 'Enter');
+  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+  await waitForFocus(page, 'page');
+});
+afterAll(async () => {
+  await page?.close();
+  await host?.stop();
+  await browser?.close();
+  await provider?.close();
+});
+
+describe('the extra content with the remote', () => {
+  it('shows a card for each category of the entry chosen, in their order, the first focused', async () => {
+    await chooseInExtraMenu('Conciertos', 'Rock');
+    // The menu keeps the categories in the text order of their names: "CCC_…" before "ccc_…".
+    await poll(cards).toEqual(['En Vivo', 'Clasicos']);
+    expect(await page.getByTestId('extras-title').textContent()).toBe('Rock');
+    await waitForFocus(page, 'card En Vivo');
+    await page.screenshot({ path: path.join(shots, 'extras-1920.png') });
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'card Clasicos');
+
+    // Another entry shows the page anew with its own categories.
+    await chooseInExtraMenu('Documentales');
+    await poll(cards).toEqual(['Naturaleza']);
+    await waitForFocus(page, 'card Naturaleza');
+    await chooseInExtraMenu('CCC Kids');
+    await poll(cards).toEqual(['CCC Kids']);
+  });
+
+  it('opens the films of a category in two columns, the first focused, and goes back', async () => {
+    await chooseInExtraMenu('Conciertos', 'Rock');
+    await waitForFocus(page, 'card En Vivo');
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'card Clasicos');
+    await press(page, 'Enter');
+    await page.getByTestId('extra-content').waitFor();
+    const expected = filmsOf('ccc_Conciertos_Rock_Clasicos').map((f) => f.name);
+    await poll(films).toEqual(expected);
+    expect(await page.getByTestId('extra-content').getByTestId('extras-title').textContent()).toBe('Clasicos');
+    await waitForFocus(page, `film ${expected[0]}`);
+    await page.screenshot({ path: path.join(shots, 'extra-films-1920.png') });
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `film ${expected[1]}`);
+    await press(page, 'ArrowLeft');
+
+    await press(page, 'Escape');
+    await page.getByTestId('extra-content').waitFor({ state: 'detached' });
+    await waitForFocus(page, 'card Clasicos');
+  });
+
+  it('plays a film from its start and stores no continue-watching entry', async () => {
+    await press(page, 'Enter');
+    await page.getByTestId('extra-content').waitFor();
+    const film = filmsOf('ccc_Conciertos_Rock_Clasicos')[0];
+    await waitForFocus(page, `film ${film.name}`);
+    await press(page, 'Enter');
+    const player = page.getByTestId('full-video-screen');
+    await player.waitFor({ timeout: 20_000 });
+    expect(await player.getAttribute('data-address')).toBe(`${provider.url}/movie/demo/demo/${film.stream_id}.${film.container_extension}`);
+    expect(await player.getAttribute('data-start')).toBe('0');
+    await press(page, 'Escape');
+    await player.waitFor({ state: 'detached' });
+    await waitForFocus(page, `film ${film.name}`);
+    expect(storedWatching()).toEqual([]);
+  });
+});
