@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'host/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tools/provider/make-all-media.ts'],
           testTimeout: 30_000,

@@ -1,7 +1,10 @@
 // What the page's long tasks are made of during the download chain: a Chromium trace of the first
 // chain and of a same-day start, each task over 50 ms broken down by trace event and by the CPU
 // profile's samples. For readable function names build without minifying first.
-// Run: npx vite build --minify false && node --import tsx bench/download-chain-trace.ts [trace-dir]
+// A trace needs DevTools (Playwright) attached, so its times run slower than the app's own; the
+// figures of record come from bench/download-chain.ts. The trace is read event by event, so the
+// 60,000-channel account (a trace of several hundred MB) fits.
+// Run: npx vite build --minify false && node --import tsx bench/download-chain-trace.ts [large|60k] [trace-dir]
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,7 +12,8 @@ import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
 import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
 import { startProvider } from '../tools/provider/server';
-import { longTaskReport, profileSummary, type TraceEvent } from './trace-long-tasks';
+import { load } from './support/direct';
+import { longTaskReport, profileSummary, readTraceEvents } from './trace-long-tasks';
 
 const CATEGORIES = [
   'toplevel',
@@ -20,23 +24,26 @@ const CATEGORIES = [
   'blink.user_timing',
 ];
 
-const traceDir = process.argv[2];
-const provider = await startProvider({
-  size: 'large',
-  catalogue: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
-});
+const SCALES = {
+  large: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
+  '60k': { live: 60_000, guide: 10_000, films: 20_000, filmCategories: 200, series: 20_000, seriesCategories: 80 },
+};
+const scale = (process.argv[2] ?? 'large') as keyof typeof SCALES;
+const traceDir = process.argv[3];
+const provider = await startProvider({ size: 'large', catalogue: SCALES[scale] });
 const dataDir = tempDataDir();
 const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
 const browser = await launchBrowser();
 const page = await newPage(browser);
 
 async function traced(name: string, run: () => Promise<unknown>, target: Page): Promise<void> {
+  const before = load();
   await browser.startTracing(target, { categories: CATEGORIES });
   await run();
   const buffer = await browser.stopTracing();
   if (traceDir) fs.writeFileSync(path.join(traceDir, `${name}.json`), buffer);
-  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  console.log(`== ${name} (${(buffer.length / 1048576).toFixed(0)} MiB of trace)`);
+  const events = readTraceEvents(buffer);
+  console.log(`== ${name}, ${scale} account (${(buffer.length / 1048576).toFixed(0)} MiB of trace, ${events.length} events kept); ${before} -> ${load()}`);
   console.log(longTaskReport(events, 50));
   console.log(profileSummary(events, 25));
 }

@@ -1,88 +1,101 @@
-// The whole download chain in the page, through the real host, from the test provider on loopback
-// for a large account; then a second start on the same day.
-// Run: npx vite build && node --import tsx bench/download-chain.ts
+// The app as a user starts it, from the test provider on loopback: a first start that signs in and
+// runs the whole download chain, then restarts on the same day (host and browser started anew).
+// Chromium is opened by the host itself, without DevTools; long tasks count from page load.
+// Run: npx vite build && node --import tsx bench/download-chain.ts [large|60k|200k] [same-day starts=3]
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchBrowser, newPage } from '../e2e/support/browser';
-import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
-import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
+import { tempDataDir } from '../e2e/support/host-process';
 import { startProvider } from '../tools/provider/server';
+import { longTasksUntil, runApp, type AppRun } from './support/app-bench';
+import { load, removeLater } from './support/direct';
 
-/** The splash screen's fixed wait before it leads on (src/presentation/screens/main/splash-screen.tsx). */
+/** The screens' fixed waits: the splash before it leads on, the download screen after the chain. */
 const SPLASH_DELAY_MS = 2000;
+const FINISHED_DELAY_MS = 3000;
 
-const provider = await startProvider({
-  size: 'large',
-  catalogue: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
-});
-const dataDir = tempDataDir();
-const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
-const browser = await launchBrowser();
-const page = await newPage(browser);
+const SCALES = {
+  large: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
+  '60k': { live: 60_000, guide: 10_000, films: 20_000, filmCategories: 200, series: 20_000, seriesCategories: 80 },
+  '200k': { live: 200_000, guide: 10_000, films: 20_000, filmCategories: 200, series: 20_000, seriesCategories: 80 },
+};
+const scale = (process.argv[2] ?? 'large') as keyof typeof SCALES;
+const starts = Number(process.argv[3] ?? 3);
+if (!SCALES[scale]) throw new Error(`scale is one of ${Object.keys(SCALES).join(', ')}`);
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
-async function heapUsed(): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
-}
+const provider = await startProvider({ size: 'large', catalogue: SCALES[scale] });
+const dataDir = tempDataDir();
 
 function databaseBytes(): number {
   let sum = 0;
-  for (const f of fs.readdirSync(dataDir)) if (/\.(db|sqlite)(-wal)?$|\.db-wal$/.test(f)) sum += fs.statSync(path.join(dataDir, f)).size;
+  for (const f of fs.readdirSync(dataDir)) if (/\.(db|sqlite)(-wal)?$/.test(f)) sum += fs.statSync(path.join(dataDir, f)).size;
   return sum;
 }
 
+/** Page clock → ms since the host was spawned. */
+const sinceSpawn = (run: AppRun, mark: string) => {
+  const t = run.report.marks[mark];
+  return t === undefined ? NaN : Math.round(run.report.timeOrigin + t - run.spawnedAt);
+};
+
+function timeline(run: AppRun): string {
+  const m = run.report.marks;
+  const parts = [
+    `host listening ${run.readyAt - run.spawnedAt}`,
+    `page load ${Math.round(run.report.timeOrigin - run.spawnedAt)}`,
+    `app ready ${sinceSpawn(run, 'app-ready')}`,
+    `splash painted ${sinceSpawn(run, 'splash painted')}`,
+    `account read ${sinceSpawn(run, m['auth success'] !== undefined ? 'auth success' : 'auth failed')}`,
+    `download screen ${sinceSpawn(run, 'downloading painted')}`,
+    `chain ${sinceSpawn(run, 'chain start')}-${sinceSpawn(run, 'chain end')}`,
+    `home painted ${sinceSpawn(run, 'welcome painted')}`,
+  ];
+  return parts.join(', ');
+}
+
 try {
-  await page.goto(journeyAddress(host.url));
-  await waitForApp(page);
-  // The app runs the chain itself, as a user sees it: the splash screen leads to the download
-  // screen once the account is there. The chain's figures leave out the screens' fixed delays.
-  const firstChain = await watchChain(page);
+  const c = SCALES[scale];
+  console.log(`account: ${c.live} live (${c.guide} with a guide), ${c.films} films / ${c.filmCategories} categories, ${c.series} series / ${c.seriesCategories} categories`);
+  const before = load();
   provider.clearRequests();
-  if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error(`login refused:\n${host.log().slice(-3000)}`);
-  const first = await firstChain.finished();
+  const first = await runApp(dataDir, provider.url, { login: ['demo', 'demo', 'Bench'] });
+  const m = first.report.marks;
   const requests = provider.requests.length;
-  const storedText = await page.evaluate(async () => {
-    const token = sessionStorage.getItem('lumvex-token');
-    const ws = new WebSocket(`ws://${location.host}/host/socket?token=${token}`);
-    await new Promise((r, j) => ((ws.onopen = r), (ws.onerror = j)));
-    const reply = await new Promise<any>((r) => {
-      ws.onmessage = (e) => r(JSON.parse(e.data));
-      ws.send(JSON.stringify({ id: 1, call: 'containers.readAll', args: { container: 'downloads' } }));
-    });
-    ws.close();
-    let bytes = 0;
-    for (const [k, v] of reply.value as Array<[string, unknown]>) bytes += k.length + JSON.stringify(v).length;
-    return { keys: (reply.value as unknown[]).length, bytes };
-  });
-  const heap = await heapUsed();
+  const tasks = longTasksUntil(first, m['welcome painted']);
+  const chainTasks = longTasksUntil({ ...first, report: { ...first.report, tasks: first.report.tasks.filter(([s]) => s >= m['chain start']) } }, m['chain end']);
+  console.log(`first start (sign-in, nothing stored); ${before} -> ${load()}`);
+  for (const stage of ['live', 'guide', 'films', 'series']) console.log(`  ${(stage + ' stage').padEnd(14)}${first.report.stages[stage]} ms`);
+  console.log(`  whole chain   ${Math.round(m['chain end'] - m['chain start'])} ms  (${first.report.chainStates} states, ${requests} server requests)`);
+  console.log(`  longest task  ${tasks.longest} ms from page load to the home (${tasks.over50} over 50 ms); in the chain ${chainTasks.longest} ms`);
+  console.log(`  stored        database files ${mib(databaseBytes())}; page heap at the home ${first.report.heap === null ? '?' : mib(first.report.heap)} (after a collection)`);
+  console.log(`  viewport      ${first.report.viewport.join(' x ')}`);
+  if (process.env.LONG_FRAMES) for (const f of first.report.longFrames) console.log(`  long frame at ${f.start} ms: ${f.duration} ms; ${f.scripts.join('; ')}`);
 
-  console.log('first start (nothing stored), large account: 10,000 live (5,000 with a guide), 40,000 films / 200 categories, 8,000 series / 80 categories');
-  console.log(`  live stage    ${first.stages.live} ms`);
-  console.log(`  guide stage   ${first.stages.guide} ms`);
-  console.log(`  film stage    ${first.stages.films} ms`);
-  console.log(`  series stage  ${first.stages.series} ms`);
-  console.log(`  whole chain   ${first.total} ms  (${first.states} states, ${requests} server requests)`);
-  console.log(`  longest task  ${first.longestTask} ms  (${first.longTasks} tasks over 50 ms)`);
-  console.log(`  stored        ${storedText.keys} keys, ${mib(storedText.bytes)} of values; database files ${mib(databaseBytes())}`);
-  console.log(`  page heap     ${mib(heap)} after the chain (after a collection)`);
-
-  provider.clearRequests();
-  const t0 = Date.now();
-  await page.reload();
-  await waitForApp(page);
-  const second = await (await watchChain(page)).finished();
-  const sinceLoad = await page.evaluate(() => Math.round(performance.now()));
-  console.log('second start, same day');
-  console.log(`  chain         ${second.total} ms  (live ${second.stages.live}, guide ${second.stages.guide}, films ${second.stages.films}, series ${second.stages.series})`);
-  console.log(`  page load to end of chain ${second.finishedAt} ms, of which ${SPLASH_DELAY_MS} ms the splash screen's fixed delay; chain started at ${second.startedAt} ms (wall ${Date.now() - t0} ms, page clock now ${sinceLoad} ms)`);
-  console.log(`  longest task  ${second.longestTask} ms; server requests ${provider.requests.map((r) => r.action).join(', ')}`);
+  const totals: number[] = [];
+  const net: number[] = [];
+  const longest: number[] = [];
+  for (let i = 0; i < starts; i++) {
+    const b = load();
+    provider.clearRequests();
+    const run = await runApp(dataDir, provider.url, {});
+    const total = sinceSpawn(run, 'welcome painted');
+    const t = longTasksUntil(run, run.report.marks['welcome painted']);
+    const rm = run.report.marks;
+    const splashWait = Math.round(rm['downloading'] - rm['auth success']);
+    const finishWait = Math.round(rm['welcome'] - rm['chain end']);
+    totals.push(total);
+    net.push(total - SPLASH_DELAY_MS - FINISHED_DELAY_MS);
+    longest.push(t.longest);
+    console.log(`same-day start ${i + 1}; ${b} -> ${load()}`);
+    console.log(`  host start -> home painted ${total} ms; minus the fixed waits (${SPLASH_DELAY_MS} splash + ${FINISHED_DELAY_MS} after the download) ${total - SPLASH_DELAY_MS - FINISHED_DELAY_MS} ms (waits as run: splash ${splashWait}, after the chain ${finishWait})`);
+    console.log(`  ms since host start: ${timeline(run)}`);
+    console.log(`  stages ${Object.entries(run.report.stages).map(([k, v]) => `${k} ${v}`).join(', ')}; the app's measures ${run.report.measures.map(([n, s, d, dl]) => `${n.replace(/^lumvex:/, '')} ${s}+${d}${dl === null ? '' : ` (download ${dl})`}`).join(', ')} (page clock)`);
+    console.log(`  longest task from page load to the home ${t.longest} ms (${t.over50} over 50 ms); server requests: ${provider.requests.map((r) => r.action).join(', ') || 'none'}`);
+  }
+  const range = (xs: number[]) => `${Math.min(...xs)}-${Math.max(...xs)}`;
+  console.log(`same-day starts (${starts}): host start -> home painted minus the fixed waits ${range(net)} ms (goal <= 500); longest task ${range(longest)} ms (goal <= 50)`);
 } finally {
-  await browser.close();
-  await host.stop();
   await provider.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  // The browser the host closed may still be writing its profile for a moment.
+  removeLater(dataDir);
 }

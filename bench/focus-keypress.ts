@@ -1,63 +1,55 @@
-// Key press to focus moved and painted, in a virtualised list of 20,000 rows and a six-column grid
-// of 20,000 tiles, in headless Chromium on the production build of the focus fixture.
-// Run: npx tsx bench/focus-keypress.ts [presses=500]
-import { launchBrowser } from '../e2e/support/browser';
-import { startFocusFixture } from '../e2e/support/focus-fixture';
+// Key press to focus moved and painted, at 1920x1080, in a six-column grid of 20,000 poster tiles
+// and a list of 60,000 channel rows, on the production build of the toolkit's virtualised views,
+// in Chromium started directly (no DevTools). The page presses at random moments and reports, per
+// press, its own work (handler plus the frame's rendering) beside the wait for the next frame.
+// Run: node --import tsx bench/focus-keypress.ts [presses=400] [runs=2]
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildBenchPage, load, percentile, startChromium, startReportServer } from './support/direct';
+
+const presses = Number(process.argv[2] ?? 400);
+const runs = Number(process.argv[3] ?? 2);
+const POSTERS = 300;
 
 interface Sample {
-  focus: number;
+  handler: number;
   frame: number;
-  painted: number;
-  doubleFrame: number;
+  render: number;
 }
 
-const presses = Number(process.argv[2] ?? 500);
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const fixture = await startFocusFixture();
-const browser = await launchBrowser();
+const dir = await buildBenchPage('keypress');
+fs.mkdirSync(path.join(dir, 'posters'));
+// Poster-sized JPEGs, each a different picture.
+execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc2=size=240x360:rate=25`, '-frames:v', String(POSTERS), '-start_number', '0', '-q:v', '5', path.join(dir, 'posters/%d.jpg')]);
+const server = await startReportServer(dir);
+const stat = (xs: number[]) => `p50 ${percentile(xs, 50).toFixed(1)} p95 ${percentile(xs, 95).toFixed(1)} max ${Math.max(...xs).toFixed(1)}`;
 try {
-  const runs: { name: string; scene: string; mode: string; keys: (i: number) => string }[] = [
-    { name: 'list 20,000 rows, jump', scene: 'list', mode: 'jump', keys: () => 'ArrowDown' },
-    { name: 'list 20,000 rows, 350 ms animation', scene: 'list', mode: 'animate', keys: () => 'ArrowDown' },
-    // Mostly down through the grid, with a walk across each row now and then.
-    { name: 'grid 6 x 3,334 tiles, jump', scene: 'grid', mode: 'jump', keys: (i) => (i % 10 < 7 ? 'ArrowDown' : i % 20 < 10 ? 'ArrowRight' : 'ArrowLeft') },
-  ];
-  console.log(`focus key press to paint, ${presses} presses per run, headless Chromium, production build`);
-  console.log('figures in ms: handler = keydown to focus moved; frame = to the next animation frame; painted = to the task after that frame; 2rAF = to the second frame');
-  for (const run of runs) {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(`${fixture.url}?scene=${run.scene}&mode=${run.mode}&bench=1`);
-    await page.waitForFunction(() => window.__focused().index === 0);
-    // Warm-up presses are not counted.
-    for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowDown');
-    await page.waitForFunction(() => window.__samples.length >= 20);
-    await page.evaluate(() => (window.__samples = []));
-    for (let i = 0; i < presses; i++) {
-      await page.keyboard.press(run.keys(i));
-      await page.waitForFunction((n) => window.__samples.length >= n, i + 1, { polling: 'raf' });
+  console.log(`key press to focus painted, ${presses} presses a run at random moments, 1920x1080, Chromium without DevTools, production build; ms`);
+  for (let r = 0; r < runs; r++) {
+    for (const [scene, count] of [['grid', 20_000], ['list', 60_000]] as const) {
+      const before = load();
+      const browser = startChromium(`${server.url}?scene=${scene}&count=${count}&presses=${presses}&posters=${POSTERS}`);
+      try {
+        const rep = await server.nextReport(300_000);
+        if (rep.error) throw new Error(rep.error);
+        const samples = rep.samples as Sample[];
+        const seen = samples.filter((s) => s.render >= 0);
+        const work = seen.map((s) => s.handler + s.render);
+        // A press made the next frame when that frame began within one frame interval (plus slack).
+        const late = samples.filter((s) => s.frame > rep.frameInterval + 4).length;
+        console.log(`${scene === 'grid' ? `poster grid 6 x ${Math.ceil(count / 6)} (${count} tiles)` : `list of ${count} rows`}, run ${r + 1} (viewport ${rep.viewport.join('x')}, frame ${rep.frameInterval.toFixed(1)} ms, ended on item ${rep.focusedIndex}); ${before} -> ${load()}`);
+        console.log(`  page's own work  ${stat(work)}  (handler ${stat(samples.map((s) => s.handler))}; frame rendering ${stat(seen.map((s) => s.render))})`);
+        console.log(`  wait for frame   ${stat(samples.map((s) => s.frame))}`);
+        console.log(`  press to painted ${stat(seen.map((s) => s.frame + s.render))}`);
+        console.log(`  presses whose frame began later than one interval: ${late} of ${samples.length}; frames whose rendering was not seen before the next: ${samples.length - seen.length} (left out of the work figures)`);
+        console.log(`  goal: own work p95 <= 6 ms -> ${percentile(work, 95) <= 6 ? 'met' : 'NOT met'}`);
+      } finally {
+        await browser.close();
+      }
     }
-    const samples: Sample[] = await page.evaluate(() => window.__samples);
-    const pick = (k: keyof Sample | 'work') =>
-      samples.map((s) => (k === 'work' ? s.focus + Math.max(0, s.painted - s.frame) : s[k]));
-    const fmt = (k: keyof Sample | 'work') =>
-      `p50 ${percentile(pick(k), 50).toFixed(1)} p95 ${percentile(pick(k), 95).toFixed(1)} max ${Math.max(...pick(k)).toFixed(1)}`;
-    // A press made the next frame when that frame began within one frame interval (plus slack).
-    const late = samples.filter((s) => s.frame > 1000 / 60 + 4).length;
-    console.log(`${run.name} (${samples.length} samples)`);
-    console.log(`  handler ${fmt('focus')}`);
-    console.log(`  frame   ${fmt('frame')}`);
-    console.log(`  painted ${fmt('painted')}`);
-    console.log(`  2rAF    ${fmt('doubleFrame')}`);
-    console.log(`  work    ${fmt('work')}  (main thread: handler plus the frame's own rendering)`);
-    console.log(`  presses not shown in the first frame after them: ${late} of ${samples.length}`);
-    await page.close();
   }
 } finally {
-  await browser.close();
-  await fixture.close();
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
 }

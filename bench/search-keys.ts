@@ -62,7 +62,7 @@ try {
 
   const scale = resolveDeviceScale('auto', SCREEN);
   const logical = logicalWindowSize(SCREEN, scale);
-  process.env.LUMVEX_BENCH_DATA_DIR = dataDir;
+  process.env.BENCH_DATA_DIR = dataDir;
   process.env.LUMVEX_SERVER = provider.url;
   const before = load();
   const bench = await startPageBench(

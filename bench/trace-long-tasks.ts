@@ -26,6 +26,35 @@ interface Sample {
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
+/**
+ * The events of a Chromium trace that the reports below use, read element by element from the
+ * trace's bytes: a big trace (hundreds of MB at 60,000 channels) does not fit in one string.
+ * Timeline events shorter than `minDurUs` are left out, except the tasks themselves.
+ */
+export function readTraceEvents(trace: Buffer, minDurUs = 1000): TraceEvent[] {
+  const key = trace.indexOf('"traceEvents"');
+  if (key < 0) throw new Error('not a Chromium trace');
+  let i = trace.indexOf(0x5b /* [ */, key);
+  const out: TraceEvent[] = [];
+  let depth = 0;
+  let start = -1;
+  for (i++; i < trace.length; i++) {
+    const c = trace[i];
+    if (c === 0x22 /* " */) {
+      for (i++; i < trace.length && trace[i] !== 0x22; i++) if (trace[i] === 0x5c /* \ */) i++;
+    } else if (c === 0x7b /* { */ || c === 0x5b) {
+      if (depth++ === 0) start = i;
+    } else if (c === 0x7d /* } */ || c === 0x5d) {
+      if (depth === 0) break; // the end of the event list
+      if (--depth === 0 && c === 0x7d) {
+        const e = JSON.parse(trace.toString('utf8', start, i + 1)) as TraceEvent;
+        if (e.ph === 'M' || e.ph === 'P' || (e.ph === 'X' && ((e.dur ?? 0) >= minDurUs || TASK_NAMES.has(e.name)))) out.push(e);
+      }
+    }
+  }
+  return out;
+}
+
 function frameName(f: CallFrame): string {
   const file = f.url ? f.url.replace(/^.*\//, '') : '';
   return `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`;

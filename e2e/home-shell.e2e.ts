@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { fillLogin, focusedLabel, press, settled, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/screens');
 
@@ -28,7 +28,7 @@ beforeAll(async () => {
   await page.goto(host.url);
   await page.getByTestId('intro').waitFor({ timeout: 15_000 });
   await waitForFocus(page, 'Agregar usuario');
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, 'intro-1280.png') });
   await press(page, 'Enter');
   await page.getByTestId('register').waitFor();
@@ -55,7 +55,7 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'ArrowLeft');
     await waitForFocus(page, 'TV en Vivo');
     expect(await menu(page).getAttribute('data-expanded')).toBe('true');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(shots, 'home-menu-1280.png') });
     const width = (await menu(page).boundingBox())!.width;
     // Half the logical screen: 960 CSS pixels wide at the TV's density.
@@ -95,7 +95,7 @@ describe('the home shell driven by the remote', () => {
     await page.getByTestId('extra-menu').waitFor();
     await waitForFocus(page, 'CCC Kids');
     expect(await rows(page)).toEqual(['select:CCC Kids', 'open:Conciertos', 'select:Documentales', 'open:Deportes']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(shots, 'home-extras-1280.png') });
 
     await press(page, 'ArrowDown');

@@ -37,14 +37,18 @@ function descendants(root: number): number[] {
   }
   const found: number[] = [];
   const walk = (pid: number) => {
-    for (const [child, parent] of parents) if (parent === pid) (found.push(child), walk(child));
+    for (const [child, parent] of parents) {
+      if (parent !== pid) continue;
+      found.push(child);
+      walk(child);
+    }
   };
   walk(root);
   return found;
 }
 
 /** Talks to the host from inside the page, over the page's own origin and token. */
-function pageCall(call: string, args: Record<string, unknown>) {
+function pageCall() {
   return async ({ call, args }: { call: string; args: Record<string, unknown> }) => {
     const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? sessionStorage.getItem('lumvex-token');
     const ws = new WebSocket(`ws://${location.host}/host/socket?token=${token}`);
@@ -65,17 +69,17 @@ describe('the host and the app in Chromium', () => {
     const page = await newPage(browser);
     await page.goto(first.url);
     await page.getByTestId('app-ready').waitFor();
-    const put = await page.evaluate(pageCall('containers.put', {}), { call: 'containers.put', args: { container: 'favorites', key: 'e2e', value: JSON.stringify('kept') } });
+    const put = await page.evaluate(pageCall(), { call: 'containers.put', args: { container: 'favorites', key: 'e2e', value: JSON.stringify('kept') } });
     expect(put).toMatchObject({ ok: true });
     await first.stop('SIGKILL');
 
     const second = await startHostProcess({ LUMVEX_DATA_DIR: dataDir });
     await page.goto(second.url);
     await page.getByTestId('app-ready').waitFor();
-    const rows = await page.evaluate(pageCall('containers.readAll', {}), { call: 'containers.readAll', args: { container: 'favorites' } });
+    const rows = await page.evaluate(pageCall(), { call: 'containers.readAll', args: { container: 'favorites' } });
     expect(rows.value).toEqual([['e2e', 'kept']]);
     // The default PIN was written at the first start and is still there.
-    const prefs = await page.evaluate(pageCall('preferences.readAll', {}), { call: 'preferences.readAll', args: {} });
+    const prefs = await page.evaluate(pageCall(), { call: 'preferences.readAll', args: {} });
     expect(prefs.value).toEqual([['parentalControl', '0000']]);
     await page.close();
     await second.stop();
@@ -111,7 +115,7 @@ describe('the host and the app in Chromium', () => {
     const page = await newPage(browser);
     await page.goto(host.url);
     const exited = new Promise<number | null>((r) => host.child.once('exit', (code) => r(code)));
-    const reply = await page.evaluate(pageCall('system.exit', {}), { call: 'system.exit', args: {} });
+    const reply = await page.evaluate(pageCall(), { call: 'system.exit', args: {} });
     expect(reply).toMatchObject({ ok: true });
     expect(await exited).toBe(0);
     await page.close();
@@ -146,6 +150,7 @@ describe('the host and the app in Chromium', () => {
       const frame = document.createElement('iframe');
       frame.src = viaHost(`${base}/logo.svg`);
       await load(frame);
+      // Proves that nothing ran: a script that was let in would have set its mark by now.
       await new Promise((r) => setTimeout(r, 500));
       return (window as { hacked?: string }).hacked ?? 'nothing ran';
     }, evilBase);

@@ -7,7 +7,7 @@ import { EncryptedFileSecretStore } from '../host/secrets';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, stepToward, waitForFocus } from './support/remote';
+import { fillLogin, focusedLabel, press, settled, stepToward, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/settings');
 const DEFAULT_PIN = '2580';
@@ -127,7 +127,7 @@ describe('settings, account and about', () => {
       'Acerca de',
       'Cerrar Sesion',
     ]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(shots, 'settings-1920.png') });
 
     await press(page, 'Enter');
@@ -158,6 +158,7 @@ describe('settings, account and about', () => {
     await press(page, 'ArrowDown', 3);
     await waitForFocus(page, 'Soporte');
     await press(page, 'Enter');
+    // Proves that nothing opens: a dialog would have been pushed well within this time.
     await page.waitForTimeout(300);
     expect(await page.locator('[data-route-kind="dialog"]').count()).toBe(0);
     expect(await focusedLabel(page)).toBe('Soporte');

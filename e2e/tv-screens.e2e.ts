@@ -9,7 +9,7 @@ import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks, type MeasureOptions } from './support/focus-contrast';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, press, waitForFocus } from './support/remote';
+import { fillLogin, press, settled, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/tv');
 
@@ -118,8 +118,9 @@ describe.each([
     await waitForFocus(page, 'page');
     // The intro is still on the stack under the home; only the top route may draw frames.
     expect(await page.locator('[data-route="/intro"]').count()).toBe(1);
-    await page.waitForTimeout(1000);
+    await settled(page);
     const from = await framesAsked(page);
+    // Proves that none are asked for: an animating screen asks for one every frame of this time.
     await page.waitForTimeout(2000);
     expect((await framesAsked(page)) - from).toBe(0);
     await shoot(page, 'home', screen);

@@ -68,16 +68,25 @@ describe('the video view in Chromium', () => {
     // Paused, the canvas holds one picture whose time the engine reports.
     await page.evaluate(() => window.fixture.controller.player.pause());
     await page.waitForFunction(() => !window.fixture.controller.playing.value);
-    await page.waitForTimeout(500);
-    const position = await page.evaluate(() => window.fixture.controller.position.value);
-    const shot = await canvasPixels();
+    const film = await ensureMedia('film');
+    // A frame already on its way may still land after the pause: look until the picture and the
+    // reported position agree.
+    let shot = await canvasPixels();
+    await expect
+      .poll(
+        async () => {
+          const position = await page.evaluate(() => window.fixture.controller.position.value);
+          shot = await canvasPixels();
+          return meanDifference(shot.data, reference(film, position));
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThan(15);
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(SCALE);
     expect([shot.width, shot.height]).toEqual([DEVICE_WIDTH, DEVICE_HEIGHT]);
     let opaque = true;
     for (let i = 3; i < shot.data.length; i += 4) if (shot.data[i] !== 255) opaque = false;
     expect(opaque).toBe(true);
-    const film = await ensureMedia('film');
-    expect(meanDifference(shot.data, reference(film, position))).toBeLessThan(15);
     expect(meanDifference(shot.data, Buffer.alloc(shot.data.length))).toBeGreaterThan(60);
   });
 

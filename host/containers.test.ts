@@ -68,4 +68,26 @@ describe('containers on SQLite', () => {
     expect(store.readAll('a')).toEqual([]);
     expect(store.readAll('b')).toEqual([['k', '2']]);
   });
+
+  // Writes that come together share a commit; whatever is done next sees them, in the order made.
+  it.each([
+    ['a remove of the same key', (st: ContainerStore) => st.remove('c', 'k'), [['j', '"j"']]],
+    ['a plain put of the same key', (st: ContainerStore) => st.put('c', 'k', '"later"'), [['j', '"j"'], ['k', '"later"']]],
+    ['an erase', (st: ContainerStore) => st.erase('c'), []],
+    ['a read', () => undefined, [['j', '"j"'], ['k', '"second"']]],
+  ] as const)('keeps the order of shared-commit writes before %s', async (_name, next, expected) => {
+    const store = new ContainerStore(openDatabase(tempDir()));
+    const writes = [store.putSoon('c', 'k', '"first"'), store.putSoon('c', 'j', '"j"'), store.putSoon('c', 'k', '"second"')];
+    next(store);
+    await Promise.all(writes);
+    expect([...store.readAll('c')].sort()).toEqual(expected);
+  });
+
+  it('answers a shared-commit write only once it is on disk', async () => {
+    const dir = tempDir();
+    const store = new ContainerStore(openDatabase(dir));
+    await Promise.all(Array.from({ length: 50 }, (_, i) => store.putSoon('c', `k${i}`, String(i))));
+    // Another connection, as after a crash of this process, sees every answered write.
+    expect(new ContainerStore(openDatabase(dir)).readAll('c')).toHaveLength(50);
+  });
 });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { BodyReply, RawJson, ServiceError } from './services';
 import { RECORD_LENGTH_BYTES } from '../protocol/binary-message';
 import { pastedRows, readableRows } from './stored-json';
@@ -9,6 +9,8 @@ import { pastedRows, readableRows } from './stored-json';
  * never part of the SQL text; values are stored as their JSON text.
  */
 export class ContainerStore {
+  /** Writes waiting for the commit they share (see `putSoon`). */
+  private queued: Array<{ container: string; key: string; json: string; done: (err?: unknown) => void }> = [];
   private readonly readAllStmt;
   private readonly readAllBytesStmt;
   private readonly putStmt;
@@ -32,26 +34,71 @@ export class ContainerStore {
 
   /** Every key with its value's JSON text. */
   readAll(container: string): Array<[string, string]> {
+    this.commitQueued();
     return (this.readAllStmt.raw(true).all(container) as Array<[string, string]>);
   }
 
   /** Every key with its value's JSON text, both as UTF-8 bytes. */
   readAllBytes(container: string): Array<[Buffer, Buffer]> {
+    this.commitQueued();
     return this.readAllBytesStmt.raw(true).all(container) as Array<[Buffer, Buffer]>;
   }
 
   put(container: string, key: string, json: string): void {
+    this.commitQueued();
     this.putStmt.run(container, key, json);
+  }
+
+  /**
+   * A write that shares its commit with the others that come in the same turn of the host's event
+   * loop: each commit waits for the disk (synchronous = FULL), and the guide of ten thousand channels
+   * is ten thousand small writes, several in flight at once. It resolves once its commit is done;
+   * anything else done to the store first commits what is queued, so the order of writes holds.
+   */
+  putSoon(container: string, key: string, json: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.commitQueued());
+      this.queued.push({ container, key, json, done: (err) => (err === undefined ? resolve() : reject(err)) });
+    });
+  }
+
+  private commitQueued(): void {
+    const batch = this.queued;
+    if (batch.length === 0) return;
+    this.queued = [];
+    if (!this.db.open) {
+      for (const w of batch) w.done(new Error('the database is closed'));
+      return;
+    }
+    try {
+      this.db.transaction(() => {
+        for (const w of batch) this.putStmt.run(w.container, w.key, w.json);
+      })();
+    } catch {
+      // One write that fails must not fail the others: each goes again on its own.
+      for (const w of batch) {
+        try {
+          this.putStmt.run(w.container, w.key, w.json);
+          w.done();
+        } catch (err) {
+          w.done(err);
+        }
+      }
+      return;
+    }
+    for (const w of batch) w.done();
   }
 
   /** Several writes in one transaction: all land or none. */
   putMany(container: string, entries: Array<[string, string]>): void {
+    this.commitQueued();
     this.db.transaction(() => {
       for (const [k, v] of entries) this.putStmt.run(container, k, v);
     })();
   }
 
   remove(container: string, key: string): void {
+    this.commitQueued();
     this.removeStmt.run(container, key);
   }
 
@@ -60,6 +107,7 @@ export class ContainerStore {
    * emptied, so nothing of an erased container (a log-out) stays readable in the files.
    */
   erase(container: string): void {
+    this.commitQueued();
     this.eraseStmt.run(container);
     this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
@@ -76,7 +124,7 @@ function jsonText(value: unknown): string {
   return t;
 }
 
-export function containerHandlers(store: ContainerStore): Record<string, Handler> {
+export function containerHandlers(store: ContainerStore): ServiceHandlers<'containers'> {
   return {
     // Stored values are JSON texts checked on the way in, so the reply is built from them without
     // decoding and encoding each again: [[key, value], ...] with the values as JSON, not as strings.
@@ -88,9 +136,9 @@ export function containerHandlers(store: ContainerStore): Record<string, Handler
       // The page reads the records body value by value and leaves out what it cannot decode itself.
       return new RawJson(pastedRows(readableRows(store.readAll(container), `container ${JSON.stringify(container)} key`)));
     },
-    put: (a) => {
-      store.put(text(a.container, 'container'), text(a.key, 'key'), jsonText(a.value));
-      return true;
+    put: async (a) => {
+      await store.putSoon(text(a.container, 'container'), text(a.key, 'key'), jsonText(a.value));
+      return true as const;
     },
     // A text value sent as its raw UTF-8 in a binary call: stored as the JSON text of that string.
     putString: (a, _session, body) => {

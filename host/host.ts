@@ -132,18 +132,13 @@ function openStores(dataDir: string, services: ServiceTable): { db: Database.Dat
     const problem = `Lumvex cannot open its database ${path.join(dataDir, 'lumvex.db')}: ${reason}. Move that file aside or make its folder writable, then start Lumvex again.`;
     hostLog(problem);
     const memory = new Database(':memory:');
-    // The same calls as ever, so the page's first one gets the reason instead of an unknown call.
-    const refuse = (handlers: Record<string, unknown>) =>
-      Object.fromEntries(
-        Object.keys(handlers).map((op) => [
-          op,
-          () => {
-            throw new ServiceError(problem);
-          },
-        ]),
-      );
-    services.registerAll('containers', refuse(containerHandlers(new ContainerStore(memory))));
-    services.registerAll('preferences', refuse(preferenceHandlers(new PreferenceStore(memory))));
+    // The same calls as ever (the call map holds the table to all of them), so the page's first one
+    // gets the reason instead of an unknown call.
+    const refuse = (): never => {
+      throw new ServiceError(problem);
+    };
+    services.registerAll('containers', { readAll: refuse, put: refuse, putString: refuse, remove: refuse, erase: refuse });
+    services.registerAll('preferences', { readAll: refuse, set: refuse, remove: refuse });
     return { db: memory, problem };
   }
 }

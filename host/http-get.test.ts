@@ -126,7 +126,10 @@ describe('httpGet', () => {
     expect(await httpGetBytes(`${base}/kb?n=30`, { budget })).toMatchObject({ ok: false, error: expect.stringMatching(/already holds .* MB of answers/) });
     expect(budget.held).toBe(90 * 1024);
     if (first.ok) first.release();
-    if (second.ok) (second.release(), second.release());
+    if (second.ok) {
+      second.release();
+      second.release();
+    }
     expect(budget.held).toBe(0);
     // A text answer is let go as soon as it is a text.
     expect(await httpGet(`${base}/kb?n=90`, { budget })).toMatchObject({ ok: true });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { maskSecrets } from './log';
+import { maskCredentials } from '../protocol/credential-mask';
 
 export interface HttpGetOptions {
   /** Time allowed to connect and send the request. */
@@ -97,7 +97,7 @@ export function httpGetBytes(address: string, options: HttpGetOptions = {}): Pro
     return Promise.resolve({ ok: false, error: `unsupported scheme ${url.protocol.replace(':', '')}` });
   }
   const secrets = [url.searchParams.get('password') ?? '', url.password].filter(Boolean);
-  const fail = (error: string, status?: number): HttpGetBytesResult => ({ ok: false, status, error: maskSecrets(error, secrets) });
+  const fail = (error: string, status?: number): HttpGetBytesResult => ({ ok: false, status, error: maskCredentials(error, secrets) });
 
   if (options.signal?.aborted) return Promise.resolve(fail('cancelled: the page that asked has gone'));
 

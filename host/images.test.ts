@@ -113,8 +113,8 @@ describe('ImageCache', () => {
     expect(hits.get('/ok-a.png')).toBe(2);
     expect(cache.emptyCache()).toBe(2);
     expect(cache.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fs.existsSync(a.file) || fs.existsSync(b.file)).toBe(false);
+    // The files go after the rows, without holding up the call.
+    await expect.poll(() => fs.existsSync(a.file) || fs.existsSync(b.file)).toBe(false);
     await cache.load(`${origin}/ok-c.png`);
     expect(cache.cleanup(Date.now() + 1)).toBe(1);
     expect(cache.size).toBe(0);

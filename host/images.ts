@@ -9,7 +9,7 @@ import { hostLog } from './log';
 import type { LoopbackRule } from './loopback-rule';
 import { writePrivateFile } from './private-files';
 import type { HttpRoute } from './server';
-import { ServiceError, type Handler } from './services';
+import { ServiceError, type ServiceHandlers, type ServiceTable } from './services';
 
 export interface ImageCacheOptions extends Partial<ImageFetchOptions> {
   /** An object untouched for longer than this is dropped at the next clean-up. */
@@ -282,7 +282,7 @@ function urlArg(args: { url?: unknown }): string {
   return args.url;
 }
 
-export function imageHandlers(cache: ImageCache): Record<string, Handler> {
+export function imageHandlers(cache: ImageCache): ServiceHandlers<'images'> {
   return {
     remove: (a) => cache.removeFile(urlArg(a)),
     empty: () => {
@@ -356,7 +356,7 @@ function plain(res: http.ServerResponse, status: number, text: string): void {
 }
 
 /** Puts the image cache into the host: its calls under "images." and its route; answers the cache to close. */
-export function registerImages(services: { registerAll(prefix: string, handlers: Record<string, Handler>): void }, routes: HttpRoute[], db: Database.Database, dataDir: string, loopback?: LoopbackRule): ImageCache {
+export function registerImages(services: ServiceTable, routes: HttpRoute[], db: Database.Database, dataDir: string, loopback?: LoopbackRule): ImageCache {
   const cache = new ImageCache(db, path.join(dataDir, 'images'), { loopback });
   services.registerAll('images', imageHandlers(cache));
   routes.push(imageRoute(cache));

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { RawJson, ServiceError } from './services';
 import { pastedRows, readableRows } from './stored-json';
 
@@ -35,7 +35,7 @@ export class PreferenceStore {
   }
 }
 
-export function preferenceHandlers(store: PreferenceStore): Record<string, Handler> {
+export function preferenceHandlers(store: PreferenceStore): ServiceHandlers<'preferences'> {
   return {
     readAll: () => new RawJson(pastedRows(readableRows(store.readAll(), 'preference'))),
     set: (a) => {

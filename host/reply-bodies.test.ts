@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { CALL_MAGIC, decodeMessage, encodeMessage, readRecords, utf8Text } from '../protocol/binary-message';
+import { CALL_MAGIC, decodeMessage, encodeMessage, INLINE_BODY_BYTES, readRecords, utf8Text } from '../protocol/binary-message';
 import type { RunningHost } from './host';
 import { REPLY_BODY_PATH, ReplyBodies } from './reply-bodies';
 import { connectRaw, rawCall, startTestHost } from './testing/start-test-host';
@@ -22,6 +22,12 @@ beforeAll(async () => {
     if (req.url === '/bom') {
       res.writeHead(200, 'OK');
       res.end(Buffer.concat([bom, Buffer.from('[{"name":"Ñandú 📺"}]')]));
+    } else if (req.url === '/big') {
+      res.writeHead(200, 'OK');
+      res.end(Buffer.concat([bom, Buffer.from(`[${'"Ñandú 📺",'.repeat(10_000)}0]`)]));
+    } else if (req.url === '/latin1') {
+      res.writeHead(200, 'OK');
+      res.end(Buffer.from([0x5b, 0x22, 0xd1, 0x22, 0x5d]));
     } else if (req.url === '/down') {
       res.writeHead(503, 'Service Unavailable');
       res.end('busy');
@@ -59,7 +65,7 @@ describe('big replies downloaded apart from the socket', () => {
   it('gives a container as records of stored JSON texts, fetched once and only with the token', async () => {
     const tricky = `we"ird/key.'; DROP TABLE kv;--`;
     await rawCall(ws, 'containers.put', { container: 'rb', key: 'plain', value: JSON.stringify('x'.repeat(100_000)) });
-    await rawCall(ws, 'containers.put', { container: 'rb', key: tricky, value: JSON.stringify({ name: 'Ñandú 📺', n: 12345678901234567890 }) });
+    await rawCall(ws, 'containers.put', { container: 'rb', key: tricky, value: JSON.stringify({ name: 'Ñandú 📺', n: 12345678901234567000 }) });
     const reply = await rawCall(ws, 'containers.readAll', { container: 'rb', largeBody: true });
     expect(reply.meta).toEqual({ format: 'records' });
     expect(await fetchBody(reply.body.id, null)).toMatchObject({ status: 403 });
@@ -81,13 +87,25 @@ describe('big replies downloaded apart from the socket', () => {
     expect(missing).toEqual({ meta: { ok: true, status: 404, statusMessage: 'Nothing Here' }, body: { id: '', bytes: 0 } });
   });
 
-  it('gives a GET answer as its bytes, byte order mark included', async () => {
-    const reply = await rawCall(ws, 'http.get', { url: `${serverUrl}/bom`, largeBody: true });
+  it('gives a big GET answer as its bytes to download, byte order mark included', async () => {
+    const reply = await rawCall(ws, 'http.get', { url: `${serverUrl}/big`, largeBody: true });
     expect(reply.meta).toEqual({ ok: true, status: 200, statusMessage: 'OK' });
+    expect(reply.body.text).toBeUndefined();
     const { body } = await fetchBody(reply.body.id);
-    expect(body.equals(Buffer.concat([bom, Buffer.from('[{"name":"Ñandú 📺"}]')]))).toBe(true);
+    expect(body.length).toBe(reply.body.bytes);
+    expect(body.subarray(0, 3).equals(bom)).toBe(true);
     // The text reply, kept for other callers, has the same text.
-    expect((await rawCall(ws, 'http.get', { url: `${serverUrl}/bom` })).body).toBe(body.toString('utf8'));
+    expect((await rawCall(ws, 'http.get', { url: `${serverUrl}/big` })).body).toBe(body.toString('utf8'));
+  });
+
+  it('gives a small answer that is UTF-8 text inside the reply, and other small bytes to download', async () => {
+    const small = await rawCall(ws, 'http.get', { url: `${serverUrl}/bom`, largeBody: true });
+    const bytes = Buffer.concat([bom, Buffer.from('[{"name":"Ñandú 📺"}]')]);
+    expect(small.body).toEqual({ id: '', bytes: bytes.length, text: bytes.toString('utf8') });
+    expect(Buffer.from(small.body.text, 'utf8').equals(bytes)).toBe(true);
+    const latin1 = await rawCall(ws, 'http.get', { url: `${serverUrl}/latin1`, largeBody: true });
+    expect(latin1.body.text).toBeUndefined();
+    expect((await fetchBody(latin1.body.id)).body.equals(Buffer.from([0x5b, 0x22, 0xd1, 0x22, 0x5d]))).toBe(true);
   });
 });
 
@@ -131,11 +149,13 @@ describe('message and body forms', () => {
 
   it('drops bodies never fetched: after their time, or when their page goes away', async () => {
     const bodies = new ReplyBodies(30);
-    bodies.hold(1, [Buffer.from('a')]);
-    bodies.hold(2, [Buffer.from('b')]);
+    const big = Buffer.alloc(INLINE_BODY_BYTES + 1, 'a');
+    bodies.hold(1, [big]);
+    bodies.hold(2, [big]);
+    // A small text is not held: it went in the reply.
+    expect(bodies.hold(3, [Buffer.from('b')])).toEqual({ id: '', bytes: 1, text: 'b' });
     bodies.dropSession(2);
     expect(bodies.size).toBe(1);
-    await new Promise((r) => setTimeout(r, 80));
-    expect(bodies.size).toBe(0);
+    await expect.poll(() => bodies.size).toBe(0);
   });
 });

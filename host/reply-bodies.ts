@@ -1,6 +1,7 @@
+import { isUtf8 } from 'node:buffer';
 import crypto from 'node:crypto';
 import type http from 'node:http';
-import { REPLY_BODY_PATH, type ReplyBodyRef } from '../protocol/binary-message';
+import { INLINE_BODY_BYTES, REPLY_BODY_PATH, type ReplyBodyRef } from '../protocol/binary-message';
 
 export { REPLY_BODY_PATH, type ReplyBodyRef };
 
@@ -26,13 +27,24 @@ export class ReplyBodies {
 
   constructor(private readonly ttlMs = REPLY_BODY_TTL_MS) {}
 
-  /** An empty body is not held: the page has nothing to fetch. `release` runs when the body is let go. */
+  /**
+   * An empty body is not held: the page has nothing to fetch; a small text goes in the reply.
+   * `release` runs when the body is let go.
+   */
   hold(session: number, chunks: Buffer[], release: () => void = () => undefined): ReplyBodyRef {
     let bytes = 0;
     for (const c of chunks) bytes += c.length;
     if (bytes === 0) {
       release();
       return { id: '', bytes: 0 };
+    }
+    if (bytes <= INLINE_BODY_BYTES) {
+      const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+      // Only text that is valid UTF-8 reads back as the same bytes on the page.
+      if (isUtf8(whole)) {
+        release();
+        return { id: '', bytes, text: whole.toString('utf8') };
+      }
     }
     const id = crypto.randomBytes(18).toString('base64url');
     const timer = setTimeout(() => this.drop(id), this.ttlMs);

@@ -2,7 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { ServiceError } from './services';
 import { hostLog } from './log';
 import { openPrivateFile, writePrivateFile } from './private-files';
@@ -240,8 +240,8 @@ export async function openSecretStore(dataDir: string, preferKeyring = true): Pr
   return new EncryptedFileSecretStore(path.join(dataDir, 'secure'));
 }
 
-export function secretHandlers(store: SecretStore): Record<string, Handler> {
-  const name = (a: any): string => {
+export function secretHandlers(store: SecretStore): ServiceHandlers<'secrets'> {
+  const name = (a: { name?: unknown }): string => {
     if (typeof a.name !== 'string' || a.name === '') throw new ServiceError('entry name must be a non-empty text');
     return a.name;
   };
@@ -257,8 +257,9 @@ export function secretHandlers(store: SecretStore): Record<string, Handler> {
   return {
     read: (a) => guard(() => store.read(name(a))),
     write: (a) => {
-      if (typeof a.secret !== 'string') throw new ServiceError('secret must be text');
-      return guard(() => store.write(name(a), a.secret));
+      const secret = a.secret;
+      if (typeof secret !== 'string') throw new ServiceError('secret must be text');
+      return guard(() => store.write(name(a), secret));
     },
     delete: (a) => guard(() => store.delete(name(a))),
     list: () => guard(() => store.list()),

@@ -1,6 +1,9 @@
+import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, HostServiceName } from '../protocol/host-calls';
+
 /**
- * The host's request table. Each service registers its calls under "service.op"; the page sends
- * `{id, call, args}` and gets `{id, ok, value}` or `{id, ok: false, error}` back.
+ * The host's request table, typed by the call map shared with the page. Each service registers its
+ * calls under "service.op"; the page sends `{id, call, args}` and gets `{id, ok, value}` or
+ * `{id, ok: false, error}` back.
  */
 
 export interface ClientSession {
@@ -16,11 +19,27 @@ export interface ClientSession {
   readonly closed: boolean;
 }
 
-/** `body` is the raw payload of a call that came as a binary message, after its header. */
-export type Handler = (args: any, session: ClientSession, body?: Buffer) => unknown | Promise<unknown>;
+/**
+ * A call's arguments as they came over the wire: named by the call map, but each one still to be
+ * checked, since any program holding the token can send anything.
+ */
+export type WireArgs<K extends HostCallName> = { readonly [P in keyof CallArgs<K>]?: unknown } & (K extends BodyCallName ? { readonly largeBody?: unknown } : unknown);
 
-/** A reply value that is already JSON text: sent as it stands instead of being encoded again. */
-export class RawJson {
+/** What a handler may answer: the call's result, as a value, as JSON text, or as a body to download. */
+export type Reply<K extends HostCallName> = CallResult<K> | RawJson<CallResult<K>> | (K extends BodyCallName ? BodyReply<BodyMeta<K>> : never);
+
+/** `body` is the raw payload of a call that came as a binary message, after its header. */
+export type Handler<K extends HostCallName> = (args: WireArgs<K>, session: ClientSession, body?: Buffer) => Reply<K> | Promise<Reply<K>>;
+
+/** The handlers of one service, by operation: every call of the map under that service, and no other. */
+export type ServiceHandlers<S extends HostServiceName> = { [K in HostCallName as K extends `${S}.${infer Op}` ? Op : never]: Handler<K> };
+
+/** A handler as the server holds it: it may be given anything. */
+export type WireHandler = (args: unknown, session: ClientSession, body?: Buffer) => unknown;
+
+/** A reply value that is already JSON text (of a `T`): sent as it stands instead of being encoded again. */
+export class RawJson<T = unknown> {
+  declare private readonly holds?: T;
   constructor(readonly text: string) {}
 }
 
@@ -29,9 +48,9 @@ export class RawJson {
  * and the page downloads the body by its id (see reply-bodies.ts). Only for calls whose page side
  * asked for it.
  */
-export class BodyReply {
+export class BodyReply<M = unknown> {
   constructor(
-    readonly meta: unknown,
+    readonly meta: M,
     readonly body: Buffer[],
     /** Runs once the body is let go (downloaded, dropped, or never sent). */
     readonly release: () => void = () => undefined,
@@ -42,18 +61,19 @@ export class BodyReply {
 export class ServiceError extends Error {}
 
 export class ServiceTable {
-  private readonly handlers = new Map<string, Handler>();
+  private readonly handlers = new Map<string, WireHandler>();
 
-  register(call: string, handler: Handler): void {
+  register<K extends HostCallName>(call: K, handler: Handler<K>): void {
     if (this.handlers.has(call)) throw new Error(`call registered twice: ${call}`);
-    this.handlers.set(call, handler);
+    // The handler checks what it is given: that is what WireArgs asks of it.
+    this.handlers.set(call, handler as WireHandler);
   }
 
-  registerAll(prefix: string, handlers: Record<string, Handler>): void {
-    for (const [op, handler] of Object.entries(handlers)) this.register(`${prefix}.${op}`, handler);
+  registerAll<S extends HostServiceName>(service: S, handlers: ServiceHandlers<NoInfer<S>>): void {
+    for (const [op, handler] of Object.entries(handlers)) this.register(`${service}.${op}` as HostCallName, handler as Handler<HostCallName>);
   }
 
-  get(call: string): Handler | undefined {
+  get(call: string): WireHandler | undefined {
     return this.handlers.get(call);
   }
 }

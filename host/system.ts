@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Handler } from './services';
+import type { ServiceHandlers } from './services';
 import { hostLog, oneLine } from './log';
 import { projectRoot, type HostSettings } from './settings';
 
@@ -45,7 +45,7 @@ export class KeepAwake {
   }
 }
 
-export function systemHandlers(settings: HostSettings, keepAwake: KeepAwake, exit: () => void): Record<string, Handler> {
+export function systemHandlers(settings: HostSettings, keepAwake: KeepAwake, exit: () => void): ServiceHandlers<'system'> {
   const info = readAppInfo();
   return {
     appInfo: () => info,

@@ -19,15 +19,23 @@ export const CALL_MAGIC = 0x3143564c; // "LVC1"
 /** Where the page downloads a big reply's body; the id comes in the reply. */
 export const REPLY_BODY_PATH = '/host/reply-body';
 
-/** How a reply names its body: `bytes` lets the page size its buffer before the download (none when 0). */
+/**
+ * How a reply names its body: `bytes` lets the page size its buffer before the download (none when 0).
+ * A small body that is UTF-8 text comes in the reply itself as `text` (and `id` is empty): a download
+ * per answer would cost a guide of ten thousand channels ten thousand HTTP requests.
+ */
 export interface ReplyBodyRef {
   id: string;
   bytes: number;
+  text?: string;
 }
+
+/** The largest body that travels inside its reply. */
+export const INLINE_BODY_BYTES = 64 * 1024;
 export const PREFIX_BYTES = 8;
 
 export interface BinaryMessage {
-  header: any;
+  header: unknown;
   body: Uint8Array;
 }
 

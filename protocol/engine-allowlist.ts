@@ -35,6 +35,8 @@ const SETTABLE: Readonly<Record<string, Rule>> = {
   sid: track,
   hwdec: { kind: 'choice', values: ['no', 'auto-safe'] },
   'video-sync': { kind: 'choice', values: ['audio', 'display-resample-desync'] },
+  // The sound held back for the picture's way to the screen, in seconds.
+  'audio-delay': { kind: 'number', min: 0, max: 1 },
 };
 
 /** What the page may read and observe: its reports, and the settable ones. */
@@ -50,6 +52,8 @@ const READABLE = new Set([
   'sub-text',
   'container-fps',
   'path',
+  // The sound heard now, against time-pos, the picture drawn now.
+  'audio-pts',
 ]);
 
 /** Stream addresses come from the IPTV server; local files, inline data and pseudo-addresses never do. */
@@ -122,7 +126,7 @@ function checkAddress(address: string): void {
     // refused below
   }
   // Blanks and control characters have no place in an address; libmpv would take them as they are.
-  if (!url || !ADDRESS_SCHEMES.has(url.protocol) || url.hostname === '' || /[\s\u0000-\u001f\u007f]/.test(address)) {
+  if (!url || !ADDRESS_SCHEMES.has(url.protocol) || url.hostname === '' || /\s/.test(address) || hasControl(address)) {
     refuse(`open ${JSON.stringify(address)}: only http, https, udp and rtp stream addresses`);
   }
 }
@@ -212,4 +216,13 @@ export function checkCreate(args: unknown): { video: boolean } {
   for (const key of Object.keys(given)) if (key !== 'video') refuse(`create a player with the option ${JSON.stringify(key)}`);
   if (given.video !== undefined && typeof given.video !== 'boolean') refuse('create a player with video other than true or false');
   return { video: given.video !== false };
+}
+
+/** A C0 control character or DEL in the text. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
 }

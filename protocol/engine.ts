@@ -11,6 +11,7 @@
  *   engine.getProperty {player, name}                       -> EngineValue
  *   engine.observe     {player, name}                       -> null (the current value follows as an event)
  *   engine.setViewSize {player, width, height, devicePixelRatio} -> null
+ *   engine.frameStream {player}                          -> {ticket}: GET FRAME_STREAM_PATH?ticket=... streams the frames
  *
  * Events (`{event, data}` text frames): see EngineEvents. Frames: binary WebSocket frames, see FRAME_*.
  */
@@ -70,7 +71,7 @@ export interface ViewSizeArgs {
   devicePixelRatio: number;
 }
 
-/** Each call's arguments and answer, for a typed client. */
+/** Each call's arguments and answer: the engine's part of the host's call map (host-calls.ts). */
 export interface EngineCalls {
   'engine.init': { args: Record<string, never>; result: EngineInfo };
   'engine.create': { args: CreateArgs; result: CreateResult };
@@ -80,7 +81,16 @@ export interface EngineCalls {
   'engine.getProperty': { args: PropertyArgs; result: EngineValue };
   'engine.observe': { args: PropertyArgs; result: null };
   'engine.setViewSize': { args: ViewSizeArgs; result: null };
+  'engine.frameStream': { args: { player: PlayerId }; result: { ticket: string } };
 }
+
+/**
+ * Where a page reads a player's frames as one HTTP byte stream (each frame as its binary message
+ * would be, one after another), with the ticket `engine.frameStream` gave it: the page reads each
+ * frame into a buffer it keeps, where every WebSocket message is a new buffer of a frame's size.
+ * While no stream is open the frames come over the socket.
+ */
+export const FRAME_STREAM_PATH = '/host/frames';
 
 export type EngineCallName = keyof EngineCalls;
 
@@ -136,6 +146,7 @@ export const FrameHeader = {
 
 export interface FrameInfo {
   player: PlayerId;
+  /* The pixels below may be a buffer the next frame is read into: use them during the listener call. */
   width: number;
   height: number;
   stride: number;

@@ -1,11 +1,14 @@
 #!/usr/bin/env bash
-# Runs every test: type check, unit and host tests, then the browser journeys on the built app.
+# Runs every test: lint and layer rules, type check, unit and host tests, then the browser journeys
+# on the built app.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/ensure-system.sh
 bash scripts/ensure-npm.sh
 
+npm run --silent lint
+npm run --silent check-layers
 npx tsc -p tsconfig.json --noEmit
 npx vitest run --project unit
 npx vite build --logLevel warn

@@ -6,6 +6,7 @@ import { createAppNavigation, type GlobalContext, type ScreenFactory } from './t
 import { RouterView } from './toolkit/router/router-view';
 import { NoticeLayer } from './toolkit/notices/notice-layer';
 import { ScreenUnitsProvider } from './toolkit/screen-units-provider';
+import { useMountLayoutEffect } from './toolkit/use-mount-effect';
 import { installBrowserLifecycle } from './toolkit/lifecycle';
 import { appTheme, themeCssVariables } from './helpers/app-theme';
 import { setPixelRatio } from './helpers/pixel-ratio';
@@ -38,12 +39,11 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
   };
   // The players pause in the background and resume in the front, following the page.
   useLayoutEffect(() => installBrowserLifecycle(window), []);
-  useLayoutEffect(() => {
+  useMountLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     onReady?.({ holders, navigation });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return (
     <FocusRoot onUnhandledKey={onUnhandledKey} style={{ position: 'absolute', inset: 0 }}>
       <MultiBlocProvider holders={holders}>

@@ -1,8 +1,7 @@
 /**
  * The real host for a page benchmark, in a process of its own so its CPU can be told apart: it
  * serves the fixture page given in LUMVEX_APP_DIR and prints each figure report the page posts
- * to /host/bench-report as a line "BENCH_REPORT {json}". LUMVEX_BENCH_DATA_DIR: a data folder to use
- * (one a benchmark filled beforehand) instead of a new one.
+ * to /host/bench-report as a line "BENCH_REPORT {json}".
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,11 +9,35 @@ import path from 'node:path';
 import { startHost } from '../../host/host';
 import { loadSettings } from '../../host/settings';
 
-const dataDir = process.env.LUMVEX_BENCH_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
+// A data folder given by the benchmark is kept (a later start is the same day); the host opens the
+// browser itself when asked, as a user's start does.
+const dataDir = process.env.BENCH_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
 process.env.LUMVEX_SECRET_STORE = 'file';
-const settings = loadSettings({ ...process.env, LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: '0', LUMVEX_PORT: '0', LUMVEX_AUDIO_OUTPUT: 'null' });
+const settings = loadSettings({ ...process.env, LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: process.env.BENCH_OPEN_BROWSER === '1' ? '1' : '0', LUMVEX_PORT: '0', LUMVEX_AUDIO_OUTPUT: 'null' });
+// The benchmark's next instruction to the page, one line of standard input per long poll.
+const lines: string[] = [];
+const polls: Array<(line: string) => void> = [];
+let pending = '';
+process.stdin.on('data', (d: Buffer) => {
+  pending += d.toString();
+  let nl: number;
+  while ((nl = pending.indexOf('\n')) >= 0) {
+    const line = pending.slice(0, nl);
+    pending = pending.slice(nl + 1);
+    const poll = polls.shift();
+    if (poll) poll(line);
+    else lines.push(line);
+  }
+});
 const host = await startHost(settings, {
   routes: [
+    async (req, res, url) => {
+      if (url.pathname !== '/host/bench-next' || req.method !== 'GET') return false;
+      const line = lines.shift() ?? (await new Promise<string>((r) => polls.push(r)));
+      res.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      res.end(line);
+      return true;
+    },
     async (req, res, url) => {
       if (url.pathname !== '/host/bench-report' || req.method !== 'POST') return false;
       let body = '';
@@ -26,7 +49,7 @@ const host = await startHost(settings, {
     },
   ],
 });
-process.stdout.write(`BENCH_HOST ${JSON.stringify({ url: host.url })}\n`);
+process.stdout.write(`BENCH_HOST ${JSON.stringify({ url: host.url, readyAt: Date.now() })}\n`);
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

@@ -18,12 +18,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildFixture } from '../../e2e/support/build-fixture';
 import { chromiumArgs, findChromium } from '../../e2e/support/browser';
+import { removeLater } from './direct';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
 export interface PageBench {
   /** The next report the page posts. */
   nextReport(timeoutMs?: number): Promise<any>;
+  /** Hands the page its next instruction (pages that poll /host/bench-next). */
+  send(line: string): void;
   hostPid: number;
   browserPid: number;
   close(): Promise<void>;
@@ -34,7 +37,7 @@ export async function startPageBench(fragment: Record<string, string | number>, 
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
     env: { ...process.env, LUMVEX_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const reports: any[] = [];
   const waiters: Array<(r: any) => void> = [];
@@ -59,11 +62,12 @@ export async function startPageBench(fragment: Record<string, string | number>, 
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, `--window-size=${options.windowSize ?? '1920,1223'}`, '--no-default-browser-check', ...(options.extraArgs ?? [])];
+  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, `--window-size=${options.windowSize ?? '1920,1223'}`, '--no-default-browser-check', '--enable-precise-memory-info', ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {
     hostPid: host.pid!,
+    send: (line) => void host.stdin!.write(`${line}\n`),
     browserPid: browser.pid!,
     nextReport: (timeoutMs = 300_000) =>
       reports.length
@@ -76,13 +80,14 @@ export async function startPageBench(fragment: Record<string, string | number>, 
             });
           }),
     close: async () => {
+      host.stdin!.end();
       browser.kill('SIGTERM');
       await new Promise<void>((resolve) => {
         if (host.exitCode !== null) return resolve();
         host.once('exit', () => resolve());
         host.kill('SIGTERM');
       });
-      fs.rmSync(profile, { recursive: true, force: true });
+      removeLater(profile);
     },
   };
 }
@@ -114,6 +119,31 @@ export function treeCpuSeconds(rootPid: number): number {
     }
   }
   return sum / TICKS_PER_SECOND;
+}
+
+/** Resident memory (bytes) of each renderer process of a browser, by pid. */
+export function rendererRss(browserPid: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (!cmd.includes('--type=renderer')) continue;
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      let p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      // Renderers are children of the zygote, itself a child of the browser.
+      for (let hops = 0; p > 1 && p !== browserPid && hops < 4; hops++) {
+        const s = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+        p = Number(s.slice(s.lastIndexOf(')') + 2).split(' ')[1]);
+      }
+      if (p !== browserPid) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${name}/status`, 'utf8'));
+      if (rss) out.set(Number(name), Number(rss[1]) * 1024);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return out;
 }
 
 export function percentile(values: number[], p: number): number {

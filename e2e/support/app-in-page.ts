@@ -54,13 +54,14 @@ export async function watchChain(page: Page): Promise<{ finished: () => Promise<
     let longestTask = 0;
     let longTasks = 0;
     let started = -1;
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
+    const count = (entries: PerformanceEntryList) => {
+      for (const e of entries) {
         if (started < 0 || e.startTime < started) continue;
         longTasks++;
         longestTask = Math.max(longestTask, e.duration);
       }
-    });
+    };
+    const observer = new PerformanceObserver((list) => count(list.getEntries()));
     observer.observe({ type: 'longtask' });
     let states = 0;
     let stageStart = 0;
@@ -82,8 +83,10 @@ export async function watchChain(page: Page): Promise<{ finished: () => Promise<
         }
         if (!(s instanceof DownloadFinish)) return;
         off();
-        // Long tasks are reported after they end; give the last ones a moment.
-        await new Promise((r) => setTimeout(r, 200));
+        // A long task is reported once it has ended: wait past the task running now, then take what
+        // the observer holds and has not handed over yet.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        count(observer.takeRecords());
         observer.disconnect();
         resolve({ stages, total: Math.round(now - started), states, longestTask: Math.round(longestTask), longTasks, finishedAt: Math.round(now), startedAt: Math.round(started) });
       });

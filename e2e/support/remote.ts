@@ -2,12 +2,38 @@ import type { Page } from 'playwright-core';
 
 export type RemoteKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape' | 'ContextMenu';
 
-/** One press of a remote key, with a short pause so that the app's frame-timed steps keep up. */
+/** One press of a remote key; each press waits for the frame after it, so the app's frame-timed steps keep up. */
 export async function press(page: Page, key: RemoteKey, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(40);
+    await nextFrame(page);
   }
+}
+
+/** Resolves once the page has drawn the frame after everything it was handed so far (keys included). */
+export async function nextFrame(page: Page): Promise<void> {
+  try {
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  } catch (err) {
+    // A key that closes the app ends its page too: there is no frame to wait for then.
+    if (!page.isClosed() && !/closed|destroyed/i.test(String(err))) throw err;
+  }
+}
+
+/**
+ * For a screenshot: waits until every image has loaded and no transition or finite animation is
+ * still running (the side menu widening, a fade), then for one more frame. Spinners run for ever
+ * and are not waited for.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((img) => img.complete) &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout },
+  );
+  await nextFrame(page);
 }
 
 /** The label of the focused element (its focus node's debug label). */

@@ -136,6 +136,8 @@ describe('properties a page may not set', () => {
       ['pause', 'maybe'],
       ['time-pos', 'end'],
       ['panscan', 2],
+      ['audio-delay', -0.5],
+      ['audio-delay', 30],
     ];
     for (const [name, value] of bad) await expect(page.call('engine.setProperty', { player: p, name, value }), `${name}=${String(value)}`).rejects.toThrow(/may not/);
     await page.call('engine.release', { player: p });
@@ -258,7 +260,7 @@ describe('after every refusal', () => {
     const b = await player(false);
     await Promise.all([playsFor(a, 2), playsFor(b, 2)]);
     // What a player screen sends keeps working.
-    for (const [name, value] of [['pause', true], ['speed', 1.5], ['volume', 80], ['mute', true], ['aid', '1'], ['sid', 'no'], ['vid', 'auto'], ['hwdec', 'no'], ['video-sync', 'display-resample-desync'], ['keepaspect', true], ['panscan', 1]] as const)
+    for (const [name, value] of [['pause', true], ['speed', 1.5], ['volume', 80], ['mute', true], ['aid', '1'], ['sid', 'no'], ['vid', 'auto'], ['hwdec', 'no'], ['video-sync', 'display-resample-desync'], ['keepaspect', true], ['panscan', 1], ['audio-delay', 0.04]] as const)
       await page.call('engine.setProperty', { player: a, name, value });
     for (const args of [['seek', '5', 'absolute'], ['seek', '-2', 'relative+exact'], ['cycle', 'pause'], ['cycle-values', '!reverse', 'speed', '1', '2'], ['add', 'volume', '-5'], ['set', 'speed', '1.5'], ['multiply', 'speed', '0.5'], ['set', 'pause', 'no']])
       await page.call('engine.command', { player: a, args });

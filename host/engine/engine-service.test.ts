@@ -5,7 +5,7 @@ import { ServiceTable } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
 import { EngineService } from './engine-service';
 import { startMediaTestServer, type MediaTestServer } from '../testing/media-test-server';
-import type { FrameInfo } from '../../protocol/engine';
+import { FRAME_STREAM_PATH, parseFrame, type FrameInfo } from '../../protocol/engine';
 import { TestPage } from '../testing/test-page';
 
 let media: MediaTestServer;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   const services = new ServiceTable();
   engine = new EngineService({ audioOutput: 'null' });
   engine.register(services);
-  server = new HostServer({ port: 0, appDir: '/nonexistent', services });
+  server = new HostServer({ port: 0, appDir: '/nonexistent', services, routes: [(req, res, url) => engine.serveFrames(req, res, url)] });
   await server.listen();
   page = await TestPage.open(server.port, server.token);
 });
@@ -96,6 +96,36 @@ describe('playing an HTTP TS stream', () => {
     expect(page.frames.get(player)!.count).toBeGreaterThan(10);
   });
 
+  it('streams the frames to the page that asked, on a ticket good once, and over the socket again after', async () => {
+    const other = await TestPage.open(server.port, server.token);
+    await expect(other.call('engine.frameStream', { player })).rejects.toThrow(/no such player/);
+    await other.close();
+    const { ticket } = await page.call<{ ticket: string }>('engine.frameStream', { player });
+    const url = `http://127.0.0.1:${server.port}${FRAME_STREAM_PATH}?ticket=${ticket}&token=${server.token}`;
+    const abort = new AbortController();
+    // As the page's browser asks: a plain GET marked as from the host's own origin.
+    const headers = { 'Sec-Fetch-Site': 'same-origin' };
+    const res = await fetch(url, { signal: abort.signal, headers });
+    expect(res.status).toBe(200);
+    expect((await fetch(url, { headers })).status).toBe(404);
+    // Two whole frames, one after the other in the stream.
+    const reader = res.body!.getReader();
+    let bytes = Buffer.alloc(0);
+    const frames: FrameInfo[] = [];
+    while (frames.length < 2) {
+      const { value } = await reader.read();
+      bytes = Buffer.concat([bytes, value!]);
+      const f = parseFrame(bytes);
+      if (!f) continue;
+      frames.push(f);
+      bytes = bytes.subarray(32 + f.stride * f.height);
+    }
+    expect(frames.map((f) => [f.player, f.width, f.height])).toEqual([[player, 480, 270], [player, 480, 270]]);
+    expect(frames[1].seq).toBeGreaterThan(frames[0].seq);
+    abort.abort();
+    await page.frameAfter(player, Date.now());
+  });
+
   it('reports the observed properties', async () => {
     const value = (name: string) => page.property(player, name);
     expect(value('duration')).toBeCloseTo(30, 0);
@@ -128,6 +158,7 @@ describe('playing an HTTP TS stream', () => {
     await page.call('engine.setProperty', { player, name: 'pause', value: true });
     await page.waitProperty(player, 'pause', (v) => v === true, 5000, mark);
     const pausedAt = await page.call('engine.getProperty', { player, name: 'time-pos' });
+    // Proves the position holds: a playing stream moves well past the tolerance in this time.
     await new Promise((r) => setTimeout(r, 500));
     expect(await page.call('engine.getProperty', { player, name: 'time-pos' })).toBeCloseTo(pausedAt, 3);
 

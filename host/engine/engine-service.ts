@@ -1,12 +1,14 @@
 /**
  * The "engine.*" calls: players owned by the page session that created them, their reports pushed
- * to that page as events, their frames as binary messages. A crashed player is reported to its page;
- * the host carries on.
+ * to that page as events, their frames as binary messages, or on the frame stream the page opened
+ * for the player. A crashed player is reported to its page; the host carries on.
  */
-import { ServiceError, type ClientSession, type ServiceTable } from '../services';
+import crypto from 'node:crypto';
+import type http from 'node:http';
+import { ServiceError, type ClientSession, type ServiceHandlers, type ServiceTable } from '../services';
 import { checkCommand, checkCreate, checkReadProperty, checkSetProperty } from '../../protocol/engine-allowlist';
 import { PlayerProcess, probeEngine, type EngineSettings, type FrameSink } from './player-supervisor';
-import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from '../../protocol/engine';
+import { FRAME_STREAM_PATH, FrameHeader, type EngineEvents, type EngineInfo, type EngineValue, type PlayerId } from '../../protocol/engine';
 
 /**
  * Frames on their way from this host to one page, beyond which new frames are dropped. With two,
@@ -14,6 +16,7 @@ import { FrameHeader, type CreateArgs, type EngineEvents, type EngineInfo, type 
  * machine); three roughly halved that. Each is one frame buffer, so memory stays bounded.
  */
 export const MAX_FRAMES_IN_FLIGHT = 3;
+const TICKET_TTL_MS = 10_000;
 const MAX_VIEW_SIDE = 4096;
 
 interface Owned {
@@ -21,6 +24,8 @@ interface Owned {
   session: ClientSession;
   pool: Buffer[];
   inFlight: number;
+  /** The page's byte stream of this player's frames, when it has one open. */
+  stream: http.ServerResponse | null;
 }
 
 function fail(message: string): never {
@@ -37,20 +42,55 @@ export class EngineService {
   private info: Promise<EngineInfo> | null = null;
   private readonly players = new Map<PlayerId, Owned>();
   private readonly watchedSessions = new WeakSet<ClientSession>();
+  /** Tickets for a frame stream, each good for one request of the page that owns the player. */
+  private readonly tickets = new Map<string, Owned>();
 
   constructor(private readonly settings: EngineSettings = {}) {}
 
   register(table: ServiceTable): void {
-    table.registerAll('engine', {
+    const handlers: ServiceHandlers<'engine'> = {
       init: () => this.init(),
-      create: (args: CreateArgs, session) => this.create(args, session),
+      create: (args, session) => this.create(args, session),
       release: (args, session) => this.release(this.owned(args, session)),
       command: (args, session) => this.command(this.owned(args, session), args.args),
       setProperty: (args, session) => this.setProperty(this.owned(args, session), args),
       getProperty: (args, session) => this.owned(args, session).player.getProperty(checkReadProperty(args.name)),
       observe: (args, session) => this.owned(args, session).player.observe(checkReadProperty(args.name)).then(() => null),
       setViewSize: (args, session) => this.setViewSize(this.owned(args, session), args),
+      frameStream: (args, session) => this.frameTicket(this.owned(args, session)),
+    };
+    table.registerAll('engine', handlers);
+  }
+
+  private frameTicket(owned: Owned): { ticket: string } {
+    if (!owned.player.video) fail('a player without video has no frames');
+    const ticket = crypto.randomBytes(18).toString('base64url');
+    this.tickets.set(ticket, owned);
+    // A ticket not used soon is dropped.
+    setTimeout(() => this.tickets.delete(ticket), TICKET_TTL_MS).unref();
+    return { ticket };
+  }
+
+  /** GET FRAME_STREAM_PATH?ticket=...: the frames of the ticket's player from now on, as one byte stream. */
+  serveFrames(req: http.IncomingMessage, res: http.ServerResponse, url: URL): boolean {
+    if (url.pathname !== FRAME_STREAM_PATH) return false;
+    const ticket = url.searchParams.get('ticket') ?? '';
+    const owned = req.method === 'GET' ? this.tickets.get(ticket) : undefined;
+    this.tickets.delete(ticket);
+    if (!owned || this.players.get(owned.player.id) !== owned || owned.session.closed) {
+      res.writeHead(404, { 'Cache-Control': 'no-store' });
+      res.end();
+      return true;
+    }
+    owned.stream?.end();
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.flushHeaders();
+    res.socket?.setNoDelay(true);
+    owned.stream = res;
+    res.on('close', () => {
+      if (owned.stream === res) owned.stream = null;
     });
+    return true;
   }
 
   /** libmpv is loaded once for the host's life; every later call answers the same result. */
@@ -63,7 +103,7 @@ export class EngineService {
     return this.players.size;
   }
 
-  async create(args: CreateArgs, session: ClientSession): Promise<{ player: PlayerId }> {
+  async create(args: { video?: unknown }, session: ClientSession): Promise<{ player: PlayerId }> {
     const { video } = checkCreate(args);
     if (session.closed) fail('the page has gone');
     const player = await PlayerProcess.start(this.settings, video);
@@ -71,7 +111,7 @@ export class EngineService {
       await player.release();
       fail('the page has gone');
     }
-    const owned: Owned = { player, session, pool: [], inFlight: 0 };
+    const owned: Owned = { player, session, pool: [], inFlight: 0, stream: null };
     this.players.set(player.id, owned);
     this.relay(owned);
     if (!this.watchedSessions.has(session)) {
@@ -84,6 +124,8 @@ export class EngineService {
   async release(owned: Owned): Promise<null> {
     this.players.delete(owned.player.id);
     owned.player.sink = null;
+    owned.stream?.end();
+    owned.stream = null;
     await owned.player.release();
     return null;
   }
@@ -154,8 +196,9 @@ export class EngineService {
   private sinkFor(owned: Owned): FrameSink {
     return {
       take: (bytes) => {
-        const { session } = owned;
-        if (session.closed || owned.inFlight >= MAX_FRAMES_IN_FLIGHT || session.bufferedAmount > MAX_FRAMES_IN_FLIGHT * bytes) return null;
+        const { session, stream } = owned;
+        const queued = stream ? stream.writableLength : session.bufferedAmount;
+        if (session.closed || owned.inFlight >= MAX_FRAMES_IN_FLIGHT || queued > MAX_FRAMES_IN_FLIGHT * bytes) return null;
         const i = owned.pool.findIndex((b) => b.length === bytes);
         if (i >= 0) return owned.pool.splice(i, 1)[0];
         owned.pool.length = 0;
@@ -164,10 +207,12 @@ export class EngineService {
       deliver: (frame) => {
         frame.writeUInt32LE(owned.player.id, FrameHeader.player);
         owned.inFlight++;
-        owned.session.sendBinary(frame, () => {
+        const sent = () => {
           owned.inFlight--;
           if (owned.pool.length < MAX_FRAMES_IN_FLIGHT + 1) owned.pool.push(frame);
-        });
+        };
+        if (owned.stream) owned.stream.write(frame, sent);
+        else owned.session.sendBinary(frame, sent);
       },
     };
   }

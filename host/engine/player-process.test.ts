@@ -59,9 +59,16 @@ describe('frames', () => {
     const session = new HeldSession();
     const { player } = await engine.create({}, session);
     const owned = (engine as any).players.get(player);
+    const sink = owned.player.sink;
+    let refused = 0;
+    owned.player.sink = {
+      take: (bytes: number) => sink.take(bytes) ?? (refused++, null),
+      deliver: (frame: Buffer) => sink.deliver(frame),
+    };
     owned.player.setViewSize(320, 180);
     await owned.player.command(['loadfile', live, 'replace']);
-    await new Promise((r) => setTimeout(r, 2000));
+    // The player draws on while the socket holds its window: wait until it has offered many more.
+    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(20);
     // A window of frames handed to the socket, none since: the rest were dropped.
     const window = MAX_FRAMES_IN_FLIGHT;
     expect(session.frames.length).toBe(window);
@@ -84,7 +91,6 @@ describe('frames', () => {
     await p.command(['loadfile', live, 'replace']);
     await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThan(10);
     await p.setProperty('pause', true);
-    await new Promise((r) => setTimeout(r, 300));
     const zap = performance.timeOrigin + performance.now();
     await p.command(['loadfile', red, 'replace']);
     await p.setProperty('pause', false);
@@ -99,9 +105,12 @@ describe('frames', () => {
 describe('ending a player process', () => {
   it('tears libmpv down cleanly on SIGTERM', async () => {
     const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+    let frames = 0;
+    p.sink = { take: (n) => Buffer.allocUnsafe(n), deliver: () => void frames++ };
     p.setViewSize(320, 180);
     await p.command(['loadfile', live, 'replace']);
-    await new Promise((r) => setTimeout(r, 800));
+    // Torn down while it plays: with its render thread drawing.
+    await expect.poll(() => frames, { timeout: 10_000 }).toBeGreaterThan(0);
     const crashed = new Promise<string>((resolve) => p.once('crashed', resolve));
     p.kill('SIGTERM');
     expect(await crashed).toBe('player process ended with code 0');

@@ -11,7 +11,7 @@
 import koffi from 'koffi';
 import net from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { maskSecrets } from '../log';
+import { CredentialMask } from '../../protocol/credential-mask';
 import {
   clientApiVersion,
   commandAsync,
@@ -50,42 +50,10 @@ function errorText(err: unknown): string {
 }
 
 /** Credentials of the addresses this player was given, for masking where the address patterns miss them. */
-const secrets: string[] = [];
-
-function rememberSecrets(address: string): void {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  const found: string[] = [];
-  if (url.username) found.push(decodeURIComponent(url.username));
-  if (url.password) found.push(decodeURIComponent(url.password));
-  for (const key of ['username', 'password']) {
-    const v = url.searchParams.get(key);
-    if (v) found.push(v);
-  }
-  const parts = url.pathname.split('/').filter(Boolean);
-  if (parts.length >= 3 && /^(movie|series|live|timeshift)$/i.test(parts[0]) && parts.length >= 4) found.push(parts[1], parts[2]);
-  else if (parts.length === 3) found.push(parts[0], parts[1]);
-  for (const s of found.map((x) => safeDecode(x))) {
-    // Very short parts would mask ordinary words in every line; the address patterns still cover them.
-    if (s.length >= 4 && !secrets.includes(s)) secrets.push(s);
-  }
-  while (secrets.length > MAX_SECRETS) secrets.shift();
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}
+const credentials = new CredentialMask(MAX_SECRETS);
 
 function mask(text: string): string {
-  return maskSecrets(text, secrets);
+  return credentials.mask(text);
 }
 
 async function probe(): Promise<void> {
@@ -234,7 +202,7 @@ class Player {
     switch (msg.t) {
       case 'command': {
         if (msg.args[0] === 'loadfile' || msg.args[0] === 'loadlist') {
-          if (msg.args[1]) rememberSecrets(msg.args[1]);
+          if (msg.args[1]) credentials.addAddress(msg.args[1]);
           this.toWorker({ type: 'newFile' });
         }
         const reply = this.nextReply++;

@@ -6,7 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { hostLog, maskSecrets } from '../log';
+import { maskCredentials } from '../../protocol/credential-mask';
+import { hostLog } from '../log';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineInfo, type EngineLogLine, type EngineValue, type EngineEvents } from '../../protocol/engine';
 import type { FromPlayer, PlayerStartConfig, ToPlayer } from './player-ipc';
 
@@ -109,7 +110,7 @@ function watchStderr(child: ChildProcess, tag: string): () => string {
     const lines = (partial + chunk).split('\n');
     partial = lines.pop() ?? '';
     for (const raw of lines) {
-      const line = maskSecrets(raw);
+      const line = maskCredentials(raw);
       if (!line.trim()) continue;
       hostLog(`${tag}:`, line);
       last.push(line);

@@ -18,18 +18,30 @@ function now(): number {
   return globalThis.performance?.now() ?? Date.now();
 }
 
-/** One turn of the event loop (a macrotask, so pending input and rendering come first). */
+/** Waiters for the next message on the one channel that every turn goes through. */
+let waiting: Array<() => void> = [];
+let channel: MessageChannel | null = null;
+
+/**
+ * One turn of the event loop (a macrotask, so pending input and rendering come first). In a page a
+ * message is used, as setTimeout(0) is clamped to 4 ms once nested; one channel serves every turn,
+ * since a big list yields thousands of times and a new channel each time is garbage the page pays for.
+ */
 export function nextTurn(): Promise<void> {
-  if (typeof MessageChannel !== 'undefined' && typeof window !== 'undefined') {
-    // setTimeout(0) is clamped to 4 ms once nested; a message is not.
-    return new Promise((resolve) => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        ch.port1.close();
-        resolve();
+  if (typeof MessageChannel === 'undefined' || typeof window === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        // Everyone who asked before this message gets this turn; later askers sent their own.
+        const due = waiting;
+        waiting = [];
+        for (const w of due) w();
       };
-      ch.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+      // Outside a browser (Node's MessagePort) the channel must not keep the process alive.
+      (channel.port1 as { unref?: () => void }).unref?.();
+    }
+    waiting.push(resolve);
+    if (waiting.length === 1) channel.port2.postMessage(null);
+  });
 }

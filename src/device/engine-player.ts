@@ -90,6 +90,8 @@ export class EnginePlayer {
   private hwdec = 'no';
   /** The picture fit last set on the engine, shared by every output of this player. */
   private fit = '';
+  /** How long the engine holds the sound back (libmpv `audio-delay`), ms; shared by every output. */
+  private soundDelay = 0;
   /** Counts the reports of each property, so an answer to a read older than a report is dropped. */
   private readonly reportCounts = new Map<string, number>();
 
@@ -236,6 +238,24 @@ export class EnginePlayer {
     const panscan = fit === 'cover' ? 1 : 0;
     void this.setProperty('keepaspect', keepAspect).catch(() => undefined);
     void this.setProperty('panscan', panscan).catch(() => undefined);
+  }
+
+  /** A property's value as the engine has it now. */
+  async readProperty(name: string): Promise<EngineValue> {
+    const port = await this.use();
+    return port.getProperty(name);
+  }
+
+  /** The sound's delay now set on the engine, ms. */
+  get soundDelayMs(): number {
+    return this.soundDelay;
+  }
+
+  /** Holds the sound back by `ms` so that it meets a picture that reaches the screen that much later. */
+  setSoundDelay(ms: number): void {
+    if (this.soundDelay === ms || this.releasing) return;
+    this.soundDelay = ms;
+    void this.setProperty('audio-delay', ms / 1000).catch(() => undefined);
   }
 
   /** Frames of this player; none before the host has created it. */

@@ -27,6 +27,9 @@ beforeAll(async () => {
       // Cut inside characters, so the page must decode across pieces.
       for (let at = 0; at < bytes.length; at += 7777) res.write(bytes.subarray(at, at + 7777));
       res.end();
+    } else if (req.url === '/small') {
+      res.writeHead(200, 'OK');
+      res.end(bom + '{"epg_listings":[{"title":"Ñandú 📺"}]}');
     } else if (req.url === '/down') {
       res.writeHead(503, 'Service Unavailable');
       res.end();
@@ -55,6 +58,8 @@ describe('HostHttpClient over the real host', () => {
     const big = await client.get(`${serverUrl}/big`);
     expect(big.status).toBe(200);
     expect(big.body).toBe(bom + catalogue);
+    // A small answer comes inside the reply, the same text.
+    expect(await client.get(`${serverUrl}/small`)).toEqual({ status: 200, statusMessage: 'OK', body: bom + '{"epg_listings":[{"title":"Ñandú 📺"}]}' });
     expect(await client.get(`${serverUrl}/missing`)).toEqual({ status: 404, statusMessage: 'Not Found Here', body: '' });
     await expect(client.get(`${serverUrl}/down`)).rejects.toThrow(HttpError);
     await expect(client.get('ftp://127.0.0.1/x')).rejects.toThrow(/unsupported scheme/);
@@ -64,8 +69,11 @@ describe('HostHttpClient over the real host', () => {
 describe('HostKeyValueStore over the real host', () => {
   const bigText = `[${Array.from({ length: 3000 }, (_, i) => `{"name":"Película \\"${i}\\" ñ 📺"}`).join(', ')}]`;
   const loneSurrogate = 'a'.repeat(70_000) + '\uD800' + 'b';
+  // Over a megabyte, decoded a piece at a time: escapes of every length fall across the pieces' ends.
+  const hugeText = Array.from({ length: 60_000 }, (_, i) => `"${i}"\\\n\t\u0001 ñ 📺 \uD800${'\\'.repeat(i % 5)}\u00e9`).join('');
   const values: Array<[string, unknown]> = [
     ['big list text', bigText],
+    ['huge text', hugeText],
     ['lone surrogate', loneSurrogate],
     ['bom', bom + 'x'],
     ['object', { a: [1, 'two', null], 'we"ird': true }],
@@ -90,12 +98,12 @@ describe('HostKeyValueStore over the real host', () => {
     for (const [k, v] of values) expect(again.read(k)).toEqual(v);
   });
 
-  it('keeps the order of writes: a small write after a big one of the same key wins', async () => {
-    const c = await new HostKeyValueStore(await connection()).open('hc-order');
-    const big = c.write('k', 'x'.repeat(200_000));
+  it.each([200_000, 3_000_000])('keeps the order of writes: a small write after a big one (%i characters) of the same key wins', async (size) => {
+    const c = await new HostKeyValueStore(await connection()).open(`hc-order-${size}`);
+    const big = c.write('k', `ñ${'x'.repeat(size)}`);
     const small = c.write('k', 'small');
     await Promise.all([big, small]);
-    expect((await new HostKeyValueStore(await connection()).open('hc-order')).read('k')).toBe('small');
+    expect((await new HostKeyValueStore(await connection()).open(`hc-order-${size}`)).read('k')).toBe('small');
   });
 });
 
@@ -103,7 +111,7 @@ describe('HostConnection', () => {
   it('still hands binary messages from the host (video frames) to the binary listeners', async () => {
     const frame = Buffer.from('LVF1 a frame');
     const services = new ServiceTable();
-    services.register('test.frame', (_a, session) => {
+    services.register('system.keepAwake', (_a, session) => {
       session.sendBinary(frame);
       return true;
     });
@@ -113,7 +121,7 @@ describe('HostConnection', () => {
       const conn = new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'frames');
       await conn.connect();
       const got = new Promise<ArrayBuffer>((resolve) => conn.onBinary(resolve));
-      expect(await conn.call('test.frame')).toBe(true);
+      expect(await conn.call('system.keepAwake', { on: true })).toBe(true);
       expect(Buffer.from(await got)).toEqual(frame);
     } finally {
       await server.close();
@@ -123,7 +131,8 @@ describe('HostConnection', () => {
   it('fails a body that cannot be downloaded with the call named', async () => {
     const conn = await connection();
     const raw = await connectRaw(host.server.port, host.server.token);
-    await rawCall(raw, 'containers.put', { container: 'hc-once', key: 'k', value: '"v"' });
+    // Big enough to be downloaded apart from its reply.
+    await rawCall(raw, 'containers.put', { container: 'hc-once', key: 'k', value: JSON.stringify('v'.repeat(100_000)) });
     raw.close();
     const reply = await conn.callForBody('containers.readAll', { container: 'hc-once' });
     await reply.bytes();

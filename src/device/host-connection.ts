@@ -1,4 +1,6 @@
-import { CALL_MAGIC, encodeMessage, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import { CALL_MAGIC, encodeMessage, messagePrefix, REPLY_BODY_PATH, type ReplyBodyRef } from '../../protocol/binary-message';
+import type { EngineEvents } from '../../protocol/engine';
+import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, RawBodyCallName } from '../../protocol/host-calls';
 import { nextTurn } from '../base/event-loop-pacer';
 import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../protocol/page-session';
 
@@ -7,24 +9,60 @@ import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '.
  * binary frames (video). The host was given a per-run token, which the page got in its URL fragment.
  */
 
-type EventListener = (data: any) => void;
+/** What the host pushes, by event name; "host.closed" is the connection's own word that the socket went. */
+export interface HostEvents extends EngineEvents {
+  'host.closed': HostClosed;
+  [PAGE_REPLACED_EVENT]: null;
+}
+export type HostEventName = keyof HostEvents;
+
+type EventListener = (data: never) => void;
 type BinaryListener = (data: ArrayBuffer) => void;
 
+/** A call's arguments: optional where the call needs none. */
+type ArgsOf<K extends HostCallName> = Record<never, never> extends CallArgs<K> ? [args?: CallArgs<K>] : [args: CallArgs<K>];
+
 /** A reply whose body is downloaded apart: the host's `meta`, and the body once asked for (one download). */
-export interface BodyReplyValue {
-  meta: any;
+export interface BodyReplyValue<M = unknown> {
+  meta: M;
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
 }
 
 interface Pending {
   call: string;
-  resolve: (v: any) => void;
+  resolve: (v: unknown) => void;
   reject: (e: Error) => void;
 }
 
 /** Longest stretch of reading a downloaded body before the page gets a turn. */
 const READ_SLICE_MS = 8;
+/** From this length on a text body is sent as a Blob (see `callWithBody`). */
+const BLOB_TEXT_FROM = 1024 * 1024;
+/** Characters encoded to UTF-8 at a time for such a body. */
+const ENCODE_PIECE = 256 * 1024;
+
+type Outgoing = string | Uint8Array | Blob;
+
+/** `prefix` and the UTF-8 of `text`, encoded a piece at a time with turns of the event loop between. */
+async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const parts: BlobPart[] = [prefix as BlobPart];
+  let since = performance.now();
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + ENCODE_PIECE);
+    // A surrogate pair stays in one piece.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(encoder.encode(text.slice(at, end)) as BlobPart);
+    at = end;
+    if (performance.now() - since >= READ_SLICE_MS) {
+      await nextTurn();
+      since = performance.now();
+    }
+  }
+  return new Blob(parts);
+}
 
 /** What "host.closed" tells: whether a newer page of the app took over (else the host went away). */
 export interface HostClosed {
@@ -45,7 +83,7 @@ export class HostConnection {
   private ws: WebSocket | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly listeners = new Map<HostEventName, Set<EventListener>>();
   private readonly binaryListeners = new Set<BinaryListener>();
   private opened: Promise<void> | null = null;
   private replaced = false;
@@ -103,7 +141,8 @@ export class HostConnection {
           for (const l of this.binaryListeners) l(ev.data as ArrayBuffer);
           return;
         }
-        let msg: any;
+        // The host's word on the shape of what it sends, as for call results; only the fields read are checked.
+        let msg: { id?: unknown; ok?: unknown; value?: unknown; error?: unknown; event?: unknown; data?: unknown };
         try {
           msg = JSON.parse(ev.data);
         } catch {
@@ -169,8 +208,8 @@ export class HostConnection {
   }
 
   /** Calls are sent in the order made; the host starts them in that order. */
-  call<T = unknown>(call: string, args: Record<string, unknown> = {}): Promise<T> {
-    return this.start(call, (id) => JSON.stringify({ id, call, args }));
+  call<K extends HostCallName>(call: K, ...[args]: ArgsOf<K>): Promise<CallResult<K>> {
+    return this.start(call, (id) => JSON.stringify({ id, call, args: args ?? {} }));
   }
 
   /**
@@ -178,12 +217,12 @@ export class HostConnection {
    * with `meta` and a body that is downloaded over HTTP, read a piece at a time. The call keeps its
    * place in the order of calls; the body is what the host had when it answered.
    */
-  async callForBody(call: string, args: Record<string, unknown> = {}): Promise<BodyReplyValue> {
-    const value = await this.call<{ meta?: unknown; body?: ReplyBodyRef } | null>(call, { ...args, largeBody: true });
+  async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
+    const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
     const ref = value?.body;
-    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number') throw new HostCallError(call, 'the host answered without a body');
+    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string')) throw new HostCallError(call, 'the host answered without a body');
     return {
-      meta: value.meta,
+      meta: value.meta as BodyMeta<K>,
       bytes: () =>
         this.download(call, ref, (size) => {
           const out = new Uint8Array(size);
@@ -214,23 +253,60 @@ export class HostConnection {
    * A call that carries a big payload as raw bytes after its arguments (a text goes as UTF-8); it
    * keeps its place in the order of calls.
    */
-  callWithBody<T = unknown>(call: string, args: Record<string, unknown>, body: Uint8Array | string): Promise<T> {
+  callWithBody<K extends RawBodyCallName>(call: K, args: CallArgs<K>, body: Uint8Array | string): Promise<CallResult<K>> {
+    // A big text (a whole live list) is encoded a piece at a time between other work and goes as a
+    // Blob, which the browser reads into the socket off the page's thread: encoding 70 MB at once and
+    // sending it as one array held the page for a third of a second. Later calls wait their turn.
+    if (typeof body === 'string' && body.length >= BLOB_TEXT_FROM && typeof Blob !== 'undefined') {
+      return this.start(call, (id) => textBlob(messagePrefix(CALL_MAGIC, { id, call, args }, 0).prefix, body));
+    }
     return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
   }
 
-  private start<T>(call: string, message: (id: number) => string | Uint8Array): Promise<T> {
+  private start<T>(call: string, message: (id: number) => Outgoing | Promise<Outgoing>): Promise<T> {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new HostCallError(call, 'not connected to the host'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { call, resolve, reject });
-      ws.send(message(id));
+      this.pending.set(id, { call, resolve: (v) => resolve(v as T), reject });
+      const m = message(id);
+      // A message still being made holds back the ones after it, so the host gets them in order.
+      if (this.outbox.length === 0 && !(m instanceof Promise)) ws.send(m);
+      else {
+        this.outbox.push({ ws, id, m });
+        if (this.outbox.length === 1) void this.flushOutbox();
+      }
     });
+  }
+
+  private readonly outbox: Array<{ ws: WebSocket; id: number; m: Outgoing | Promise<Outgoing> }> = [];
+
+  private async flushOutbox(): Promise<void> {
+    while (this.outbox.length > 0) {
+      const { ws, id, m } = this.outbox[0];
+      try {
+        const message = await m;
+        // A socket that closed meanwhile has failed its calls: they are not sent on another.
+        if (ws === this.ws && ws.readyState === WebSocket.OPEN) ws.send(message);
+      } catch (err) {
+        const p = this.pending.get(id);
+        this.pending.delete(id);
+        p?.reject(new HostCallError(p.call, `the call could not be sent: ${err instanceof Error ? err.message : String(err)}`));
+      }
+      this.outbox.shift();
+    }
   }
 
   /** Reads a reply's body into `sink` (made for its announced size), letting the page run between pieces. */
   private async download<T>(call: string, ref: ReplyBodyRef, sink: (size: number) => { add: (chunk: Uint8Array) => void; end: () => T }): Promise<T> {
     if (ref.bytes === 0) return sink(0).end();
+    if (typeof ref.text === 'string') {
+      const bytes = new TextEncoder().encode(ref.text);
+      if (bytes.length !== ref.bytes) throw new HostCallError(call, `the reply's body came with ${bytes.length} bytes of ${ref.bytes}`);
+      const out = sink(bytes.length);
+      out.add(bytes);
+      return out.end();
+    }
     const res = await fetch(this.routeUrl(REPLY_BODY_PATH, { id: ref.id }), { cache: 'no-store' });
     if (!res.ok || !res.body) throw new HostCallError(call, `the reply's body could not be fetched (${res.status})`);
     const out = sink(ref.bytes);
@@ -257,15 +333,16 @@ export class HostConnection {
   }
 
   /** Sends without waiting for the answer (it is still answered; errors are ignored). */
-  send(call: string, args: Record<string, unknown> = {}): void {
-    this.call(call, args).catch(() => undefined);
+  send<K extends HostCallName>(call: K, ...args: ArgsOf<K>): void {
+    this.call(call, ...args).catch(() => undefined);
   }
 
-  on(event: string, listener: EventListener): () => void {
+  on<E extends HostEventName>(event: E, listener: (data: HostEvents[E]) => void): () => void {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set!.delete(listener);
+    const entry = listener as EventListener;
+    set.add(entry);
+    return () => set!.delete(entry);
   }
 
   onBinary(listener: BinaryListener): () => void {
@@ -273,7 +350,8 @@ export class HostConnection {
     return () => this.binaryListeners.delete(listener);
   }
 
+  /** The host's events arrive as JSON: their shape is the host's word, as for call results. */
   private emit(event: string, data: unknown): void {
-    for (const l of this.listeners.get(event) ?? []) l(data);
+    for (const l of this.listeners.get(event as HostEventName) ?? []) (l as (data: unknown) => void)(data);
   }
 }

@@ -197,6 +197,62 @@ const RAW_TEXT_FROM = 64 * 1024;
 /** Longest stretch of decoding a loaded container before the page gets a turn. */
 const DECODE_SLICE_MS = 8;
 
+/** From this size on a stored text is decoded a piece at a time (see `jsonStringPieces`). */
+const PIECEWISE_FROM = 1024 * 1024;
+const PIECE_BYTES = 512 * 1024;
+const QUOTE_BYTE = 0x22;
+
+/**
+ * `decodeStored` for a big stored text (the JSON text of a string): one JSON.parse of a 70 MB live
+ * list held the page for a third of a second, so its bytes are decoded and unescaped in pieces,
+ * with turns of the event loop between them. The value, or the key's being unreadable, is the same.
+ */
+async function decodeStoredText(loaded: Loaded, container: string, key: string, bytes: Uint8Array): Promise<void> {
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const parts: string[] = [];
+  let carry = '';
+  let since = performance.now();
+  try {
+    for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+      const last = at + PIECE_BYTES >= bytes.length;
+      let text = carry + decoder.decode(bytes.subarray(at, at + PIECE_BYTES), { stream: !last });
+      if (at === 0) text = text.slice(1); // the opening quote
+      if (last) {
+        if (!text.endsWith('"') || openEscapeAt(text.slice(0, -1)) >= 0) throw new SyntaxError('unterminated string');
+        carry = '';
+        text = text.slice(0, -1);
+      } else {
+        // An escape cut by the piece's end goes with the next piece.
+        const cut = openEscapeAt(text);
+        carry = cut < 0 ? '' : text.slice(cut);
+        text = cut < 0 ? text : text.slice(0, cut);
+      }
+      parts.push(JSON.parse(`"${text}"`) as string);
+      if (performance.now() - since >= DECODE_SLICE_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+    }
+  } catch {
+    loaded.unreadable.add(key);
+    debugPrint(`Error reading "${key}" of "${container}": the stored value is not JSON and is left out`);
+    return;
+  }
+  loaded.data.set(key, parts.join(''));
+}
+
+/** Where an escape that the end of `text` cuts short begins, or -1. */
+function openEscapeAt(text: string): number {
+  const b = text.lastIndexOf('\\', text.length - 1);
+  if (b < 0 || b < text.length - 6) return -1;
+  let run = 0;
+  while (b - run >= 0 && text.charCodeAt(b - run) === 92) run++;
+  // An even run is escaped backslashes; an odd one opens an escape at its last backslash.
+  if (run % 2 === 0) return -1;
+  const complete = text.charCodeAt(b + 1) === 117 /* u */ ? b + 6 <= text.length : b + 2 <= text.length;
+  return complete ? -1 : b;
+}
+
 /** Lone surrogates have no UTF-8 form; such a text keeps the JSON way, which escapes them. */
 function hasUtf8Form(text: string): boolean {
   const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;
@@ -221,10 +277,17 @@ export class HostKeyValueStore extends BaseStore {
     let at = 0;
     while (at < body.length) {
       const sliceStart = performance.now();
+      let big: { key: string; value: Uint8Array } | null = null;
       at = readRecords(body, at, (key, value) => {
+        // A big stored text (a whole live list) is decoded on its own, a piece at a time.
+        if (value.length >= PIECEWISE_FROM && value[0] === QUOTE_BYTE) {
+          big = { key: utf8Text(key), value };
+          return false;
+        }
         decodeStored(loaded, name, utf8Text(key), utf8Text(value));
         return performance.now() - sliceStart < DECODE_SLICE_MS;
       });
+      if (big) await decodeStoredText(loaded, name, (big as { key: string }).key, (big as { value: Uint8Array }).value);
       if (at < body.length) await nextTurn();
     }
     // For the benchmarks: how long the host, the download and the decoding took.

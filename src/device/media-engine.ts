@@ -4,6 +4,10 @@
  * `MemoryMediaEngine` stands in for it in unit tests.
  */
 import {
+  FRAME_HEADER_BYTES,
+  FRAME_MAGIC,
+  FRAME_STREAM_PATH,
+  FrameHeader,
   parseFrame,
   type EndFileReason,
   type EngineEvents,
@@ -113,19 +117,19 @@ class HostEnginePort implements EnginePort {
   ) {}
 
   command(args: string[]): Promise<EngineValue> {
-    return this.call<EngineValue>('engine.command', { args });
+    return this.whileHeld(() => this.host.call('engine.command', { player: this.id, args }));
   }
 
   async setProperty(name: string, value: string | number | boolean): Promise<void> {
-    await this.call('engine.setProperty', { name, value });
+    await this.whileHeld(() => this.host.call('engine.setProperty', { player: this.id, name, value }));
   }
 
   getProperty(name: string): Promise<EngineValue> {
-    return this.call<EngineValue>('engine.getProperty', { name });
+    return this.whileHeld(() => this.host.call('engine.getProperty', { player: this.id, name }));
   }
 
   async observe(name: string): Promise<void> {
-    await this.call('engine.observe', { name });
+    await this.whileHeld(() => this.host.call('engine.observe', { player: this.id, name }));
   }
 
   setViewSize(width: number, height: number, devicePixelRatio: number): void {
@@ -141,9 +145,40 @@ class HostEnginePort implements EnginePort {
     return this.events.onFrame(listener);
   }
 
+  /**
+   * Reads this player's frames from the host's frame stream into one buffer that is used again for
+   * every frame: over the socket each 1080p frame is a new 8 MB buffer, hundreds of MB a second for
+   * the page's memory to take back. Ends with the player; when the stream cannot be had or breaks,
+   * the frames keep coming over the socket.
+   */
+  async streamFrames(): Promise<void> {
+    if (this.released || typeof fetch === 'undefined' || typeof AbortController === 'undefined') return;
+    const abort = new AbortController();
+    this.stopStream = () => abort.abort();
+    try {
+      const { ticket } = await this.whileHeld(() => this.host.call('engine.frameStream', { player: this.id }));
+      const res = await fetch(this.host.routeUrl(FRAME_STREAM_PATH, { ticket }), { cache: 'no-store', signal: abort.signal });
+      if (!res.ok || !res.body) return;
+      const input = new FrameInput(res.body);
+      for (;;) {
+        const frame = await input.next();
+        if (!frame || this.released) return;
+        const info = parseFrame(frame);
+        if (info && info.player === this.id) this.events.emitFrame(info);
+      }
+    } catch {
+      // Released (aborted), or the stream broke: the frames come over the socket again.
+    } finally {
+      abort.abort();
+    }
+  }
+
+  private stopStream: () => void = () => undefined;
+
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.stopStream();
     this.forget();
     try {
       await this.host.call('engine.release', { player: this.id });
@@ -155,12 +190,13 @@ class HostEnginePort implements EnginePort {
   /** After a crash the host knows the player no more; calls fail here with the same words. */
   markGone(): void {
     this.released = true;
+    this.stopStream();
     this.forget();
   }
 
-  private call<T>(call: string, args: Record<string, unknown>): Promise<T> {
+  private whileHeld<T>(call: () => Promise<T>): Promise<T> {
     if (this.released) return Promise.reject(new Error('the player was released'));
-    return this.host.call<T>(call, { player: this.id, ...args });
+    return call();
   }
 }
 
@@ -174,7 +210,7 @@ export class HostMediaEngine implements MediaEngine {
 
   init(): Promise<EngineInfo> {
     if (!this.info) {
-      this.info = this.host.call<EngineInfo>('engine.init');
+      this.info = this.host.call('engine.init');
       this.info.catch(() => (this.info = null));
     }
     return this.info;
@@ -182,9 +218,10 @@ export class HostMediaEngine implements MediaEngine {
 
   async create(options: PlayerCreateOptions = {}): Promise<EnginePort> {
     this.wire();
-    const { player } = await this.host.call<{ player: PlayerId }>('engine.create', { video: options.video !== false });
+    const { player } = await this.host.call('engine.create', { video: options.video !== false });
     const port = new HostEnginePort(this.host, player, () => this.ports.delete(player));
     this.ports.set(player, port);
+    if (options.video !== false) void port.streamFrames();
     return port;
   }
 
@@ -214,5 +251,67 @@ export class HostMediaEngine implements MediaEngine {
         port.events.emit('crashed', { error: 'the host connection closed' });
       }
     });
+  }
+}
+
+/**
+ * Whole frames from a byte stream of frames, each read into a buffer kept from one frame to the next
+ * (a new one only when the size changes). The frame handed out is valid until the next is asked for.
+ */
+export class FrameInput {
+  private readonly byob: ReadableStreamBYOBReader | null;
+  private readonly plain: ReadableStreamDefaultReader<Uint8Array> | null;
+  private header: ArrayBuffer = new ArrayBuffer(FRAME_HEADER_BYTES);
+  private buffer: ArrayBuffer = new ArrayBuffer(0);
+  /** Bytes a plain reader gave beyond what was asked, for the next read. */
+  private left: Uint8Array = new Uint8Array(0);
+
+  constructor(body: ReadableStream<Uint8Array>) {
+    let byob: ReadableStreamBYOBReader | null = null;
+    try {
+      byob = body.getReader({ mode: 'byob' });
+    } catch {
+      // not a byte stream: pieces are copied into the kept buffer instead
+    }
+    this.byob = byob;
+    this.plain = byob ? null : body.getReader();
+  }
+
+  /** The next frame's bytes (header and pixels), or null at the stream's end. */
+  async next(): Promise<Uint8Array | null> {
+    const head = await this.fill('header', 0, FRAME_HEADER_BYTES);
+    if (!head) return null;
+    const view = new DataView(this.header);
+    if (view.getUint32(FrameHeader.magic, true) !== FRAME_MAGIC) throw new Error('the frame stream is out of step');
+    const total = FRAME_HEADER_BYTES + view.getUint32(FrameHeader.stride, true) * view.getUint32(FrameHeader.height, true);
+    if (this.buffer.byteLength !== total) this.buffer = new ArrayBuffer(total);
+    new Uint8Array(this.buffer).set(new Uint8Array(this.header));
+    if (!(await this.fill('buffer', FRAME_HEADER_BYTES, total))) return null;
+    return new Uint8Array(this.buffer);
+  }
+
+  /** Fills bytes [from, to) of the header or the frame buffer; false when the stream ended first. */
+  private async fill(which: 'header' | 'buffer', from: number, to: number): Promise<boolean> {
+    let at = from;
+    while (at < to) {
+      if (this.byob) {
+        // The buffer is handed to the stream and comes back as a new object over the same memory.
+        const { done, value } = await this.byob.read(new Uint8Array(this[which], at, to - at));
+        if (done || !value) return false;
+        this[which] = value.buffer as ArrayBuffer;
+        at += value.byteLength;
+      } else {
+        if (this.left.length === 0) {
+          const { done, value } = await this.plain!.read();
+          if (done || !value) return false;
+          this.left = value;
+        }
+        const n = Math.min(to - at, this.left.length);
+        new Uint8Array(this[which], at, n).set(this.left.subarray(0, n));
+        this.left = this.left.subarray(n);
+        at += n;
+      }
+    }
+    return true;
   }
 }

@@ -60,7 +60,7 @@ export class HostPreferences extends BasePreferences {
   }
 
   static async open(host: HostConnection): Promise<HostPreferences> {
-    const rows = await host.call<Array<[string, unknown]>>('preferences.readAll');
+    const rows = await host.call('preferences.readAll');
     return new HostPreferences(new Map(rows), host);
   }
 

@@ -13,7 +13,7 @@ export class HostSecureStore implements SecureStore {
   constructor(private readonly host: HostConnection) {}
 
   read(name: string): Promise<string | null> {
-    return this.host.call<string | null>('secrets.read', { name });
+    return this.host.call('secrets.read', { name });
   }
 
   async write(name: string, secret: string): Promise<void> {
@@ -25,7 +25,7 @@ export class HostSecureStore implements SecureStore {
   }
 
   list(): Promise<string[]> {
-    return this.host.call<string[]>('secrets.list');
+    return this.host.call('secrets.list');
   }
 }
 

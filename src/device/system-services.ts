@@ -26,7 +26,7 @@ export class HostSystemServices implements SystemServices {
   constructor(private readonly host: HostConnection) {}
 
   appInfo(): Promise<AppInfo> {
-    return this.host.call<AppInfo>('system.appInfo');
+    return this.host.call('system.appInfo');
   }
 
   async keepAwake(on: boolean): Promise<void> {
@@ -46,15 +46,15 @@ export class HostSystemServices implements SystemServices {
   }
 
   async defaultServer(): Promise<string> {
-    return (await this.host.call<{ serverUrl: string }>('system.settings')).serverUrl;
+    return (await this.host.call('system.settings')).serverUrl;
   }
 
   async defaultParentalPin(): Promise<string> {
-    return (await this.host.call<{ defaultPin: string }>('system.settings')).defaultPin;
+    return (await this.host.call('system.settings')).defaultPin;
   }
 
   async downloadDeadlineMs(): Promise<number> {
-    return (await this.host.call<{ downloadDeadlineMs: number }>('system.settings')).downloadDeadlineMs;
+    return (await this.host.call('system.settings')).downloadDeadlineMs;
   }
 }
 

@@ -40,6 +40,24 @@ export class VideoOutput {
     this.player.setViewSize(Math.round(width * this.scale), Math.round(height * this.scale), devicePixelRatio);
   }
 
+  /** How long the sound is held back for the picture's way to the screen, ms (see PictureDelay). */
+  get soundDelayMs(): number {
+    return this.player.soundDelayMs;
+  }
+
+  delaySound(ms: number): void {
+    this.player.setSoundDelay(ms);
+  }
+
+  /**
+   * How far the sound heard now is ahead of the picture the engine draws now, ms (libmpv's
+   * audio-pts against time-pos); null while either is unknown.
+   */
+  async soundLeadMs(): Promise<number | null> {
+    const [picture, sound] = await Promise.all([this.player.readProperty('time-pos'), this.player.readProperty('audio-pts')]);
+    return typeof picture === 'number' && typeof sound === 'number' ? (sound - picture) * 1000 : null;
+  }
+
   /** The engine frames the picture inside the frame it draws, so the fit is the engine's to apply. */
   setFit(fit: VideoFit): void {
     this.player.setFit(fit);

@@ -17,3 +17,16 @@ export const AppColors = {
 } as const;
 
 export { argbToCss };
+
+/** The app's purple as CSS text, for styles. */
+export const purple = argbToCss(AppColors.primary);
+
+/** A colour of the theme at an opacity (0 to 1) as CSS text: the purple's glows and fades. */
+export function cssAtOpacity(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}
+
+/** The purple at an opacity (0 to 1). */
+export function purpleAt(opacity: number): string {
+  return cssAtOpacity(AppColors.primary, opacity);
+}

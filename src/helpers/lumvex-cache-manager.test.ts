@@ -47,7 +47,7 @@ beforeAll(async () => {
       q.set('token', 'tkn');
       return `http://127.0.0.1:${hostPort}${p}?${q}`;
     },
-    call: async <T,>(name: string, args: Record<string, unknown> = {}) => (await services.get(name)!(args, null as never)) as T,
+    call: async (name, args) => (await services.get(name)!(args, null as never)) as never,
   };
 });
 

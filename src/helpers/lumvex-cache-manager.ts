@@ -1,7 +1,11 @@
+import type { CallArgs, CallResult } from '../../protocol/host-calls';
+
+type ImageCall = 'images.remove' | 'images.empty';
+
 /** What the cache manager needs of the host connection (the device layer's `HostConnection` fits). */
 export interface ImageHostPort {
   routeUrl(path: string, params?: Record<string, string | number>): string;
-  call<T = unknown>(call: string, args?: Record<string, unknown>): Promise<T>;
+  call<K extends ImageCall>(call: K, args: CallArgs<K>): Promise<CallResult<K>>;
 }
 
 export interface ImageSize {

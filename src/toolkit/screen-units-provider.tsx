@@ -1,5 +1,6 @@
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { ScreenUnits, screenUnits, setScreenMetrics } from './screen-units';
+import { useMountLayoutEffect } from './use-mount-effect';
 
 const UnitsContext = createContext<ScreenUnits | null>(null);
 
@@ -24,7 +25,8 @@ export function ScreenUnitsProvider({ children, onMetrics }: ScreenUnitsProvider
     return u;
   });
 
-  useLayoutEffect(() => {
+  // Set up once: `units` is the first measure, and `onMetrics` the handler start-up gave.
+  useMountLayoutEffect(() => {
     let ratioQuery: MediaQueryList | null = null;
     let last = units;
     const update = () => {
@@ -48,8 +50,7 @@ export function ScreenUnitsProvider({ children, onMetrics }: ScreenUnitsProvider
       window.removeEventListener('resize', update);
       ratioQuery?.removeEventListener('change', update);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return <UnitsContext.Provider value={units}>{typeof children === 'function' ? children(units) : children}</UnitsContext.Provider>;
 }

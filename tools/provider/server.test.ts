@@ -314,6 +314,37 @@ describe('streams', () => {
     expect(episode.body.equals(file.subarray(0, 4))).toBe(true);
   });
 
+  it('drops the stream connections open now, by route or id, over the control route too, and serves the next request', async () => {
+    /** Opens a stream and answers how it ended: cut mid-stream (an error) or not at all while it was watched. */
+    const watch = (path: string) =>
+      new Promise<{ cut: Promise<boolean>; req: http.ClientRequest }>((resolve, reject) => {
+        const req = http.get(`${provider.url}${path}`, (res) => {
+          const cut = new Promise<boolean>((r) => {
+            res.on('data', () => undefined);
+            res.on('error', () => r(true));
+            res.on('aborted', () => r(true));
+            res.on('end', () => r(false));
+          });
+          resolve({ cut, req });
+        });
+        req.on('error', (err) => (req.destroyed ? undefined : reject(err)));
+      });
+    const radio = await watch(`/${USER}/${PASS}/${radioIdBase}`);
+    const live = await watch(`/${USER}/${PASS}/1`);
+    const film = await watch(`/movie/${USER}/${PASS}/${filmIdBase}.mkv`);
+    expect(provider.dropStreams({ id: String(radioIdBase) })).toBe(1);
+    expect(await radio.cut).toBe(true);
+    const dropped = JSON.parse(await text(fetch(`${provider.url}/__provider/drop?route=live`)));
+    expect(dropped).toEqual({ dropped: 1 });
+    expect(await live.cut).toBe(true);
+    expect((await fetch(`${provider.url}/__provider/drop?route=radio`)).status).toBe(400);
+    // The film went on, and the radio is served again to the next request.
+    expect(provider.dropStreams({ route: 'live' })).toBe(0);
+    film.req.destroy();
+    const again = await head(`/${USER}/${PASS}/${radioIdBase}`, 188 * 8);
+    expect([again.status, isTs(again.body)]).toEqual([200, true]);
+  });
+
   it('applies stream modes to the stream routes only', async () => {
     provider.setMode('silent', 'movie');
     const outcome = fetch(`${provider.url}/movie/${USER}/${PASS}/${filmIdBase}.mkv`, { signal: AbortSignal.timeout(1000) });

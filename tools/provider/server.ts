@@ -89,6 +89,12 @@ export interface Provider {
   setMode(mode: ModeName | Mode, target?: ModeTarget): void;
   /** Runs for every player-API request as it arrives, before it is answered; answers the way to stop. */
   onRequest(listener: (request: ApiRequestRecord, count: number) => void): () => void;
+  /**
+   * Cuts the stream connections open now, as a server that loses a stream mid-play: all of them,
+   * those of one route ("live" also carries radio), or those of one stream id. A client that asks
+   * again is served as usual. Answers how many were cut.
+   */
+  dropStreams(which?: { route?: StreamRequestRecord['route']; id?: string }): number;
   /** Back to normal everywhere. */
   resetModes(): void;
   clearRequests(): void;
@@ -113,10 +119,11 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const streamRequests: StreamRequestRecord[] = [];
   const modes = new Map<ModeTarget, Mode>();
   const requestListeners = new Set<(request: ApiRequestRecord, count: number) => void>();
+  /** Stream answers still being sent, for `dropStreams`. */
+  const openStreams = new Map<http.ServerResponse, StreamRequestRecord>();
   const loops = new Map<MediaKind, Promise<TsLoop>>();
   const images = new Map<string, Buffer>();
   const liveBurst = options.liveBurstBytes ?? 1024 * 1024;
-  let catalogue: Catalogue | undefined;
   let baseUrl = '';
 
   const setMode = (mode: ModeName | Mode, target: ModeTarget = 'all') => {
@@ -212,7 +219,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     for (const l of [...requestListeners]) l(record, requests.length);
     if (await misbehave(mode, req, res, url, false)) return;
     if (!accepted(query.username ?? null, query.password ?? null)) return send(res, 200, refusedAnswer());
-    const cat = catalogue!;
+    const cat = catalogue;
     if (!action) return send(res, 200, loginAnswer(query.username, query.password));
     const list = cat.listAnswer(action, query.category_id || undefined);
     if (list) return send(res, 200, list);
@@ -290,12 +297,14 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     }
     const numeric = /^\d+$/.test(id) ? Number(id) : NaN;
     const liveExtensionOk = route !== 'live' || extension === null || extension === 'ts';
-    const media: StreamMedia | undefined = liveExtensionOk ? catalogue!.mediaFor(route, numeric, extension ?? undefined) : undefined;
+    const media: StreamMedia | undefined = liveExtensionOk ? catalogue.mediaFor(route, numeric, extension ?? undefined) : undefined;
     if (!media || media === 'missing') {
       record.served = 404;
       return send(res, 404, 'Not Found', 'text/plain', 'Not Found');
     }
     record.served = media;
+    openStreams.set(res, record);
+    res.on('close', () => openStreams.delete(res));
     if (media === 'film') {
       const type = extension === 'mp4' ? 'video/mp4' : 'video/x-matroska';
       return serveFile(req, res, await ensureMedia('film'), type);
@@ -305,6 +314,20 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' });
     if (req.method === 'HEAD') return void res.end();
     servePaced(res, loop, { burstBytes: Math.min(liveBurst, Math.floor((loop.data.length / loop.seconds) * 3)) });
+  };
+
+  const dropStreams = (which: { route?: StreamRequestRecord['route']; id?: string } = {}): number => {
+    let cut = 0;
+    for (const [res, record] of [...openStreams]) {
+      if (which.route !== undefined && record.route !== which.route) continue;
+      if (which.id !== undefined && record.id !== which.id) continue;
+      openStreams.delete(res);
+      // Reset rather than end: the client sees the connection fail mid-stream.
+      res.socket?.resetAndDestroy();
+      res.destroy();
+      cut++;
+    }
+    return cut;
   };
 
   const IMAGE_SIZES: Record<string, [number, number]> = { logo: [200, 200], poster: [240, 360], cover: [240, 360], backdrop: [640, 360] };
@@ -347,8 +370,13 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           if (q.get('clear') === '1') log.length = 0;
           return answer(copy);
         }
+        case '/__provider/drop': {
+          const route = q.get('route') ?? undefined;
+          if (route !== undefined && !['live', 'movie', 'series'].includes(route)) throw new Error(`unknown stream route: ${route}`);
+          return answer({ dropped: dropStreams({ route: route as StreamRequestRecord['route'] | undefined, id: q.get('id') ?? undefined }) });
+        }
         case '/__provider/info':
-          return answer({ url: baseUrl, users, catalogue: catalogue!.options });
+          return answer({ url: baseUrl, users, catalogue: catalogue.options });
         default:
           return send(res, 404, JSON.stringify({ error: 'unknown control route' }));
       }
@@ -392,14 +420,14 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
+  const catalogue = new Catalogue({ ...catalogueSizes[options.size ?? 'small'], ...options.catalogue, imageBase: `${baseUrl}/images` });
   // Write the big list answers ahead, one per turn of the event loop, so the first download
   // of a large account does not wait for them.
   const warm = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
   const warmNext = () => {
     const action = warm.shift();
     if (!action || !server.listening) return;
-    catalogue!.listAnswer(action);
+    catalogue.listAnswer(action);
     setImmediate(warmNext);
   };
   setImmediate(warmNext);
@@ -416,6 +444,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       requestListeners.add(listener);
       return () => requestListeners.delete(listener);
     },
+    dropStreams,
     resetModes: () => modes.clear(),
     clearRequests: () => {
       requests.length = 0;

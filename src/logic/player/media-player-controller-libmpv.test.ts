@@ -99,6 +99,7 @@ describe('a film with two audio and two subtitle tracks', () => {
     await c.player.pause();
     await until(c.playing, (p) => !p, 'pause');
     const held = c.position.value;
+    // Proves the position holds: a playing film moves well past the tolerance in this time.
     await new Promise((r) => setTimeout(r, 500));
     expect(c.position.value).toBeCloseTo(held, 1);
     await c.player.seek(20);

@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { Focusable, type FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { useAppTheme } from './use-app-theme';
+import { purple } from '../../helpers/colors';
 
 export interface LargeButtonProps {
   label: string;
@@ -26,7 +27,7 @@ export function LargeButton({ label, action, radius, focusNode }: LargeButtonPro
               width: u.w(50),
               height: 55,
               transition: 'width 300ms, height 300ms, box-shadow 150ms',
-              background: '#2c1750',
+              background: purple,
               borderRadius: radius,
               display: 'flex',
               alignItems: 'center',

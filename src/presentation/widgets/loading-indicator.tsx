@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { NoImageCard } from './no-image-card';
+import { purple, purpleAt } from '../../helpers/colors';
 
 /** How long a loading view waits before it says there is nothing to see. */
 export const LOADING_TIMEOUT_MS = 15_000;
@@ -27,7 +28,7 @@ export function LoadingIndicator() {
   }
   return (
     <div role="progressbar" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ width: 36, height: 36, border: '4px solid rgba(44,23,80,0.35)', borderTopColor: '#2c1750', borderRadius: '50%', animation: 'lumvex-spin 0.9s linear infinite' }} />
+      <div style={{ width: 36, height: 36, border: `4px solid ${purpleAt(0.35)}`, borderTopColor: purple, borderRadius: '50%', animation: 'lumvex-spin 0.9s linear infinite' }} />
       <style>{'@keyframes lumvex-spin{to{transform:rotate(360deg)}}'}</style>
     </div>
   );

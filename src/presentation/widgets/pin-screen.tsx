@@ -6,8 +6,9 @@ import { globalContext, showDialog, type GlobalContext } from '../../toolkit/rou
 import { useCloseRoute } from '../../toolkit/router/router-view';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { initialPinPad, pinLength, pinPadStep, pinRefusalText, pinTitle, type PinKey, type PinLockMode, type PinPadState } from './pin-pad-state';
+import { purple } from '../../helpers/colors';
 
-const KEY_COLOUR = '#2c1750';
+const KEY_COLOUR = purple;
 const FOCUS_RING = '#b7b3bf';
 
 export interface PinScreenProps {

@@ -6,6 +6,7 @@ import { Focusable, useFocusNode } from '../../toolkit/focus';
 import { globalContext, showDialog, type GlobalContext } from '../../toolkit/router';
 import { useCloseRoute } from '../../toolkit/router/router-view';
 import { poppinsFontFamily } from '../../helpers/text-styles';
+import { purple } from '../../helpers/colors';
 
 export const EXIT_DELAY_MS = 500;
 
@@ -46,7 +47,7 @@ function DialogButton({ label, node, onPress }: { label: string; node?: ReturnTy
   return (
     <Focusable node={node} debugLabel={label} role="button" onActivate={onPress} style={{ outline: 'none' }}>
       {({ hasFocus }) => (
-        <div style={{ padding: '8px 16px', borderRadius: 4, background: hasFocus ? '#2c1750' : 'transparent', boxShadow: hasFocus ? focusRing : 'none', fontFamily: poppinsFontFamily, color: '#ffffff', fontWeight: 700, fontSize: 16 }}>
+        <div style={{ padding: '8px 16px', borderRadius: 4, background: hasFocus ? purple : 'transparent', boxShadow: hasFocus ? focusRing : 'none', fontFamily: poppinsFontFamily, color: '#ffffff', fontWeight: 700, fontSize: 16 }}>
           {label}
         </div>
       )}

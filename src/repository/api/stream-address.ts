@@ -16,11 +16,18 @@ export function credentialPath(username: string, password: string): string {
 // A missing value reads as the text "null" from the server's answer and the stored account.
 const present = (v: string | null | undefined): v is string => v !== null && v !== undefined && v !== 'null';
 
+/** The user name and password that live and radio addresses carry ("unknown" where missing), not yet encoded. */
+export function liveCredentials(user: UserModel): { username: string; password: string } {
+  const info = user.userInfo;
+  return {
+    username: present(info?.username) ? info.username : UNKNOWN_CREDENTIAL,
+    password: present(info?.password) ? info.password : UNKNOWN_CREDENTIAL,
+  };
+}
+
 /** The live and radio address up to the stream id: domain, user name and password ("unknown" where missing). */
 export function liveStreamBase(user: UserModel): string {
-  const info = user.userInfo;
-  const username = present(info?.username) ? info.username : UNKNOWN_CREDENTIAL;
-  const password = present(info?.password) ? info.password : UNKNOWN_CREDENTIAL;
+  const { username, password } = liveCredentials(user);
   return `${user.domain}/${credentialPath(username, password)}`;
 }
 

@@ -97,6 +97,14 @@ describe('a damaged row in the database file', () => {
       },
     ],
     [
+      'a big live list text cut short: left out, as a small one is',
+      [{ container: 'downloads', key: 'lives-Sala', text: `"[${'{\\"num\\":1},'.repeat(200_000)}` }],
+      async () => {
+        expect(downloadsLocale().has('lives-Sala')).toBe(false);
+        expect(await LiveLocale.getLives()).toEqual([]);
+      },
+    ],
+    [
       'a continue-watching list that is an empty text: left out, read as empty',
       [{ container: 'favorites', key: 'Sala-watch-movies', text: '' }],
       async () => expect(await new WatchingLocale().getWatchingMovies()).toEqual([]),
@@ -164,18 +172,18 @@ describe('a damaged row in the database file', () => {
 describe('a reply the page cannot decode', () => {
   it('fails its own call, and the connection goes on', async () => {
     const services = new ServiceTable();
-    services.register('test.broken', () => new RawJson('{"half":'));
-    services.register('test.fine', () => 'fine');
+    services.register('secrets.list', () => new RawJson('{"half":'));
+    services.register('secrets.read', () => 'fine');
     const server = new HostServer({ port: 0, appDir: '.', services, token: 'broken-replies' });
     const port = await server.listen();
     try {
       const conn = new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'broken-replies');
       await conn.connect();
-      const broken = conn.call('test.broken');
-      const fine = conn.call('test.fine');
+      const broken = conn.call('secrets.list');
+      const fine = conn.call('secrets.read', { name: 'x' });
       await expect(broken).rejects.toThrow(HostCallError);
       expect(await fine).toBe('fine');
-      expect(await conn.call('test.fine')).toBe('fine');
+      expect(await conn.call('secrets.read', { name: 'x' })).toBe('fine');
     } finally {
       await server.close();
     }

@@ -21,15 +21,29 @@ export function jsonListText(values: readonly unknown[]): string {
   return out + ']';
 }
 
-/** `listText` that lets the event loop run while a big list is written out. */
+/**
+ * `listText` that lets the event loop run while a big list is written out. The text is joined from
+ * pieces once at the end: a text grown by 400,000 appends is a tree of pieces that the first reader
+ * (or the encoder sending it to the host) must copy out whole in one go, a fifth of a second at
+ * 200,000 channels.
+ */
 export async function listTextPaced(records: ReadonlyArray<{ toJson(): JsonObject }>, pacer = new EventLoopPacer()): Promise<string> {
-  let out = '[';
+  const pieces: string[] = [];
+  let batch: string[] = [];
   for (let i = 0; i < records.length; i++) {
-    if (i > 0) out += ', ';
-    out += encodeJson(records[i].toJson());
-    if (i % 100 === 99) await pacer.pace();
+    batch.push(encodeJson(records[i].toJson()));
+    if (i % 100 === 99) {
+      pieces.push(batch.join(', '));
+      batch = [];
+      await pacer.pace();
+    }
   }
-  return out + ']';
+  if (batch.length > 0) pieces.push(batch.join(', '));
+  if (pieces.length === 0) return '[]';
+  // The brackets go into the end pieces, so the join makes the one flat text.
+  pieces[0] = `[${pieces[0]}`;
+  pieces[pieces.length - 1] += ']';
+  return pieces.join(', ');
 }
 
 /** Reads a stored list text; anything but text holding an array of readable objects throws. */

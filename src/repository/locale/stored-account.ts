@@ -28,7 +28,7 @@ function knownPasswords(): Map<string, string> {
 
 /** Puts the account's password into its entry and gives the plain object to store without it. */
 export async function storedForm(user: UserModel): Promise<Record<string, unknown>> {
-  const json = JSON.parse(encodeJson(user.toJson())) as Record<string, any>;
+  const json = JSON.parse(encodeJson(user.toJson())) as Record<string, unknown> & { user_info?: Record<string, unknown> };
   const info = user.userInfo;
   if (info) {
     const known = knownPasswords();
@@ -38,7 +38,7 @@ export async function storedForm(user: UserModel): Promise<Record<string, unknow
       await device().secureStore.write(name, info.password);
       known.set(name, info.password);
     }
-    delete json.user_info.password;
+    delete json.user_info?.password;
   }
   return json;
 }

@@ -18,7 +18,7 @@ import { LiveModel } from '../models/live-model';
 import { MovieModel } from '../models/movie-model';
 import { SerieModel } from '../models/serie-model';
 import { WatchingModel } from '../models/watching-model';
-import { account, capture, installMemoryDevice, useDevice, type Captured } from '../testing/repository-fixture';
+import { account, capture, installMemoryDevice, installDevice, type Captured } from '../testing/repository-fixture';
 import { AccountsLocale } from './accounts-locale';
 import { ChannelsLocale } from './channels-locale';
 import { DOWNLOADS, FAVORITES, PLAYLISTS } from './containers';
@@ -330,7 +330,7 @@ describe('stores on the in-memory device services', () => {
       // A new store object, as after a restart: nothing of the password is known in memory.
       const secureStore = new MemorySecureStore();
       secureStore.failing = true;
-      await useDevice({ ...d, secureStore });
+      await installDevice({ ...d, secureStore });
       expect(await AuthApi.getUser()).toBeNull();
       expect(log.lines.at(-1)).toBe("Error getting user: the account's password cannot be read: simulated secure store failure");
     });
@@ -367,7 +367,7 @@ describe('stores on the real host (SQLite and the secure store)', () => {
     const conn = new HostConnection(`ws://127.0.0.1:${host.server.port}/host/socket`, host.server.token);
     await conn.connect();
     const d = hostDevice(conn);
-    await useDevice(d);
+    await installDevice(d);
     // Each case starts from nothing, as after a log-out.
     for (const name of [DEFAULT_CONTAINER, DOWNLOADS, FAVORITES, PLAYLISTS]) await d.keyValue.container(name).erase();
     for (const n of await d.secureStore.list()) await d.secureStore.delete(n);
@@ -384,7 +384,7 @@ describe('stores on the real host (SQLite and the secure store)', () => {
     expect(device()).toBe(d);
     const conn = new HostConnection(`ws://127.0.0.1:${host.server.port}/host/socket`, host.server.token);
     await conn.connect();
-    await useDevice(hostDevice(conn));
+    await installDevice(hostDevice(conn));
     expect((await AuthApi.getUser())!.userInfo!.password).toBe(PASSWORD);
     expect((await MoviesLocale.getMovies('12')).map((m) => m.stream_id)).toEqual(['1', '2']);
     expect((await new WatchingLocale().getWatchingMovies())[0].stream).toBe(watching('1').stream);

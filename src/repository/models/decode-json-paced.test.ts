@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, jsonKeys, isJsonObject } from './json';
-import { decodeJsonPaced } from './decode-json-paced';
+import { decodeJsonPaced, readObjectListPaced } from './decode-json-paced';
+import { JsonFieldError } from './json-fields';
 
 const film = (i: number) =>
   `{"num":${i},"name":"Film \\"${i}\\" [x] {y}, \\\\","rating":5.0,"stream_id":12345678901234567890${i},"episodes":{"10":[],"9":[]},"tags":["a,b",{"c":[1,2]}]}`;
@@ -16,6 +17,43 @@ describe('decodeJsonPaced', () => {
     expect(isJsonObject(first) && jsonKeys(first)).toEqual(['10', '9']);
   });
 
+  // Big lists are decoded a run of elements at a time through the built-in reader; elements that it
+  // would get wrong must still come out as decodeJson gives them, wherever they fall.
+  const plainFilm = (i: number) => `{"num":${i},"name":"Film \\"${i}\\", [x] {y}","rating":5.0,"rating_5based":2.50,"id":123456789012345678901${i},"neg":-0,"e":1E5,"tags":["a,b",{"c":[1,2.0]}]}`;
+  const plainList = (n: number, odd: (i: number) => string | null = () => null) =>
+    `[${Array.from({ length: n }, (_, i) => odd(i) ?? plainFilm(i)).join(',\n ')}]`;
+  it.each([
+    ['no odd element', plainList(6000)],
+    ['index-like keys in one element', plainList(6000, (i) => (i === 3001 ? '{"episodes":{"10":[1.50],"9":[2]},"n":3.0}' : null))],
+    ['a repeated key in one element', plainList(6000, (i) => (i === 4500 ? '{"a":1.0,"a":2.00,"b":3}' : null))],
+    ['an escaped index-like key', plainList(6000, (i) => (i === 10 ? '{"\\u0031":1.0,"0":2}' : null))],
+    ['strings full of brackets and commas', plainList(6000, (i) => (i % 997 === 0 ? '"]}, {[\\"\\\\"' : null))],
+  ])('gives what decodeJson gives for a big list with %s', async (_name, text) => {
+    expect(text.length).toBeGreaterThan(3 * 128 * 1024);
+    expect(encodeJson(await decodeJsonPaced(text))).toBe(encodeJson(decodeJson(text)));
+  });
+
+  // One number written otherwise than in its shortest form, anywhere in a big list, keeps its form.
+  const shortFilm = (i: number) => `{"num":${i},"name":"Film ${i}, 5.0 [x]","rating_5based":2.5,"id":${100000 + i},"r":-0.25,"url":"http:\\/\\/127.0.0.1:80\\/${i}.png"}`;
+  it.each(['5.0', '2.50', '1E5', '1e-7', '-0', '-0.0', '0.0000001', '12345678901234567', '123456789012345.6', '98765432109876543210', '1.5e+300', '0.30000000000000004'])(
+    'keeps the written form %s among numbers in their shortest form',
+    async (odd) => {
+      const text = `[${Array.from({ length: 8000 }, (_, i) => (i === 6123 ? `{"num":${odd},"list":[${odd}, ${odd}]}` : shortFilm(i))).join(',')}]`;
+      const paced = (await decodeJsonPaced(text)) as any[];
+      expect(encodeJson(paced)).toBe(encodeJson(decodeJson(text)));
+      expect(paced[6123].num.value).toBe(odd);
+      expect(paced[6122].rating_5based.value).toBe('2.5');
+    },
+  );
+
+  it.each([
+    ['an index-like key', '{"episodes":{"10":[1],"9":[2]}}'],
+    ['an escaped index-like key', '{"\\u0031":1,"0":2}'],
+  ])('keeps the received key order of %s in one element of a big list', async (_name, odd) => {
+    const text = `[${Array.from({ length: 8000 }, (_, i) => (i === 7000 ? odd : shortFilm(i))).join(',')}]`;
+    expect(encodeJson(await decodeJsonPaced(text))).toBe(encodeJson(decodeJson(text)));
+  });
+
   it.each([
     ['text after the list', `${bigList(3000)} x`],
     ['an unclosed list', bigList(3000).trim().slice(0, -1)],
@@ -28,7 +66,26 @@ describe('decodeJsonPaced', () => {
     await expect(decodeJsonPaced(text)).rejects.toThrow();
   });
 
+  it.each([
+    ['an empty element', plainList(6000, (i) => (i === 5000 ? '' : null))],
+    ['a leading comma', `[ ,${plainList(6000).slice(1)}`],
+    ['a bad number in a late run', plainList(6000, (i) => (i === 5999 ? '{"n":01}' : null))],
+  ])('fails as decodeJson fails on a big list with %s', async (_name, text) => {
+    expect(() => decodeJson(text)).toThrow();
+    await expect(decodeJsonPaced(text)).rejects.toThrow();
+  });
+
   it('decodes small texts, objects and empty lists at once', async () => {
     for (const t of ['[]', '{"a":[1]}', '"x"', `[${' '.repeat(300_000)}]`]) expect(await decodeJsonPaced(t)).toEqual(decodeJson(t));
+  });
+});
+
+describe('readObjectListPaced', () => {
+  it('reads every record in order, and names the failing element by its place in the whole list', async () => {
+    const list = Array.from({ length: 5000 }, (_, i) => ({ n: String(i) }));
+    const read = (o: Record<string, unknown>) => o.n;
+    expect(await readObjectListPaced(list, read)).toEqual(list.map((o) => o.n));
+    const broken = [...list.slice(0, 4321), 'x', ...list.slice(4321)];
+    await expect(readObjectListPaced(broken as never, read, 'film list')).rejects.toThrow(new JsonFieldError('element 4321 of the film list must be an object, not a string'));
   });
 });

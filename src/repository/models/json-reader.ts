@@ -1,7 +1,7 @@
-import { LosslessNumber } from 'lossless-json';
+import type { LosslessNumber } from 'lossless-json';
 import {
   attachKeyOrder, BACKSLASH, CLOSE_BRACE, CLOSE_BRACKET, COLON, COMMA, DOT, isIndexLike, JsonSyntaxError, MINUS, NINE,
-  OPEN_BRACE, OPEN_BRACKET, PLUS, QUOTE, setKey, WS_CR, WS_LF, WS_SPACE, WS_TAB, ZERO, type JsonObject, type JsonValue,
+  OPEN_BRACE, OPEN_BRACKET, PLUS, QUOTE, setKey, writtenNumber, WS_CR, WS_LF, WS_SPACE, WS_TAB, ZERO, type JsonObject, type JsonValue,
 } from './json-value';
 
 /** Our own reader, character by character: for the texts the fast way leaves, and for precise errors. */
@@ -205,6 +205,6 @@ export class Reader {
       while ((c = s.charCodeAt(i)) >= ZERO && c <= NINE) i++;
     }
     this.i = i;
-    return new LosslessNumber(s.slice(start, i));
+    return writtenNumber(s.slice(start, i));
   }
 }

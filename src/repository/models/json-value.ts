@@ -15,6 +15,20 @@ export function attachKeyOrder(obj: JsonObject, order: string[]): void {
   Object.defineProperty(obj, KEY_ORDER, { value: order, enumerable: false });
 }
 
+const NUMBER_PROTO = LosslessNumber.prototype;
+
+/**
+ * A `LosslessNumber` for a text already read as a well-formed JSON number: the class's own
+ * constructor checks the text again with a regular expression, which a list of 50,000 films pays
+ * 200,000 times. The object is the same as the constructor's (same prototype, same fields in order).
+ */
+export function writtenNumber(text: string): LosslessNumber {
+  const n = Object.create(NUMBER_PROTO) as { value: string; isLosslessNumber: boolean };
+  n.value = text;
+  n.isLosslessNumber = true;
+  return n as LosslessNumber;
+}
+
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof LosslessNumber);
 }

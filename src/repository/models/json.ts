@@ -17,43 +17,55 @@
 import { LosslessNumber } from 'lossless-json';
 import { Reader } from './json-reader';
 import {
-  BACKSLASH, COLON, isIndexLike, isSpace, jsonKeys, MINUS, NINE, numberEnd, QUOTE, setKey, ZERO, type JsonObject, type JsonValue,
+  BACKSLASH, CLOSE_BRACE, CLOSE_BRACKET, COLON, COMMA, isIndexLike, isSpace, jsonKeys, MINUS, NINE, numberEnd, OPEN_BRACE, OPEN_BRACKET, QUOTE, setKey,
+  writtenNumber, ZERO, type JsonObject, type JsonValue,
 } from './json-value';
 
 export { isJsonNumber, isJsonObject, jsonKeys, jsonObject, JsonSyntaxError, LosslessNumber, type JsonObject, type JsonValue } from './json-value';
 
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
-  const scan = scanForBuiltIn(text);
-  if (scan !== null) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (parsed !== undefined) {
-      const walk = { numbers: scan.numbers, next: 0, keys: 0 };
-      const value = restoreNumbers(parsed, walk);
-      if (walk.next === scan.numbers.length && walk.keys === scan.keys) return value;
-    }
+  const scan = scanNumbers(text);
+  if (scan !== null && scan.plain && scan.end === text.length) {
+    const value = readBuiltIn(text, scan);
+    if (value !== undefined) return value;
   }
   // Texts the fast way cannot take, and texts that are not JSON: our own reader says what is wrong and where.
   return new Reader(text).document();
+}
+
+/** What a scan of JSON text found for the fast way (see `scanNumbers`). */
+export interface NumberScan {
+  /** Written form of each number, in document order. */
+  numbers: string[];
+  keys: number;
+  /** No key looks like an array index, so the built-in reader keeps the document's order. */
+  plain: boolean;
+  /** Where the scan stopped: the text's end, or a "," or "]" at the top level of an enclosing list. */
+  end: number;
+  /** The scan stopped at the enclosing list's "]". */
+  last: boolean;
 }
 
 /**
  * The fast way lets the built-in reader build the values and then puts back each number's written
  * form, taken from the text in document order. That order is the built-in reader's order of values
  * as long as no key looks like an array index (those are moved to the front) and no key repeats (a
- * repeated key drops a value): the first makes this give up, the second shows as a count of keys that
+ * repeated key drops a value): the first shows as `plain` false, the second as a count of keys that
  * differs after the walk.
+ *
+ * The scan runs from `from` to the end of the text; inside a list (a run of a big list's elements,
+ * see decode-json-paced.ts) it stops at the first top-level "," at least `budget` characters on, or
+ * at the list's "]". Null when a string does not close or a number is malformed.
  */
-function scanForBuiltIn(s: string): { numbers: string[]; keys: number } | null {
+export function scanNumbers(s: string, from = 0, budget = Infinity): NumberScan | null {
   const numbers: string[] = [];
   const n = s.length;
+  const soft = from + budget;
   let keys = 0;
-  let i = 0;
+  let plain = true;
+  let depth = 0;
+  let i = from;
   while (i < n) {
     const c = s.charCodeAt(i);
     if (c === QUOTE) {
@@ -70,14 +82,14 @@ function scanForBuiltIn(s: string): { numbers: string[]; keys: number } | null {
       if (s.charCodeAt(j) === COLON) {
         keys++;
         const k0 = s.charCodeAt(i + 1);
-        if ((k0 >= ZERO && k0 <= NINE) || k0 === BACKSLASH) {
-          let key: string;
+        if (plain && ((k0 >= ZERO && k0 <= NINE) || k0 === BACKSLASH)) {
+          let key: string | null = null;
           try {
             key = JSON.parse(s.slice(i, q + 1)) as string;
           } catch {
-            return null;
+            // a broken escape: the reader says where
           }
-          if (isIndexLike(key)) return null;
+          if (key === null || isIndexLike(key)) plain = false;
         }
       }
       i = j;
@@ -87,10 +99,28 @@ function scanForBuiltIn(s: string): { numbers: string[]; keys: number } | null {
       numbers.push(s.slice(i, end));
       i = end;
     } else {
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (depth === 0) return c === CLOSE_BRACKET ? { numbers, keys, plain, end: i, last: true } : null;
+        depth--;
+      } else if (c === COMMA && depth === 0 && i >= soft) return { numbers, keys, plain, end: i, last: false };
       i++;
     }
   }
-  return { numbers, keys };
+  return { numbers, keys, plain, end: n, last: false };
+}
+
+/** The built-in reader's value of `text` with the numbers of its scan put back; undefined when it cannot serve. */
+export function readBuiltIn(text: string, scan: NumberScan): JsonValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const walk = { numbers: scan.numbers, next: 0, keys: 0 };
+  const value = restoreNumbers(parsed, walk);
+  return walk.next === scan.numbers.length && walk.keys === scan.keys ? value : undefined;
 }
 
 interface NumberWalk {
@@ -100,12 +130,12 @@ interface NumberWalk {
 }
 
 function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
-  if (typeof v === 'number') return new LosslessNumber(walk.numbers[walk.next++] ?? String(v));
+  if (typeof v === 'number') return writtenNumber(walk.numbers[walk.next++] ?? String(v));
   if (typeof v !== 'object' || v === null) return v as JsonValue;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
       const e = v[i];
-      if (typeof e === 'number') v[i] = new LosslessNumber(walk.numbers[walk.next++] ?? String(e));
+      if (typeof e === 'number') v[i] = writtenNumber(walk.numbers[walk.next++] ?? String(e));
       else if (typeof e === 'object' && e !== null) restoreNumbers(e, walk);
     }
     return v;
@@ -115,7 +145,7 @@ function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
     walk.keys++;
     const e = obj[k];
     if (typeof e === 'number') {
-      const num = new LosslessNumber(walk.numbers[walk.next++] ?? String(e));
+      const num = writtenNumber(walk.numbers[walk.next++] ?? String(e));
       if (k === '__proto__') setKey(obj as JsonObject, k, num);
       else obj[k] = num;
     } else if (typeof e === 'object' && e !== null) restoreNumbers(e, walk);

@@ -1,5 +1,6 @@
 import type { JsonObject } from './json';
 import { readNested, readText, readTextList, readTexts } from './json-fields';
+import { recordClass } from './record-class';
 
 export class Tags {
   constructor(
@@ -22,12 +23,7 @@ const VIDEO_KEYS = [
 export type VideoFields = Record<(typeof VIDEO_KEYS)[number], string> & { tags: Tags | null };
 
 /** The probe description of a film's video stream. */
-export interface Video extends VideoFields {}
-export class Video {
-  constructor(f: VideoFields) {
-    Object.assign(this, f);
-  }
-
+export class Video extends recordClass<VideoFields>() {
   static fromJson(json: JsonObject): Video {
     return new Video({ ...readTexts(json, VIDEO_KEYS), tags: readNested(json, 'tags', Tags.fromJson) });
   }
@@ -43,12 +39,7 @@ export type InfoFields = Record<(typeof INFO_TEXT_KEYS)[number], string> & {
 };
 
 /** A film's description. */
-export interface Info extends InfoFields {}
-export class Info {
-  constructor(f: InfoFields) {
-    Object.assign(this, f);
-  }
-
+export class Info extends recordClass<InfoFields>() {
   static fromJson(json: JsonObject): Info {
     return new Info({
       ...readTexts(json, INFO_TEXT_KEYS),
@@ -65,12 +56,7 @@ const MOVIE_DATA_KEYS = ['stream_id', 'name', 'added', 'category_id', 'container
 export type MovieDataFields = Record<(typeof MOVIE_DATA_KEYS)[number], string>;
 
 /** A film's stream data: its address is made from stream_id and container_extension. */
-export interface MovieData extends MovieDataFields {}
-export class MovieData {
-  constructor(f: MovieDataFields) {
-    Object.assign(this, f);
-  }
-
+export class MovieData extends recordClass<MovieDataFields>() {
   static fromJson(json: JsonObject): MovieData {
     return new MovieData(readTexts(json, MOVIE_DATA_KEYS));
   }

@@ -1,15 +1,11 @@
 import { isJsonObject, jsonKeys, type JsonObject } from './json';
 import { JsonFieldError, readNested, readObjectList, readOptionalText, readText, readTextList, readTexts } from './json-fields';
+import { recordClass } from './record-class';
 
 const SEASON_KEYS = ['air_date', 'episode_count', 'id', 'name', 'overview', 'season_number', 'cover', 'cover_big'] as const;
 export type SeasonFields = Record<(typeof SEASON_KEYS)[number], string>;
 
-export interface Season extends SeasonFields {}
-export class Season {
-  constructor(f: SeasonFields) {
-    Object.assign(this, f);
-  }
-
+export class Season extends recordClass<SeasonFields>() {
   static fromJson(json: JsonObject): Season {
     return new Season(readTexts(json, SEASON_KEYS));
   }
@@ -24,12 +20,7 @@ export type InfoSerieFields = Record<(typeof INFO_SERIE_HEAD)[number], string> &
 };
 
 /** A series' description. */
-export interface InfoSerie extends InfoSerieFields {}
-export class InfoSerie {
-  constructor(f: InfoSerieFields) {
-    Object.assign(this, f);
-  }
-
+export class InfoSerie extends recordClass<InfoSerieFields>() {
   static fromJson(json: JsonObject): InfoSerie {
     return new InfoSerie({
       ...readTexts(json, INFO_SERIE_HEAD),
@@ -52,12 +43,7 @@ export interface InfoEpisodeFields {
   bitrate: string;
 }
 
-export interface InfoEpisode extends InfoEpisodeFields {}
-export class InfoEpisode {
-  constructor(f: InfoEpisodeFields) {
-    Object.assign(this, f);
-  }
-
+export class InfoEpisode extends recordClass<InfoEpisodeFields>() {
   static fromJson(json: JsonObject): InfoEpisode {
     const plot = json.plot;
     return new InfoEpisode({
@@ -86,12 +72,7 @@ export interface EpisodeFields {
   direct_source: string;
 }
 
-export interface Episode extends EpisodeFields {}
-export class Episode {
-  constructor(f: EpisodeFields) {
-    Object.assign(this, f);
-  }
-
+export class Episode extends recordClass<EpisodeFields>() {
   static fromJson(json: JsonObject): Episode {
     return new Episode({
       id: readText(json, 'id'),

@@ -33,11 +33,11 @@ export function capture(): Captured {
 
 export async function installMemoryDevice(options: { http?: HttpClient } = {}): Promise<MemoryDevice> {
   const d = memoryDevice(options);
-  await useDevice(d);
+  await installDevice(d);
   return d;
 }
 
-export async function useDevice(d: Device): Promise<void> {
+export async function installDevice(d: Device): Promise<void> {
   setDevice(d);
   await openContainers();
 }

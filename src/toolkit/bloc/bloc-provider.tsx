@@ -5,7 +5,7 @@ const HoldersContext = createContext<LazyHolders | null>(null);
 
 export interface MultiBlocProviderProps {
   /** The holders in dependency order; read once, at the first render. */
-  providers?: ReadonlyArray<HolderDeclaration<any>>;
+  providers?: ReadonlyArray<HolderDeclaration<unknown>>;
   /** A ready set of holders instead (start-up or tests that keep a handle on them). */
   holders?: LazyHolders;
   children?: ReactNode;

@@ -1,7 +1,7 @@
 import { StateHolder } from './state-holder';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EventClass<E> = abstract new (...args: any[]) => E;
+/** Any class of events: its constructor's parameters do not matter here (never takes them all). */
+export type EventClass<E> = abstract new (...args: never[]) => E;
 
 /** Given to a handler for its run: emits into the bloc while both the bloc and the run are open. */
 export interface Emitter<S> {
@@ -23,7 +23,7 @@ interface Registration<Ev, S> {
  * work, so a holder created in the same step as an `add` elsewhere is subscribed before the first state.
  */
 export abstract class Bloc<Event, S> extends StateHolder<S> {
-  private readonly registrations: Array<Registration<any, S>> = [];
+  private readonly registrations: Array<Registration<Event, S>> = [];
   private readonly running = new Set<Promise<void>>();
 
   /** Registers the handler of one event class (and its subclasses). A class may be registered once. */
@@ -31,7 +31,8 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
     if (this.registrations.some((r) => r.type === type)) {
       throw new Error(`${type.name} has a handler already in ${this.constructor.name}`);
     }
-    this.registrations.push({ type, handler });
+    // `add` runs a handler only for events of its own class.
+    this.registrations.push({ type, handler: (event, emit) => handler(event as E, emit) });
   }
 
   add(event: Event): void {
@@ -45,7 +46,7 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
     run.finally(() => this.running.delete(run));
   }
 
-  private async runHandler(reg: Registration<any, S>, event: Event): Promise<void> {
+  private async runHandler(reg: Registration<Event, S>, event: Event): Promise<void> {
     let done = false;
     const emit = ((state: S) => {
       if (done) return;

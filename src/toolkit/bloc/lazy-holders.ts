@@ -1,5 +1,5 @@
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HolderClass<T> = abstract new (...args: any[]) => T;
+/** Any class of holders: its constructor's parameters do not matter here (never takes them all). */
+export type HolderClass<T> = abstract new (...args: never[]) => T;
 
 /** Looks up a holder by class; in a create step only holders declared earlier may be asked for. */
 export type Lookup = <T>(type: HolderClass<T>) => T;
@@ -34,7 +34,7 @@ export class LazyHolders {
   private readonly byType = new Map<HolderClass<unknown>, number>();
   private disposed = false;
 
-  constructor(declarations: ReadonlyArray<HolderDeclaration<any>>) {
+  constructor(declarations: ReadonlyArray<HolderDeclaration<unknown>>) {
     this.slots = declarations.map((decl) => ({ decl, instance: undefined, created: false, creating: false }));
     this.slots.forEach((slot, i) => {
       if (this.byType.has(slot.decl.type)) throw new Error(`${slot.decl.type.name} is declared twice`);

@@ -114,8 +114,7 @@ export class FocusNode {
 
   /** Disabled itself or inside a disabled node. */
   get isDisabled(): boolean {
-    for (let n: FocusNode | null = this; n; n = n.parent) if (n.disabled) return true;
-    return false;
+    return this.disabled || (this.parent?.isDisabled ?? false);
   }
 
   /** Mounted nodes directly under this one, in document order. */

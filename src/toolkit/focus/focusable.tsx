@@ -146,10 +146,13 @@ export function useFocusElement(props: FocusableProps, scope: boolean, extra: Ex
 
   const elementRefLatest = useRef(elementRef);
   elementRefLatest.current = elementRef;
+  // The layout effect applies later changes; a newly attached element starts as the props say now.
+  const disabledLatest = useRef(disabled);
+  disabledLatest.current = disabled;
   const ref = useCallback(
     (el: HTMLElement | null) => {
       if (!el) return;
-      node.disabled = disabled === true;
+      node.disabled = disabledLatest.current === true;
       focusManager.attach(node, el, parent);
       assignRef(elementRefLatest.current, el);
       return () => {
@@ -157,8 +160,6 @@ export function useFocusElement(props: FocusableProps, scope: boolean, extra: Ex
         assignRef(elementRefLatest.current, null);
       };
     },
-    // `disabled` is applied by the layout effect after mounting; the ref only needs it first time.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [node, parent],
   );
 

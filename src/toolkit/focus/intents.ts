@@ -30,15 +30,14 @@ export class ActionLayer {
     readonly parent: ActionLayer | null,
   ) {}
 
+  /** The nearest enabled binding of the intent, in this layer or the layers around it. */
   find(intent: Intent): ActionBinding | null {
-    for (let layer: ActionLayer | null = this; layer; layer = layer.parent) {
-      for (const binding of layer.bindings) {
-        if (intent instanceof binding.intentType) {
-          if (binding.isEnabled && !binding.isEnabled(intent)) continue;
-          return binding;
-        }
+    for (const binding of this.bindings) {
+      if (intent instanceof binding.intentType) {
+        if (binding.isEnabled && !binding.isEnabled(intent)) continue;
+        return binding;
       }
     }
-    return null;
+    return this.parent?.find(intent) ?? null;
   }
 }

@@ -1,7 +1,7 @@
 import type { Router } from './router';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerClass<T> = abstract new (...args: any[]) => T;
+/** Any class of controllers: its constructor's parameters do not matter here (never takes them all). */
+export type ControllerClass<T> = abstract new (...args: never[]) => T;
 
 interface Registration {
   instance: unknown;

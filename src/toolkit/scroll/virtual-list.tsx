@@ -19,6 +19,7 @@ import type { Direction } from '../focus/logical-key';
 import { Curves, type Curve } from './curves';
 import { ScrollController, defaultScrollDuration } from './scroll-controller';
 import { nextIndex } from './index-order';
+import { useMountLayoutEffect } from '../use-mount-effect';
 
 /** How a list follows the focus: a 350 ms animation, a jump, or not at all (the screen scrolls). */
 export type ScrollOnFocus = 'animate' | 'jump' | 'none';
@@ -117,7 +118,6 @@ export function VirtualList(props: VirtualListProps) {
     disabled,
     skipTraversal,
     initialIndex = 0,
-    onFocusIndex,
     onActivate,
     scrollOnFocus = 'animate',
     scrollDuration = defaultScrollDuration,
@@ -136,8 +136,9 @@ export function VirtualList(props: VirtualListProps) {
   const node = givenNode ?? ownNode!;
   const [ownController] = useState(() => (givenController ? null : new ScrollController()));
   const controller = givenController ?? ownController!;
-  const state = useRef<ListState>({ index: clampIndex(initialIndex, count), pending: -1, cells: new Map() }).current;
-  const [version, bump] = useReducer((v: number) => v + 1, 0);
+  const stateRef = useRef<ListState>({ index: clampIndex(initialIndex, count), pending: -1, cells: new Map() });
+  const state = stateRef.current;
+  const [, bump] = useReducer((v: number) => v + 1, 0);
 
   const latest = useRef(props);
   latest.current = props;
@@ -153,19 +154,19 @@ export function VirtualList(props: VirtualListProps) {
   const extentKey = typeof itemExtent === 'function' ? -1 : itemExtent;
 
   const viewport = useRef<HTMLDivElement | null>(null);
+  // The focused line stays rendered wherever the view is scrolled, so the focus is never lost.
+  // The line as of this render makes a new extractor (and so a new range) when the focus went to a
+  // line not rendered yet; the live index covers the moves between renders.
+  const renderedFocusLine = Math.floor(state.index / columns);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const lines = defaultRangeExtractor(range);
-      const focusLine = Math.floor(state.index / columns);
-      if (focusLine >= 0 && focusLine < range.count && !lines.includes(focusLine)) {
-        lines.push(focusLine);
-        lines.sort((a, b) => a - b);
+      for (const focusLine of new Set([renderedFocusLine, Math.floor(stateRef.current.index / columns)])) {
+        if (focusLine >= 0 && focusLine < range.count && !lines.includes(focusLine)) lines.push(focusLine);
       }
-      return lines;
+      return lines.sort((a, b) => a - b);
     },
-    // `version` forces a new range when the focused index moved outside the rendered part.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [columns, version],
+    [columns, renderedFocusLine],
   );
 
   const virtualizer = useVirtualizer({
@@ -245,25 +246,27 @@ export function VirtualList(props: VirtualListProps) {
     return focusIndex(next, true);
   };
 
+  // The handle lives as long as its controller and node; it calls this render's functions.
+  const actions = useRef({ focusIndex, scrollToIndex });
+  actions.current = { focusIndex, scrollToIndex };
   useImperativeHandle(
     ref,
     () => ({
       get focusedIndex() {
-        return state.index;
+        return stateRef.current.index;
       },
       focusIndex: (index, options) => {
-        if (options?.scroll && options.scroll !== 'none') scrollToIndex(index, options.scroll);
-        focusIndex(index, false);
+        if (options?.scroll && options.scroll !== 'none') actions.current.scrollToIndex(index, options.scroll);
+        actions.current.focusIndex(index, false);
       },
       setIndex: (index) => {
-        state.index = clampIndex(index, countRef.current);
+        stateRef.current.index = clampIndex(index, countRef.current);
       },
-      scrollToIndex: (index, options) => scrollToIndex(index, options?.mode ?? 'animate', options?.align ?? 'auto'),
+      scrollToIndex: (index, options) => actions.current.scrollToIndex(index, options?.mode ?? 'animate', options?.align ?? 'auto'),
       controller,
       node,
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, node, columns],
+    [controller, node],
   );
 
   if (state.index >= count && count > 0) state.index = count - 1;
@@ -281,11 +284,10 @@ export function VirtualList(props: VirtualListProps) {
     [controller, horizontal],
   );
 
-  useLayoutEffect(() => {
+  // Only the first layout places the initial index; later moves follow the focus.
+  useMountLayoutEffect(() => {
     if (initialIndex > 0 && scrollOnFocus !== 'none') scrollToIndex(state.index, 'jump', 'auto');
-    // Only the first layout places the initial index; later moves follow the focus.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const cell = useRef({ state, onCellFocus, onActivate }).current;
   cell.onCellFocus = onCellFocus;

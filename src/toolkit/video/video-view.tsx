@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import type { VideoFit, VideoOutput } from '../../device/video-output';
 import { argbToCss } from '../argb-to-css';
 import { FramePainter } from './frame-painter';
+import { keepSoundWithPicture } from './picture-delay';
 import type { SubtitleConfig } from './subtitle-config';
 
 export interface VideoViewProps {
@@ -66,9 +67,11 @@ export function VideoView({ output, fit = 'contain', aspectRatio, subtitleConfig
     // The canvas keeps the last picture until the new output's first frame, so a zap shows no black.
     const painter = new FramePainter(el);
     const off = output.onFrame((frame) => painter.take(frame));
+    const offSync = keepSoundWithPicture(output, painter);
     onPainter?.(painter);
     return () => {
       off();
+      offSync();
       painter.dispose();
       onPainter?.(null);
     };

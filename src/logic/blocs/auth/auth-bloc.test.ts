@@ -6,7 +6,7 @@ import { setDevice } from '../../../device/device';
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
 import { AuthBloc } from './auth-bloc';
 import { AuthGetUser, AuthLogOut, AuthRegister } from './auth-event';
-import { AuthFailed, AuthLoading, AuthSuccess, type AuthState } from './auth-state';
+import { AuthFailed, AuthSuccess, type AuthState } from './auth-state';
 
 let fx: CatalogueFixture;
 afterEach(() => fx.close());

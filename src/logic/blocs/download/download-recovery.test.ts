@@ -8,7 +8,7 @@ import { dateTimeText } from '../../../base/date-time-text';
 import { ExtraContentCubit } from '../../cubits/extra-content-cubit';
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
 import { startDownload, storedCatalogue, wholeDownload } from '../../testing/download-run';
-import { LAST_UPDATED } from '../epgs/epgs-bloc';
+import { GUIDE_CONCURRENCY, LAST_UPDATED } from '../epgs/epgs-bloc';
 import { STAGE_FAILURES_IN_A_ROW } from '../stage/catalogue-download';
 
 let fx: CatalogueFixture;
@@ -144,7 +144,7 @@ describe('a server that does not answer', () => {
     // The live stage's two requests and one round of guide requests; nothing after them.
     expect(silent.requests.get_live_categories).toBe(1);
     expect(silent.requests.get_live_streams).toBe(1);
-    expect(silent.requests.get_short_epg).toBeLessThanOrEqual(8);
+    expect(silent.requests.get_short_epg).toBeLessThanOrEqual(GUIDE_CONCURRENCY);
     expect(Object.keys(silent.requests).sort()).toEqual(['get_live_categories', 'get_live_streams', 'get_short_epg']);
     expect(silent.problems).toEqual({ serverSilent: true, deadlinePassed: false, notDownloaded: ['live', 'guide', 'films', 'series'], notStored: [] });
     expect(await storedCatalogue(fx)).toEqual(stored);

@@ -17,7 +17,7 @@ export const LAST_UPDATED = 'last_updated';
  * How many channels have their guide read or fetched at once. The requests are small and the
  * server answers each quickly, so the round trips, not the server, set the pace of the stage.
  */
-export const GUIDE_CONCURRENCY = 8;
+export const GUIDE_CONCURRENCY = 16;
 
 /** The guide stage of the download: the short guide of every live stream that names a guide channel. */
 export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {

@@ -4,6 +4,7 @@ import { ScrollController } from '../../../toolkit/scroll/scroll-controller';
 import { useIsCurrentRoute } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { introAsset, logoAsset } from '../../widgets/assets';
+import { purple } from '../../../helpers/colors';
 
 const REST_MS = 400;
 const CROSSING_MS = 27_000;
@@ -64,7 +65,7 @@ export function AnimatedIntroImage() {
       <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <img src={introAsset} alt="" style={{ display: 'block', width: u.w(120), height, objectFit: 'cover', maxWidth: 'none' }} />
       </div>
-      <div style={{ position: 'absolute', inset: 0, opacity: 0.67, background: 'linear-gradient(to right, #2c1750, #220d47)' }} />
+      <div style={{ position: 'absolute', inset: 0, opacity: 0.67, background: `linear-gradient(to right, ${purple}, #220d47)` }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <img src={logoAsset} alt="Lumvex" style={{ height: u.h(33), width: 'auto' }} />
       </div>

@@ -15,12 +15,14 @@ import { useBlocListener, useBlocState, useBlocStatePerFrame } from '../../../to
 import { useHolders } from '../../../toolkit/bloc/bloc-provider';
 import { useRouteArgument, useRouter, useWillPop } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import { useMountEffect } from '../../../toolkit/use-mount-effect';
 import { ThreeArchedCircle } from '../../widgets/loading-animations';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { VersionLabel } from '../../widgets/version-label';
 import { downloadProgress } from './download-progress';
 import { DOWNLOAD_PROBLEMS_NOTICE_MS, downloadProblemsNotice } from './download-problems-notice';
 import { showErrorToast } from '../../../helpers/show-error-toast';
+import { purple } from '../../../helpers/colors';
 
 export const FINISHED_DELAY_MS = 3000;
 
@@ -37,10 +39,9 @@ export function DownloadingScreen() {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
-  useEffect(() => {
+  useMountEffect(() => {
     holders.lookup(LivesCatyBloc).add(new GetLiveCategories(forceDownload));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // A half-done download must not be left behind: Back waits for the home.
   useWillPop(() => false);
@@ -64,7 +65,7 @@ export function DownloadingScreen() {
 
   const flex = <div style={{ flex: 1 }} />;
   return (
-    <div data-testid="downloading" style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#2c1750', overflow: 'hidden' }}>
+    <div data-testid="downloading" style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: purple, overflow: 'hidden' }}>
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {flex}
         <div style={{ height: u.h(2), flexShrink: 0 }} />
@@ -138,11 +139,11 @@ function ProgressBar({ bloc }: { bloc: DownloadBloc }) {
       data-total={p.total}
       style={{ position: 'relative', width: u.w(90), height: 25, borderRadius: 5, border: '1px solid #ffffff', boxSizing: 'border-box', background: '#ffffff', overflow: 'hidden', flexShrink: 0 }}
     >
-      <div data-testid="progress-fill" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${p.fraction * 100}%`, background: '#2c1750' }} />
+      <div data-testid="progress-fill" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${p.fraction * 100}%`, background: purple }} />
       <div data-testid="progress-done" style={{ ...number, left: 5, color: '#ffffff' }}>
         {p.done}
       </div>
-      <div data-testid="progress-total" style={{ ...number, right: 5, color: '#2c1750' }}>
+      <div data-testid="progress-total" style={{ ...number, right: 5, color: purple }}>
         {p.total}
       </div>
     </div>

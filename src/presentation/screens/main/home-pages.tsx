@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
 import { ExtrasScreen } from '../extras/extras-screen';
 import { FavoritesPage } from '../favorites/favorites-page';
+import { RadioPage } from '../radio/radio-page';
 import { SearchPage } from '../search/search-page';
 import { SettingsPage } from './settings-page';
 
@@ -26,7 +27,7 @@ export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNod
     () => <BlackPage />,
     () => <BlackPage />,
     () => <BlackPage />,
-    () => <BlackPage />,
+    () => <RadioPage />,
     () => <FavoritesPage navBarNode={navNode} />,
     () => <SettingsPage />,
     () => <ExtrasScreen />,

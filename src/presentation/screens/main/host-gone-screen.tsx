@@ -1,6 +1,7 @@
 import { appFontFamily } from '../../../helpers/text-styles';
 import { logoAsset } from '../../widgets/assets';
 import { CircularProgress } from '../../widgets/loading-animations';
+import { purple } from '../../../helpers/colors';
 
 export const HOST_LOST_TITLE = 'Sin conexion con el dispositivo';
 export const HOST_LOST_MESSAGE = 'Se perdio la conexion con el servicio de Lumvex en este dispositivo. La aplicacion se reiniciara sola en cuanto vuelva.';
@@ -18,7 +19,7 @@ export function HostGoneScreen({ kind }: { kind: 'lost' | 'replaced' }) {
     <div
       role="alert"
       data-testid={lost ? 'host-lost' : 'host-replaced'}
-      style={{ position: 'absolute', inset: 0, background: '#2c1750', color: '#e9eaea', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4vh', padding: '0 12vw', textAlign: 'center', fontFamily: appFontFamily }}
+      style={{ position: 'absolute', inset: 0, background: purple, color: '#e9eaea', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4vh', padding: '0 12vw', textAlign: 'center', fontFamily: appFontFamily }}
     >
       <img src={logoAsset} alt="" style={{ height: '18vh' }} />
       <div style={{ fontSize: '5vh', fontWeight: 700 }}>{lost ? HOST_LOST_TITLE : PAGE_REPLACED_TITLE}</div>

@@ -15,6 +15,7 @@ import type { IconProps } from '../../widgets/screen-icons';
 import { ChevronRightIcon } from '../../widgets/screen-icons';
 import { AccountCircleIcon, HelpCircleIcon, LockIcon, LogoutIcon, RefreshIcon, SupportAgentIcon } from '../../widgets/settings-icons';
 import { useAppTheme } from '../../widgets/use-app-theme';
+import { purple } from '../../../helpers/colors';
 
 export const REFRESH_TITLE = 'Actualizar Todo';
 export const REFRESH_MESSAGE =
@@ -89,7 +90,7 @@ export function SettingsTile({ autofocus, icon: Icon, title, onTap }: SettingsTi
             display: 'flex',
             alignItems: 'center',
             borderRadius: 6,
-            background: hasFocus ? '#2c1750' : 'transparent',
+            background: hasFocus ? purple : 'transparent',
             boxShadow: hasFocus ? focusRing : 'none',
             transition: 'background 150ms',
             color: '#ffffff',

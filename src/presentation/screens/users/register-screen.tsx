@@ -23,6 +23,7 @@ import {
 } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import { useMountLayoutEffect } from '../../../toolkit/use-mount-effect';
 import { ChevronLeftIcon, EyeIcon, HouseIcon, PersonIcon } from '../../widgets/screen-icons';
 import { LumvexKeyboard } from '../../widgets/keyboard/lumvex-keyboard';
 import { logoAsset } from '../../widgets/assets';
@@ -43,6 +44,7 @@ import {
   type FormKey,
   type RegisterForm,
 } from './register-form';
+import { purple } from '../../../helpers/colors';
 
 /** One entry of the form. */
 export interface TvTextField {
@@ -94,10 +96,9 @@ export function RegisterScreen() {
     tvFields[index].focusNode.requestFocus();
   };
 
-  useLayoutEffect(() => {
+  useMountLayoutEffect(() => {
     selectField(0);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const submit = () => {
     const c = credentials(form.current);
@@ -152,7 +153,7 @@ export function RegisterScreen() {
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ width: half, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div data-testid="keyboard-panel" style={{ margin: 15, background: '#2c1750', borderRadius: 5 }}>
+            <div data-testid="keyboard-panel" style={{ margin: 15, background: purple, borderRadius: 5 }}>
               <LumvexKeyboard onKeyPressed={onKeyPressed} width={Math.min(u.w(50), half - 30)} height={u.h(40)} color={ACCENT} />
             </div>
             <VersionLabel />
@@ -275,7 +276,7 @@ function SubmitButton({ field, selected, loading, onPress, onFocused }: SubmitBu
         width: '100%',
         height: 55,
         borderRadius: 5,
-        background: selected ? ACCENT : '#2c1750',
+        background: selected ? ACCENT : purple,
         transition: 'background 300ms',
         display: 'flex',
         alignItems: 'center',

@@ -22,6 +22,7 @@ import { logoAsset, navIconAssets } from '../assets';
 import { HeartFilledIcon, HeartOutlinedIcon, RadioFilledIcon, RadioOutlinedIcon, StarIcon } from '../screen-icons';
 import { TintedImage } from '../tinted-image';
 import { ExtraContentMenu } from './extra-content-menu';
+import { purple, purpleAt } from '../../../helpers/colors';
 
 const WHITE = '#ffffff';
 const LILAC = '#b7b3bf';
@@ -218,7 +219,7 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
             outline: 'none',
             pointerEvents: 'auto',
             background: expanded
-              ? 'linear-gradient(to right, #2c1750 0%, rgba(44,23,80,0.95) 35%, rgba(44,23,80,0.45) 65%, transparent 100%)'
+              ? `linear-gradient(to right, ${purple} 0%, ${purpleAt(0.95)} 35%, ${purpleAt(0.45)} 65%, transparent 100%)`
               : 'none',
           }}
         >

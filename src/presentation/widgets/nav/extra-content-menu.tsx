@@ -10,6 +10,7 @@ import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { ChevronLeftIcon, ChevronRightIcon } from '../screen-icons';
 import { ExtraMenuNavigation, type MenuRow } from './extra-content-tree';
+import { purple, purpleAt } from '../../../helpers/colors';
 
 export const REOPEN_PAGE_DELAY_MS = 50;
 
@@ -87,7 +88,7 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
         transition: 'width 250ms, opacity 250ms',
         overflowX: 'hidden',
         overflowY: 'auto',
-        background: 'linear-gradient(to right, #2c1750 0%, rgba(44,23,80,0.95) 35%, rgba(44,23,80,0.45) 100%)',
+        background: `linear-gradient(to right, ${purple} 0%, ${purpleAt(0.95)} 35%, ${purpleAt(0.45)} 100%)`,
       }}
     >
       <div style={{ width: u.w(20) }}>{nav.rows.map(row)}</div>

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppColors, argbToCss } from '../../../helpers/colors';
+import { FOCUS_RING_WIDTH } from '../../../helpers/focus-ring';
 import { Focusable, type FocusNode } from '../../../toolkit/focus';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 
@@ -37,7 +38,8 @@ function fillIsLight(argb: number): boolean {
 /**
  * The round icon button of the player controls and the radio page: a raised circle with the icon
  * on the background colour, filled with the highlight colour while focused, hovered or pressed.
- * The focus also gets a white ring, so that a dark highlight over a dark picture still shows.
+ * The focus also gets a white ring, as thick as the app's other focus rings, so that a dark
+ * highlight over a dark picture still shows.
  */
 export function PlayerButton({ autofocus, icon, highlight, background = 0x00000000, action, node, debugLabel, iconSize }: PlayerButtonProps) {
   const units = useScreenUnits();
@@ -78,7 +80,7 @@ export function PlayerButton({ autofocus, icon, highlight, background = 0x000000
               padding: Math.round(size * 0.45),
               borderRadius: '50%',
               background: argbToCss(fill),
-              boxShadow: [hasFocus ? `0 0 0 ${Math.max(2, Math.round(size / 14))}px ${WHITE}` : '', '0 2px 4px rgba(0, 0, 0, 0.5)'].filter(Boolean).join(', '),
+              boxShadow: [hasFocus ? `0 0 0 ${Math.max(FOCUS_RING_WIDTH, Math.round(size / 14))}px ${WHITE}` : '', '0 2px 4px rgba(0, 0, 0, 0.5)'].filter(Boolean).join(', '),
               opacity: enabled ? 1 : 0.38,
               transition: 'background-color 100ms',
             }}

@@ -1,0 +1,112 @@
+/**
+ * The built app as a user starts it: the real host in a process of its own opens headless Chromium
+ * itself (no DevTools attached), on a copy of the built app with the probe of app-probe.ts loaded
+ * ahead of the app's bundle. The page's figures come back through the host's output.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../../e2e/support/browser';
+import { appProbe, type ProbeConfig } from './app-probe';
+import { benchRoot } from './direct';
+
+export interface AppRun {
+  /** Wall clock (ms since the epoch) when the host process was spawned. */
+  spawnedAt: number;
+  /** Wall clock when the host said it was listening. */
+  readyAt: number;
+  report: {
+    timeOrigin: number;
+    marks: Record<string, number>;
+    stages: Record<string, number>;
+    chainStates: number;
+    tasks: Array<[number, number]>;
+    /** The app's own performance measures: [name, start, duration, of which the download] on the page clock. */
+    measures: Array<[string, number, number, number | null]>;
+    /** The five longest animation frames, with what scripts ran in them. */
+    longFrames: Array<{ start: number; duration: number; scripts: string[] }>;
+    viewport: [number, number, number];
+    heap: number | null;
+  };
+  hostPid: number;
+  hostLog: string;
+}
+
+/** A copy of the built app (dist/) with the probe loaded before the app's own script. */
+export function probedApp(config: ProbeConfig): string {
+  const dist = path.join(benchRoot, 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-app-'));
+  fs.cpSync(dist, dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'lumvex-bench-probe.js'), `window.__name = (f) => f;\n(${appProbe.toString()})(${JSON.stringify(config)});\n`);
+  const index = path.join(dir, 'index.html');
+  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><script src="/lumvex-bench-probe.js"></script>'));
+  return dir;
+}
+
+/** Chromium as the host opens it, plus what the page needs to read its heap after a collection. */
+function browserWrapper(): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-browser-')), 'chromium');
+  fs.writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(findChromium())} --enable-precise-memory-info --js-flags=--expose-gc "$@"\n`, { mode: 0o755 });
+  return file;
+}
+
+/** One start of the app, host start to home painted, on `dataDir` (kept: a later start is the same day). */
+export async function runApp(dataDir: string, serverUrl: string, config: ProbeConfig, timeoutMs = 900_000): Promise<AppRun> {
+  const appDir = probedApp(config);
+  const browser = browserWrapper();
+  const spawnedAt = Date.now();
+  const host: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(benchRoot, 'bench/support/bench-host.ts')], {
+    cwd: benchRoot,
+    env: {
+      ...process.env,
+      LUMVEX_APP_DIR: appDir,
+      BENCH_DATA_DIR: dataDir,
+      BENCH_OPEN_BROWSER: '1',
+      LUMVEX_SERVER: serverUrl,
+      LUMVEX_HEADLESS: '1',
+      LUMVEX_BROWSER: browser,
+      LUMVEX_WINDOW_SIZE: '1920,1136',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  host.stderr!.on('data', (d) => (log += d));
+  try {
+    return await new Promise<AppRun>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no report from the app in time:\n${log.slice(-3000)}`)), timeoutMs);
+      host.on('exit', (code) => reject(new Error(`bench host ended with ${code}:\n${log.slice(-3000)}`)));
+      let out = '';
+      let readyAt = 0;
+      host.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        let nl: number;
+        while ((nl = out.indexOf('\n')) >= 0) {
+          const line = out.slice(0, nl);
+          out = out.slice(nl + 1);
+          if (line.startsWith('BENCH_HOST ')) readyAt = JSON.parse(line.slice(11)).readyAt;
+          else if (line.startsWith('BENCH_REPORT ')) {
+            clearTimeout(timer);
+            resolve({ spawnedAt, readyAt, report: JSON.parse(line.slice(13)), hostPid: host.pid!, hostLog: log });
+          }
+        }
+      });
+    });
+  } finally {
+    await new Promise<void>((resolve) => {
+      if (host.exitCode !== null || host.signalCode !== null) return resolve();
+      const hard = setTimeout(() => host.kill('SIGKILL'), 20_000);
+      host.once('exit', () => (clearTimeout(hard), resolve()));
+      host.kill('SIGTERM');
+    });
+    fs.rmSync(appDir, { recursive: true, force: true });
+    fs.rmSync(path.dirname(browser), { recursive: true, force: true });
+  }
+}
+
+/** Long tasks that began between page load and `until` (page clock). */
+export function longTasksUntil(run: AppRun, until: number): { longest: number; count: number; over50: number } {
+  const within = run.report.tasks.filter(([start]) => start < until);
+  return { longest: Math.max(0, ...within.map(([, d]) => d)), count: within.length, over50: within.filter(([, d]) => d > 50).length };
+}
