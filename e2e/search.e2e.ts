@@ -67,9 +67,12 @@ async function key(label: string): Promise<void> {
 }
 
 async function openFromSideMenu(label: string): Promise<void> {
-  await press(page, 'ArrowLeft');
-  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="side-menu"]') !== null);
-  for (let i = 0; i < 10 && (await focusedLabel(page)) !== label; i++) await press(page, 'ArrowUp');
+  const inMenu = () => page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
+  for (let i = 0; i < 12 && !(await inMenu()); i++) await press(page, 'ArrowLeft');
+  expect(await inMenu()).toBe(true);
+  // Up to the entry, or down to it from above ("Configuracion" is the last one).
+  const down = label === 'Configuracion';
+  for (let i = 0; i < 10 && (await focusedLabel(page)) !== label; i++) await press(page, down ? 'ArrowDown' : 'ArrowUp');
   await waitForFocus(page, label);
   await press(page, 'Enter');
 }
@@ -156,5 +159,46 @@ describe('the search page with the remote', () => {
     expect(expectedTitles('noche', false)).toContain('Noche X HD');
     await expectResults('noche', true);
     expect(await shownTitles()).not.toContain('Noche X HD');
+  });
+
+  it('a station among the results opens the radio page on it', async () => {
+    await selectElement(page, '[data-filter-button="LIMPIAR"]');
+    await selectElement(page, '[data-filter-button="radios"]');
+    const stations = provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 1050).map((l) => l.name);
+    await poll(shownTitles).toEqual(stations);
+    expect(await categoryButtons()).toEqual([]);
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${stations[0]}`);
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${stations[1]}`);
+    await press(page, 'Enter');
+    await page.getByTestId('radio-page').waitFor();
+    await poll(() => page.getByTestId('radio-station-name').textContent()).toBe(stations[1]);
+  });
+
+  it('with the PIN turned off: the adult channels and their button are there', async () => {
+    await openFromSideMenu('Configuracion');
+    await waitForFocus(page, 'Perfil');
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, 'Control Parental');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'Control parental');
+    await press(page, 'Enter');
+    await page.getByTestId('pin-screen').waitFor();
+    await waitForFocus(page, '1');
+    for (const digit of PIN) await selectElement(page, `[data-pin-key="${digit}"]`);
+    await page.getByTestId('pin-screen').waitFor({ state: 'detached' });
+    await poll(() => page.getByTestId('parental-control').getAttribute('data-pin-state')).toBe('off');
+    await press(page, 'Escape');
+    await waitForFocus(page, 'Control Parental');
+
+    await openSearch();
+    await expectResults('', false);
+    await press(page, 'ArrowLeft');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="keyboard"]') != null);
+    await selectElement(page, '[data-filter-button="television"]');
+    await poll(categoryButtons).toContain('ssid_adultos');
+    await selectElement(page, '[data-category-button="ssid_adultos"]');
+    await poll(shownTitles).toEqual(['Adultos', 'Noche X HD']);
   });
 });

@@ -120,9 +120,11 @@ export async function fillLogin(page: Page, profile: string, username: string, p
 
 /**
  * Walks the focus with arrows toward the element the selector names and presses select on it once
- * the focus is on it (or inside it). The arrows close the larger gap first, rows first.
+ * the focus is on it (or inside it): the arrow that closes the larger gap first, the other one when
+ * that one does not move the focus (a column that ends, a list that holds the focus).
  */
 export async function selectElement(page: Page, selector: string, maxSteps = 40): Promise<void> {
+  let stuck = false;
   for (let step = 0; step < maxSteps; step++) {
     const where = await page.evaluate((sel) => {
       const centre = (el: Element) => {
@@ -133,10 +135,18 @@ export async function selectElement(page: Page, selector: string, maxSteps = 40)
       const focused = document.activeElement;
       if (!target || !focused || focused === document.body) return null;
       const same = target === focused || target.contains(focused) || focused.contains(target);
-      return { from: centre(focused), to: centre(target), same };
+      return { from: centre(focused), to: centre(target), same, label: focused.getAttribute('data-focus-label') };
     }, selector);
     if (!where) throw new Error(`nothing focused, or no element ${selector}`);
-    if (await stepToward(page, where)) return;
+    if (where.same) {
+      await press(page, 'Enter');
+      return;
+    }
+    const dy = where.to.y - where.from.y;
+    const dx = where.to.x - where.from.x;
+    const vertical = Math.abs(dy) > 5 && (!stuck || Math.abs(dx) <= 5);
+    await press(page, vertical ? (dy > 0 ? 'ArrowDown' : 'ArrowUp') : dx > 0 ? 'ArrowRight' : 'ArrowLeft');
+    stuck = (await focusedLabel(page)) === where.label && !stuck;
   }
   throw new Error(`could not reach ${selector}`);
 }
