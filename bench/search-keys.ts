@@ -16,6 +16,7 @@ import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/ap
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
 import { startProvider } from '../tools/provider/server';
+import { load } from './support/direct';
 import { percentile, startPageBench } from './support/page-bench';
 
 interface Press {
@@ -38,7 +39,6 @@ const provider = await startProvider({
   catalogue: { live: 10_000, guide: 5_000, films: 53_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
 });
 const dataDir = tempDataDir();
-const load = () => os.loadavg().map((l) => l.toFixed(2)).join(' ');
 const fmt = (v: number[]) => `p50 ${percentile(v, 50).toFixed(1)}  p95 ${percentile(v, 95).toFixed(1)}  max ${Math.max(...v).toFixed(1)} ms`;
 
 try {
@@ -84,7 +84,7 @@ try {
       console.log(`    results in the first frame after the press: ${presses.filter((p) => p.firstFrame).length} of ${presses.length}`);
     }
     console.log(`  long tasks while typing: ${r.longTasks} (longest ${Math.round(r.longest)} ms)`);
-    console.log(`  load average (1, 5, 15 min): before ${before}, after ${load()}; ${os.cpus().length} CPUs`);
+    console.log(`  machine: ${before} before, ${load()} after; ${os.cpus().length} CPUs`);
   } finally {
     await bench.close();
   }
