@@ -6,7 +6,7 @@ import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
 import { withDatabase } from './support/stored-catalogue';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { focusedLabel, logInFromIntro, openFromSideMenu, press, waitForFocus } from './support/remote';
 
 // The extra-content page and its films screen on the real host and the test provider, from the
 // side menu's "Entretenimiento" with the remote's keys only.
@@ -33,12 +33,7 @@ const storedWatching = () => withDatabase(dataDir, (db) => db.prepare("SELECT ke
 
 /** Opens the extra-content menu from the page and walks it: names of the rows to select, in turn. */
 async function chooseInExtraMenu(...rows: string[]): Promise<void> {
-  const inMenu = () => page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
-  for (let i = 0; i < 10 && !(await inMenu()); i++) await press(page, 'ArrowLeft');
-  expect(await inMenu()).toBe(true);
-  for (let i = 0; i < 10 && (await focusedLabel(page)) !== 'Entretenimiento'; i++) await press(page, 'ArrowUp');
-  await waitForFocus(page, 'Entretenimiento');
-  await press(page, 'Enter');
+  await openFromSideMenu(page, 'Entretenimiento');
   for (const row of rows) {
     await page.locator(`[data-menu-row="${row}"]`).waitFor();
     for (let i = 0; i < 10 && (await focusedLabel(page)) !== row; i++) await press(page, 'ArrowDown');
@@ -56,13 +51,7 @@ beforeAll(async () => {
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
   page = await newPage(browser);
   await page.goto(host.url);
-  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
-  await waitForFocus(page, 'Agregar usuario');
-  await press(page, 'Enter');
-  await page.getByTestId('register').waitFor();
-  await fillLogin(page, 'casa', 'demo', 'demo');
-  await press(page, 'Enter');
-  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+  await logInFromIntro(page);
   await waitForFocus(page, 'page');
 });
 afterAll(async () => {

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, pressKeyboardKey, selectElement, waitForFocus } from './support/remote';
+import { focusedLabel, logInFromIntro, openFromSideMenu, press, pressKeyboardKey, selectElement, waitForFocus } from './support/remote';
 
 // The search page on the real host and the test provider, with the remote's keys only: what the
 // keyboard and the filter buttons show is checked against the catalogue the provider serves.
@@ -66,19 +66,8 @@ async function key(label: string): Promise<void> {
   await poll(generation).toBeGreaterThan(before);
 }
 
-async function openFromSideMenu(label: string): Promise<void> {
-  const inMenu = () => page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
-  for (let i = 0; i < 12 && !(await inMenu()); i++) await press(page, 'ArrowLeft');
-  expect(await inMenu()).toBe(true);
-  // Up to the entry, or down to it from above ("Configuracion" is the last one).
-  const down = label === 'Configuracion';
-  for (let i = 0; i < 10 && (await focusedLabel(page)) !== label; i++) await press(page, down ? 'ArrowDown' : 'ArrowUp');
-  await waitForFocus(page, label);
-  await press(page, 'Enter');
-}
-
 async function openSearch(): Promise<void> {
-  await openFromSideMenu('Buscar');
+  await openFromSideMenu(page, 'Buscar');
   await page.getByTestId('search-page').waitFor();
   // Once the results are there, the first of them takes the focus.
   await page.waitForFunction(() => document.activeElement?.closest('[data-testid="search-results"] [data-index="0"]') !== null, null, { timeout: 20_000 });
@@ -91,13 +80,7 @@ beforeAll(async () => {
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DEFAULT_PIN: PIN });
   page = await newPage(browser);
   await page.goto(host.url);
-  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
-  await waitForFocus(page, 'Agregar usuario');
-  await press(page, 'Enter');
-  await page.getByTestId('register').waitFor();
-  await fillLogin(page, 'casa', 'demo', 'demo');
-  await press(page, 'Enter');
-  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+  await logInFromIntro(page);
   await waitForFocus(page, 'page');
 });
 afterAll(async () => {
@@ -177,7 +160,7 @@ describe('the search page with the remote', () => {
   });
 
   it('with the PIN turned off: the adult channels and their button are there', async () => {
-    await openFromSideMenu('Configuracion');
+    await openFromSideMenu(page, 'Configuracion');
     await waitForFocus(page, 'Perfil');
     await press(page, 'ArrowDown');
     await waitForFocus(page, 'Control Parental');

@@ -118,6 +118,38 @@ export async function fillLogin(page: Page, profile: string, username: string, p
   await waitForFocus(page, 'Agregar Perfil');
 }
 
+/** From the intro, with the remote: "Agregar usuario", the login as "casa" with demo / demo, and on to the home. */
+export async function logInFromIntro(page: Page): Promise<void> {
+  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
+  await waitForFocus(page, 'Agregar usuario');
+  await press(page, 'Enter');
+  await page.getByTestId('register').waitFor();
+  await fillLogin(page, 'casa', 'demo', 'demo');
+  await press(page, 'Enter');
+  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+}
+
+/**
+ * From anywhere on a home page: Left until the side menu holds the focus, then up or down to the
+ * entry with that label ("Entretenimiento" included), and select it.
+ */
+export async function openFromSideMenu(page: Page, label: string): Promise<void> {
+  const inMenu = () => page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
+  for (let i = 0; i < 12 && !(await inMenu()); i++) await press(page, 'ArrowLeft');
+  if (!(await inMenu())) throw new Error('Left does not reach the side menu');
+  for (let i = 0; i < 12; i++) {
+    const where = await page.evaluate((l) => {
+      const entries = [...document.querySelectorAll('[data-testid="side-menu"] [data-focus-label]')].map((e) => e.getAttribute('data-focus-label'));
+      return { at: entries.indexOf(document.activeElement?.getAttribute('data-focus-label') ?? null), to: entries.indexOf(l) };
+    }, label);
+    if (where.to < 0) throw new Error(`no entry ${label} in the side menu`);
+    if (where.at === where.to) break;
+    await press(page, where.to > where.at ? 'ArrowDown' : 'ArrowUp');
+  }
+  await waitForFocus(page, label);
+  await press(page, 'Enter');
+}
+
 /**
  * Walks the focus with arrows toward the element the selector names and presses select on it once
  * the focus is on it (or inside it): the arrow that closes the larger gap first, the other one when

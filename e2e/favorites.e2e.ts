@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startProvider, type Provider } from '../tools/provider/server';
+import { launchBrowser, newPage } from './support/browser';
+import { startHostProcess, type HostProcess } from './support/host-process';
+import { focusedLabel, logInFromIntro, openFromSideMenu, press, settled, waitForFocus } from './support/remote';
+
+// The favourites page on the real host and the test provider: favourites marked with the remote's
+// favourites key where the app offers it, then shown, and opened, with the remote's keys only.
+
+const shots = path.resolve('test-results/favorites');
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
+
+let browser: Browser;
+let provider: Provider;
+let host: HostProcess;
+let page: Page;
+
+const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
+const sections = () => page.locator('[data-favorites-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-favorites-section')));
+const cardsOf = (section: string) =>
+  page.locator(`[data-favorites-section="${section}"] [data-favorite-card]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-favorite-card')));
+const stations = () => provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 1050).map((l) => l.name);
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  browser = await launchBrowser();
+  provider = await startProvider({ size: 'tiny' });
+  host = await startHostProcess({ LUMVEX_SERVER: provider.url });
+  page = await newPage(browser);
+  await page.goto(host.url);
+  await logInFromIntro(page);
+  await waitForFocus(page, 'page');
+});
+afterAll(async () => {
+  await page?.close();
+  await host?.stop();
+  await browser?.close();
+  await provider?.close();
+});
+
+describe('the favourites page with the remote', () => {
+  it('with no favourites says where they will be, and holds the focus', async () => {
+    await openFromSideMenu(page, 'Favoritos');
+    await poll(homePage).toBe(6);
+    await waitForFocus(page, 'MIRA AQUI TU CONTENIDO FAVORITO');
+    await press(page, 'Enter');
+    expect(await homePage()).toBe(6);
+  });
+
+  it('shows the stations marked on the radio page, the first focused, and opens the radio page on one', async () => {
+    await openFromSideMenu(page, 'Radios');
+    const names = stations();
+    await waitForFocus(page, `radio ${names[0]}`);
+    for (const [i, name] of [names[1], names[2]].entries()) {
+      for (let step = 0; step < 8 && (await focusedLabel(page)) !== `radio ${name}`; step++) await press(page, 'ArrowRight');
+      await waitForFocus(page, `radio ${name}`);
+      await press(page, 'ContextMenu');
+      await poll(() => page.locator('[data-station][data-favorite]').count()).toBe(i + 1);
+    }
+
+    await openFromSideMenu(page, 'Favoritos');
+    await poll(sections).toEqual(['radios']);
+    // The newest favourite comes first.
+    expect(await cardsOf('radios')).toEqual([names[2], names[1]]);
+    await waitForFocus(page, `card ${names[2]}`);
+    await settled(page);
+    await page.screenshot({ path: path.join(shots, 'favorites-radios-1920.png') });
+
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${names[1]}`);
+    await press(page, 'Enter');
+    await page.getByTestId('radio-page').waitFor();
+    await poll(() => page.getByTestId('radio-station-name').textContent()).toBe(names[1]);
+  });
+});
