@@ -128,6 +128,26 @@ describe('the search page with the remote', () => {
     await expectResults('');
   });
 
+  it('keeps the symbols layout for the next visit; a typed line break matches nothing until it is deleted', async () => {
+    await press(page, 'ArrowUp');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="keyboard"]') != null);
+    await pressKeyboardKey(page, 'Switch');
+    await page.locator('[data-key="@"]').waitFor();
+    await openFromSideMenu(page, 'Favoritos');
+    await page.getByTestId('favorites-page').waitFor();
+    await openSearch();
+    expect(await page.locator('[data-key="@"]').count()).toBe(1);
+    await press(page, 'ArrowLeft');
+    await pressKeyboardKey(page, 'Switch');
+    await page.locator('[data-key="q"]').waitFor();
+
+    await key('Return');
+    expect(await searchText()).toBe('\n');
+    await poll(resultCount).toBe(0);
+    await key('Backspace');
+    await expectResults('');
+  });
+
   it('with a PIN stored: no adult channel among the results and no "adultos" button', async () => {
     await selectElement(page, '[data-filter-button="television"]');
     await poll(categoryButtons).toEqual(['ssid_nacional', 'ssid_infantil', 'ssid_novelas', 'ssid_noticias', 'ssid_series', 'ssid_comedia', 'ssid_food', 'ssid_documental', 'ssid_deportes', 'ssid_peliculas', 'ssid_premium', 'ssid_internacional', 'ssid_musica', 'ssid_religioso']);
