@@ -15,7 +15,7 @@ import { ArrowBackIcon } from '../../widgets/screen-icons';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { pushFullVideoScreen } from './full-video-stand-in';
 import { ExtraFilmPlayer } from './extra-film-player';
-import { Nothing, TitleBar } from './extras-screen';
+import { Nothing, TitleBar } from './extras-parts';
 
 export const NO_EXTRA_FILMS = 'NO HAY ELEMENTOS DISPONIBLES';
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { debugPrint } from '../../../base/debug-log';
 import { device } from '../../../device/device';
 import { ExtraContentCubit } from '../../../logic/cubits/extra-content-cubit';
@@ -9,13 +9,12 @@ import { revealInBox, ScrollController } from '../../../toolkit/scroll';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { ContentCard } from '../../widgets/content-card';
 import { LoadingIndicator } from '../../widgets/loading-indicator';
-import { useAppTheme } from '../../widgets/use-app-theme';
 import { ExtraContent } from './extra-content';
+import { Nothing, TitleBar } from './extras-parts';
 import { extraCardTitle, extrasColumns, loadExtrasContent, type ExtrasContent } from './extra-content-load';
 
 export const NO_EXTRA_CONTENT = 'NO HAY CONTENIDO DISPONIBLE';
 
-const PURPLE = '#2c1750';
 const GRID_SIDE = 20;
 const COLUMN_GAP = 10;
 const ROW_GAP = 15;
@@ -48,26 +47,6 @@ export function ExtrasScreen() {
         {!loaded ? <LoadingIndicator /> : loaded.categories.length > 0 && loaded.content.size > 0 ? <CategoryGrid content={loaded} /> : <Nothing text={NO_EXTRA_CONTENT} />}
       </div>
     </div>
-  );
-}
-
-export function TitleBar({ title, back }: { title: string; back?: ReactNode }) {
-  const t = useAppTheme().textTheme.headlineLarge;
-  return (
-    <div data-testid="extras-title" style={{ height: 56, flexShrink: 0, background: PURPLE, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
-      {back}
-      <div style={{ ...t, color: '#ffffff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.2 }}>{title}</div>
-    </div>
-  );
-}
-
-/** A centred text on an area that takes the focus and does nothing. */
-export function Nothing({ text }: { text: string }) {
-  const t = useAppTheme().textTheme.headlineSmall;
-  return (
-    <Focusable autofocus debugLabel={text} onActivate={() => {}} style={{ width: '100%', height: '100%', outline: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ ...t, color: '#ffffff', textAlign: 'center' }}>{text}</div>
-    </Focusable>
   );
 }
 
