@@ -1,16 +1,7 @@
-export interface PageBenchOptions {
-  /** The fixture page under e2e/fixtures; the video view's by default. */
-  fixture?: string;
-  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
-  windowSize?: string;
-  /** More Chromium switches (a startup trace, say). */
-  extraArgs?: string[];
-}
-
 /**
- * Runs a fixture page (the video view's by default) in Chromium started directly, without DevTools (an automation
- * connection copies every binary WebSocket frame and ruins throughput), against the real host
- * in its own process; the page posts its figures, which arrive here through the host's output.
+ * Runs a fixture page (the video view's by default) in Chromium started directly, without DevTools
+ * (an automation connection copies every binary WebSocket frame and ruins throughput), against the
+ * real host in its own process; the page posts its figures, which arrive here through the host's output.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,6 +12,15 @@ import { chromiumArgs, findChromium } from '../../e2e/support/browser';
 import { removeLater } from './direct';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+export interface PageBenchOptions {
+  /** The fixture page under e2e/fixtures; the video view's by default. */
+  fixture?: string;
+  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
+  windowSize?: string;
+  /** More Chromium switches (a startup trace, say). */
+  extraArgs?: string[];
+}
 
 export interface PageBench {
   /** The next report the page posts. */
@@ -62,7 +62,15 @@ export async function startPageBench(fragment: Record<string, string | number>, 
   });
   const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
-  const args = [...chromiumArgs, '--headless=new', `--user-data-dir=${profile}`, `--window-size=${options.windowSize ?? '1920,1223'}`, '--no-default-browser-check', '--enable-precise-memory-info', ...(options.extraArgs ?? [])];
+  const args = [
+    ...chromiumArgs,
+    '--headless=new',
+    `--user-data-dir=${profile}`,
+    `--window-size=${options.windowSize ?? '1920,1223'}`,
+    '--no-default-browser-check',
+    '--enable-precise-memory-info',
+    ...(options.extraArgs ?? []),
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Catalogue, catalogueSizes, liveGroups, specialChannels } from './catalogue';
+import { Catalogue, catalogueSizes, filmIdBase, liveGroups, specialChannels } from './catalogue';
 
 const parse = (b: Buffer | undefined) => JSON.parse(b!.toString('utf8'));
 
@@ -34,10 +34,12 @@ describe('generated catalogue', () => {
     expect(Object.keys(JSON.parse(cat.seriesInfo(1)!).episodes)).toEqual(['1', '2']);
   });
 
-  it('maps every listed episode and film to the film media, with its own extension only', () => {
+  it('maps every listed episode and film to a film media, with its own extension only', () => {
     const cat = new Catalogue(catalogueSizes.tiny);
     for (const f of cat.films) {
-      expect(cat.mediaFor('movie', f.stream_id, f.container_extension)).toBe('film');
+      const long = (f.stream_id - filmIdBase) % 10 === 1;
+      expect(cat.mediaFor('movie', f.stream_id, f.container_extension)).toBe(long ? 'longFilm' : 'film');
+      expect(JSON.parse(cat.vodInfo(f.stream_id)!).info.duration_secs).toBe(long ? 120 : 30);
       expect(cat.mediaFor('movie', f.stream_id, f.container_extension === 'mkv' ? 'mp4' : 'mkv')).toBeUndefined();
     }
     for (const s of cat.series) {

@@ -1,6 +1,7 @@
 import { Ordered, real, writeJson, writeRecordList, type JsonValue } from './write-json';
 import * as words from './catalogue-words';
 import type { Category, Episode, Film, LiveChannel, Series, StreamMedia } from './catalogue-records';
+import { longFilmSeconds, mediaSeconds } from './media';
 import { KIND, base64, categoryName, filmPlot, hash, pad, person, pick, probeAudio, probeVideo, ratings, realOrZero, serverTime, slug, title } from './catalogue-text';
 
 export type { Category, Episode, Film, LiveChannel, Series, StreamMedia } from './catalogue-records';
@@ -81,6 +82,8 @@ export const unnumberedChannelId = 90005;
 
 export const radioIdBase = 80001;
 export const filmIdBase = 100001;
+/** The second film and every tenth after it play the two-minute film; the others the short one. */
+export const isLongFilm = (id: number) => (id - filmIdBase) % 10 === 1;
 export const episodeIdBase = 1_000_001;
 const categoryIdBase = 30;
 
@@ -355,7 +358,8 @@ export class Catalogue {
     if (route === 'live') return this.media.get(id);
     if (route === 'movie') {
       const film = this.films[id - filmIdBase];
-      return film && film.stream_id === id && film.container_extension === extension ? 'film' : undefined;
+      if (!film || film.stream_id !== id || film.container_extension !== extension) return undefined;
+      return isLongFilm(id) ? 'longFilm' : 'film';
     }
     const episode = this.findEpisode(id);
     return episode && episode.container_extension === extension ? 'film' : undefined;
@@ -462,8 +466,8 @@ export class Catalogue {
         genre: `${pick(words.genres, h >>> 6)}, ${pick(words.genres, h >>> 11)}`,
         backdrop_path: this.options.imageBase ? [this.icon('backdrop', id)] : [],
         backdrop: this.options.imageBase ? this.icon('backdrop', id) : '',
-        duration_secs: 30,
-        duration: '00:00:30',
+        duration_secs: isLongFilm(id) ? longFilmSeconds : mediaSeconds,
+        duration: isLongFilm(id) ? `00:${pad(Math.floor(longFilmSeconds / 60))}:${pad(longFilmSeconds % 60)}` : '00:00:30',
         video,
         audio: h % 4 === 1 ? [] : probeAudio(),
         bitrate: 4300,

@@ -13,16 +13,18 @@ export const mediaRoot = path.resolve(path.dirname(new URL(import.meta.url).path
  * - live50: the same at 50 fps (for the hardware-decoding rule).
  * - live40: the same at 40 fps.
  * - film: Matroska, 1280x720 25 fps, two audio tracks ("eng", "spa") and two text subtitle tracks ("eng", "spa").
+ * - longFilm: the same, two minutes long (room for seeking back and forth in a film).
  * - radio: MPEG-TS with audio only (AAC).
  * - noise: bytes that are no media at all.
  */
-export type MediaKind = 'live' | 'live50' | 'live40' | 'film' | 'radio' | 'noise';
+export type MediaKind = 'live' | 'live50' | 'live40' | 'film' | 'longFilm' | 'radio' | 'noise';
 
 export const mediaFiles: Record<MediaKind, string> = {
   live: 'live.ts',
   live50: 'live50.ts',
   live40: 'live40.ts',
   film: 'film.mkv',
+  longFilm: 'long-film.mkv',
   radio: 'radio.ts',
   noise: 'noise.bin',
 };
@@ -30,20 +32,23 @@ export const mediaFiles: Record<MediaKind, string> = {
 /** Length of every generated media file; the live loop shifts its timestamps by this much. */
 export const mediaSeconds = 30;
 const SECONDS = mediaSeconds;
+/** Length of the long film. */
+export const longFilmSeconds = 120;
 
-function srt(lang: string): string {
+function srt(lang: string, seconds: number): string {
   const lines: string[] = [];
-  for (let i = 0; i < SECONDS; i += 2) {
-    const t = (s: number) => `00:00:${String(s).padStart(2, '0')},000`;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const t = (s: number) => `00:${pad(Math.floor(s / 60))}:${pad(s % 60)},000`;
+  for (let i = 0; i < seconds; i += 2) {
     lines.push(String(i / 2 + 1), `${t(i)} --> ${t(i + 2)}`, `${lang === 'spa' ? 'Subtítulo' : 'Subtitle'} ${i / 2 + 1}`, '');
   }
   return lines.join('\n');
 }
 
-function videoArgs(fps: number): string[] {
+function videoArgs(fps: number, seconds = SECONDS): string[] {
   return [
-    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=${fps}:duration=${SECONDS}`,
-    '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=48000:duration=${SECONDS}`,
+    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=${fps}:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=48000:duration=${seconds}`,
   ];
 }
 
@@ -60,16 +65,18 @@ async function make(kind: MediaKind, out: string): Promise<void> {
       await run('ffmpeg', [...common, ...videoArgs(fps), ...encodeVideo(fps), '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', tmp]);
       break;
     }
-    case 'film': {
+    case 'film':
+    case 'longFilm': {
+      const seconds = kind === 'film' ? SECONDS : longFilmSeconds;
       const dir = path.dirname(out);
-      const subEng = path.join(dir, `sub-eng-${process.pid}.srt`);
-      const subSpa = path.join(dir, `sub-spa-${process.pid}.srt`);
-      fs.writeFileSync(subEng, srt('eng'));
-      fs.writeFileSync(subSpa, srt('spa'));
+      const subEng = path.join(dir, `sub-eng-${kind}-${process.pid}.srt`);
+      const subSpa = path.join(dir, `sub-spa-${kind}-${process.pid}.srt`);
+      fs.writeFileSync(subEng, srt('eng', seconds));
+      fs.writeFileSync(subSpa, srt('spa', seconds));
       try {
         await run('ffmpeg', [
-          ...common, ...videoArgs(25),
-          '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${SECONDS}`,
+          ...common, ...videoArgs(25, seconds),
+          '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
           '-i', subEng, '-i', subSpa,
           '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', '-map', '4:s',
           ...encodeVideo(25), '-c:a', 'aac', '-b:a', '96k', '-c:s', 'srt',

@@ -305,9 +305,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     record.served = media;
     openStreams.set(res, record);
     res.on('close', () => openStreams.delete(res));
-    if (media === 'film') {
+    if (media === 'film' || media === 'longFilm') {
       const type = extension === 'mp4' ? 'video/mp4' : 'video/x-matroska';
-      return serveFile(req, res, await ensureMedia('film'), type);
+      return serveFile(req, res, await ensureMedia(media), type);
     }
     if (media === 'noise') return serveFile(req, res, await ensureMedia('noise'), 'video/mp2t');
     const loop = await loopOf(media);

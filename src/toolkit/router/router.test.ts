@@ -57,6 +57,24 @@ describe('Router', () => {
     expect(await router.maybePop()).toBe(true);
     expect(names(router.stack)).toEqual(['/']);
   });
+
+  it('closes a route by its key, its dialogs first, and never the screen that is on top instead', async () => {
+    const { router, registry } = createAppNavigation(screens);
+    void router.pushNamed('/welcome');
+    const player = router.push<number[]>(() => 'player');
+    const playerKey = router.current.key;
+    registry.put(ScreenCtl, new ScreenCtl());
+    const dialog = router.pushDialog<number>(() => 'speed');
+    expect(router.closeRoute(playerKey, [])).toBe(true);
+    expect(names(router.stack)).toEqual(['/', '/welcome']);
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(player).resolves.toEqual([]);
+    expect(registry.isRegistered(ScreenCtl)).toBe(false);
+    // Closed already: a late second close leaves the screen that is on top now alone.
+    expect(router.closeRoute(playerKey, [])).toBe(false);
+    expect(names(router.stack)).toEqual(['/', '/welcome']);
+    expect(router.closeRoute(router.stack[0].key)).toBe(false);
+  });
 });
 
 class ScreenCtl {

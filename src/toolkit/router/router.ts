@@ -112,7 +112,21 @@ export class Router {
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
     const removed = this.current;
-    this.setStack(this.entries.slice(0, -1), [removed], result);
+    this.setStack(this.entries.slice(0, -1), [removed], { entry: removed, result });
+    return true;
+  }
+
+  /**
+   * Closes the route of that key with `result`, wherever it stands: the routes above it (dialogs it
+   * opened) close first, with no result. A screen that closes itself by a timer uses this, so that
+   * it never closes whatever happens to be on top by then. Answers false when the route is no longer
+   * on the stack (or is the first one, which never closes).
+   */
+  closeRoute(key: number, result?: unknown): boolean {
+    const at = this.entries.findIndex((e) => e.key === key);
+    if (at <= 0) return false;
+    const closed = this.entries[at];
+    this.setStack(this.entries.slice(0, at), this.entries.slice(at).reverse(), { entry: closed, result });
     return true;
   }
 
@@ -187,7 +201,7 @@ export class Router {
     });
   }
 
-  private setStack(next: readonly RouteEntry[], removed: RouteEntry[], result?: unknown): void {
+  private setStack(next: readonly RouteEntry[], removed: RouteEntry[], handBack?: { entry: RouteEntry; result: unknown }): void {
     this.entries = next;
     for (const l of [...this.stackListeners]) l(next);
     for (const r of removed) {
@@ -195,8 +209,8 @@ export class Router {
       for (const l of [...this.removalListeners]) l(r);
       const p = this.pending.get(r.key);
       this.pending.delete(r.key);
-      // Only the route closed by pop hands back a result; a replaced route ends with none.
-      p?.resolve(removed.length === 1 && r === removed[0] ? result : undefined);
+      // Only the route that was closed hands back a result; a replaced route ends with none.
+      p?.resolve(handBack && r === handBack.entry ? handBack.result : undefined);
     }
   }
 }

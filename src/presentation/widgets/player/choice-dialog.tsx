@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppColors, argbToCss } from '../../../helpers/colors';
+import { focusRing } from '../../../helpers/focus-ring';
 import { Focusable, FocusNode, FocusScope, useFocusNode } from '../../../toolkit/focus';
 import { globalContext, showDialog, type GlobalContext } from '../../../toolkit/router';
 import { useCloseRoute } from '../../../toolkit/router/router-view';
@@ -17,8 +18,8 @@ export interface ChoiceDialogProps {
 
 const PURPLE = argbToCss(AppColors.primary);
 const WHITE = argbToCss(AppColors.white);
-// A dark highlight on a dark panel needs a light edge to be seen from across the room.
-const FOCUS_EDGE = `inset 0 0 0 2px ${WHITE}`;
+// A dark highlight on a dark panel needs the app's light ring to be seen from across the room.
+const FOCUS_EDGE = focusRing;
 
 /**
  * Shows the rows with a radio mark each and "Cancelar" below them. Settles with the index of the
