@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import { watchEngine, type EngineWatch } from './support/engine-watch';
 import { withDatabase } from './support/stored-catalogue';
 import { focusedLabel, logInFromIntro, openFromSideMenu, press, waitForFocus } from './support/remote';
 
@@ -18,6 +19,7 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
+let engine: EngineWatch;
 const dataDir = tempDataDir();
 
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
@@ -50,6 +52,7 @@ beforeAll(async () => {
   provider = await startProvider({ size: 'tiny' });
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
   page = await newPage(browser);
+  engine = watchEngine(page);
   await page.goto(host.url);
   await logInFromIntro(page);
   await waitForFocus(page, 'page');
@@ -101,19 +104,29 @@ describe('the extra content with the remote', () => {
     await waitForFocus(page, 'card Clasicos');
   });
 
-  it('plays a film from its start and stores no continue-watching entry', async () => {
+  it('plays a film from its start every time and stores no continue-watching entry', async () => {
     await press(page, 'Enter');
     await page.getByTestId('extra-content').waitFor();
     const film = filmsOf('ccc_Conciertos_Rock_Clasicos')[0];
+    const address = `${provider.url}/movie/demo/demo/${film.stream_id}.${film.container_extension}`;
     await waitForFocus(page, `film ${film.name}`);
-    await press(page, 'Enter');
-    const player = page.getByTestId('full-video-screen');
-    await player.waitFor({ timeout: 20_000 });
-    expect(await player.getAttribute('data-address')).toBe(`${provider.url}/movie/demo/demo/${film.stream_id}.${film.container_extension}`);
-    expect(await player.getAttribute('data-start')).toBe('0');
-    await press(page, 'Escape');
-    await player.waitFor({ state: 'detached' });
-    await waitForFocus(page, `film ${film.name}`);
-    expect(storedWatching()).toEqual([]);
+    for (let visit = 1; visit <= 2; visit++) {
+      await press(page, 'Enter');
+      const player = page.getByTestId('full-video-screen');
+      await player.waitFor({ timeout: 20_000 });
+      // The film player's own libmpv player opens the film's address and plays it from 0 s.
+      await poll(() => engine.players.filter((p) => p.video && p.opened.includes(address)).length, 30_000).toBe(visit);
+      const played = engine.players.filter((p) => p.video && p.opened.includes(address))[visit - 1];
+      await poll(() => played.positions.at(-1)?.[1] ?? -1, 30_000).toBeGreaterThanOrEqual(2);
+      expect(played.positions[0][1]).toBeLessThan(1.5);
+      // Back brings the controls up, a second Back leaves; the position handed back is not kept.
+      await press(page, 'Escape');
+      await waitForFocus(page, 'play or pause');
+      await press(page, 'Escape');
+      await player.waitFor({ state: 'detached' });
+      await waitForFocus(page, `film ${film.name}`);
+      await poll(() => played.released).toBe(true);
+      expect(storedWatching()).toEqual([]);
+    }
   });
 });

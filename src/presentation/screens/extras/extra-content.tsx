@@ -13,7 +13,7 @@ import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { NetworkImage } from '../../widgets/network-image';
 import { ArrowBackIcon } from '../../widgets/screen-icons';
 import { useAppTheme } from '../../widgets/use-app-theme';
-import { pushFullVideoScreen } from './full-video-stand-in';
+import { pushFullVideoScreen } from '../player/full-video-screen';
 import { ExtraFilmPlayer } from './extra-film-player';
 import { Nothing, TitleBar } from './extras-parts';
 
