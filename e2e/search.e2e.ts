@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
-import { startHostProcess, type HostProcess } from './support/host-process';
+import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import { withDatabase } from './support/stored-catalogue';
 import { focusedLabel, logInFromIntro, openFromSideMenu, press, pressKeyboardKey, selectElement, waitForFocus } from './support/remote';
 
 // The search page on the real host and the test provider, with the remote's keys only: what the
@@ -18,6 +19,7 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
+const dataDir = tempDataDir();
 
 /** What the search finds in the provider's catalogue, in the page's order: channels, films, series. */
 function expectedTitles(text: string, hideAdult: boolean): string[] {
@@ -48,6 +50,13 @@ const shownTitles = () =>
   );
 const groupButtons = () => page.locator('[data-filter-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-filter-button')));
 const categoryButtons = () => page.locator('[data-category-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category-button')));
+const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
+/** The name of the account's last channel as the host's database holds it. */
+const lastChannel = () =>
+  withDatabase(dataDir, (db) => {
+    const v = db.prepare("SELECT value FROM kv WHERE container = 'downloads' AND key = 'channel-casa'").pluck().get() as string | undefined;
+    return v === undefined ? null : (JSON.parse(JSON.parse(v) as string) as { name: string }).name;
+  });
 const searchText = () => page.getByTestId('search-field').locator('[data-search-text]').getAttribute('data-search-text');
 
 /** Results of `text`: the count, and the titles drawn from the top. */
@@ -77,7 +86,7 @@ beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
   provider = await startProvider({ size: 'tiny' });
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DEFAULT_PIN: PIN });
+  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DEFAULT_PIN: PIN, LUMVEX_DATA_DIR: dataDir });
   page = await newPage(browser);
   await page.goto(host.url);
   await logInFromIntro(page);
@@ -177,6 +186,42 @@ describe('the search page with the remote', () => {
     await press(page, 'Enter');
     await page.getByTestId('radio-page').waitFor();
     await poll(() => page.getByTestId('radio-station-name').textContent()).toBe(stations[1]);
+  });
+
+  it('a channel among the results opens live TV with it stored as the last channel', async () => {
+    await openSearch();
+    await press(page, 'ArrowLeft');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="keyboard"]') != null);
+    await selectElement(page, '[data-filter-button="television"]');
+    await selectElement(page, '[data-category-button="ssid_deportes"]');
+    await poll(shownTitles).toEqual(['Deportes', 'Fútbol 4K']);
+    // From the category buttons Right enters the results at the first card.
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'card Deportes');
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'card Fútbol 4K');
+    await press(page, 'Enter');
+    // The live page takes its channel from the store, so the page changes once it is stored.
+    await poll(homePage).toBe(2);
+    expect(lastChannel()).toBe('Fútbol 4K');
+  });
+
+  it('a film among the results opens its details over the home, and Back comes back to it', async () => {
+    await openSearch();
+    await press(page, 'ArrowLeft');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="keyboard"]') != null);
+    for (const ch of 'verano') await key(ch);
+    await expectResults('verano');
+    const film = expectedTitles('verano', true)[0];
+    // Right along the keyboard's row, out of its last key, enters the results at the first card.
+    for (let i = 0; i < 12 && (await focusedLabel(page)) !== `card ${film}`; i++) await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${film}`);
+    await press(page, 'Enter');
+    await page.locator('[data-route="/movies-detail"]').waitFor();
+    await press(page, 'Escape');
+    await page.locator('[data-route="/movies-detail"]').waitFor({ state: 'detached' });
+    await waitForFocus(page, `card ${film}`);
+    expect(await searchText()).toBe('verano');
   });
 
   it('with the PIN turned off: the adult channels and their button are there', async () => {
