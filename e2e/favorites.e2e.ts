@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
-import { startHostProcess, type HostProcess } from './support/host-process';
+import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import { withDatabase } from './support/stored-catalogue';
 import { focusedLabel, logInFromIntro, openFromSideMenu, press, settled, waitForFocus } from './support/remote';
 
 // The favourites page on the real host and the test provider: favourites marked with the remote's
@@ -17,18 +18,29 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
+const dataDir = tempDataDir();
 
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const sections = () => page.locator('[data-favorites-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-favorites-section')));
 const cardsOf = (section: string) =>
   page.locator(`[data-favorites-section="${section}"] [data-favorite-card]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-favorite-card')));
+/** Stores a favourites list of the account "casa" as the app writes it. */
+const storeFavorites = (kind: 'channels' | 'movies', list: unknown[]) =>
+  withDatabase(dataDir, (db) =>
+    db.prepare("INSERT OR REPLACE INTO kv (container, key, value) VALUES ('favorites', ?, ?)").run(`casa-fav-${kind}`, JSON.stringify(JSON.stringify(list))),
+  );
+const lastChannel = () =>
+  withDatabase(dataDir, (db) => {
+    const v = db.prepare("SELECT value FROM kv WHERE container = 'downloads' AND key = 'channel-casa'").pluck().get() as string | undefined;
+    return v === undefined ? null : (JSON.parse(JSON.parse(v) as string) as { name: string }).name;
+  });
 const stations = () => provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 1050).map((l) => l.name);
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
   provider = await startProvider({ size: 'tiny' });
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url });
+  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
   page = await newPage(browser);
   await page.goto(host.url);
   await logInFromIntro(page);
@@ -74,5 +86,48 @@ describe('the favourites page with the remote', () => {
     await press(page, 'Enter');
     await page.getByTestId('radio-page').waitFor();
     await poll(() => page.getByTestId('radio-station-name').textContent()).toBe(names[1]);
+  });
+
+  it('with channels and films kept from an earlier visit: "TV" first and focused; a film opens its details, a channel live TV on it', async () => {
+    const c = provider.catalogue;
+    const channels = c.liveChannels.filter((l) => Number(l.custom_sid) > 0 && Number(l.custom_sid) <= 100).slice(0, 2);
+    const extras = new Set(c.extraCategories.map((e) => e.category_id));
+    const films = c.films.filter((f) => !extras.has(f.category_id)).slice(0, 3);
+    await host.stop();
+    storeFavorites('channels', channels);
+    storeFavorites('movies', films);
+    host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
+    await page.goto(host.url);
+    await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+    await waitForFocus(page, 'page');
+
+    await openFromSideMenu(page, 'Favoritos');
+    await poll(sections).toEqual(['lives', 'radios', 'movies']);
+    expect(await cardsOf('lives')).toEqual(channels.map((l) => l.name));
+    expect(await cardsOf('movies')).toEqual(films.map((f) => f.name));
+    await waitForFocus(page, `card ${channels[0].name}`);
+    await settled(page);
+    await page.screenshot({ path: path.join(shots, 'favorites-rows-1920.png') });
+
+    // Down row by row to the films, whose first card the arrows reach from the first column.
+    await press(page, 'ArrowDown', 2);
+    await waitForFocus(page, `card ${films[0].name}`);
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${films[1].name}`);
+    await press(page, 'Enter');
+    await page.locator('[data-route="/movies-detail"]').waitFor();
+    await press(page, 'Escape');
+    await page.locator('[data-route="/movies-detail"]').waitFor({ state: 'detached' });
+    await waitForFocus(page, `card ${films[1].name}`);
+
+    await press(page, 'ArrowUp', 2);
+    await poll(() => focusedLabel(page)).toMatch(new RegExp(`^card (${channels.map((l) => l.name).join('|')})$`));
+    // Up from the films to the first row brings the page back to its top.
+    expect(await page.getByTestId('favorites-rows').evaluate((e) => e.scrollTop)).toBe(0);
+    for (let i = 0; i < 3 && (await focusedLabel(page)) !== `card ${channels[1].name}`; i++) await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${channels[1].name}`);
+    await press(page, 'Enter');
+    await poll(homePage).toBe(2);
+    expect(lastChannel()).toBe(channels[1].name);
   });
 });
