@@ -23,6 +23,8 @@ interface Press {
   painted: number;
   work: number;
   handler: number;
+  render: number;
+  frame: number;
   firstFrame: boolean;
 }
 
@@ -81,6 +83,8 @@ try {
       console.log(`    main-thread work: ${fmt(presses.map((p) => p.work))}`);
       console.log(`    wall time, with the wait for the frame: ${fmt(presses.map((p) => p.painted))}`);
       console.log(`    key handled (filtering): ${fmt(presses.map((p) => p.handler))}`);
+      console.log(`    results rendered: ${fmt(presses.map((p) => p.render))}`);
+      console.log(`    frame drawn: ${fmt(presses.map((p) => p.frame))}`);
       console.log(`    results in the first frame after the press: ${presses.filter((p) => p.firstFrame).length} of ${presses.length}`);
     }
     console.log(`  long tasks while typing: ${r.longTasks} (longest ${Math.round(r.longest)} ms)`);

@@ -130,4 +130,18 @@ describe('the favourites page with the remote', () => {
     await poll(homePage).toBe(2);
     expect(lastChannel()).toBe(channels[1].name);
   });
+
+  it('the rows at 720p with the host\'s density, the first card focused', async () => {
+    const first = provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 0 && Number(l.custom_sid) <= 100)[0].name;
+    const old = page;
+    page = await newPage(browser, { tvScreen: { width: 1280, height: 720 } });
+    await old.close();
+    await page.goto(host.url);
+    await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+    await waitForFocus(page, 'page');
+    await openFromSideMenu(page, 'Favoritos');
+    await waitForFocus(page, `card ${first}`);
+    await settled(page);
+    await page.screenshot({ path: path.join(shots, 'favorites-rows-1280.png') });
+  });
 });
