@@ -27,7 +27,12 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
 export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: NetworkImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
+  // A new address starts loading in the same render: a reused view (a grid cell given another item)
+  // neither shows the new picture as if it were ready nor draws a second time to say it is not.
+  if (loaded.url !== url) setLoaded({ url, state: 'loading' });
+  const state = loaded.url === url ? loaded.state : 'loading';
+  const setState = (next: 'ready' | 'failed') => setLoaded((l) => (l.url === url ? { url, state: next } : l));
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -41,8 +46,6 @@ export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: 
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-
-  useEffect(() => setState('loading'), [url]);
 
   useEffect(() => {
     if (!cached) return;

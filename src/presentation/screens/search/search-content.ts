@@ -21,6 +21,8 @@ export interface SearchItem {
   readonly title: string;
   /** The title in lower case, made once: every key of the keyboard filters all items by it. */
   readonly titleKey: string;
+  /** Which of the letters a to z `titleKey` holds, one bit each (see `lettersOf`). */
+  readonly letters: number;
   readonly image: string;
   readonly onTap: () => void;
 }
@@ -37,9 +39,24 @@ export const channelGroupKey = (name: string): string => `ssid_${name}`;
 export const ADULT_GROUP_KEY = channelGroupKey('adultos');
 export const RADIO_GROUP_KEY = channelGroupKey(RADIO_RANGE.name);
 
-function item(group: SearchGroup, category: string, name: string | null, image: string | null, onTap: () => void): SearchItem {
+/**
+ * The letters a to z that a text holds, bit 0 for "a": a title can contain a typed text only when
+ * it holds every letter of it, which a test of two numbers tells far quicker than a search of the
+ * title. For a text of one such letter the bits are the whole answer.
+ */
+export function lettersOf(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i) - 97;
+    if (c >= 0 && c < 26) bits |= 1 << c;
+  }
+  return bits;
+}
+
+export function searchItem(group: SearchGroup, category: string, name: string | null, image: string | null, onTap: () => void): SearchItem {
   const title = (name ?? '').trim();
-  return { group, category, title, titleKey: title.toLowerCase(), image: image ?? '', onTap };
+  const titleKey = title.toLowerCase();
+  return { group, category, title, titleKey, letters: lettersOf(titleKey), image: image ?? '', onTap };
 }
 
 /**
@@ -66,19 +83,19 @@ export async function gatherSearchContent(
   for (const channel of await LiveLocale.getLives()) {
     const n = readWholeNumber(channel.custom_sid);
     if (n === null) {
-      items.push(item('television', firstLive, channel.name, channel.stream_icon, () => actions.openChannel(channel)));
+      items.push(searchItem('television', firstLive, channel.name, channel.stream_icon, () => actions.openChannel(channel)));
       continue;
     }
     const range = CHANNEL_RANGES.find((r) => r.min < n && n <= r.max);
     if (!range) continue;
     if (range === RADIO_RANGE) {
       if (!radios.some((c) => c.category_id === RADIO_GROUP_KEY)) radios.push(new CategoryModel(RADIO_GROUP_KEY, range.name));
-      items.push(item('radios', firstLive, channel.name, channel.stream_icon, () => actions.openRadio(channel)));
+      items.push(searchItem('radios', firstLive, channel.name, channel.stream_icon, () => actions.openRadio(channel)));
       continue;
     }
     const key = channelGroupKey(range.name);
     if (!television.some((c) => c.category_id === key)) television.push(new CategoryModel(key, range.name));
-    items.push(item('television', key, channel.name, channel.stream_icon, () => actions.openChannel(channel)));
+    items.push(searchItem('television', key, channel.name, channel.stream_icon, () => actions.openChannel(channel)));
   }
 
   const [films, series] = await Promise.all([
@@ -87,11 +104,11 @@ export async function gatherSearchContent(
   ]);
   films.forEach((list, i) => {
     const category = filmCategories[i].category_id ?? '';
-    for (const movie of list) items.push(item('peliculas', category, movie.name, movie.stream_icon, () => actions.openMovie(movie)));
+    for (const movie of list) items.push(searchItem('peliculas', category, movie.name, movie.stream_icon, () => actions.openMovie(movie)));
   });
   series.forEach((list, i) => {
     const category = seriesCategories[i].category_id ?? '';
-    for (const serie of list) items.push(item('series', category, serie.name, serie.cover, () => actions.openSerie(serie)));
+    for (const serie of list) items.push(searchItem('series', category, serie.name, serie.cover, () => actions.openSerie(serie)));
   });
 
   const groups = new Map<SearchGroup, readonly CategoryModel[]>([

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryModel } from '../../../repository/models/category-model';
-import type { SearchContent, SearchGroup, SearchItem } from './search-content';
+import { searchItem, type SearchContent, type SearchGroup, type SearchItem } from './search-content';
 import { SearchFilter } from './search-filter';
 
-const item = (group: SearchGroup, category: string, title: string): SearchItem => ({ group, category, title, titleKey: title.toLowerCase(), image: '', onTap: () => {} });
+const item = (group: SearchGroup, category: string, title: string): SearchItem => searchItem(group, category, title, '', () => {});
 
 const content: SearchContent = {
   items: [
@@ -14,6 +14,7 @@ const content: SearchContent = {
     item('peliculas', '12', 'Noche de Lobos'),
     item('peliculas', '21', 'Lobos del Sur'),
     item('series', '40', 'SOLES'),
+    item('series', '40', 'Fútbol Año 2'),
   ],
   groups: new Map<SearchGroup, CategoryModel[]>([
     ['peliculas', [new CategoryModel('1', 'Accion'), new CategoryModel('12', 'Drama'), new CategoryModel('21', 'Terror')]],
@@ -36,6 +37,11 @@ describe('narrowing the search results', () => {
     ['lobos d', ['Lobos del Sur']],
     ['sol\n', []],
     ['zzz', []],
+    ['u', ['La Uno', 'Lobos del Sur']],
+    ['ú', ['Fútbol Año 2']],
+    ['ñ', ['Fútbol Año 2']],
+    ['2', ['Fútbol Año 2']],
+    ['o 2', ['Fútbol Año 2']],
   ])('typing %j shows the titles that contain it, ignoring case', (text, titles) => {
     const { f, titles: shown } = filter();
     f.load(content);
@@ -44,17 +50,14 @@ describe('narrowing the search results', () => {
     expect(shown()).toEqual(titles);
   });
 
-  it('gives every text of a typing session the results a fresh search of it gives', () => {
-    const typed = filter();
-    typed.f.load(content);
-    for (const text of ['l', 'lo', 'lob', 'lo', 'l', 'o', 'os', 'so', 's', '', 'n', 'no', 'noche', 'no']) {
-      typed.f.text.value = text;
-      typed.f.applyFilter();
-      const fresh = filter();
-      fresh.f.load(content);
-      fresh.f.text.value = text;
-      fresh.f.applyFilter();
-      expect(typed.titles(), text).toEqual(fresh.titles());
+  it('gives every text of a typing session the titles that contain it, whatever was typed before', () => {
+    const { f, titles } = filter();
+    f.load(content);
+    for (const text of ['l', 'lo', 'lob', 'lo', 'l', 'o', 'os', 'so', 's', '', 'n', 'no', 'noche', 'no', 'f', 'fú', 'fút', 'fu', 'a', 'añ']) {
+      f.text.value = text;
+      f.applyFilter();
+      const expected = text === '' ? content.items : content.items.filter((i) => i.title.toLowerCase().includes(text));
+      expect(titles(), text).toEqual(expected.map((i) => i.title));
     }
   });
 
@@ -67,7 +70,7 @@ describe('narrowing the search results', () => {
     f.text.value = 'l';
     f.applyFilter();
     expect([f.selectedGroup.value, f.selectedCategory.value, f.shownCategories.value]).toEqual(['', '', []]);
-    expect(titles()).toEqual(['La Uno', 'Gol TV', 'Radio Sol', 'El Sol de Medianoche', 'Noche de Lobos', 'Lobos del Sur', 'SOLES']);
+    expect(titles()).toEqual(['La Uno', 'Gol TV', 'Radio Sol', 'El Sol de Medianoche', 'Noche de Lobos', 'Lobos del Sur', 'SOLES', 'Fútbol Año 2']);
   });
 
   it('a category keeps the items of that very category, not of the ids that contain its id', () => {
@@ -90,12 +93,12 @@ describe('narrowing the search results', () => {
     f.chooseCategory('ssid_deportes');
     expect(titles()).toEqual(['Gol TV']);
     f.chooseGroup('television');
-    expect([f.selectedGroup.value, f.selectedCategory.value, f.shownCategories.value, titles().length]).toEqual(['', '', [], 7]);
+    expect([f.selectedGroup.value, f.selectedCategory.value, f.shownCategories.value, titles().length]).toEqual(['', '', [], content.items.length]);
 
     f.chooseGroup('series');
     f.text.value = 'x';
     f.clear();
-    expect([f.text.value, f.selectedGroup.value, titles().length]).toEqual(['', '', 7]);
+    expect([f.text.value, f.selectedGroup.value, titles().length]).toEqual(['', '', content.items.length]);
   });
 
   it('"radios" shows its stations with no category buttons; another group replaces the category', () => {

@@ -1,6 +1,6 @@
 import type { CategoryModel } from '../../../repository/models/category-model';
 import { Observable } from '../../../toolkit/observable';
-import type { SearchContent, SearchGroup, SearchItem } from './search-content';
+import { lettersOf, type SearchContent, type SearchGroup, type SearchItem } from './search-content';
 
 /**
  * The search page's narrowing: the text typed on the keyboard, or else a group and one of its
@@ -48,7 +48,14 @@ export class SearchFilter {
     while (typed.length > 0 && !key.includes(typed[typed.length - 1].key)) typed.pop();
     const last = typed[typed.length - 1];
     if (last?.key === key) return last.results;
-    const results = (last?.results ?? items).filter((i) => i.titleKey.includes(key));
+    const letters = lettersOf(key);
+    const from = last?.results ?? items;
+    // One letter a to z: its bit is the answer. Otherwise the bits rule out most titles before
+    // the title itself is searched.
+    const results =
+      key.length === 1 && letters !== 0
+        ? from.filter((i) => (i.letters & letters) !== 0)
+        : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
     typed.push({ key, results });
     return results;
   }

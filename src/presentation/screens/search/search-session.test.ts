@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../../../base/debug-log';
 import type { FilterController } from '../../../helpers/filter-controller';
 import { CategoryModel } from '../../../repository/models/category-model';
-import type { SearchContent, SearchGroup, SearchItem } from './search-content';
+import { searchItem, type SearchContent, type SearchGroup, type SearchItem } from './search-content';
 import { FOCUS_FIRST_RESULT_MS, SearchSession, type SearchSessionDeps } from './search-session';
 import { resultScrollOffset } from './search-layout';
 
-const item = (category: string, title: string): SearchItem => ({ group: 'television', category, title, titleKey: title.toLowerCase(), image: '', onTap: () => {} });
+const item = (category: string, title: string): SearchItem => searchItem('television', category, title, '', () => {});
 const content = (): SearchContent => ({
   items: [item('ssid_nacional', 'La Uno'), item('ssid_adultos', 'Noche Roja'), item('ssid_nacional', 'Noticias')],
   groups: new Map<SearchGroup, CategoryModel[]>([['television', [new CategoryModel('ssid_nacional', 'nacional'), new CategoryModel('ssid_adultos', 'adultos')]]]),
