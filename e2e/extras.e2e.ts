@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startProvider, type Provider } from '../tools/provider/server';
-import { launchBrowser, newPage } from './support/browser';
-import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import type { Provider } from '../tools/provider/server';
+import type { HostProcess } from './support/host-process';
+import { endHomeJourney, signedInHome } from './support/home-journey';
 import { watchEngine, type EngineWatch } from './support/engine-watch';
 import { withDatabase } from './support/stored-catalogue';
-import { focusedLabel, logInFromIntro, openFromSideMenu, press, waitForFocus } from './support/remote';
+import { focusedLabel, openFromSideMenu, press, waitForFocus } from './support/remote';
 
 // The extra-content page and its films screen on the real host and the test provider, from the
 // side menu's "Entretenimiento" with the remote's keys only.
@@ -20,7 +20,6 @@ let provider: Provider;
 let host: HostProcess;
 let page: Page;
 let engine: EngineWatch;
-const dataDir = tempDataDir();
 
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const cards = () => page.locator('[data-extras-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-extras-card')));
@@ -31,7 +30,7 @@ const filmsOf = (categoryName: string) => {
   const id = c.extraCategories.find((k) => k.category_name === categoryName)!.category_id;
   return c.films.filter((f) => f.category_id === id);
 };
-const storedWatching = () => withDatabase(dataDir, (db) => db.prepare("SELECT key FROM kv WHERE container = 'favorites' AND key LIKE '%-watch-%'").pluck().all() as string[]);
+const storedWatching = () => withDatabase(host.dataDir, (db) => db.prepare("SELECT key FROM kv WHERE container = 'favorites' AND key LIKE '%-watch-%'").pluck().all() as string[]);
 
 /** Opens the extra-content menu from the page and walks it: names of the rows to select, in turn. */
 async function chooseInExtraMenu(...rows: string[]): Promise<void> {
@@ -48,21 +47,9 @@ async function chooseInExtraMenu(...rows: string[]): Promise<void> {
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-  provider = await startProvider({ size: 'tiny' });
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
-  page = await newPage(browser);
-  engine = watchEngine(page);
-  await page.goto(host.url);
-  await logInFromIntro(page);
-  await waitForFocus(page, 'page');
+  ({ browser, provider, host, page } = await signedInHome({ beforeOpen: (p) => (engine = watchEngine(p)) }));
 });
-afterAll(async () => {
-  await page?.close();
-  await host?.stop();
-  await browser?.close();
-  await provider?.close();
-});
+afterAll(() => endHomeJourney({ page, host, browser, provider }));
 
 describe('the extra content with the remote', () => {
   it('shows a card for each category of the entry chosen, in their order, the first focused', async () => {

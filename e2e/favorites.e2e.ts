@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startProvider, type Provider } from '../tools/provider/server';
-import { launchBrowser, newPage } from './support/browser';
-import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
+import type { Provider } from '../tools/provider/server';
+import { newPage } from './support/browser';
+import { startHostProcess, type HostProcess } from './support/host-process';
+import { endHomeJourney, signedInHome, storedLastChannel } from './support/home-journey';
 import { withDatabase } from './support/stored-catalogue';
-import { focusedLabel, logInFromIntro, openFromSideMenu, press, settled, waitForFocus } from './support/remote';
+import { focusedLabel, openFromSideMenu, press, settled, waitForFocus } from './support/remote';
 
 // The favourites page on the real host and the test provider: favourites marked with the remote's
 // favourites key where the app offers it, then shown, and opened, with the remote's keys only.
@@ -18,7 +19,6 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
-const dataDir = tempDataDir();
 
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const sections = () => page.locator('[data-favorites-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-favorites-section')));
@@ -26,32 +26,16 @@ const cardsOf = (section: string) =>
   page.locator(`[data-favorites-section="${section}"] [data-favorite-card]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-favorite-card')));
 /** Stores a favourites list of the account "casa" as the app writes it. */
 const storeFavorites = (kind: 'channels' | 'movies', list: unknown[]) =>
-  withDatabase(dataDir, (db) =>
+  withDatabase(host.dataDir, (db) =>
     db.prepare("INSERT OR REPLACE INTO kv (container, key, value) VALUES ('favorites', ?, ?)").run(`casa-fav-${kind}`, JSON.stringify(JSON.stringify(list))),
   );
-const lastChannel = () =>
-  withDatabase(dataDir, (db) => {
-    const v = db.prepare("SELECT value FROM kv WHERE container = 'downloads' AND key = 'channel-casa'").pluck().get() as string | undefined;
-    return v === undefined ? null : (JSON.parse(JSON.parse(v) as string) as { name: string }).name;
-  });
 const stations = () => provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 1050).map((l) => l.name);
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-  provider = await startProvider({ size: 'tiny' });
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
-  page = await newPage(browser);
-  await page.goto(host.url);
-  await logInFromIntro(page);
-  await waitForFocus(page, 'page');
+  ({ browser, provider, host, page } = await signedInHome());
 });
-afterAll(async () => {
-  await page?.close();
-  await host?.stop();
-  await browser?.close();
-  await provider?.close();
-});
+afterAll(() => endHomeJourney({ page, host, browser, provider }));
 
 describe('the favourites page with the remote', () => {
   it('with no favourites says where they will be, and holds the focus', async () => {
@@ -96,7 +80,7 @@ describe('the favourites page with the remote', () => {
     await host.stop();
     storeFavorites('channels', channels);
     storeFavorites('movies', films);
-    host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
+    host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: host.dataDir });
     await page.goto(host.url);
     await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
     await waitForFocus(page, 'page');
@@ -128,7 +112,7 @@ describe('the favourites page with the remote', () => {
     await waitForFocus(page, `card ${channels[1].name}`);
     await press(page, 'Enter');
     await poll(homePage).toBe(2);
-    expect(lastChannel()).toBe(channels[1].name);
+    expect(storedLastChannel(host.dataDir)).toBe(channels[1].name);
   });
 
   it('the rows at 720p with the host\'s density, the first card focused', async () => {

@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startProvider, type Provider } from '../tools/provider/server';
-import { launchBrowser, newPage } from './support/browser';
-import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { withDatabase } from './support/stored-catalogue';
-import { focusedLabel, logInFromIntro, openFromSideMenu, press, pressKeyboardKey, selectElement, waitForFocus } from './support/remote';
+import type { Provider } from '../tools/provider/server';
+import type { HostProcess } from './support/host-process';
+import { endHomeJourney, signedInHome, storedLastChannel } from './support/home-journey';
+import { focusedLabel, openFromSideMenu, press, pressKeyboardKey, selectElement, waitForFocus } from './support/remote';
 
 // The search page on the real host and the test provider, with the remote's keys only: what the
 // keyboard and the filter buttons show is checked against the catalogue the provider serves.
@@ -19,7 +18,6 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
-const dataDir = tempDataDir();
 
 /** What the search finds in the provider's catalogue, in the page's order: channels, films, series. */
 function expectedTitles(text: string, hideAdult: boolean): string[] {
@@ -51,12 +49,6 @@ const shownTitles = () =>
 const groupButtons = () => page.locator('[data-filter-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-filter-button')));
 const categoryButtons = () => page.locator('[data-category-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category-button')));
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
-/** The name of the account's last channel as the host's database holds it. */
-const lastChannel = () =>
-  withDatabase(dataDir, (db) => {
-    const v = db.prepare("SELECT value FROM kv WHERE container = 'downloads' AND key = 'channel-casa'").pluck().get() as string | undefined;
-    return v === undefined ? null : (JSON.parse(JSON.parse(v) as string) as { name: string }).name;
-  });
 const searchText = () => page.getByTestId('search-field').locator('[data-search-text]').getAttribute('data-search-text');
 
 /** Results of `text`: the count, and the titles drawn from the top. */
@@ -84,20 +76,9 @@ async function openSearch(): Promise<void> {
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-  provider = await startProvider({ size: 'tiny' });
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DEFAULT_PIN: PIN, LUMVEX_DATA_DIR: dataDir });
-  page = await newPage(browser);
-  await page.goto(host.url);
-  await logInFromIntro(page);
-  await waitForFocus(page, 'page');
+  ({ browser, provider, host, page } = await signedInHome({ env: { LUMVEX_DEFAULT_PIN: PIN } }));
 });
-afterAll(async () => {
-  await page?.close();
-  await host?.stop();
-  await browser?.close();
-  await provider?.close();
-});
+afterAll(() => endHomeJourney({ page, host, browser, provider }));
 
 describe('the search page with the remote', () => {
   it('shows the whole catalogue but the adult channels, the first result focused', async () => {
@@ -203,7 +184,7 @@ describe('the search page with the remote', () => {
     await press(page, 'Enter');
     // The live page takes its channel from the store, so the page changes once it is stored.
     await poll(homePage).toBe(2);
-    expect(lastChannel()).toBe('Fútbol 4K');
+    expect(storedLastChannel(host.dataDir)).toBe('Fútbol 4K');
   });
 
   it('a film among the results opens its details over the home, and Back comes back to it', async () => {
