@@ -16,17 +16,10 @@ import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/ap
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
 import { startProvider } from '../tools/provider/server';
+import type { Press } from '../e2e/fixtures/search-bench/fixture';
 import { load } from './support/direct';
 import { percentile, startPageBench } from './support/page-bench';
 
-interface Press {
-  painted: number;
-  work: number;
-  handler: number;
-  render: number;
-  frame: number;
-  firstFrame: boolean;
-}
 
 const rounds = Number(process.argv[2] ?? 20);
 const word = process.argv[3] ?? 'carta';

@@ -7,7 +7,7 @@ import { EncryptedFileSecretStore } from '../host/secrets';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, settled, stepToward, waitForFocus } from './support/remote';
+import { focusedLabel, logInFromIntro, press, settled, stepToward, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/settings');
 const DEFAULT_PIN = '2580';
@@ -45,16 +45,6 @@ async function startApp(): Promise<void> {
   host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir, LUMVEX_DEFAULT_PIN: DEFAULT_PIN });
   page = await newPage(browser);
   await page.goto(host.url);
-}
-
-async function logInFromIntro(): Promise<void> {
-  await page.getByTestId('intro').waitFor({ timeout: 15_000 });
-  await waitForFocus(page, 'Agregar usuario');
-  await press(page, 'Enter');
-  await page.getByTestId('register').waitFor();
-  await fillLogin(page, 'casa', 'demo', 'demo');
-  await press(page, 'Enter');
-  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
 }
 
 /** From anywhere on the home: the side menu down to "Configuracion", then into the settings page. */
@@ -107,7 +97,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   provider = await startProvider({ size: 'tiny' });
   await startApp();
-  await logInFromIntro();
+  await logInFromIntro(page);
 });
 afterAll(async () => {
   await page?.close();
@@ -407,7 +397,7 @@ describe('log-out', () => {
   });
 
   it('from the account screen: the splash comes over it and the intro follows', async () => {
-    await logInFromIntro();
+    await logInFromIntro(page);
     await openSettings();
     await expectSignedIn();
     await press(page, 'Enter');
