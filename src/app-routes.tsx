@@ -3,15 +3,12 @@ import { DownloadingScreen } from './presentation/screens/main/downloading-scree
 import { IntroScreen } from './presentation/screens/main/intro-screen';
 import { SplashScreen } from './presentation/screens/main/splash-screen';
 import { WelcomeScreen } from './presentation/screens/main/welcome-screen';
+import { MovieDetailsScreen } from './presentation/screens/movies/movie-details-screen';
+import { SerieDetailsScreen } from './presentation/screens/series/serie-details-screen';
 import { AboutUsScreen } from './presentation/screens/users/about-us-screen';
 import { AccountScreen } from './presentation/screens/users/account-screen';
 import { ParentalControlScreen } from './presentation/screens/users/parental-control-screen';
 import { RegisterScreen } from './presentation/screens/users/register-screen';
-
-/** The app's empty page: what a route shows while it has nothing else to draw. */
-export function BlackPage() {
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
-}
 
 /** The names of the router's table, in its order. */
 export const routeNames = [
@@ -36,8 +33,8 @@ export const appRoutes: Readonly<Record<RouteName, ScreenFactory>> = {
   '/register': () => <RegisterScreen />,
   '/downloading': () => <DownloadingScreen />,
   '/welcome': () => <WelcomeScreen />,
-  '/movies-detail': () => <BlackPage />,
-  '/series-detail': () => <BlackPage />,
+  '/movies-detail': () => <MovieDetailsScreen />,
+  '/series-detail': () => <SerieDetailsScreen />,
   '/account': () => <AccountScreen />,
   '/parental-control': () => <ParentalControlScreen />,
   '/about-us': () => <AboutUsScreen />,

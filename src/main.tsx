@@ -10,6 +10,7 @@ import type { LazyHolders } from './toolkit/bloc';
 import type { GlobalContext } from './toolkit/router';
 import { journeyClasses } from './logic/journey-classes';
 import { createAppServices } from './logic/app-holders';
+import { pushFullVideoScreen } from './presentation/screens/player/full-video-screen';
 
 let root: Root | null = null;
 
@@ -34,7 +35,9 @@ function StartFailure({ message }: { message: string }) {
  */
 function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContext }): void {
   if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has('journey')) return;
-  (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, classes: journeyClasses };
+  // The player as the continue-watching rows open it: a stored entry's address from its position.
+  const playStream = (address: string, title: string, start: number) => pushFullVideoScreen(address, title, start, app.navigation);
+  (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, classes: journeyClasses, playStream };
 }
 
 /** Set once the host is gone: what says so stays on the screen, whatever fails after it. */

@@ -4,6 +4,16 @@ import { AuthLoading, AuthSuccess } from './blocs/auth/auth-state';
 import { DownloadBloc } from './blocs/download/download-bloc';
 import { DownloadFinish } from './blocs/download/download-state';
 import { SelectedLiveCubit } from './cubits/selected-live-cubit';
+import { FavoritesCubit } from './cubits/favorites-cubit';
+import { WatchingCubit } from './cubits/watching-cubit';
+import { MovieModel } from '../repository/models/movie-model';
+import { SerieModel } from '../repository/models/serie-model';
+import { MoviesLocale } from '../repository/locale/movies-locale';
+import { TvShowsLocale } from '../repository/locale/tv-shows-locale';
+import { MediaPlayerController } from './player/media-player-controller';
 
 /** The classes a browser journey needs to look holders up and read their states from the page. */
-export const journeyClasses = { AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit };
+export const journeyClasses = {
+  AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit,
+  FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale, MediaPlayerController,
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Catalogue, catalogueSizes, filmIdBase, liveGroups, specialChannels } from './catalogue';
+import { Catalogue, catalogueSizes, filmIdBase, liveGroups, specialChannels, specialSeries } from './catalogue';
 
 const parse = (b: Buffer | undefined) => JSON.parse(b!.toString('utf8'));
 
@@ -45,10 +45,36 @@ describe('generated catalogue', () => {
     for (const s of cat.series) {
       const info = JSON.parse(cat.seriesInfo(s.series_id)!);
       for (const list of Object.values(info.episodes) as { id: string; container_extension: string }[][]) {
-        for (const e of list) expect(cat.mediaFor('series', Number(e.id), e.container_extension)).toBe('film');
+        const media = specialSeries.find((t) => t.seriesId === s.series_id)?.media ?? 'film';
+        for (const e of list) expect(cat.mediaFor('series', Number(e.id), e.container_extension)).toBe(media);
       }
     }
     expect(cat.mediaFor('series', 1, 'mkv')).toBeUndefined();
+  });
+
+  it('lists the test series among the others, with their seasons in the order they are written', () => {
+    const cat = new Catalogue(catalogueSizes.tiny);
+    const listed = parse(cat.listAnswer('get_series')).map((s: { series_id: number }) => s.series_id);
+    expect(listed).toEqual([1, 2, 3, 90001, 90002, 90003]);
+    const info = (id: number) => {
+      const body = cat.seriesInfo(id)!;
+      // JSON.parse would put "1" and "9" before "10": read the key order from the text.
+      const keys = [...body.slice(body.indexOf('"episodes":')).matchAll(/"([^"]+)":\[/g)].map((m) => m[1]);
+      return { keys, json: JSON.parse(body) };
+    };
+    expect(info(90001).keys).toEqual(['10', '9', '1']);
+    expect(info(90001).json.seasons.map((s: { season_number: number }) => s.season_number)).toEqual([10, 9, 1]);
+    expect(info(90002).json).toMatchObject({ seasons: [], episodes: {} });
+    const short = info(90003);
+    expect(short.keys).toEqual(['0', '01', '02']);
+    expect(short.json.episodes['0']).toEqual([]);
+    for (const e of short.json.episodes['01'] as { id: string; container_extension: string }[]) {
+      expect(cat.mediaFor('series', Number(e.id), e.container_extension)).toBe('clip');
+      expect(cat.mediaFor('series', Number(e.id), e.container_extension === 'mkv' ? 'mp4' : 'mkv')).toBeUndefined();
+    }
+    const ids = [90001, 90003].flatMap((id) => (Object.values(info(id).json.episodes) as { id: string }[][]).flat().map((e) => e.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Catalogue({ ...catalogueSizes.tiny, series: 5 }).seriesInfo(specialSeries[0].seriesId)).toBeUndefined();
   });
 
   it('produces the answers of a large account fast enough to be usable', () => {

@@ -80,6 +80,17 @@ export const specialChannels = [
 /** The channel without a number (custom_sid ""), also present whenever live >= 20. */
 export const unnumberedChannelId = 90005;
 
+/**
+ * Test series present whenever series >= 6, with fixed ids whatever the size, counted among the
+ * series: seasons keyed out of numeric order, a series without any episode, and one whose key "1"
+ * is missing (a specials season "0" without episodes, then "01" and "02") with 4-second episodes.
+ */
+export const specialSeries = [
+  { seriesId: 90001, name: 'Temporadas Desordenadas', seasons: [['10', 2], ['9', 2], ['1', 3]], media: 'film' },
+  { seriesId: 90002, name: 'Serie Sin Episodios', seasons: [], media: 'film' },
+  { seriesId: 90003, name: 'Capítulos Cortos', seasons: [['0', 0], ['01', 3], ['02', 2]], media: 'clip' },
+] as const satisfies readonly { seriesId: number; name: string; seasons: readonly (readonly [string, number])[]; media: StreamMedia }[];
+
 export const radioIdBase = 80001;
 export const filmIdBase = 100001;
 /** The second film and every tenth after it play the two-minute film; the others the short one. */
@@ -106,6 +117,9 @@ export class Catalogue {
   readonly seriesCategories: Category[];
   readonly series: Series[];
   private readonly media = new Map<number, StreamMedia>();
+  /** The test series' seasons in the answer's order, and the media of their episodes by id. */
+  private readonly specialSeasons = new Map<number, { key: string; episodes: Episode[] }[]>();
+  private readonly specialEpisodes = new Map<number, { extension: string; media: StreamMedia }>();
   private readonly channelsById = new Map<number, LiveChannel>();
   private readonly cache = new Map<string, Buffer>();
 
@@ -282,30 +296,48 @@ export class Catalogue {
 
   private makeSeries(): Series[] {
     const o = this.options;
-    return Array.from({ length: o.series }, (_, s) => {
-      const id = s + 1;
-      const h = hash(KIND.series, id, o.seed);
-      const { rating, rating5 } = ratings(h >>> 3);
-      const name = h % 2 ? `Crónicas de ${pick(words.places, h >>> 5)}` : title(h >>> 1);
-      return {
-        num: s + 1,
-        name: `${name}${s >= 24 ? ` ${s + 1}` : ''}`,
-        series_id: id,
-        cover: this.icon('cover', id),
-        plot: `${person(h >>> 4)} vuelve a ${pick(words.places, h >>> 11)} para descubrir ${pick(['un secreto familiar', 'la verdad', 'quién es', 'un crimen antiguo'], h >>> 13)}.`,
-        cast: `${person(h >>> 6)}, ${person(h >>> 14)}`,
-        director: person(h >>> 18),
-        genre: `${pick(words.genres, h >>> 7)}, ${pick(words.genres, h >>> 12)}`,
-        releaseDate: `${1995 + (h >>> 8) % 31}-${pad(1 + (h >>> 3) % 12)}-${pad(1 + (h >>> 5) % 28)}`,
-        last_modified: String(1735689600 - s * 900),
-        rating,
-        rating_5based: rating5,
-        backdrop_path: this.options.imageBase ? [this.icon('backdrop', id)] : [],
-        youtube_trailer: '',
-        episode_run_time: '45',
-        category_id: o.seriesCategories > 0 ? String(categoryIdBase + o.filmCategories + o.extras + (s % o.seriesCategories)) : '',
-      };
+    const specials = o.series >= 6 ? specialSeries : [];
+    const regular = Array.from({ length: o.series - specials.length }, (_, s) => this.seriesRecord(s, s + 1));
+    const tests = specials.map((t, k) => {
+      const record = { ...this.seriesRecord(regular.length + k, t.seriesId), name: t.name };
+      const seasons = t.seasons.map(([key, count], n) => ({
+        key,
+        episodes: Array.from({ length: count }, (_, e) => {
+          const id = t.seriesId * 1000 + n * 100 + e + 1;
+          const extension = e % 2 ? 'mp4' : 'mkv';
+          this.specialEpisodes.set(id, { extension, media: t.media });
+          return { id, season: Number(key), episodeNum: e + 1, title: `${t.name} - T${key}E${pad(e + 1)} - ${title(hash(KIND.episode, id, o.seed))}`, container_extension: extension };
+        }),
+      }));
+      this.specialSeasons.set(t.seriesId, seasons);
+      return record;
     });
+    return [...regular, ...tests];
+  }
+
+  private seriesRecord(s: number, id: number): Series {
+    const o = this.options;
+    const h = hash(KIND.series, id, o.seed);
+    const { rating, rating5 } = ratings(h >>> 3);
+    const name = h % 2 ? `Crónicas de ${pick(words.places, h >>> 5)}` : title(h >>> 1);
+    return {
+      num: s + 1,
+      name: `${name}${s >= 24 ? ` ${s + 1}` : ''}`,
+      series_id: id,
+      cover: this.icon('cover', id),
+      plot: `${person(h >>> 4)} vuelve a ${pick(words.places, h >>> 11)} para descubrir ${pick(['un secreto familiar', 'la verdad', 'quién es', 'un crimen antiguo'], h >>> 13)}.`,
+      cast: `${person(h >>> 6)}, ${person(h >>> 14)}`,
+      director: person(h >>> 18),
+      genre: `${pick(words.genres, h >>> 7)}, ${pick(words.genres, h >>> 12)}`,
+      releaseDate: `${1995 + (h >>> 8) % 31}-${pad(1 + (h >>> 3) % 12)}-${pad(1 + (h >>> 5) % 28)}`,
+      last_modified: String(1735689600 - s * 900),
+      rating,
+      rating_5based: rating5,
+      backdrop_path: this.options.imageBase ? [this.icon('backdrop', id)] : [],
+      youtube_trailer: '',
+      episode_run_time: '45',
+      category_id: o.seriesCategories > 0 ? String(categoryIdBase + o.filmCategories + o.extras + (s % o.seriesCategories)) : '',
+    };
   }
 
   /** Seasons of series index s: the first and every seventh have the most. */
@@ -321,8 +353,10 @@ export class Catalogue {
 
   /** The episodes of a series by its id, season by season. */
   episodes(seriesId: number): Episode[] {
+    const special = this.specialSeasons.get(seriesId);
+    if (special) return special.flatMap((season) => season.episodes);
     const s = seriesId - 1;
-    if (!Number.isInteger(s) || s < 0 || s >= this.series.length) return [];
+    if (!Number.isInteger(s) || s < 0 || s >= this.series.length || this.series[s].series_id !== seriesId) return [];
     const out: Episode[] = [];
     const seasons = this.seasonCount(s);
     for (let season = 1; season <= seasons; season++) {
@@ -346,7 +380,7 @@ export class Catalogue {
     if (!Number.isInteger(k) || k < 0) return undefined;
     const perSeries = Math.max(1, o.seasons) * Math.max(1, o.episodes);
     const s = Math.floor(k / perSeries);
-    if (s >= this.series.length) return undefined;
+    if (s >= this.series.length || this.series[s].series_id !== s + 1) return undefined;
     const season = Math.floor((k % perSeries) / Math.max(1, o.episodes)) + 1;
     const e = (k % Math.max(1, o.episodes)) + 1;
     if (season > this.seasonCount(s) || e > this.episodeCount(s, season)) return undefined;
@@ -361,6 +395,8 @@ export class Catalogue {
       if (!film || film.stream_id !== id || film.container_extension !== extension) return undefined;
       return isLongFilm(id) ? 'longFilm' : 'film';
     }
+    const special = this.specialEpisodes.get(id);
+    if (special) return special.extension === extension ? special.media : undefined;
     const episode = this.findEpisode(id);
     return episode && episode.container_extension === extension ? 'film' : undefined;
   }
@@ -487,32 +523,34 @@ export class Catalogue {
 
   /** get_series_info, or undefined for an unknown id. "episodes" is keyed by the season number text. */
   seriesInfo(id: number): string | undefined {
-    const s = id - 1;
-    const series = this.series[s];
+    const special = this.specialSeasons.get(id);
+    const series = special ? this.series.find((x) => x.series_id === id) : this.series[id - 1];
     if (!series || series.series_id !== id) return undefined;
-    const episodes = this.episodes(id);
-    const seasons = this.seasonCount(s);
-    const bySeason = new Map<number, Episode[]>();
-    for (const e of episodes) {
-      if (!bySeason.has(e.season)) bySeason.set(e.season, []);
-      bySeason.get(e.season)!.push(e);
+    let seasons: { key: string; episodes: Episode[] }[];
+    if (special) {
+      seasons = special;
+    } else {
+      const bySeason = new Map<number, Episode[]>();
+      for (let n = 1; n <= this.seasonCount(id - 1); n++) bySeason.set(n, []);
+      for (const e of this.episodes(id)) bySeason.get(e.season)!.push(e);
+      seasons = [...bySeason].map(([n, episodes]) => ({ key: String(n), episodes }));
     }
-    const seasonList: JsonValue[] = [];
-    for (let n = 1; n <= seasons; n++) {
-      seasonList.push({
+    const seasonList: JsonValue[] = seasons.map(({ key, episodes }) => {
+      const n = Number(key);
+      return {
         air_date: `${series.releaseDate.slice(0, 4)}-0${1 + (n % 9)}-01`,
-        episode_count: bySeason.get(n)?.length ?? 0,
+        episode_count: episodes.length,
         id: id * 100 + n,
         name: `Temporada ${n}`,
         overview: '',
         season_number: n,
         cover: series.cover,
         cover_big: series.cover,
-      });
-    }
-    const episodeMap: [string, JsonValue][] = [...bySeason].map(([season, list]) => [
-      String(season),
-      list.map((e) => {
+      };
+    });
+    const episodeMap: [string, JsonValue][] = seasons.map(({ key, episodes }) => [
+      key,
+      episodes.map((e) => {
         const h = hash(KIND.episode, e.id, this.options.seed);
         return {
           id: String(e.id),
@@ -538,7 +576,7 @@ export class Catalogue {
       }),
     ]);
     return writeJson({
-      season: seasonList,
+      seasons: seasonList,
       info: {
         name: series.name,
         cover: series.cover,

@@ -15,9 +15,10 @@ export const mediaRoot = path.resolve(path.dirname(new URL(import.meta.url).path
  * - film: Matroska, 1280x720 25 fps, two audio tracks ("eng", "spa") and two text subtitle tracks ("eng", "spa").
  * - longFilm: the same, two minutes long (room for seeking back and forth in a film).
  * - radio: MPEG-TS with audio only (AAC).
+ * - clip: Matroska, the film's picture for 4 s with one audio track: an episode a journey plays to its end.
  * - noise: bytes that are no media at all.
  */
-export type MediaKind = 'live' | 'live50' | 'live40' | 'film' | 'longFilm' | 'radio' | 'noise';
+export type MediaKind = 'live' | 'live50' | 'live40' | 'film' | 'longFilm' | 'radio' | 'noise' | 'clip';
 
 export const mediaFiles: Record<MediaKind, string> = {
   live: 'live.ts',
@@ -27,6 +28,7 @@ export const mediaFiles: Record<MediaKind, string> = {
   longFilm: 'long-film.mkv',
   radio: 'radio.ts',
   noise: 'noise.bin',
+  clip: 'clip.mkv',
 };
 
 /** Length of every generated media file; the live loop shifts its timestamps by this much. */
@@ -34,6 +36,8 @@ export const mediaSeconds = 30;
 const SECONDS = mediaSeconds;
 /** Length of the long film. */
 export const longFilmSeconds = 120;
+/** Length of the short clip. */
+export const clipSeconds = 4;
 
 function srt(lang: string, seconds: number): string {
   const lines: string[] = [];
@@ -90,6 +94,9 @@ async function make(kind: MediaKind, out: string): Promise<void> {
       }
       break;
     }
+    case 'clip':
+      await run('ffmpeg', [...common, ...videoArgs(25, clipSeconds), ...encodeVideo(25), '-c:a', 'aac', '-b:a', '96k', '-f', 'matroska', tmp]);
+      break;
     case 'radio':
       await run('ffmpeg', [...common, '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${SECONDS}`, '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', tmp]);
       break;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureMedia } from './media';
 import { startProvider, type ModeName, type Provider } from './server';
-import { filmIdBase, radioIdBase, specialChannels } from './catalogue';
+import { filmIdBase, radioIdBase, specialChannels, specialSeries } from './catalogue';
 
 const USER = 'demo';
 const PASS = 'demo';
@@ -161,7 +161,8 @@ describe('player API answers', () => {
     expect(body.indexOf('"9":[')).toBeLessThan(body.indexOf('"10":['));
     const d = JSON.parse(body);
     expect(Object.keys(d.episodes)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
-    expect(d.season).toHaveLength(10);
+    expect(d.seasons).toHaveLength(10);
+    expect(d.season).toBeUndefined();
     expect(d.info).toMatchObject({ name: expect.any(String), releaseDate: expect.any(String) });
     const ep = d.episodes['10'][0];
     expect(ep).toMatchObject({ id: expect.any(String), container_extension: expect.stringMatching(/^(mkv|mp4)$/), season: 10 });
@@ -312,6 +313,13 @@ describe('streams', () => {
     const episode = await head(`/series/${USER}/${PASS}/${ep.id}.${ep.container_extension}`, 4, { Range: 'bytes=0-3' });
     expect(episode.status).toBe(206);
     expect(episode.body.equals(file.subarray(0, 4))).toBe(true);
+
+    // The short test series plays the 4-second clip.
+    const clip = fs.readFileSync(await ensureMedia('clip'));
+    const short = JSON.parse(await text(action('get_series_info', { series_id: String(specialSeries[2].seriesId) })));
+    const first = short.episodes['01'][0];
+    const clipped = await fetch(`${provider.url}/series/${USER}/${PASS}/${first.id}.${first.container_extension}`);
+    expect(Buffer.from(await clipped.arrayBuffer()).equals(clip)).toBe(true);
   });
 
   it('drops the stream connections open now, by route or id, over the control route too, and serves the next request', async () => {

@@ -305,7 +305,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     record.served = media;
     openStreams.set(res, record);
     res.on('close', () => openStreams.delete(res));
-    if (media === 'film' || media === 'longFilm') {
+    if (media === 'film' || media === 'longFilm' || media === 'clip') {
       const type = extension === 'mp4' ? 'video/mp4' : 'video/x-matroska';
       return serveFile(req, res, await ensureMedia(media), type);
     }

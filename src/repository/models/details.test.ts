@@ -61,6 +61,20 @@ describe('SerieDetails', () => {
     expect(() => series(body)).toThrow(JsonFieldError);
   });
 
+  it.each([
+    ['"seasons", as the panels send it', '{"seasons":[{"season_number":1},{"season_number":2}],"episodes":{}}', ['1', '2']],
+    ['"season", as some servers send it', '{"season":[{"season_number":3}],"episodes":{}}', ['3']],
+    ['both, "seasons" first', '{"seasons":[{"season_number":1}],"season":[{"season_number":9}],"episodes":{}}', ['1']],
+    ['"seasons" null beside "season"', '{"seasons":null,"season":[{"season_number":4}],"episodes":{}}', ['4']],
+    ['neither', '{"episodes":{}}', []],
+  ])('reads the season list from %s', (_what, body, numbers) => {
+    expect(series(body).seasons.map((s) => s.season_number)).toEqual(numbers);
+  });
+
+  it('fails when "seasons" is not a list', () => {
+    expect(() => series('{"seasons":{},"episodes":{}}')).toThrow(JsonFieldError);
+  });
+
   it('empty episodes give an empty map; a string backdrop_path gives an empty list', () => {
     const d = series('{"season":[{"season_number":1}],"info":{"backdrop_path":"x","releaseDate":"2020"},"episodes":{}}');
     expect(d.episodes.size).toBe(0);

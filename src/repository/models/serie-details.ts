@@ -98,8 +98,10 @@ export class SerieDetails {
   ) {}
 
   static fromJson(json: JsonObject): SerieDetails {
-    const season = json.season;
-    const seasons = season === undefined || season === null ? [] : readObjectList(season, Season.fromJson, '"season" list');
+    // The panels send the season list as "seasons"; some older ones as "season".
+    const key = json.seasons !== undefined && json.seasons !== null ? 'seasons' : 'season';
+    const list = json[key];
+    const seasons = list === undefined || list === null ? [] : readObjectList(list, Season.fromJson, `"${key}" list`);
     const info = readNested(json, 'info', InfoSerie.fromJson);
     const raw = json.episodes;
     if (!isJsonObject(raw)) throw new JsonFieldError('"episodes" must be an object');

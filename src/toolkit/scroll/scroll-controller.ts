@@ -80,6 +80,11 @@ export class ScrollController {
     this.target = null;
   }
 
+  /** The scroll box the controller moves, when one is attached. */
+  get scrollTarget(): ScrollTarget | null {
+    return this.target;
+  }
+
   get hasClients(): boolean {
     return this.target !== null;
   }

@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useReducer,
@@ -65,6 +66,12 @@ export interface VirtualListProps {
   scrollDuration?: number;
   scrollCurve?: Curve;
   controller?: ScrollController;
+  /**
+   * The list lies inside a larger scroll box that this controller moves (a page with more above the
+   * list): the list is as long as its items and renders those in that box's view; scrolling to an
+   * item moves that box. `controller` is then not used.
+   */
+  scrollParent?: ScrollController;
   /** Items rendered beyond each end of the visible part. */
   overscan?: number;
   className?: string;
@@ -123,6 +130,7 @@ export function VirtualList(props: VirtualListProps) {
     scrollDuration = defaultScrollDuration,
     scrollCurve = Curves.linear,
     controller: givenController,
+    scrollParent,
     overscan = 3,
     className,
     style,
@@ -134,8 +142,8 @@ export function VirtualList(props: VirtualListProps) {
 
   const [ownNode] = useState(() => (givenNode ? null : new FocusScopeNode({ debugLabel: 'virtual list' })));
   const node = givenNode ?? ownNode!;
-  const [ownController] = useState(() => (givenController ? null : new ScrollController()));
-  const controller = givenController ?? ownController!;
+  const [ownController] = useState(() => (givenController || scrollParent ? null : new ScrollController()));
+  const controller = scrollParent ?? givenController ?? ownController!;
   const stateRef = useRef<ListState>({ index: clampIndex(initialIndex, count), pending: -1, cells: new Map() });
   const state = stateRef.current;
   const [, bump] = useReducer((v: number) => v + 1, 0);
@@ -154,6 +162,10 @@ export function VirtualList(props: VirtualListProps) {
   const extentKey = typeof itemExtent === 'function' ? -1 : itemExtent;
 
   const viewport = useRef<HTMLDivElement | null>(null);
+  const listBox = useRef<HTMLElement | null>(null);
+  // Inside a parent scroll box: where the list starts in that box's content.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const parentElement = () => (scrollParent?.scrollTarget as HTMLElement | null | undefined) ?? null;
   // The focused line stays rendered wherever the view is scrolled, so the focus is never lost.
   // The line as of this render makes a new extractor (and so a new range) when the focus went to a
   // line not rendered yet; the live index covers the moves between renders.
@@ -171,7 +183,8 @@ export function VirtualList(props: VirtualListProps) {
 
   const virtualizer = useVirtualizer({
     count: lineCount,
-    getScrollElement: () => viewport.current,
+    getScrollElement: () => (scrollParent ? parentElement() : viewport.current),
+    scrollMargin,
     estimateSize: extentOf,
     horizontal,
     gap,
@@ -185,10 +198,26 @@ export function VirtualList(props: VirtualListProps) {
     virtualizer.measure();
   }, [virtualizer, extentKey, gap, paddingStart, paddingEnd]);
 
+  // What lies above the list may change size with any render of the page around it, so this runs
+  // after every render; it sets the margin only when it moved, which ends the chain.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const outer = parentElement();
+    const el = listBox.current;
+    if (!outer || !el) return;
+    const at = el.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop;
+    setScrollMargin((m) => (Math.abs(m - at) < 0.5 ? m : at));
+  });
+  // The parent box attaches its controller after this list's first layout: render once more to
+  // measure against it and let the virtualizer find it.
+  useEffect(() => {
+    if (scrollParent) bump();
+  }, [scrollParent]);
+
   const lineBounds = (line: number): { start: number; end: number } => {
     const m = virtualizer.measurementsCache[line];
     if (m) return { start: m.start, end: m.end };
-    let start = paddingStart;
+    let start = paddingStart + (scrollParent ? scrollMargin : 0);
     for (let i = 0; i < line; i++) start += extentOf(i) + gap;
     return { start, end: start + extentOf(line) };
   };
@@ -273,6 +302,8 @@ export function VirtualList(props: VirtualListProps) {
 
   const viewportRef = useCallback(
     (el: HTMLDivElement | null) => {
+      listBox.current = el;
+      if (scrollParent) return;
       viewport.current = el;
       if (!el) return;
       const detach = controller.attach(el, horizontal ? 'horizontal' : 'vertical');
@@ -281,7 +312,7 @@ export function VirtualList(props: VirtualListProps) {
         viewport.current = null;
       };
     },
-    [controller, horizontal],
+    [controller, horizontal, scrollParent],
   );
 
   // Only the first layout places the initial index; later moves follow the focus.
@@ -307,7 +338,7 @@ export function VirtualList(props: VirtualListProps) {
       skipTraversal={skipTraversal}
       elementRef={viewportRef as Ref<HTMLElement>}
       className={className}
-      style={{ position: 'relative', overflow: 'hidden', outline: 'none', ...style }}
+      style={{ position: 'relative', overflow: scrollParent ? 'visible' : 'hidden', outline: 'none', ...(scrollParent ? (horizontal ? { width: total } : { height: total }) : {}), ...style }}
     >
       <div style={horizontal ? { width: total, height: '100%', position: 'relative' } : { height: total, width: '100%', position: 'relative' }}>
         {lines.map((line) => {
@@ -327,8 +358,9 @@ export function VirtualList(props: VirtualListProps) {
               />,
             );
           }
+          const start = line.start - (scrollParent ? scrollMargin : 0);
           const lineStyle: CSSProperties = horizontal
-            ? { position: 'absolute', top: 0, left: 0, height: '100%', width: line.size, transform: `translateX(${line.start}px)` }
+            ? { position: 'absolute', top: 0, left: 0, height: '100%', width: line.size, transform: `translateX(${start}px)` }
             : columns > 1
               ? {
                   position: 'absolute',
@@ -336,12 +368,12 @@ export function VirtualList(props: VirtualListProps) {
                   left: 0,
                   width: '100%',
                   height: line.size,
-                  transform: `translateY(${line.start}px)`,
+                  transform: `translateY(${start}px)`,
                   display: 'grid',
                   gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
                   columnGap,
                 }
-              : { position: 'absolute', top: 0, left: 0, width: '100%', height: line.size, transform: `translateY(${line.start}px)` };
+              : { position: 'absolute', top: 0, left: 0, width: '100%', height: line.size, transform: `translateY(${start}px)` };
           return (
             <div key={line.key} style={lineStyle}>
               {cells}
