@@ -99,7 +99,9 @@ describe('the favourites page with the remote', () => {
     await press(page, 'ArrowRight');
     await waitForFocus(page, `card ${films[1].name}`);
     await press(page, 'Enter');
-    await page.locator('[data-route="/movies-detail"]').waitFor();
+    await page.locator('[data-route="/movies-detail"] [data-testid="movie-details"]:not([data-loading])').waitFor({ timeout: 20_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(await page.getByTestId('details-title').textContent()).toBe(films[1].name);
     await press(page, 'Escape');
     await page.locator('[data-route="/movies-detail"]').waitFor({ state: 'detached' });
     await waitForFocus(page, `card ${films[1].name}`);

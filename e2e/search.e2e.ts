@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Provider } from '../tools/provider/server';
 import type { HostProcess } from './support/host-process';
 import { endHomeJourney, signedInHome, storedLastChannel } from './support/home-journey';
-import { focusedLabel, openFromSideMenu, press, pressKeyboardKey, selectElement, waitForFocus } from './support/remote';
+import { focusedLabel, openFromSideMenu, press, pressKeyboardKey, selectElement, settled, waitForFocus } from './support/remote';
 
 // The search page on the real host and the test provider, with the remote's keys only: what the
 // keyboard and the filter buttons show is checked against the catalogue the provider serves.
@@ -97,7 +97,8 @@ describe('the search page with the remote', () => {
     await key('a');
     const ca = expectedTitles('ca', true);
     // A channel, a film and a series among them.
-    expect(ca).toEqual(expect.arrayContaining(['Cadena FHD', 'Verano de Cartagena (2012)', 'Camino de Quito']));
+    const c = provider.catalogue;
+    for (const kind of [c.liveChannels, c.films, c.series]) expect(kind.some((r) => ca.includes(r.name.trim()))).toBe(true);
     await expectResults('ca');
     await key('r');
     expect(expectedTitles('car', true).length).toBeLessThan(ca.length);
@@ -198,7 +199,11 @@ describe('the search page with the remote', () => {
     for (let i = 0; i < 12 && (await focusedLabel(page)) !== `card ${film}`; i++) await press(page, 'ArrowRight');
     await waitForFocus(page, `card ${film}`);
     await press(page, 'Enter');
-    await page.locator('[data-route="/movies-detail"]').waitFor();
+    await page.locator('[data-route="/movies-detail"] [data-testid="movie-details"]:not([data-loading])').waitFor({ timeout: 20_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(await page.getByTestId('details-title').textContent()).toBe(film);
+    await settled(page);
+    await page.screenshot({ path: path.join(shots, 'search-film-details-1920.png') });
     await press(page, 'Escape');
     await page.locator('[data-route="/movies-detail"]').waitFor({ state: 'detached' });
     await waitForFocus(page, `card ${film}`);
