@@ -76,7 +76,9 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'Enter');
     await page.waitForFunction(() => document.querySelector('[data-testid="welcome"]')?.getAttribute('data-page') === '3');
     await waitForFocus(page, 'page');
-    await press(page, 'ArrowLeft');
+    // The series page has controls of its own: a Left with nothing in it focused may first enter it,
+    // and Left at its left edge reaches the menu on the page's item.
+    for (let i = 0; i < 3 && (await focusedLabel(page)) !== 'Series'; i++) await press(page, 'ArrowLeft');
     await waitForFocus(page, 'Series');
     // Up at the top of the items reaches "Entretenimiento", and no arrow leaves the menu but Right.
     await press(page, 'ArrowUp', 3);

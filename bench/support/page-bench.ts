@@ -20,6 +20,8 @@ export interface PageBenchOptions {
   windowSize?: string;
   /** More Chromium switches (a startup trace, say). */
   extraArgs?: string[];
+  /** More environment of the host (an IPTV server to sign in to, say). */
+  hostEnv?: Record<string, string>;
 }
 
 export interface PageBench {
@@ -36,7 +38,7 @@ export async function startPageBench(fragment: Record<string, string | number>, 
   const appDir = await buildFixture(options.fixture ?? 'video-view');
   const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/support/bench-host.ts')], {
     cwd: root,
-    env: { ...process.env, LUMVEX_APP_DIR: appDir },
+    env: { ...process.env, ...options.hostEnv, LUMVEX_APP_DIR: appDir },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const reports: any[] = [];
@@ -102,31 +104,65 @@ export async function startPageBench(fragment: Record<string, string | number>, 
 
 const TICKS_PER_SECOND = 100;
 
-/** CPU seconds used so far by a process and all its descendants that are still running. */
-export function treeCpuSeconds(rootPid: number): number {
-  const parent = new Map<number, number>();
-  const ticks = new Map<number, number>();
+/** The processes running now in the tree under `rootPid` (itself included), with their stat fields after the name. */
+function processTree(rootPid: number): Map<number, string[]> {
+  const stats = new Map<number, string[]>();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parent.set(Number(name), Number(fields[1]));
-      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+      stats.set(Number(name), stat.slice(stat.lastIndexOf(')') + 2).split(' '));
     } catch {
       // the process ended meanwhile
     }
   }
-  let sum = 0;
-  for (const [pid, t] of ticks) {
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+  const tree = new Map<number, string[]>();
+  for (const [pid, fields] of stats) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = stats.has(p) ? Number(stats.get(p)![1]) : undefined) {
       if (p === rootPid) {
-        sum += t;
+        tree.set(pid, fields);
         break;
       }
     }
   }
+  return tree;
+}
+
+/** CPU seconds used so far by a process and all its descendants that are still running. */
+export function treeCpuSeconds(rootPid: number): number {
+  let sum = 0;
+  for (const fields of processTree(rootPid).values()) sum += Number(fields[11]) + Number(fields[12]);
   return sum / TICKS_PER_SECOND;
+}
+
+/** CPU seconds used so far by the main threads of a browser's renderers (where pages run their scripts, styles and layouts). */
+export function rendererMainCpuSeconds(browserPid: number): number {
+  let ticks = 0;
+  for (const pid of processTree(browserPid).keys()) {
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return ticks / TICKS_PER_SECOND;
+}
+
+/** The proportional set size of a process and all its descendants, in bytes (shared pages split among their users). */
+export function treePssBytes(rootPid: number): number {
+  let sum = 0;
+  for (const pid of processTree(rootPid).keys()) {
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (m) sum += Number(m[1]) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return sum;
 }
 
 /** Resident memory (bytes) of each renderer process of a browser, by pid. */

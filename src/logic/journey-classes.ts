@@ -8,6 +8,7 @@ import { FavoritesCubit } from './cubits/favorites-cubit';
 import { WatchingCubit } from './cubits/watching-cubit';
 import { MovieModel } from '../repository/models/movie-model';
 import { SerieModel } from '../repository/models/serie-model';
+import { WatchingModel } from '../repository/models/watching-model';
 import { MoviesLocale } from '../repository/locale/movies-locale';
 import { TvShowsLocale } from '../repository/locale/tv-shows-locale';
 import { MediaPlayerController } from './player/media-player-controller';
@@ -15,5 +16,5 @@ import { MediaPlayerController } from './player/media-player-controller';
 /** The classes a browser journey needs to look holders up and read their states from the page. */
 export const journeyClasses = {
   AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit,
-  FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale, MediaPlayerController,
+  FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale, MediaPlayerController, WatchingModel,
 };

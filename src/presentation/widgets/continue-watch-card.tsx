@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Focusable } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
+import { focusRing } from '../../helpers/focus-ring';
 import { focusGlow, nearBlack, purple } from './card-looks';
 import { Icon } from './icons';
 import { NetworkImage } from './network-image';
@@ -39,7 +40,7 @@ export function ContinueWatchCard({ action, entry }: { action: () => void; entry
         <>
           <div
             data-focused={hasFocus || undefined}
-            style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: 10, background: nearBlack, overflow: 'hidden', boxSizing: 'border-box', ...(hasFocus ? focusGlow : {}) }}
+            style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: 10, background: nearBlack, overflow: 'hidden', boxSizing: 'border-box', ...(hasFocus ? focusGlow : {}) }}
           >
             <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               <NetworkImage url={entry.image} fit="cover" />
@@ -57,6 +58,7 @@ export function ContinueWatchCard({ action, entry }: { action: () => void; entry
                 </>
               )}
             </div>
+            {hasFocus && <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
           </div>
           <div style={{ ...body, lineHeight: 1.0, marginTop: 10, whiteSpace: 'nowrap', overflow: 'hidden' }}>{entry.title}</div>
         </>

@@ -9,7 +9,8 @@ export type IconName =
   | 'fastForward'
   | 'ticket'
   | 'menu'
-  | 'bookmark';
+  | 'bookmark'
+  | 'playlistPlay';
 
 const paths: Record<IconName, string> = {
   playCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zm0 2a8 8 0 1 1 0 16a8 8 0 1 1 0-16zM10 7.5v9l6.5-4.5z',
@@ -21,6 +22,7 @@ const paths: Record<IconName, string> = {
   ticket: 'M22 10V6c0-1.1-.9-2-2-2H4c-1.1 0-2 .9-2 2v4c1.1 0 2 .9 2 2s-.9 2-2 2v4c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2v-4c-1.1 0-2-.9-2-2s.9-2 2-2zm-9 7.5h-2v-2h2zm0-4.5h-2v-2h2zm0-4.5h-2v-2h2z',
   menu: 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z',
   bookmark: 'M17 3H7c-1.1 0-2 .9-2 2v16l7-3l7 3V5c0-1.1-.9-2-2-2z',
+  playlistPlay: 'M3 10h11v2H3zm0-4h11v2H3zm0 8h7v2H3zm13-1v8l6-4z',
 };
 
 export function Icon({ name, size, color = 'currentColor', style }: { name: IconName; size: number | string; color?: string; style?: CSSProperties }) {

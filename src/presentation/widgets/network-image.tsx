@@ -10,6 +10,11 @@ export interface NetworkImageProps {
   fit: ImageFit;
   /** false: load straight from the network instead of through the image cache, and keep nothing. */
   cached?: boolean;
+  /**
+   * false: the stored copy stays when the view leaves the screen, for a screen that unmounts views
+   * it shows again soon and drops the copies itself when it closes.
+   */
+  evictOnClose?: boolean;
   /** How long the image and the placeholder take to cross-fade. */
   fadeMs?: number;
   style?: CSSProperties;
@@ -24,7 +29,7 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
  * A network image filling its box, decoded at the box's size, with `NoImageCard` while it loads and
  * when it fails. A cached image's stored copy is evicted when the view leaves the screen.
  */
-export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: NetworkImageProps) {
+export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, style }: NetworkImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
@@ -48,12 +53,12 @@ export function NetworkImage({ url, fit, cached = true, fadeMs = 1000, style }: 
   }, []);
 
   useEffect(() => {
-    if (!cached) return;
+    if (!cached || !evictOnClose) return;
     return () => {
       // Started and not waited for; a failing eviction changes nothing for the user.
       lumvexCacheManager.removeFile(url).catch(() => undefined);
     };
-  }, [url, cached]);
+  }, [url, cached, evictOnClose]);
 
   const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? lumvexCacheManager.imageUrl(url, size) : url;
   const objectFit = fit === 'fill' ? 'fill' : fit;

@@ -10,3 +10,5 @@ export { nextIndex } from './index-order';
 export { ScrollView } from './scroll-view';
 export type { ScrollViewProps } from './scroll-view';
 export { revealOffset, revealInBox } from './reveal';
+export { TransformScrollView } from './transform-scroll-view';
+export type { TransformScrollViewProps } from './transform-scroll-view';

@@ -147,10 +147,14 @@ export class ScrollController {
     if (to === from) return Promise.resolve();
     return new Promise((resolve) => {
       const animation: Animation = { from, to, start: this.clock.now(), duration, curve, frame: 0, done: resolve };
+      // Both ends lie in the box's range: the frames stay between them without reading the box's
+      // size, a read that would lay the page out again in every frame of the animation.
+      const lo = Math.min(from, to);
+      const hi = Math.max(from, to);
       const step = (time: number) => {
         if (this.animation !== animation) return;
         const t = Math.min(1, Math.max(0, (time - animation.start) / animation.duration));
-        this.write(this.clamp(from + (to - from) * curve(t)));
+        this.write(Math.min(hi, Math.max(lo, from + (to - from) * curve(t))));
         if (t >= 1) {
           this.animation = null;
           resolve();

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
 import { ExtrasScreen } from '../extras/extras-screen';
 import { FavoritesPage } from '../favorites/favorites-page';
+import { MoviesPage } from '../movies/movies-page';
 import { RadioPage } from '../radio/radio-page';
 import { SearchPage } from '../search/search-page';
+import { SeriesPage } from '../series/series-page';
 import { SettingsPage } from './settings-page';
 
 /** The number of home pages; the last one is the extra-content page. */
@@ -25,8 +27,8 @@ export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNod
     () => <div data-home-page="empty" />,
     () => <SearchPage />,
     () => <BlackPage />,
-    () => <BlackPage />,
-    () => <BlackPage />,
+    () => <SeriesPage navBarNode={navNode} />,
+    () => <MoviesPage navBarNode={navNode} />,
     () => <RadioPage />,
     () => <FavoritesPage navBarNode={navNode} />,
     () => <SettingsPage />,

@@ -1,0 +1,85 @@
+import { focusRing } from '../../../helpers/focus-ring';
+import { memo, useEffect } from 'react';
+import { Focusable } from '../../../toolkit/focus';
+import { useRouter } from '../../../toolkit/router/router-view';
+import { TransformScrollView } from '../../../toolkit/scroll';
+import { useScreenUnits } from '../../../toolkit/screen-units-provider';
+import { CategoryCard } from '../../widgets/category-card';
+import { ContentCard } from '../../widgets/content-card';
+import { ChevronRightIcon } from '../../widgets/screen-icons';
+import type { CatalogueKind } from './catalogue-kind';
+import type { CataloguePageState } from './catalogue-page-state';
+import type { CategoryRow } from './category-reads';
+import { CategoryGridScreen } from './category-grid-screen';
+import { CHEVRON_SLOT, ROW_CARDS, SLOT_GAP } from './page-layout';
+
+export interface CategoryRowViewProps<T> {
+  kind: CatalogueKind<T>;
+  state: CataloguePageState<T>;
+  index: number;
+  row: CategoryRow<T>;
+}
+
+/**
+ * One category row: its title over a strip of up to ten cards and, for ten items or more, the
+ * chevron to the whole category. Up and Down go to the rows around it, Left and Right along it.
+ */
+function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<T>) {
+  const u = useScreenUnits();
+  const router = useRouter();
+  const memory = state.row(index);
+  // A row far from view is unmounted and comes back when scrolled to: its posters' stored copies
+  // stay until the page closes, which drops them all.
+  useEffect(() => {
+    for (const item of row.head) state.keepPoster(kind.itemImage(item));
+  }, [state, kind, row]);
+  const cards = row.head.length;
+  const slotWidth = u.w(12.5);
+  const slot = (i: number) => ({
+    onKey: (_: unknown, e: Parameters<typeof state.handleSlotKey>[2]) => state.handleSlotKey(index, i, e),
+    onFocusChange: (has: boolean) => state.onSlotFocus(index, i, has),
+  });
+  return (
+    <Focusable
+      node={memory.node}
+      focusable={false}
+      skipTraversal
+      onKey={(_, e) => state.handleRowKey(index, e)}
+      onFocusChange={(has) => state.onRowFocus(index, has)}
+      data-row={index}
+      data-category={String(row.category.category_name)}
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+    >
+      <div style={{ width: u.w(30), height: u.h(5), flex: 'none' }}>
+        <CategoryCard title={String(row.category.category_name)} />
+      </div>
+      <TransformScrollView controller={memory.strip} axis="horizontal" style={{ width: '100%', height: u.h(37.5), flex: 'none' }}>
+        {row.head.map((item, i) => (
+          <Focusable key={kind.itemKey(item) + ':' + i} focusable={false} skipTraversal {...slot(i)} data-slot={i} style={{ width: slotWidth, height: '100%', flex: 'none', marginRight: SLOT_GAP }}>
+            <ContentCard node={memory.slot(i)} title={kind.itemName(item).trim()} image={kind.itemImage(item)} evictOnClose={false} action={() => void router.pushNamed(kind.detailsRoute, item)} />
+          </Focusable>
+        ))}
+        {cards >= ROW_CARDS && (
+          <Focusable focusable={false} skipTraversal {...slot(CHEVRON_SLOT)} data-slot={CHEVRON_SLOT} style={{ height: '100%', flex: 'none', display: 'flex', alignItems: 'center' }}>
+            <Focusable
+              node={memory.slot(CHEVRON_SLOT)}
+              debugLabel={`chevron ${String(row.category.category_name)}`}
+              as="button"
+              aria-label="Ver todo"
+              onActivate={() => void router.push(() => <CategoryGridScreen kind={kind} category={row.category} />)}
+              style={{ border: 'none', padding: 0, margin: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
+            >
+              {({ hasFocus }) => (
+                <div data-focused={hasFocus || undefined} style={{ width: u.w(5), height: u.w(5), borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
+                  <ChevronRightIcon size={u.w(2.5)} color="#ffffff" />
+                </div>
+              )}
+            </Focusable>
+          </Focusable>
+        )}
+      </TransformScrollView>
+    </Focusable>
+  );
+}
+
+export const CategoryRowView = memo(CategoryRowViewOf) as typeof CategoryRowViewOf;
