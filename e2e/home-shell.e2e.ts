@@ -145,7 +145,8 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'Enter');
     await waitForFocus(page, 'CCC Kids');
     await press(page, 'Escape');
-    await waitForFocus(page, 'page');
+    // The page's area takes the focus and gives it on to what it shows: the extra page its first card.
+    await waitForFocus(page, 'card En Vivo');
     expect(await page.getByTestId('extra-menu').count()).toBe(1);
     await press(page, 'Escape');
     await page.getByTestId('extra-menu').waitFor({ state: 'detached' });
@@ -158,7 +159,7 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'Enter');
     await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('welcome').isVisible()).toBe(true);
-    await waitForFocus(page, 'page');
+    await waitForFocus(page, 'card En Vivo');
 
     // Back on the dialog is "No" too.
     await press(page, 'Escape');

@@ -9,7 +9,7 @@ import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks, type MeasureOptions } from './support/focus-contrast';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, leftToSideMenu, press, settled, waitForFocus, waitForFocusInPage } from './support/remote';
+import { fillLogin, leftToSideMenu, openFromSideMenu, press, settled, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/tv');
 
@@ -49,13 +49,6 @@ async function expectVisibleFocus(page: Page, screenName: string, options?: Meas
   expect(results.length, `controls on ${screenName}`).toBeGreaterThan(0);
   expect(faintFocus(results), `faint focus on ${screenName}`).toEqual([]);
   return results.length;
-}
-
-async function openFromSideMenu(page: Page, label: string, down: number): Promise<void> {
-  await leftToSideMenu(page);
-  await press(page, 'ArrowDown', down);
-  await waitForFocus(page, label);
-  await press(page, 'Enter');
 }
 
 describe.each([
@@ -184,7 +177,7 @@ describe.each([
   });
 
   it('the settings, account, about and parental-control screens and the PIN lock', async () => {
-    await openFromSideMenu(page, 'Configuracion', 8);
+    await openFromSideMenu(page, 'Configuracion');
     await waitForFocus(page, 'Perfil');
     await shoot(page, 'settings', screen);
     await expectVisibleFocus(page, 'the settings', { skip: '[data-testid="side-menu"]' });
@@ -219,4 +212,51 @@ describe.each([
     await press(page, 'Escape');
     await page.getByTestId('pin-screen').waitFor({ state: 'detached' });
   });
+
+  it('the search page', async () => {
+    await press(page, 'Escape');
+    await waitForFocus(page, 'Control Parental');
+    await openFromSideMenu(page, 'Buscar');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="search-results"] [data-index="0"]') != null, null, { timeout: 20_000 });
+    await settled(page);
+    await shoot(page, 'search', screen);
+    // The keys, the filter buttons and the result cards of the first two rows: focusing a card
+    // further down scrolls its row up, so its unfocused look is not in the same place.
+    const scrolling = Array.from({ length: 16 }, (_, i) => `[data-testid="search-results"] [data-index="${i + 8}"]`).join(', ');
+    expect(await expectVisibleFocus(page, 'the search page', { skip: `[data-testid="side-menu"], ${scrolling}` })).toBeGreaterThan(60);
+  });
+
+  it('the favourites page with nothing in it', async () => {
+    await openFromSideMenu(page, 'Favoritos');
+    await waitForFocus(page, 'MIRA AQUI TU CONTENIDO FAVORITO');
+    await shoot(page, 'favorites-empty', screen);
+  });
+
+  it('the extra-content page and its films', async () => {
+    await openFromSideMenu(page, 'Entretenimiento');
+    await waitForFocus(page, 'CCC Kids');
+    await pressUntilFocused(page, 'ArrowDown', 'Conciertos');
+    await press(page, 'Enter');
+    await pressUntilFocused(page, 'ArrowDown', 'Rock');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'card En Vivo');
+    await settled(page);
+    await shoot(page, 'extras', screen);
+    await expectVisibleFocus(page, 'the extra-content page', { skip: '[data-testid="side-menu"]' });
+
+    await press(page, 'Enter');
+    await page.getByTestId('extra-content').waitFor();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-extra-film'));
+    await settled(page);
+    await shoot(page, 'extra-films', screen);
+    await expectVisibleFocus(page, 'the extra films');
+    await press(page, 'Escape');
+    await page.getByTestId('extra-content').waitFor({ state: 'detached' });
+  });
 });
+
+async function pressUntilFocused(page: Page, key: 'ArrowUp' | 'ArrowDown', label: string): Promise<void> {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-focus-label'));
+  for (let i = 0; i < 12 && (await focused()) !== label; i++) await press(page, key);
+  await waitForFocus(page, label);
+}

@@ -6,6 +6,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../tools/provider/make-png';
 import { launchBrowser, newPage } from './support/browser';
+import { faintFocus, measureFocusContrast } from './support/focus-contrast';
 
 const root = path.resolve(import.meta.dirname, '..');
 let vite: ViteDevServer;
@@ -45,6 +46,13 @@ describe('cards, buttons and dialogs', () => {
     await poll(() => page.locator('#card-a [data-testid=no-image-card] svg').count()).toBe(1);
     const title = page.locator('#card-a').getByText('Una película');
     expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+  });
+
+  it('marks the focused card with a ring that stands out from the black page by 3:1', async () => {
+    const cards = await measureFocusContrast(page, { within: '#card-a' });
+    expect(cards).toHaveLength(1);
+    expect(faintFocus(cards)).toEqual([]);
+    await poll(() => page.locator('#card-a [data-focus-ring]').count()).toBe(1);
   });
 
   it('moves the focus with the arrows and restores the transparent border', async () => {

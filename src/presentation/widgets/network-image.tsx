@@ -72,9 +72,12 @@ function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTM
 
 function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, style }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
   const [box, size] = useDecodeBox(known);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-
-  useEffect(() => setState('loading'), [url]);
+  const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
+  // A new address starts loading in the same render: a reused view (a grid cell given another item)
+  // neither shows the new picture as if it were ready nor draws a second time to say it is not.
+  if (loaded.url !== url) setLoaded({ url, state: 'loading' });
+  const state = loaded.url === url ? loaded.state : 'loading';
+  const setState = (next: 'ready' | 'failed') => setLoaded((l) => (l.url === url ? { url, state: next } : l));
 
   useEffect(() => {
     if (!cached || !evictOnClose) return;

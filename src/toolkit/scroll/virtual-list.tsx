@@ -91,6 +91,8 @@ export interface VirtualListHandle {
   readonly focusedIndex: number;
   /** Renders the item if needed and gives it the focus. */
   focusIndex(index: number, options?: { scroll?: ScrollOnFocus }): void;
+  /** The index the focus goes to when it next enters the list, without moving the focus now (new items). */
+  setIndex(index: number): void;
   /** Brings the item into view: at the start, the end, or as little as needed ('auto'). */
   scrollToIndex(index: number, options?: { mode?: 'animate' | 'jump'; align?: 'start' | 'end' | 'auto' }): void;
   readonly controller: ScrollController;
@@ -294,6 +296,9 @@ export function VirtualList(props: VirtualListProps) {
       focusIndex: (index, options) => {
         if (options?.scroll && options.scroll !== 'none') actions.current.scrollToIndex(index, options.scroll);
         actions.current.focusIndex(index, false);
+      },
+      setIndex: (index) => {
+        stateRef.current.index = clampIndex(index, countRef.current);
       },
       scrollToIndex: (index, options) => actions.current.scrollToIndex(index, options?.mode ?? 'animate', options?.align ?? 'auto'),
       controller,
