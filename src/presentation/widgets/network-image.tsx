@@ -26,13 +26,40 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
 }
 
 /**
+ * Which image boxes stand in the window now, heard of from one observer for all of them. A fade
+ * nobody sees is not run: every fading picture is a layer of its own for the compositor while it
+ * fades, and a row of posters that arrives off screen (ahead of a scroll) would hold ten of them.
+ */
+const inView = new WeakMap<Element, boolean>();
+let viewObserver: IntersectionObserver | null | undefined;
+
+function observeInView(el: Element): () => void {
+  if (viewObserver === undefined) {
+    viewObserver = typeof IntersectionObserver === 'function' ? new IntersectionObserver((entries) => {
+      for (const e of entries) inView.set(e.target, e.isIntersecting);
+    }) : null;
+  }
+  const observer = viewObserver;
+  if (!observer) return () => undefined;
+  observer.observe(el);
+  return () => {
+    observer.unobserve(el);
+    inView.delete(el);
+  };
+}
+
+/**
  * A network image filling its box, decoded at the box's size, with `NoImageCard` while it loads and
- * when it fails. A cached image's stored copy is evicted when the view leaves the screen.
+ * when it fails, cross-fading when it arrives in view (and shown at once when it arrives off screen).
+ * A cached image's stored copy is evicted when the view leaves the screen.
  */
 export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, style }: NetworkImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [fade, setFade] = useState(true);
+  /** The cross-fade ran to its end: the placeholder under the picture goes. */
+  const [faded, setFaded] = useState(false);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -47,7 +74,25 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
     return () => ro.disconnect();
   }, []);
 
-  useEffect(() => setState('loading'), [url]);
+  // Watched only while the picture is on its way: the observer's work runs in every frame.
+  useEffect(() => {
+    const el = box.current;
+    if (state !== 'loading' || !el) return;
+    return observeInView(el);
+  }, [state]);
+
+  useEffect(() => {
+    setState('loading');
+    setFade(true);
+    setFaded(false);
+  }, [url]);
+  const loaded = () => {
+    // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
+    const el = box.current;
+    setFade(!el || inView.get(el) !== false);
+    setState('ready');
+  };
+  const transition = (how: string) => (fade ? `opacity ${fadeMs}ms ${how}` : 'none');
 
   useEffect(() => {
     if (!cached || !evictOnClose) return;
@@ -61,9 +106,12 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
   const objectFit = fit === 'fill' ? 'fill' : fit;
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
-      <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: `opacity ${fadeMs}ms ease-out` }}>
-        <NoImageCard />
-      </div>
+      {/* Gone under a picture that covers it: fewer elements for every frame of the page to go through. */}
+      {!(state === 'ready' && src && (!fade || faded)) && (
+        <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') }}>
+          <NoImageCard />
+        </div>
+      )}
       {src && state !== 'failed' ? (
         <img
           key={src}
@@ -71,7 +119,8 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => setState('ready')}
+          onLoad={loaded}
+          onTransitionEnd={(e) => e.propertyName === 'opacity' && setFaded(true)}
           onError={() => setState('failed')}
           style={{
             position: 'absolute',
@@ -81,7 +130,7 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
             objectFit,
             objectPosition: 'center',
             opacity: state === 'ready' ? 1 : 0,
-            transition: `opacity ${fadeMs}ms ease-in`,
+            transition: transition('ease-in'),
           }}
         />
       ) : null}
