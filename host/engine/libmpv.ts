@@ -44,6 +44,8 @@ export const RenderParam = {
   SW_POINTER: 20,
 } as const;
 
+/** mpv_error: an option this libmpv does not have. */
+const MPV_ERROR_OPTION_NOT_FOUND = -5;
 export const RENDER_UPDATE_FRAME = 1n;
 export const FRAME_INFO_PRESENT = 1n;
 export const FRAME_INFO_REDRAW = 2n;
@@ -144,6 +146,20 @@ export function errorString(code: number): string {
 export function check(code: number, what: string): number {
   if (code < 0) throw new Error(`${what}: ${errorString(code)}`);
   return code;
+}
+
+/**
+ * Sets options before mpv_initialize. One of `optional` that this libmpv does not have is left
+ * out, and answered, so that the caller can say so; any other refusal throws.
+ */
+export function setOptions(handle: Pointer, options: ReadonlyArray<readonly [string, string]>, optional: ReadonlySet<string>): string[] {
+  const missing: string[] = [];
+  for (const [name, value] of options) {
+    const rc = libmpv().set_option_string(handle, name, value) as number;
+    if (rc === MPV_ERROR_OPTION_NOT_FOUND && optional.has(name)) missing.push(name);
+    else check(rc, `option ${name}=${value}`);
+  }
+  return missing;
 }
 
 /** Native memory that never moves; `buf` is a view without copy. */

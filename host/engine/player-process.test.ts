@@ -1,10 +1,12 @@
 import { execFileSync, spawn } from 'node:child_process';
+import koffi from 'koffi';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClientSession } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
+import { startMediaTestServer, type MediaTestServer } from '../testing/media-test-server';
 import { EngineService, MAX_FRAMES_IN_FLIGHT } from './engine-service';
 import { PlayerProcess } from './player-supervisor';
 import { parseFrame, type FrameInfo } from '../../protocol/engine';
@@ -12,16 +14,19 @@ import { parseFrame, type FrameInfo } from '../../protocol/engine';
 let dir: string;
 let red: string;
 let live: string;
+let media: MediaTestServer;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-engine-'));
   red = path.join(dir, 'red.ts');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:size=320x180:rate=25:duration=4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mpegts', red]);
   live = await ensureMedia('live');
+  media = await startMediaTestServer();
 });
 
 afterAll(async () => {
   await PlayerProcess.closeSpares();
+  await media?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -102,6 +107,42 @@ describe('frames', () => {
   });
 });
 
+describe('a track chosen once the whole film is in the cache', () => {
+  it.each([
+    ['an audio track', 'aid'],
+    ['a subtitle track', 'sid'],
+  ])('plays on after %s, even when the reading thread gets to the seek after the decoders asked', async (_what, property) => {
+    const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+    p.sink = { take: (n) => Buffer.allocUnsafe(n), deliver: () => undefined };
+    p.setViewSize(160, 90);
+    let position = 0;
+    p.on('property', (name, value) => {
+      if (name === 'time-pos' && typeof value === 'number') position = value;
+    });
+    await p.observe('time-pos');
+    // From a server, as films come: a network stream gets the demuxer cache, which holds all of this one.
+    await p.command(['loadfile', media.stream('film'), 'replace']);
+    // The whole film read: the demuxer stands at its end, and a new track's packets need a seek back.
+    await expect.poll(async () => ((await p.getProperty('demuxer-cache-state')) as { eof?: boolean }).eof, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => position, { timeout: 20_000 }).toBeGreaterThan(0.2);
+    const from = position;
+    // What a loaded machine does now and then: the reading thread runs late, after the decoders
+    // have asked for the new track's packets. Held here, it runs late every time.
+    const resume = holdThread(threadOf(p.pid!, 'mpv/demux'));
+    const switched = p.setProperty(property, '2');
+    try {
+      // Bounded: a thread held while it had the demuxer locked would hold the answer back too.
+      await Promise.race([switched, sleep(2000)]);
+      await sleep(200);
+    } finally {
+      resume();
+    }
+    await switched;
+    await expect.poll(() => position, { timeout: 20_000 }).toBeGreaterThan(from + 1);
+    await p.release();
+  });
+});
+
 describe('ending a player process', () => {
   it('tears libmpv down cleanly on SIGTERM', async () => {
     const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
@@ -140,6 +181,39 @@ describe('ending a player process', () => {
     await expect.poll(() => marked(mark), { timeout: 10_000 }).toEqual([]);
   });
 });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The thread of a process that has this name; libmpv names its own ("mpv/demux"...). */
+function threadOf(pid: number, name: string): number {
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      if (fs.readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim() === name) return Number(tid);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  throw new Error(`process ${pid} has no thread ${name}`);
+}
+
+const libc = koffi.load('libc.so.6');
+const ptrace = libc.func('long ptrace(int request, int pid, void *addr, void *data)');
+const waitpid = libc.func('int waitpid(int pid, _Out_ int *status, int options)');
+const PTRACE_DETACH = 17;
+const PTRACE_SEIZE = 0x4206;
+const PTRACE_INTERRUPT = 0x4207;
+const WALL = 0x40000000;
+
+/** Stops one thread of another process, the others running on; answers the undo. */
+function holdThread(tid: number): () => void {
+  if (ptrace(PTRACE_SEIZE, tid, null, null) !== 0) throw new Error(`cannot hold thread ${tid}: errno ${koffi.errno()}`);
+  ptrace(PTRACE_INTERRUPT, tid, null, null);
+  if (waitpid(tid, [0], WALL) !== tid) {
+    ptrace(PTRACE_DETACH, tid, null, null);
+    throw new Error(`thread ${tid} did not stop: errno ${koffi.errno()}`);
+  }
+  return () => void ptrace(PTRACE_DETACH, tid, null, null);
+}
 
 function marked(mark: string): number[] {
   const found: number[] = [];

@@ -21,6 +21,7 @@ import {
   libmpv,
   MpvEventId,
   MpvFormat,
+  setOptions,
   setPropertyAsync,
   waitEvent,
   check,
@@ -28,7 +29,7 @@ import {
   type MpvValue,
   type Pointer,
 } from './libmpv';
-import { JSON_PROPERTIES, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
+import { JSON_PROPERTIES, OPTIONAL_OPTIONS, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
 import type { FromRenderWorker, ToRenderWorker } from './render-worker';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from '../../protocol/engine';
 
@@ -99,7 +100,7 @@ class Player {
     const h = f.create() as Pointer | null;
     if (!h) throw new Error('mpv_create failed');
     this.handle = h;
-    for (const [name, value] of config.options) check(f.set_option_string(h, name, value), `option ${name}=${value}`);
+    for (const name of setOptions(h, config.options, OPTIONAL_OPTIONS)) process.stderr.write(`libmpv has no option ${name}; started without it\n`);
     check(f.request_log_messages(h, config.logLevel), 'log messages');
     check(f.initialize(h), 'initialize');
     // The pipe belongs to the handle; a dup of it can be closed by the socket without harm.
