@@ -13,16 +13,7 @@ import { journeyAddress, logIn, waitForApp } from '../e2e/support/app-in-page';
 import { focusedLabel, press, waitForFocus } from '../e2e/support/remote';
 import { startProvider } from '../tools/provider/server';
 import { load } from './support/direct';
-import { profileSummary, readTraceEvents, type TraceEvent } from './trace-long-tasks';
-
-const CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-];
+import { profileSummary, readTraceEvents, TRACE_CATEGORIES, type TraceEvent } from './trace-long-tasks';
 
 const presses = Number(process.argv[2] ?? 40);
 const traceFile = process.argv[3];
@@ -93,7 +84,7 @@ try {
   await signIn(page);
   await openFilms(page);
   const before = load();
-  await browser.startTracing(page, { categories: CATEGORIES });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // Presses at random moments, as the figures of record press them: some land while the last
   // scroll is still running.
   await page.evaluate(async (n) => {
