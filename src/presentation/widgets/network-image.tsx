@@ -35,8 +35,32 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
 }
 
 /**
+ * Which image boxes stand in the window now, heard of from one observer for all of them. A fade
+ * nobody sees is not run: every fading picture is a layer of its own for the compositor while it
+ * fades, and a row of posters that arrives off screen (ahead of a scroll) would hold ten of them.
+ */
+const inView = new WeakMap<Element, boolean>();
+let viewObserver: IntersectionObserver | null | undefined;
+
+function observeInView(el: Element): () => void {
+  if (viewObserver === undefined) {
+    viewObserver = typeof IntersectionObserver === 'function' ? new IntersectionObserver((entries) => {
+      for (const e of entries) inView.set(e.target, e.isIntersecting);
+    }) : null;
+  }
+  const observer = viewObserver;
+  if (!observer) return () => undefined;
+  observer.observe(el);
+  return () => {
+    observer.unobserve(el);
+    inView.delete(el);
+  };
+}
+
+/**
  * A network image filling its box, decoded at the box's size, with `NoImageCard` while it loads and
- * when it fails. A cached image's stored copy is evicted when the view leaves the screen.
+ * when it fails, cross-fading when it arrives in view (and shown at once when it arrives off screen).
+ * A cached image's stored copy is evicted when the view leaves the screen.
  */
 export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, box, style }: NetworkImageProps) {
   const keeper = useContext(KeptImagesContext);
@@ -78,6 +102,26 @@ function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, s
   if (loaded.url !== url) setLoaded({ url, state: 'loading' });
   const state = loaded.url === url ? loaded.state : 'loading';
   const setState = (next: 'ready' | 'failed') => setLoaded((l) => (l.url === url ? { url, state: next } : l));
+  const [fade, setFade] = useState<{ url: string; fade: boolean; faded: boolean }>({ url, fade: true, faded: false });
+  if (fade.url !== url) setFade({ url, fade: true, faded: false });
+  const fading = fade.url !== url || fade.fade;
+  /** The cross-fade ran to its end: the placeholder under the picture goes. */
+  const faded = fade.url === url && fade.faded;
+
+  // Watched only while the picture is on its way: the observer's work runs in every frame.
+  useEffect(() => {
+    const el = box.current;
+    if (state !== 'loading' || !el) return;
+    return observeInView(el);
+  }, [state, box]);
+
+  const arrived = () => {
+    // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
+    const el = box.current;
+    setFade({ url, fade: !el || inView.get(el) !== false, faded: false });
+    setState('ready');
+  };
+  const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
 
   useEffect(() => {
     if (!cached || !evictOnClose) return;
@@ -91,9 +135,12 @@ function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, s
   const objectFit = fit === 'fill' ? 'fill' : fit;
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
-      <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: `opacity ${fadeMs}ms ease-out` }}>
-        <NoImageCard side={known ? Math.min(known.width, known.height) : undefined} />
-      </div>
+      {/* Gone under a picture that covers it: fewer elements for every frame of the page to go through. */}
+      {!(state === 'ready' && src && (!fading || faded)) && (
+        <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') }}>
+          <NoImageCard side={known ? Math.min(known.width, known.height) : undefined} />
+        </div>
+      )}
       {src && state !== 'failed' ? (
         <img
           key={src}
@@ -101,7 +148,8 @@ function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, s
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => setState('ready')}
+          onLoad={arrived}
+          onTransitionEnd={(e) => e.propertyName === 'opacity' && setFade((f) => (f.url === url ? { ...f, faded: true } : f))}
           onError={() => setState('failed')}
           style={{
             position: 'absolute',
@@ -111,7 +159,7 @@ function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, s
             objectFit,
             objectPosition: 'center',
             opacity: state === 'ready' ? 1 : 0,
-            transition: `opacity ${fadeMs}ms ease-in`,
+            transition: transition('ease-in'),
           }}
         />
       ) : null}
