@@ -106,9 +106,9 @@ describe('frames', () => {
     await p.observe('eof-reached');
     p.setViewSize(160, 90);
     await p.command(['loadfile', blue, 'replace']);
-    // Standing at its end the old stream draws no frame of its own any more; a frame drawn at a
-    // new size then comes after every frame it drew before. From that frame on, which the clock
-    // cannot tell (a frame drawn before the zap may be stamped after it), only red may follow.
+    // Standing at its end (keep-open) the old stream hands over no more frames, so a frame drawn
+    // at a new size comes after every one of them: that frame marks the zap. The frames' clock
+    // cannot, as a frame handed over before a pause may be drawn and stamped after it.
     await expect.poll(() => ended, { timeout: 20_000 }).toBe(true);
     p.setViewSize(96, 54);
     await expect.poll(() => frames.findIndex((f) => f.width === 96), { timeout: 10_000 }).toBeGreaterThan(0);
