@@ -29,7 +29,8 @@ const bench = await startPageBench(
   { journey: 1, user: 'demo', password: 'demo', presses: along, pages },
   {
     fixture: 'browse-bench',
-    windowSize: `${logical.width},${logical.height}`,
+    // Headless Chromium keeps 143 px of its window for a toolbar it does not draw (see page-bench).
+    windowSize: `${logical.width},${logical.height + 143}`,
     extraArgs: ['--js-flags=--expose-gc', ...(scale !== 1 ? [`--force-device-scale-factor=${scale}`] : [])],
     hostEnv: { LUMVEX_SERVER: provider.url },
   },

@@ -1,6 +1,16 @@
 // Breaks the long tasks of a Chromium trace down into what ran in them: the timeline's events and the
 // CPU profile's samples (self time and time including callees, by function).
 
+/** What a trace of the page's main thread records: its tasks, their timeline events and script samples. */
+export const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
+
 export interface TraceEvent {
   pid: number;
   tid: number;

@@ -12,7 +12,7 @@ import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks } from './support/focus-contrast';
 import { journeyAddress } from './support/app-in-page';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { focusedLabel, logInFromIntro, press, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/browse');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 });
@@ -76,16 +76,6 @@ const filmsOf = (name: string) => {
   const id = provider.catalogue.filmCategories.find((c) => c.category_name === name)!.category_id;
   return provider.catalogue.films.filter((f) => f.category_id === id);
 };
-
-async function logInFromIntro(p: Page): Promise<void> {
-  await p.getByTestId('intro').waitFor({ timeout: 15_000 });
-  await waitForFocus(p, 'Agregar usuario');
-  await press(p, 'Enter');
-  await p.getByTestId('register').waitFor();
-  await fillLogin(p, 'casa', 'demo', 'demo');
-  await press(p, 'Enter');
-  await p.getByTestId('welcome').waitFor({ timeout: 60_000 });
-}
 
 /** From anywhere on the home, through the side menu, to the films (4) or series (3) page. */
 async function openPage(p: Page, index: 3 | 4): Promise<void> {
@@ -431,7 +421,8 @@ describe('at 1280x720', () => {
     page = await newPage(browser, { tvScreen: screen });
     await page.goto(host.url);
     await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await waitForFocus(page, 'page');
+    // The home opens on live TV, which gives the focus to its playing channel's row.
+    await waitForFocusInPage(page);
     await openPage(page, 4);
     await press(page, 'ArrowDown', 2);
     await at(0, 0);

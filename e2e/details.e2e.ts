@@ -86,6 +86,8 @@ async function openFilm(streamId: number): Promise<void> {
     async ([categoryId, id]) => {
       const app = (window as any).lumvexApp;
       const films = await app.classes.MoviesLocale.getMovies(categoryId);
+      // From the films page: the home's first page, live TV, would play its channel under the film.
+      app.holders.lookup(app.classes.ThemeCubit).changePage(4);
       void app.navigation.router.pushNamed('/movies-detail', films.find((f: { stream_id: string }) => f.stream_id === id));
     },
     [film.category_id, String(streamId)] as const,
@@ -100,6 +102,8 @@ async function openSeries(seriesId: number, loaded = true): Promise<void> {
     async ([categoryId, id]) => {
       const app = (window as any).lumvexApp;
       const list = await app.classes.TvShowsLocale.getSeries(categoryId);
+      // From the series page, not over live TV.
+      app.holders.lookup(app.classes.ThemeCubit).changePage(3);
       void app.navigation.router.pushNamed('/series-detail', list.find((s: { series_id: string }) => s.series_id === id));
     },
     [series.category_id, String(seriesId)] as const,

@@ -401,6 +401,15 @@ export class Catalogue {
     return episode && episode.container_extension === extension ? 'film' : undefined;
   }
 
+  /**
+   * From now on the live channel plays another kind of media: the film, say, for a channel whose
+   * stream has audio and subtitle tracks to choose from.
+   */
+  setLiveMedia(streamId: number, media: StreamMedia): void {
+    if (!this.channelsById.has(streamId)) throw new Error(`no live channel ${streamId}`);
+    this.media.set(streamId, media);
+  }
+
   film(id: number): Film | undefined {
     const film = this.films[id - filmIdBase];
     return film?.stream_id === id ? film : undefined;

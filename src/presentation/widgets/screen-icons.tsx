@@ -42,3 +42,5 @@ export const SpaceBarIcon = (p: IconProps) => <Svg {...p}><path d="M3 10v5h18v-5
 export const GlobeIcon = (p: IconProps) => (
   <Svg {...p}><circle cx="12" cy="12" r="9.5" {...line} /><path d="M2.5 12h19M12 2.5c3 3 3 16 0 19M12 2.5c-3 3-3 16 0 19" {...line} /></Svg>
 );
+export const SearchIcon = (p: IconProps) => <Svg {...p}><circle cx="10.5" cy="10.5" r="6.5" {...line} /><path d="M15.5 15.5l5 5" {...line} /></Svg>;
+export const ArrowBackIcon = (p: IconProps) => <Svg {...p}><path d="M20 12H4.5M11 5l-7 7 7 7" {...line} /></Svg>;

@@ -74,6 +74,13 @@ export interface VirtualListProps {
   scrollParent?: ScrollController;
   /** Items rendered beyond each end of the visible part. */
   overscan?: number;
+  /**
+   * When a scroll brings other items into range: 'in-frame' renders them within the frame that
+   * shows the scroll; 'after-frame' paints the scroll first and renders them in the task after it.
+   * A list that jumps one item a key press has its next items in the overscan already, and so its
+   * press costs the frame only the focus move; a long jump shows the new items a frame later.
+   */
+  scrollRender?: 'in-frame' | 'after-frame';
   className?: string;
   style?: CSSProperties;
   ref?: Ref<VirtualListHandle>;
@@ -84,6 +91,8 @@ export interface VirtualListHandle {
   readonly focusedIndex: number;
   /** Renders the item if needed and gives it the focus. */
   focusIndex(index: number, options?: { scroll?: ScrollOnFocus }): void;
+  /** The index the focus goes to when it next enters the list, without moving the focus now (new items). */
+  setIndex(index: number): void;
   /** Brings the item into view: at the start, the end, or as little as needed ('auto'). */
   scrollToIndex(index: number, options?: { mode?: 'animate' | 'jump'; align?: 'start' | 'end' | 'auto' }): void;
   readonly controller: ScrollController;
@@ -130,6 +139,7 @@ export function VirtualList(props: VirtualListProps) {
     controller: givenController,
     scrollParent,
     overscan = 3,
+    scrollRender = 'in-frame',
     className,
     style,
     ref,
@@ -190,6 +200,7 @@ export function VirtualList(props: VirtualListProps) {
     paddingEnd,
     overscan,
     rangeExtractor,
+    useFlushSync: scrollRender === 'in-frame',
     initialRect: { width: 1280, height: 720 },
   });
   useLayoutEffect(() => {
@@ -285,6 +296,9 @@ export function VirtualList(props: VirtualListProps) {
       focusIndex: (index, options) => {
         if (options?.scroll && options.scroll !== 'none') actions.current.scrollToIndex(index, options.scroll);
         actions.current.focusIndex(index, false);
+      },
+      setIndex: (index) => {
+        stateRef.current.index = clampIndex(index, countRef.current);
       },
       scrollToIndex: (index, options) => actions.current.scrollToIndex(index, options?.mode ?? 'animate', options?.align ?? 'auto'),
       controller,
