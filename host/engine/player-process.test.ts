@@ -13,13 +13,16 @@ import { parseFrame, type FrameInfo } from '../../protocol/engine';
 
 let dir: string;
 let red: string;
+let blue: string;
 let live: string;
 let media: MediaTestServer;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-engine-'));
   red = path.join(dir, 'red.ts');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:size=320x180:rate=25:duration=4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mpegts', red]);
+  blue = path.join(dir, 'blue.ts');
+  for (const [file, c, seconds] of [[red, 'red', 4], [blue, 'blue', 1]] as const)
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `color=c=${c}:size=320x180:rate=25:duration=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mpegts', file]);
   live = await ensureMedia('live');
   media = await startMediaTestServer();
 });
@@ -53,9 +56,13 @@ class HeldSession implements ClientSession {
   }
 }
 
-function isRed(f: FrameInfo): boolean {
+/** The colour in the middle of a frame of one of the plain test pictures. */
+function colour(f: FrameInfo): 'red' | 'blue' | 'other' {
   const mid = (f.height >> 1) * f.stride + (f.width >> 1) * 4;
-  return f.pixels[mid] > 200 && f.pixels[mid + 1] < 60 && f.pixels[mid + 2] < 60;
+  const [r, g, b] = f.pixels.subarray(mid, mid + 3);
+  if (r > 200 && g < 60 && b < 60) return 'red';
+  if (b > 200 && r < 60 && g < 60) return 'blue';
+  return 'other';
 }
 
 describe('frames', () => {
@@ -92,17 +99,26 @@ describe('frames', () => {
       take: (n) => Buffer.allocUnsafe(n),
       deliver: (b) => frames.push(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!),
     };
+    let ended = false;
+    p.on('property', (name, value) => {
+      if (name === 'eof-reached') ended = value === true;
+    });
+    await p.observe('eof-reached');
     p.setViewSize(160, 90);
-    await p.command(['loadfile', live, 'replace']);
-    await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThan(10);
-    await p.setProperty('pause', true);
-    const zap = performance.timeOrigin + performance.now();
+    await p.command(['loadfile', blue, 'replace']);
+    // Standing at its end (keep-open) the old stream hands over no more frames, so a frame drawn
+    // at a new size comes after every one of them: that frame marks the zap. The frames' clock
+    // cannot, as a frame handed over before a pause may be drawn and stamped after it.
+    await expect.poll(() => ended, { timeout: 20_000 }).toBe(true);
+    p.setViewSize(96, 54);
+    await expect.poll(() => frames.findIndex((f) => f.width === 96), { timeout: 10_000 }).toBeGreaterThan(0);
+    const zap = frames.findIndex((f) => f.width === 96) + 1;
     await p.command(['loadfile', red, 'replace']);
+    // The end paused the player (keep-open); the zap keeps that state.
     await p.setProperty('pause', false);
-    await expect.poll(() => frames.filter((f) => f.time >= zap).length, { timeout: 10_000 }).toBeGreaterThan(5);
-    const after = frames.filter((f) => f.time >= zap);
-    expect(after.every(isRed)).toBe(true);
-    expect(frames.filter((f) => f.time < zap).some(isRed)).toBe(false);
+    await expect.poll(() => frames.length - zap, { timeout: 10_000 }).toBeGreaterThan(5);
+    expect(frames.slice(0, zap).every((f) => colour(f) === 'blue')).toBe(true);
+    expect(frames.slice(zap).map(colour)).toEqual(frames.slice(zap).map(() => 'red'));
     await p.release();
   });
 });
