@@ -5,9 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import type { Provider } from '../tools/provider/server';
 import { newPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { endHomeJourney, signedInHome, storedLastChannel } from './support/home-journey';
+import { watchEngine, type EngineWatch } from './support/engine-watch';
+import { endHomeJourney, expectLiveChannelPlaying, signedInHome, storedLastChannel } from './support/home-journey';
 import { withDatabase } from './support/stored-catalogue';
-import { focusedLabel, openFromSideMenu, press, settled, waitForFocus } from './support/remote';
+import { focusedLabel, openFromSideMenu, press, settled, waitForFocus, waitForFocusInPage } from './support/remote';
 
 // The favourites page on the real host and the test provider: favourites marked with the remote's
 // favourites key where the app offers it, then shown, and opened, with the remote's keys only.
@@ -19,6 +20,7 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
+let engine: EngineWatch;
 
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const sections = () => page.locator('[data-favorites-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-favorites-section')));
@@ -29,11 +31,23 @@ const storeFavorites = (kind: 'channels' | 'movies', list: unknown[]) =>
   withDatabase(host.dataDir, (db) =>
     db.prepare("INSERT OR REPLACE INTO kv (container, key, value) VALUES ('favorites', ?, ?)").run(`casa-fav-${kind}`, JSON.stringify(JSON.stringify(list))),
   );
+interface FocusedRow {
+  index: number;
+  name: string;
+  stream: string;
+}
+/** The live list's row that holds the focus. */
+const focusedRow = () =>
+  page.evaluate(() => {
+    const row = document.activeElement?.querySelector('[data-channel-row]') as HTMLElement | null;
+    if (!row) throw new Error('no row of the live list has the focus');
+    return { index: Number(row.dataset.channelRow), name: row.dataset.name ?? '', stream: row.dataset.stream ?? '' };
+  });
 const stations = () => provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 1050).map((l) => l.name);
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
-  ({ browser, provider, host, page } = await signedInHome());
+  ({ browser, provider, host, page } = await signedInHome({ env: { LUMVEX_AUDIO_OUTPUT: 'null' }, beforeOpen: (p) => (engine = watchEngine(p)) }));
 });
 afterAll(() => endHomeJourney({ page, host, browser, provider }));
 
@@ -72,6 +86,53 @@ describe('the favourites page with the remote', () => {
     await poll(() => page.getByTestId('radio-station-name').textContent()).toBe(names[1]);
   });
 
+  it('shows the channels marked with the favourites key on live TV and the film marked with its heart; a channel opens live TV playing it', async () => {
+    // Two rows of the live list, the favourites key on each.
+    await openFromSideMenu(page, 'TV en Vivo');
+    await page.waitForFunction(() => document.activeElement?.querySelector('[data-channel-row]') != null, null, { timeout: 20_000 });
+    const marked: FocusedRow[] = [];
+    let at = (await focusedRow()).index;
+    for (const steps of [1, 2]) {
+      at += steps;
+      await press(page, 'ArrowDown', steps);
+      await poll(async () => (await focusedRow()).index).toBe(at);
+      await press(page, 'ContextMenu');
+      await page.waitForFunction(() => document.activeElement?.querySelector('[data-channel-row][data-liked]') != null);
+      marked.push(await focusedRow());
+    }
+
+    // A film of the films page, its heart on its details.
+    await openFromSideMenu(page, 'Peliculas');
+    await page.getByTestId('preview').waitFor({ timeout: 30_000 });
+    await waitForFocusInPage(page);
+    for (let i = 0; i < 4 && !(await focusedLabel(page))?.startsWith('card '); i++) await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-slot="1"]') != null);
+    const film = (await focusedLabel(page))!.slice('card '.length);
+    await press(page, 'Enter');
+    await page.locator('[data-route="/movies-detail"] [data-testid="movie-details"]:not([data-loading])').waitFor({ timeout: 20_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'round button');
+    await press(page, 'Enter');
+    await poll(() => page.getByTestId('favorite').getAttribute('data-liked')).toBe('true');
+    await press(page, 'Escape');
+    await page.locator('[data-route="/movies-detail"]').waitFor({ state: 'detached' });
+
+    await openFromSideMenu(page, 'Favoritos');
+    await poll(sections).toEqual(['lives', 'radios', 'movies']);
+    const named = marked.map((m) => provider.catalogue.liveChannels.find((l) => String(l.stream_id) === m.stream)!.name);
+    expect(named).toEqual(marked.map((m) => m.name));
+    expect(await cardsOf('lives')).toEqual([named[1], named[0]]);
+    expect(await cardsOf('movies')).toEqual([film]);
+    await waitForFocus(page, `card ${marked[1].name}`);
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${marked[0].name}`);
+    const since = Date.now();
+    await press(page, 'Enter');
+    await expectLiveChannelPlaying({ page, provider, engine }, marked[0].stream, since);
+  });
+
   it('with channels and films kept from an earlier visit: "TV" first and focused; a film opens its details, a channel live TV on it', async () => {
     const c = provider.catalogue;
     const channels = c.liveChannels.filter((l) => Number(l.custom_sid) > 0 && Number(l.custom_sid) <= 100).slice(0, 2);
@@ -83,7 +144,7 @@ describe('the favourites page with the remote', () => {
     host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: host.dataDir });
     await page.goto(host.url);
     await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await waitForFocus(page, 'page');
+    await waitForFocusInPage(page, 20_000);
 
     await openFromSideMenu(page, 'Favoritos');
     await poll(sections).toEqual(['lives', 'radios', 'movies']);
@@ -112,8 +173,9 @@ describe('the favourites page with the remote', () => {
     expect(await page.getByTestId('favorites-rows').evaluate((e) => e.scrollTop)).toBe(0);
     for (let i = 0; i < 3 && (await focusedLabel(page)) !== `card ${channels[1].name}`; i++) await press(page, 'ArrowRight');
     await waitForFocus(page, `card ${channels[1].name}`);
+    const since = Date.now();
     await press(page, 'Enter');
-    await poll(homePage).toBe(2);
+    await expectLiveChannelPlaying({ page, provider, engine }, String(channels[1].stream_id), since);
     expect(storedLastChannel(host.dataDir)).toBe(channels[1].name);
   });
 
@@ -124,7 +186,7 @@ describe('the favourites page with the remote', () => {
     await old.close();
     await page.goto(host.url);
     await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await waitForFocus(page, 'page');
+    await waitForFocusInPage(page, 20_000);
     await openFromSideMenu(page, 'Favoritos');
     await waitForFocus(page, `card ${first}`);
     await settled(page);

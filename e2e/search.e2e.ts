@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Provider } from '../tools/provider/server';
 import type { HostProcess } from './support/host-process';
-import { endHomeJourney, signedInHome, storedLastChannel } from './support/home-journey';
+import { watchEngine, type EngineWatch } from './support/engine-watch';
+import { endHomeJourney, expectLiveChannelPlaying, signedInHome, storedLastChannel } from './support/home-journey';
 import { focusedLabel, openFromSideMenu, press, pressKeyboardKey, selectElement, settled, waitForFocus } from './support/remote';
 
 // The search page on the real host and the test provider, with the remote's keys only: what the
@@ -18,6 +19,7 @@ let browser: Browser;
 let provider: Provider;
 let host: HostProcess;
 let page: Page;
+let engine: EngineWatch;
 
 /** What the search finds in the provider's catalogue, in the page's order: channels, films, series. */
 function expectedTitles(text: string, hideAdult: boolean): string[] {
@@ -48,7 +50,6 @@ const shownTitles = () =>
   );
 const groupButtons = () => page.locator('[data-filter-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-filter-button')));
 const categoryButtons = () => page.locator('[data-category-button]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category-button')));
-const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const searchText = () => page.getByTestId('search-field').locator('[data-search-text]').getAttribute('data-search-text');
 
 /** Results of `text`: the count, and the titles drawn from the top. */
@@ -76,7 +77,7 @@ async function openSearch(): Promise<void> {
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
-  ({ browser, provider, host, page } = await signedInHome({ env: { LUMVEX_DEFAULT_PIN: PIN } }));
+  ({ browser, provider, host, page } = await signedInHome({ env: { LUMVEX_DEFAULT_PIN: PIN, LUMVEX_AUDIO_OUTPUT: 'null' }, beforeOpen: (p) => (engine = watchEngine(p)) }));
 });
 afterAll(() => endHomeJourney({ page, host, browser, provider }));
 
@@ -170,7 +171,7 @@ describe('the search page with the remote', () => {
     await poll(() => page.getByTestId('radio-station-name').textContent()).toBe(stations[1]);
   });
 
-  it('a channel among the results opens live TV with it stored as the last channel', async () => {
+  it('a channel among the results opens live TV on it: its row focused, its stream playing', async () => {
     await openSearch();
     await press(page, 'ArrowLeft');
     await page.waitForFunction(() => document.activeElement?.closest('[data-testid="keyboard"]') != null);
@@ -182,9 +183,10 @@ describe('the search page with the remote', () => {
     await waitForFocus(page, 'card Deportes');
     await press(page, 'ArrowRight');
     await waitForFocus(page, 'card Fútbol 4K');
+    const channel = provider.catalogue.liveChannels.find((l) => l.name === 'Fútbol 4K')!;
+    const since = Date.now();
     await press(page, 'Enter');
-    // The live page takes its channel from the store, so the page changes once it is stored.
-    await poll(homePage).toBe(2);
+    await expectLiveChannelPlaying({ page, provider, engine }, String(channel.stream_id), since);
     expect(storedLastChannel(host.dataDir)).toBe('Fútbol 4K');
   });
 
