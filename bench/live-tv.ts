@@ -21,7 +21,11 @@ import { percentile, startPageBench, treeCpuSeconds } from './support/page-bench
 const rows = Number(process.argv[2] ?? 1000);
 const sizes = (process.argv[3] ?? '20000,60000').split(',').map(Number);
 
-const load = () => `load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`;
+const load = () =>
+  `load ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${os.cpus().length} cores`;
 const fmt = (values: number[]) =>
   values.length ? `p50 ${percentile(values, 50).toFixed(1)}  p95 ${percentile(values, 95).toFixed(1)}  max ${Math.max(...values).toFixed(1)} ms` : 'none';
 
@@ -58,7 +62,10 @@ for (const live of sizes) {
     size: 'tiny',
     catalogue: { live, guide: 40, radio: 10, films: 30, filmCategories: 4, extras: 5, series: 6, seriesCategories: 2, seasons: 2, episodes: 2 },
   });
-  const bench = await startPageBench({ journey: 1, bench: 'live', rows, visits: 5, bursts: 8 }, { fixture: 'live-bench', hostEnv: { LUMVEX_SERVER: provider.url }, deviceScale: 2 });
+  const bench = await startPageBench(
+    { journey: 1, bench: 'live', rows, visits: 5, bursts: 8 },
+    { fixture: 'live-bench', hostEnv: { LUMVEX_SERVER: provider.url }, deviceScale: 2 },
+  );
   try {
     const next = async (phase: string, timeoutMs: number) => {
       const r = await bench.nextReport(timeoutMs);
@@ -82,7 +89,9 @@ for (const live of sizes) {
     printPass('down', keys.down);
     printPass('back up (rows seen before)', keys.up);
     printPass('down again with the picture paused', keys.still);
-    console.log(`    CPU meanwhile: host ${(((treeCpuSeconds(bench.hostPid) - host0) / wall) * 100).toFixed(0)} %, Chromium ${(((treeCpuSeconds(bench.browserPid) - page0) / wall) * 100).toFixed(0)} % of one core`);
+    console.log(
+      `    CPU meanwhile: host ${(((treeCpuSeconds(bench.hostPid) - host0) / wall) * 100).toFixed(0)} %, Chromium ${(((treeCpuSeconds(bench.browserPid) - page0) / wall) * 100).toFixed(0)} % of one core`,
+    );
     const zaps = await next('zaps', 600_000);
     const bursts = zaps.bursts as Array<{ frameMs: number; openMs: number }>;
     console.log(`  zap burst in full screen, last press -> first new frame painted, less the 1500 ms rest: ${fmt(bursts.map((b) => b.frameMs))}`);

@@ -20,7 +20,6 @@ import type { Press } from '../e2e/fixtures/search-bench/fixture';
 import { load } from './support/direct';
 import { percentile, startPageBench } from './support/page-bench';
 
-
 const rounds = Number(process.argv[2] ?? 20);
 const word = process.argv[3] ?? 'carta';
 const SCREEN = '1920,1080';
@@ -71,7 +70,10 @@ try {
     console.log(`search page, ${r.items} titles; page ${w}x${h} CSS pixels at ${ratio} (${Math.round(w * ratio)}x${Math.round(h * ratio)}), Chromium without DevTools`);
     console.log(`  "Buscar" selected -> results painted: ${Math.round(r.shownToReady)} ms`);
     console.log(`  "${word}" typed, results after each letter: ${(r.counts as number[]).join(', ')}`);
-    for (const [name, presses] of [['a letter', r.typed], ['Backspace', r.widened]] as Array<[string, Press[]]>) {
+    for (const [name, presses] of [
+      ['a letter', r.typed],
+      ['Backspace', r.widened],
+    ] as Array<[string, Press[]]>) {
       console.log(`  ${name} selected -> new results painted`);
       console.log(`    main-thread work: ${fmt(presses.map((p) => p.work))}`);
       console.log(`    wall time, with the wait for the frame: ${fmt(presses.map((p) => p.painted))}`);

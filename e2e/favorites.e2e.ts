@@ -179,7 +179,7 @@ describe('the favourites page with the remote', () => {
     expect(storedLastChannel(host.dataDir)).toBe(channels[1].name);
   });
 
-  it('the rows at 720p with the host\'s density, the first card focused', async () => {
+  it("the rows at 720p with the host's density, the first card focused", async () => {
     const first = provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 0 && Number(l.custom_sid) <= 100)[0].name;
     const old = page;
     page = await newPage(browser, { tvScreen: { width: 1280, height: 720 } });

@@ -40,11 +40,7 @@ async function focusedRow(p: Page): Promise<Row | null> {
 }
 
 async function waitForFocusedRow(p: Page, index: number): Promise<Row> {
-  await p.waitForFunction(
-    (i) => document.activeElement?.querySelector(`[data-channel-row="${i}"], [data-channel-tile="${i}"]`) !== null,
-    index,
-    { timeout: 10_000 },
-  );
+  await p.waitForFunction((i) => document.activeElement?.querySelector(`[data-channel-row="${i}"], [data-channel-tile="${i}"]`) !== null, index, { timeout: 10_000 });
   return (await focusedRow(p))!;
 }
 
@@ -53,7 +49,12 @@ const shownRows = (p: Page) =>
   p.locator('[data-channel-row]').evaluateAll((els) => {
     const list = document.querySelector('[data-focus-label="channel list"]')!.getBoundingClientRect();
     return els
-      .map((e) => ({ index: Number((e as HTMLElement).dataset.channelRow), sid: (e as HTMLElement).dataset.sid!, top: e.getBoundingClientRect().top, bottom: e.getBoundingClientRect().bottom }))
+      .map((e) => ({
+        index: Number((e as HTMLElement).dataset.channelRow),
+        sid: (e as HTMLElement).dataset.sid!,
+        top: e.getBoundingClientRect().top,
+        bottom: e.getBoundingClientRect().bottom,
+      }))
       .filter((r) => r.top >= list.top - 1 && r.bottom <= list.bottom + 1)
       .sort((a, b) => a.top - b.top);
   });
@@ -61,7 +62,11 @@ const shownRows = (p: Page) =>
 /** The page's clock at its last key press: the zap delay counts from the press the page saw. */
 const lastKeyDown = (p: Page) => p.evaluate(() => (window as unknown as { lastKeyDown: number }).lastKeyDown);
 
-const streamsSince = (n: number) => provider.streamRequests.slice(n).filter((r) => r.route === 'live').map((r) => r.id);
+const streamsSince = (n: number) =>
+  provider.streamRequests
+    .slice(n)
+    .filter((r) => r.route === 'live')
+    .map((r) => r.id);
 
 async function waitForStream(from: number, id: string): Promise<number> {
   const start = Date.now();
@@ -348,7 +353,7 @@ describe('live TV on the real host, driven by the remote', () => {
     await waitForFocus(page, 'mode');
   });
 
-  it('at 1280x720 shows the same screens at the TV\'s density, restored on a new start', async () => {
+  it("at 1280x720 shows the same screens at the TV's density, restored on a new start", async () => {
     await page.close();
     page = await newPage(browser, tv(1280));
     await page.goto(host.url);

@@ -23,7 +23,8 @@ let page: Page;
 let engine: EngineWatch;
 
 /** The provider's stations, in the order the app stores them (the server's). */
-const radioList = () => provider.catalogue.liveChannels.filter((c) => Number(c.custom_sid) > 1050 && Number(c.custom_sid) <= 1100).map((c) => ({ id: String(c.stream_id), name: c.name }));
+const radioList = () =>
+  provider.catalogue.liveChannels.filter((c) => Number(c.custom_sid) > 1050 && Number(c.custom_sid) <= 1100).map((c) => ({ id: String(c.stream_id), name: c.name }));
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const headerName = () => page.getByTestId('radio-station-name').textContent();
 const playIcon = () => page.locator('[data-testid=radio-header] [data-icon]').getAttribute('data-icon');
@@ -102,7 +103,9 @@ describe('the radio page driven by the remote', () => {
     expect(list[0].id).toBe(String(radioIdBase));
     await switchPage(3, 'Radios', 5);
     await waitForFocus(page, `radio ${list[0].name}`);
-    const first = await poll(() => radioPlayers()[0]).toBeDefined().then(() => onlyRadio());
+    const first = await poll(() => radioPlayers()[0])
+      .toBeDefined()
+      .then(() => onlyRadio());
     expect(first.video).toBe(false);
     expect(await openedIds(first)).toEqual([list[0].id]);
     await plays(first);
@@ -114,7 +117,9 @@ describe('the radio page driven by the remote', () => {
     await press(page, 'Enter');
     await poll(headerName).toBe(list[1].name);
     await poll(() => first.released).toBe(true);
-    const second = await poll(() => radioPlayers().length).toBe(1).then(() => onlyRadio());
+    const second = await poll(() => radioPlayers().length)
+      .toBe(1)
+      .then(() => onlyRadio());
     expect(await openedIds(second)).toEqual([list[1].id]);
     await plays(second);
     expect(streamAsked(list[1].id)).toBe(1);
@@ -124,7 +129,9 @@ describe('the radio page driven by the remote', () => {
     await poll(() => radioPlayers().length).toBe(0);
     await switchPage(1, 'Radios', 5);
     await waitForFocus(page, `radio ${list[1].name}`);
-    const again = await poll(() => radioPlayers().length).toBe(1).then(() => onlyRadio());
+    const again = await poll(() => radioPlayers().length)
+      .toBe(1)
+      .then(() => onlyRadio());
     expect(again).not.toBe(second);
     expect(await openedIds(again)).toEqual([list[1].id]);
     await plays(again);

@@ -142,7 +142,22 @@ describe('the search page with the remote', () => {
 
   it('with a PIN stored: no adult channel among the results and no "adultos" button', async () => {
     await selectElement(page, '[data-filter-button="television"]');
-    await poll(categoryButtons).toEqual(['ssid_nacional', 'ssid_infantil', 'ssid_novelas', 'ssid_noticias', 'ssid_series', 'ssid_comedia', 'ssid_food', 'ssid_documental', 'ssid_deportes', 'ssid_peliculas', 'ssid_premium', 'ssid_internacional', 'ssid_musica', 'ssid_religioso']);
+    await poll(categoryButtons).toEqual([
+      'ssid_nacional',
+      'ssid_infantil',
+      'ssid_novelas',
+      'ssid_noticias',
+      'ssid_series',
+      'ssid_comedia',
+      'ssid_food',
+      'ssid_documental',
+      'ssid_deportes',
+      'ssid_peliculas',
+      'ssid_premium',
+      'ssid_internacional',
+      'ssid_musica',
+      'ssid_religioso',
+    ]);
     await selectElement(page, '[data-category-button="ssid_deportes"]');
     await poll(shownTitles).toEqual(['Deportes', 'Fútbol 4K']);
     await page.screenshot({ path: path.join(shots, 'search-category-1920.png') });

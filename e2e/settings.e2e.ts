@@ -122,7 +122,9 @@ describe('settings, account and about', () => {
     await press(page, 'Enter');
     await page.getByTestId('account').waitFor();
     await waitForFocus(page, 'Estado del perfil:');
-    const values = await page.locator('[data-account-row]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-account-row'), e.querySelector('[data-account-value]')!.textContent]));
+    const values = await page
+      .locator('[data-account-row]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-account-row'), e.querySelector('[data-account-value]')!.textContent]));
     expect(values[0]).toEqual(['Estado del perfil:', 'ACTIVO']);
     expect(['01 Jan, 2028', '31 Dec, 2027']).toContain(values[1][1]);
     expect(values[2]).toEqual(['Conexiones Activas:', '0']);

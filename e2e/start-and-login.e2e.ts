@@ -57,7 +57,6 @@ function recordStageMessages() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-
 describe('first start, login and the later start', () => {
   const dataDir = tempDataDir();
 

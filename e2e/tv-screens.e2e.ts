@@ -69,7 +69,7 @@ describe.each([
     await host?.stop();
   });
 
-  it('lays out a logical screen 540 high that the screen units fill, pictures at the screen\'s pixels', async () => {
+  it("lays out a logical screen 540 high that the screen units fill, pictures at the screen's pixels", async () => {
     await page.getByTestId('splash').waitFor();
     const metrics = await page.evaluate(() => {
       const shell = document.querySelector('[data-app-shell]')!.getBoundingClientRect();
@@ -122,9 +122,9 @@ describe.each([
     await leftToSideMenu(page);
     await waitForFocus(page, 'TV en Vivo');
     await shoot(page, 'home-menu', screen);
-    const rowsAndBars = await page.locator('[data-nav-item]').evaluateAll((els) =>
-      els.map((el) => [el.getBoundingClientRect().height, el.querySelector('[data-nav-bar]')!.getBoundingClientRect().height]),
-    );
+    const rowsAndBars = await page
+      .locator('[data-nav-item]')
+      .evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().height, el.querySelector('[data-nav-bar]')!.getBoundingClientRect().height]));
     expect(rowsAndBars.length).toBe(8);
     for (const [row, bar] of rowsAndBars) expect(bar).toBeCloseTo(row, 0);
     await expectVisibleFocus(page, 'the side menu', { within: '[data-testid="side-menu"]', reference: 'neighbour' });
@@ -132,25 +132,35 @@ describe.each([
     // Collapsing, the labels keep their room while they fade and give it up when they are gone. The
     // fade is caught as it starts: live TV behind the menu keeps the page busy, and a press can take
     // longer than the fade itself.
-    await page.locator('[data-nav-label]').first().evaluate((el) => {
-      const w = window as unknown as { labelFade: Promise<unknown> };
-      w.labelFade = new Promise((resolve) => {
-        const started = (e: Event) => {
-          if ((e as TransitionEvent).propertyName !== 'opacity') return;
-          el.removeEventListener('transitionrun', started);
-          const t = el.getAnimations().map((a) => ({ property: (a as CSSTransition).transitionProperty, duration: a.effect!.getTiming().duration, delay: a.effect!.getTiming().delay }));
-          resolve({ transitions: t, width: el.getBoundingClientRect().width });
-        };
-        el.addEventListener('transitionrun', started);
+    await page
+      .locator('[data-nav-label]')
+      .first()
+      .evaluate((el) => {
+        const w = window as unknown as { labelFade: Promise<unknown> };
+        w.labelFade = new Promise((resolve) => {
+          const started = (e: Event) => {
+            if ((e as TransitionEvent).propertyName !== 'opacity') return;
+            el.removeEventListener('transitionrun', started);
+            const t = el
+              .getAnimations()
+              .map((a) => ({ property: (a as CSSTransition).transitionProperty, duration: a.effect!.getTiming().duration, delay: a.effect!.getTiming().delay }));
+            resolve({ transitions: t, width: el.getBoundingClientRect().width });
+          };
+          el.addEventListener('transitionrun', started);
+        });
       });
-    });
     await press(page, 'ArrowRight');
     await waitForFocusInPage(page);
     const fading = (await page.evaluate(() => (window as unknown as { labelFade: Promise<unknown> }).labelFade)) as { transitions: unknown[]; width: number };
     expect(fading.transitions).toContainEqual({ property: 'opacity', duration: 250, delay: 0 });
     expect(fading.width).toBeGreaterThan(0);
     await page.waitForFunction(() => document.querySelector('[data-nav-label]')!.getBoundingClientRect().width === 0);
-    expect(await page.locator('[data-nav-label]').first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(
+      await page
+        .locator('[data-nav-label]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0');
   });
 
   it('the extra-content menu and the exit dialog', async () => {

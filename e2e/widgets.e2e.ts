@@ -18,10 +18,13 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 
 beforeAll(async () => {
   images = http.createServer((req, res) => {
     // The far card's picture comes late, once the page has heard that its box is out of view.
-    setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
-      res.end(makePng(64, 96, 7));
-    }, req.url?.includes('far') ? 1000 : 0);
+    setTimeout(
+      () => {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
+        res.end(makePng(64, 96, 7));
+      },
+      req.url?.includes('far') ? 1000 : 0,
+    );
   });
   await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
   const imagePort = (images.address() as AddressInfo).port;
@@ -40,7 +43,11 @@ afterAll(async () => {
   images?.close();
 });
 
-const style = (sel: string, prop: string) => page.locator(sel).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+const style = (sel: string, prop: string) =>
+  page
+    .locator(sel)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
 describe('cards, buttons and dialogs', () => {
   it('shows the focus glow on the focused card, the placeholder for a failing image and one line of title', async () => {
@@ -73,7 +80,8 @@ describe('cards, buttons and dialogs', () => {
   });
 
   it('fades a picture in over its placeholder in view, shows one that arrives out of view at once, and drops the placeholder under both', async () => {
-    const fade = (card: string) => page.locator(`${card} img`).evaluate((el) => (el as HTMLImageElement).complete && getComputedStyle(el).opacity === '1' && getComputedStyle(el).transitionDuration);
+    const fade = (card: string) =>
+      page.locator(`${card} img`).evaluate((el) => (el as HTMLImageElement).complete && getComputedStyle(el).opacity === '1' && getComputedStyle(el).transitionDuration);
     await poll(() => fade('#card-b')).toBe('1s');
     await poll(() => page.locator('#card-b [data-testid=no-image-card]').count()).toBe(0);
     await poll(() => fade('#card-far')).toBe('0s');

@@ -81,9 +81,12 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       db.close();
       forgetRunAddress(settings.dataDir);
     })());
-  services.registerAll('system', systemHandlers(settings, keepAwake, () => {
-    void close().then(() => process.exit(0));
-  }));
+  services.registerAll(
+    'system',
+    systemHandlers(settings, keepAwake, () => {
+      void close().then(() => process.exit(0));
+    }),
+  );
 
   await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
   keepRunAddress(settings.dataDir, { port: server.port, token: server.token });

@@ -67,7 +67,9 @@ export async function startPageBench(fragment: Record<string, string | number>, 
       }
     });
   });
-  const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
+  const extra = Object.entries(fragment)
+    .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+    .join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
   const scale = options.deviceScale ?? 1;
   const size = options.windowSize ?? `${Math.round(1920 / scale)},${Math.round(1080 / scale) + WINDOW_EXTRA_HEIGHT}`;

@@ -68,10 +68,13 @@ export async function expectLiveChannelPlaying(j: { page: Page; provider: Provid
   // Two reports are enough to see the position move on: the player heard nothing of another stream.
   const from = player.positions.length;
   await expect
-    .poll(() => {
-      const seen = player.positions.slice(from).map(([, s]) => s);
-      return seen.length >= 2 && seen.at(-1)! > seen[0];
-    }, { timeout: 20_000, interval: 100 })
+    .poll(
+      () => {
+        const seen = player.positions.slice(from).map(([, s]) => s);
+        return seen.length >= 2 && seen.at(-1)! > seen[0];
+      },
+      { timeout: 20_000, interval: 100 },
+    )
     .toBe(true);
   expect(player.released).toBe(false);
   expect(player.paused).not.toBe(true);

@@ -27,9 +27,7 @@ export async function nextFrame(page: Page): Promise<void> {
  */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    () =>
-      [...document.images].every((img) => img.complete) &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () => [...document.images].every((img) => img.complete) && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     null,
     { timeout },
   );

@@ -33,7 +33,9 @@ afterAll(async () => {
 
 /** The test picture as ffmpeg decodes and scales it, for a rough comparison with our frames. */
 function referenceFrame(file: string, width: number, height: number): Buffer {
-  return execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`, '-pix_fmt', 'rgb0', '-f', 'rawvideo', '-'], { maxBuffer: 64 << 20 });
+  return execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`, '-pix_fmt', 'rgb0', '-f', 'rawvideo', '-'], {
+    maxBuffer: 64 << 20,
+  });
 }
 
 /** Mean absolute difference per colour byte, every 7th pixel (the test picture moves a little). */
@@ -53,7 +55,23 @@ function difference(frame: FrameInfo, reference: Buffer): number {
   return sum / n;
 }
 
-const OBSERVED = ['time-pos', 'duration', 'pause', 'eof-reached', 'track-list', 'demuxer-cache-time', 'paused-for-cache', 'core-idle', 'volume', 'speed', 'vid', 'aid', 'sid', 'container-fps', 'sub-text'];
+const OBSERVED = [
+  'time-pos',
+  'duration',
+  'pause',
+  'eof-reached',
+  'track-list',
+  'demuxer-cache-time',
+  'paused-for-cache',
+  'core-idle',
+  'volume',
+  'speed',
+  'vid',
+  'aid',
+  'sid',
+  'container-fps',
+  'sub-text',
+];
 
 async function newPlayer(p: TestPage = page, video = true): Promise<number> {
   const { player } = await p.call<{ player: number }>('engine.create', { video });
@@ -121,16 +139,22 @@ describe('playing an HTTP TS stream', () => {
       frames.push(f);
       bytes = bytes.subarray(32 + f.stride * f.height);
     }
-    expect(frames.map((f) => [f.player, f.width, f.height])).toEqual([[player, 480, 270], [player, 480, 270]]);
+    expect(frames.map((f) => [f.player, f.width, f.height])).toEqual([
+      [player, 480, 270],
+      [player, 480, 270],
+    ]);
     expect(frames[1].seq).toBeGreaterThan(frames[0].seq);
     abort.abort();
     await page.frameAfter(player, Date.now());
   });
 
-  it('sends the frames over the socket again when the stream\'s connection is gone before the stream reports it closed', async () => {
+  it("sends the frames over the socket again when the stream's connection is gone before the stream reports it closed", async () => {
     const { ticket } = await page.call<{ ticket: string }>('engine.frameStream', { player });
     const abort = new AbortController();
-    const res = await fetch(`http://127.0.0.1:${server.port}${FRAME_STREAM_PATH}?ticket=${ticket}&token=${server.token}`, { signal: abort.signal, headers: { 'Sec-Fetch-Site': 'same-origin' } });
+    const res = await fetch(`http://127.0.0.1:${server.port}${FRAME_STREAM_PATH}?ticket=${ticket}&token=${server.token}`, {
+      signal: abort.signal,
+      headers: { 'Sec-Fetch-Site': 'same-origin' },
+    });
     expect(res.status).toBe(200);
     const owned = (engine as any).players.get(player);
     const sink = owned.player.sink as FrameSink;
@@ -212,7 +236,15 @@ describe('playing an HTTP TS stream', () => {
   it('draws at a new size when the view changes, also while paused at the end', async () => {
     expect(page.property(player, 'eof-reached')).toBe(true);
     await page.call('engine.setViewSize', { player, width: 200, height: 100, devicePixelRatio: 1 });
-    await expect.poll(() => { const f = page.frames.get(player)!.last!; return [f.width, f.height]; }, { timeout: 20_000 }).toEqual([200, 100]);
+    await expect
+      .poll(
+        () => {
+          const f = page.frames.get(player)!.last!;
+          return [f.width, f.height];
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([200, 100]);
     const frame = page.frames.get(player)!.last!;
     expect(difference(frame, Buffer.alloc(200 * 100 * 4))).toBeGreaterThan(60);
   });

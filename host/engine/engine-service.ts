@@ -55,7 +55,10 @@ export class EngineService {
       command: (args, session) => this.command(this.owned(args, session), args.args),
       setProperty: (args, session) => this.setProperty(this.owned(args, session), args),
       getProperty: (args, session) => this.owned(args, session).player.getProperty(checkReadProperty(args.name)),
-      observe: (args, session) => this.owned(args, session).player.observe(checkReadProperty(args.name)).then(() => null),
+      observe: (args, session) =>
+        this.owned(args, session)
+          .player.observe(checkReadProperty(args.name))
+          .then(() => null),
       setViewSize: (args, session) => this.setViewSize(this.owned(args, session), args),
       frameStream: (args, session) => this.frameTicket(this.owned(args, session)),
     };

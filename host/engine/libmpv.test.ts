@@ -7,7 +7,17 @@ describe('options set before the start', () => {
     const h = f.create() as Pointer;
     try {
       const optional = new Set(['no-such-option', 'keep-open']);
-      expect(setOptions(h, [['config', 'no'], ['no-such-option', 'yes'], ['keep-open', 'yes']], optional)).toEqual(['no-such-option']);
+      expect(
+        setOptions(
+          h,
+          [
+            ['config', 'no'],
+            ['no-such-option', 'yes'],
+            ['keep-open', 'yes'],
+          ],
+          optional,
+        ),
+      ).toEqual(['no-such-option']);
       expect(() => setOptions(h, [['no-such-option', 'yes']], new Set())).toThrow(/no-such-option/);
       // Known but given a value it takes not: a mistake of ours, never left out.
       expect(() => setOptions(h, [['keep-open', 'sometimes']], optional)).toThrow(/keep-open/);

@@ -132,7 +132,6 @@ export function libmpv(): ReturnType<typeof bind> {
   return bound;
 }
 
-
 export function clientApiVersion(): string {
   const v = Number(libmpv().client_api_version());
   return `${v >>> 16}.${v & 0xffff}`;
@@ -168,7 +167,10 @@ export class NativeBlock {
   readonly buf: Buffer;
   private freed = false;
 
-  constructor(readonly size: number, alignment = 64) {
+  constructor(
+    readonly size: number,
+    alignment = 64,
+  ) {
     const rounded = Math.ceil(size / alignment) * alignment;
     const ptr = libmpv().aligned_alloc(alignment, rounded) as Pointer | null;
     if (!ptr) throw new Error(`out of memory (${size} bytes)`);

@@ -21,8 +21,25 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-engine-'));
   red = path.join(dir, 'red.ts');
   blue = path.join(dir, 'blue.ts');
-  for (const [file, c, seconds] of [[red, 'red', 4], [blue, 'blue', 1]] as const)
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `color=c=${c}:size=320x180:rate=25:duration=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mpegts', file]);
+  for (const [file, c, seconds] of [
+    [red, 'red', 4],
+    [blue, 'blue', 1],
+  ] as const)
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=${c}:size=320x180:rate=25:duration=${seconds}`,
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-f',
+      'mpegts',
+      file,
+    ]);
   live = await ensureMedia('live');
   media = await startMediaTestServer();
 });

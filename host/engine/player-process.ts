@@ -64,7 +64,14 @@ async function probe(): Promise<void> {
     const h = f.create() as Pointer | null;
     if (!h) throw new Error('mpv_create failed');
     try {
-      for (const [k, v] of [['config', 'no'], ['terminal', 'no'], ['vo', 'null'], ['ao', 'null'], ['ytdl', 'no'], ['load-scripts', 'no']]) {
+      for (const [k, v] of [
+        ['config', 'no'],
+        ['terminal', 'no'],
+        ['vo', 'null'],
+        ['ao', 'null'],
+        ['ytdl', 'no'],
+        ['load-scripts', 'no'],
+      ]) {
         check(f.set_option_string(h, k, v), `option ${k}`);
       }
       check(f.initialize(h), 'initialize');
@@ -294,7 +301,14 @@ class Player {
         this.pending.delete(e.reply);
         if (e.error < 0) send({ t: 'reply', id: p.id, ok: false, error: mask(errorString(e.error)) });
         else {
-          const value = ev.id === MpvEventId.GET_PROPERTY_REPLY ? (p.json ? this.decodeJson(e.value ?? null) : (e.value ?? null)) : ev.id === MpvEventId.COMMAND_REPLY ? (e.result ?? null) : null;
+          const value =
+            ev.id === MpvEventId.GET_PROPERTY_REPLY
+              ? p.json
+                ? this.decodeJson(e.value ?? null)
+                : (e.value ?? null)
+              : ev.id === MpvEventId.COMMAND_REPLY
+                ? (e.result ?? null)
+                : null;
           send({ t: 'reply', id: p.id, ok: true, value: maskValue(value) });
         }
         break;

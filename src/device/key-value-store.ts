@@ -159,9 +159,12 @@ class Container implements KeyValueContainer {
     const before = new Map(this.data);
     this.data.clear();
     this.unreadableKeys.clear();
-    return this.settle(() => {
-      for (const [k, v] of before) this.data.set(k, v);
-    }, () => this.store.eraseAll(this.name));
+    return this.settle(
+      () => {
+        for (const [k, v] of before) this.data.set(k, v);
+      },
+      () => this.store.eraseAll(this.name),
+    );
   }
 
   private undoKey(key: string): () => void {

@@ -16,6 +16,22 @@ import { MediaPlayerController } from './player/media-player-controller';
 
 /** The classes a browser journey needs to look holders up and read their states from the page. */
 export const journeyClasses = {
-  AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit,
-  FavoritesCubit, WatchingCubit, ThemeCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale, MediaPlayerController, WatchingModel,
+  AuthBloc,
+  AuthGetUser,
+  AuthRegister,
+  AuthLogOut,
+  AuthLoading,
+  AuthSuccess,
+  DownloadBloc,
+  DownloadFinish,
+  SelectedLiveCubit,
+  FavoritesCubit,
+  WatchingCubit,
+  ThemeCubit,
+  MovieModel,
+  SerieModel,
+  MoviesLocale,
+  TvShowsLocale,
+  MediaPlayerController,
+  WatchingModel,
 };

@@ -19,7 +19,15 @@ export interface ContentCardProps {
 // The looks that do not change are made once: a grid of results draws every card anew at each key
 // of the search keyboard, and an unchanged style object costs the page nothing to apply again.
 const outerStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
-const frame: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', height: '100%', boxSizing: 'border-box', borderRadius: 10, transition: 'border 50ms, box-shadow 50ms' };
+const frame: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  height: '100%',
+  boxSizing: 'border-box',
+  borderRadius: 10,
+  transition: 'border 50ms, box-shadow 50ms',
+};
 const frameFocused: CSSProperties = { ...frame, ...focusGlow };
 const frameRest: CSSProperties = { ...frame, border: '4px solid transparent' };
 const pictureBox: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' };

@@ -44,9 +44,12 @@ let viewObserver: IntersectionObserver | null | undefined;
 
 function observeInView(el: Element): () => void {
   if (viewObserver === undefined) {
-    viewObserver = typeof IntersectionObserver === 'function' ? new IntersectionObserver((entries) => {
-      for (const e of entries) inView.set(e.target, e.isIntersecting);
-    }) : null;
+    viewObserver =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            for (const e of entries) inView.set(e.target, e.isIntersecting);
+          })
+        : null;
   }
   const observer = viewObserver;
   if (!observer) return () => undefined;
@@ -75,10 +78,7 @@ function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTM
   const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
   const knownWidth = known?.width;
   const knownHeight = known?.height;
-  const size = useMemo(
-    () => (knownWidth !== undefined && knownHeight !== undefined ? decodeBox(knownWidth, knownHeight) : null),
-    [knownWidth, knownHeight],
-  );
+  const size = useMemo(() => (knownWidth !== undefined && knownHeight !== undefined ? decodeBox(knownWidth, knownHeight) : null), [knownWidth, knownHeight]);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || size) return;
@@ -94,7 +94,15 @@ function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTM
   return [box, size ?? measured];
 }
 
-function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, style }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
+function OwnNetworkImage({
+  url,
+  fit,
+  cached,
+  evictOnClose,
+  fadeMs,
+  box: known,
+  style,
+}: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
   const [box, size] = useDecodeBox(known);
   const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
   // A new address starts loading in the same render: a reused view (a grid cell given another item)
@@ -168,7 +176,21 @@ function OwnNetworkImage({ url, fit, cached, evictOnClose, fadeMs, box: known, s
 }
 
 // A picture already kept shows at once, without the fade of its first arrival.
-function KeptNetworkImage({ url, fit, fadeMs, box: known, style, keeper }: { url: string; fit: ImageFit; fadeMs: number; box?: { width: number; height: number }; style?: CSSProperties; keeper: KeptImages }) {
+function KeptNetworkImage({
+  url,
+  fit,
+  fadeMs,
+  box: known,
+  style,
+  keeper,
+}: {
+  url: string;
+  fit: ImageFit;
+  fadeMs: number;
+  box?: { width: number; height: number };
+  style?: CSSProperties;
+  keeper: KeptImages;
+}) {
   const [box, size] = useDecodeBox(known);
   const side = known ? Math.min(known.width, known.height) : undefined;
   const usable = url !== '' && size !== null && size.width > 0 && size.height > 0;
@@ -216,7 +238,16 @@ function KeptPicture({ src, fit, fadeMs, onShown }: { src: string; fit: ImageFit
       draggable={false}
       onLoad={() => setShown(true)}
       onTransitionEnd={onShown}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, objectPosition: 'center', opacity: shown ? 1 : 0, transition: fadeMs > 0 ? `opacity ${fadeMs}ms ease-in` : undefined }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        objectPosition: 'center',
+        opacity: shown ? 1 : 0,
+        transition: fadeMs > 0 ? `opacity ${fadeMs}ms ease-in` : undefined,
+      }}
     />
   );
 }

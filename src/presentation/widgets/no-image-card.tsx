@@ -24,7 +24,11 @@ export function NoImageCard({ side: known }: { side?: number } = {}) {
     return () => ro.disconnect();
   }, [known]);
   return (
-    <div ref={box} data-testid="no-image-card" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
+    <div
+      ref={box}
+      data-testid="no-image-card"
+      style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}
+    >
       {side > 0 && <LogoMark size={side} color="#ffffff" opacity={0.67} />}
     </div>
   );

@@ -116,7 +116,10 @@ describe('ScrollController', () => {
     const two = c.animateTo(100);
     await one;
     expect(first).toBe(true);
-    expect(runs.map((r) => [r.from, r.to, r.stopped])).toEqual([[0, 700, true], [300, 100, false]]);
+    expect(runs.map((r) => [r.from, r.to, r.stopped])).toEqual([
+      [0, 700, true],
+      [300, 100, false],
+    ]);
     runs[1].done();
     await two;
     expect(c.isAnimating).toBe(false);

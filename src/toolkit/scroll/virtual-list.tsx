@@ -1,17 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type Key,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { Focusable, FocusScope } from '../focus/focusable';
@@ -161,10 +148,7 @@ export function VirtualList(props: VirtualListProps) {
   const countRef = useRef(count);
   countRef.current = count;
 
-  const extentOf = useCallback(
-    (line: number) => (typeof latest.current.itemExtent === 'function' ? latest.current.itemExtent(line) : latest.current.itemExtent),
-    [],
-  );
+  const extentOf = useCallback((line: number) => (typeof latest.current.itemExtent === 'function' ? latest.current.itemExtent(line) : latest.current.itemExtent), []);
   // A new extent value means new sizes (the screen was resized): measure again. An extent
   // function is read afresh at each measure but does not trigger one (it may be inline).
   const extentKey = typeof itemExtent === 'function' ? -1 : itemExtent;
@@ -347,7 +331,13 @@ export function VirtualList(props: VirtualListProps) {
       skipTraversal={skipTraversal}
       elementRef={viewportRef as Ref<HTMLElement>}
       className={className}
-      style={{ position: 'relative', overflow: scrollParent ? 'visible' : 'hidden', outline: 'none', ...(scrollParent ? (horizontal ? { width: total } : { height: total }) : {}), ...style }}
+      style={{
+        position: 'relative',
+        overflow: scrollParent ? 'visible' : 'hidden',
+        outline: 'none',
+        ...(scrollParent ? (horizontal ? { width: total } : { height: total }) : {}),
+        ...style,
+      }}
     >
       <div style={horizontal ? { width: total, height: '100%', position: 'relative' } : { height: total, width: '100%', position: 'relative' }}>
         {lines.map((line) => {
@@ -355,17 +345,7 @@ export function VirtualList(props: VirtualListProps) {
           const last = Math.min(count, first + columns);
           const cells: ReactNode[] = [];
           for (let i = first; i < last; i++) {
-            cells.push(
-              <Cell
-                key={itemKey ? itemKey(i) : i}
-                index={i}
-                shared={cell}
-                renderItem={renderItem}
-                className={cellClassName}
-                style={cellStyle}
-                grid={columns > 1}
-              />,
-            );
+            cells.push(<Cell key={itemKey ? itemKey(i) : i} index={i} shared={cell} renderItem={renderItem} className={cellClassName} style={cellStyle} grid={columns > 1} />);
           }
           const start = line.start - (scrollParent ? scrollMargin : 0);
           const lineStyle: CSSProperties = horizontal

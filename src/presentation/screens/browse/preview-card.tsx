@@ -46,7 +46,12 @@ export function PreviewCard<T>({ kind, categories, random, onButton }: PreviewCa
   useEffect(() => {
     let closed = false;
     const load = async () => {
-      const choice = await choosePreview(categories, (id) => kind.readItems(id), random, () => closed);
+      const choice = await choosePreview(
+        categories,
+        (id) => kind.readItems(id),
+        random,
+        () => closed,
+      );
       if (!choice) return;
       const facts = await kind.previewFacts(choice.item, choice.category);
       if (!facts || closed) return;
@@ -97,7 +102,10 @@ export function PreviewInfo({ facts }: { facts: PreviewFacts }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <div style={{ height: 50 }} />
-      <div data-testid="preview-title" style={{ ...face, fontSize: u.sp(30), fontWeight: 900, lineHeight: 0.95, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div
+        data-testid="preview-title"
+        style={{ ...face, fontSize: u.sp(30), fontWeight: 900, lineHeight: 0.95, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
         {facts.title}
       </div>
       <div style={{ height: 5 }} />
@@ -109,7 +117,10 @@ export function PreviewInfo({ facts }: { facts: PreviewFacts }) {
         ))}
       </div>
       <div style={{ height: 5 }} />
-      <div data-testid="preview-plot" style={{ ...face, fontSize: u.sp(10), lineHeight: 1.1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div
+        data-testid="preview-plot"
+        style={{ ...face, fontSize: u.sp(10), lineHeight: 1.1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
         {facts.plot}
       </div>
     </div>

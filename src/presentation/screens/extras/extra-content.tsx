@@ -87,7 +87,12 @@ export function ExtrasCard({ movie }: { movie: MovieModel }) {
   useEffect(() => () => player.dispose(), [player]);
   const side = u.h(12.5) - 10;
   return (
-    <Focusable debugLabel={`film ${movie.name}`} data-extra-film={movie.name} onActivate={() => void player.select(movie)} style={{ width: '100%', height: '100%', outline: 'none' }}>
+    <Focusable
+      debugLabel={`film ${movie.name}`}
+      data-extra-film={movie.name}
+      onActivate={() => void player.select(movie)}
+      style={{ width: '100%', height: '100%', outline: 'none' }}
+    >
       {({ hasFocus }) => (
         <div
           style={{

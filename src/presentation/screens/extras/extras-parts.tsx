@@ -19,9 +19,13 @@ export function TitleBar({ title, back }: { title: string; back?: ReactNode }) {
 export function Nothing({ text }: { text: string }) {
   const t = useAppTheme().textTheme.headlineSmall;
   return (
-    <Focusable autofocus debugLabel={text} onActivate={() => {}} style={{ width: '100%', height: '100%', outline: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Focusable
+      autofocus
+      debugLabel={text}
+      onActivate={() => {}}
+      style={{ width: '100%', height: '100%', outline: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <div style={{ ...t, color: '#ffffff', textAlign: 'center' }}>{text}</div>
     </Focusable>
   );
 }
-

@@ -31,7 +31,9 @@ export function ExtrasScreen() {
   const [loaded, setLoaded] = useState<ExtrasContent | null>(null);
 
   useEffect(() => {
-    device().system.keepAwake(true).catch((err: unknown) => debugPrint('keeping the screen awake failed: ', err));
+    device()
+      .system.keepAwake(true)
+      .catch((err: unknown) => debugPrint('keeping the screen awake failed: ', err));
     let shown = true;
     void loadExtrasContent(selection).then((c) => shown && setLoaded(c));
     return () => {
@@ -41,7 +43,11 @@ export function ExtrasScreen() {
 
   const title = selection?.[0] ?? '';
   return (
-    <div data-testid="extras-page" data-home-page="extras" style={{ position: 'absolute', inset: 0, paddingLeft: u.w(3.75), boxSizing: 'border-box', background: '#000', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="extras-page"
+      data-home-page="extras"
+      style={{ position: 'absolute', inset: 0, paddingLeft: u.w(3.75), boxSizing: 'border-box', background: '#000', display: 'flex', flexDirection: 'column' }}
+    >
       <TitleBar title={title} />
       <div style={{ flex: 1, minHeight: 0 }}>
         {!loaded ? <LoadingIndicator /> : loaded.categories.length > 0 && loaded.content.size > 0 ? <CategoryGrid content={loaded} /> : <Nothing text={NO_EXTRA_CONTENT} />}
@@ -65,13 +71,25 @@ function CategoryGrid({ content }: { content: ExtrasContent }) {
     <div ref={ref} style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
       <div
         data-testid="extras-grid"
-        style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: u.h(30), columnGap: COLUMN_GAP, rowGap: ROW_GAP, padding: `10px ${GRID_SIDE}px ${GRID_SIDE}px` }}
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: u.h(30),
+          columnGap: COLUMN_GAP,
+          rowGap: ROW_GAP,
+          padding: `10px ${GRID_SIDE}px ${GRID_SIDE}px`,
+        }}
       >
         {content.categories.map((category, i) => {
           const films = content.content.get(String(category.category_id)) ?? null;
           const name = extraCardTitle(category.category_name);
           return (
-            <Focusable key={`${category.category_id}-${i}`} focusable={false} data-extras-card={name} onFocusChange={(has, n) => has && box && n.domElement && revealInBox(scroller, box, n.domElement)}>
+            <Focusable
+              key={`${category.category_id}-${i}`}
+              focusable={false}
+              data-extras-card={name}
+              onFocusChange={(has, n) => has && box && n.domElement && revealInBox(scroller, box, n.domElement)}
+            >
               <ContentCard
                 autofocus={i === 0}
                 title={name}

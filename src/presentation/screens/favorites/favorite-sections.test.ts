@@ -7,7 +7,21 @@ import type { CatalogueOpeners } from '../main/open-from-home';
 import { favoriteSections } from './favorite-sections';
 
 const film = (name: string) =>
-  new MovieModel({ num: '1', name, stream_type: 'movie', stream_id: '5', stream_icon: `p/${name}`, rating: '', rating_5based: null, added: '', is_adult: '0', category_id: '1', container_extension: 'mp4', custom_sid: '', direct_source: '' });
+  new MovieModel({
+    num: '1',
+    name,
+    stream_type: 'movie',
+    stream_id: '5',
+    stream_icon: `p/${name}`,
+    rating: '',
+    rating_5based: null,
+    added: '',
+    is_adult: '0',
+    category_id: '1',
+    container_extension: 'mp4',
+    custom_sid: '',
+    direct_source: '',
+  });
 const serie = (name: string) => new SerieModel({ num: '1', name, series_id: '9', cover: `c/${name}`, plot: '', genre: '', rating: '', rating_5based: '', category_id: '1' });
 const live = (name: string) => new LiveModel({ name, stream_icon: `l/${name}` });
 
@@ -36,10 +50,16 @@ describe('the rows of the favourites page', () => {
     const o = opener();
     const sections = favoriteSections(new FavoritesState([film('A'), film('B')], [serie('S')], [live('Uno'), new LiveModel({})], [live('Radio')]), o.open);
     expect(sections.map((s) => s.cards.map((c) => [c.title, c.image]))).toEqual([
-      [['Uno', 'l/Uno'], ['', '']],
+      [
+        ['Uno', 'l/Uno'],
+        ['', ''],
+      ],
       [['Radio', 'l/Radio']],
       [['S', 'c/S']],
-      [['A', 'p/A'], ['B', 'p/B']],
+      [
+        ['A', 'p/A'],
+        ['B', 'p/B'],
+      ],
     ]);
     for (const s of sections) s.cards[0].onTap();
     expect(o.opened).toEqual(['live Uno', 'radio Radio', 'serie S', 'movie A']);

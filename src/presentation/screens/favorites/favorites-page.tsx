@@ -35,7 +35,13 @@ export function FavoritesPage(_props: FavoritesPageProps) {
   return (
     <div data-testid="favorites-page" data-home-page="favorites" style={{ position: 'absolute', inset: 0, paddingLeft: u.w(3.75), boxSizing: 'border-box', background: '#000' }}>
       {sections.length === 0 ? (
-        <Focusable autofocus debugLabel={NO_FAVORITES} data-testid="no-favorites" onActivate={() => {}} style={{ width: '100%', height: '100%', outline: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Focusable
+          autofocus
+          debugLabel={NO_FAVORITES}
+          data-testid="no-favorites"
+          onActivate={() => {}}
+          style={{ width: '100%', height: '100%', outline: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <NoFavorites />
         </Focusable>
       ) : (

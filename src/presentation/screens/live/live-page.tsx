@@ -39,9 +39,13 @@ export function LivePage() {
   const [keeper] = useState(() => new KeptImages(lumvexCacheManager));
 
   useEffect(() => {
-    device().system.keepAwake(true).catch((err: unknown) => debugPrint('keeping the screen awake failed: ', err));
+    device()
+      .system.keepAwake(true)
+      .catch((err: unknown) => debugPrint('keeping the screen awake failed: ', err));
     return () => {
-      device().system.keepAwake(false).catch((err: unknown) => debugPrint('releasing the screen failed: ', err));
+      device()
+        .system.keepAwake(false)
+        .catch((err: unknown) => debugPrint('releasing the screen failed: ', err));
       keeper.close();
       links.dispose();
     };
@@ -67,7 +71,12 @@ export function LivePage() {
 
   return (
     <KeptImagesContext.Provider value={keeper}>
-      <FocusScope node={links.rootNode} data-home-page="live" data-testid="live-page" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}>
+      <FocusScope
+        node={links.rootNode}
+        data-home-page="live"
+        data-testid="live-page"
+        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}
+      >
         {body}
       </FocusScope>
     </KeptImagesContext.Provider>

@@ -17,7 +17,7 @@ beforeEach(async () => {
   await new LiveLocale().saveLives(stored);
 });
 
-describe('the live page\'s channels', () => {
+describe("the live page's channels", () => {
   it.each([
     { pin: '1234', hideAdult: true, sids: ['3', '5', 'x'] },
     { pin: '', hideAdult: false, sids: ['3', '5', 'x', '1020'] },

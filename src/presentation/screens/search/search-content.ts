@@ -27,7 +27,6 @@ export interface SearchItem {
   readonly onTap: () => void;
 }
 
-
 export interface SearchContent {
   readonly items: readonly SearchItem[];
   /** The categories of each group, in the order of `SEARCH_GROUPS`. */
@@ -69,11 +68,7 @@ export function searchItem(group: SearchGroup, category: string, name: string | 
  * above 1100) are not searchable. Without a stored live category, the unnumbered channels and the
  * stations are filed under no category rather than leaving the whole page without results.
  */
-export async function gatherSearchContent(
-  filmCategories: readonly CategoryModel[],
-  seriesCategories: readonly CategoryModel[],
-  actions: CatalogueOpeners,
-): Promise<SearchContent> {
+export async function gatherSearchContent(filmCategories: readonly CategoryModel[], seriesCategories: readonly CategoryModel[], actions: CatalogueOpeners): Promise<SearchContent> {
   const television: CategoryModel[] = [];
   const radios: CategoryModel[] = [];
   const items: SearchItem[] = [];
@@ -124,6 +119,10 @@ export async function gatherSearchContent(
 export function withoutAdult(content: SearchContent): SearchContent {
   const groups = new Map(content.groups);
   const tv = groups.get('television');
-  if (tv) groups.set('television', tv.filter((c) => (c.category_id ?? '').toLowerCase() !== ADULT_GROUP_KEY));
+  if (tv)
+    groups.set(
+      'television',
+      tv.filter((c) => (c.category_id ?? '').toLowerCase() !== ADULT_GROUP_KEY),
+    );
   return { items: content.items.filter((i) => i.category !== ADULT_GROUP_KEY), groups };
 }

@@ -123,7 +123,15 @@ describe('narrowing the search results', () => {
 
   it('offers a button only for the groups that have categories', () => {
     const { f } = filter();
-    f.load({ items: [], groups: new Map<SearchGroup, CategoryModel[]>([['peliculas', [new CategoryModel('1', 'A')]], ['series', []], ['television', []], ['radios', [new CategoryModel('ssid_radios', 'radios')]]]) });
+    f.load({
+      items: [],
+      groups: new Map<SearchGroup, CategoryModel[]>([
+        ['peliculas', [new CategoryModel('1', 'A')]],
+        ['series', []],
+        ['television', []],
+        ['radios', [new CategoryModel('ssid_radios', 'radios')]],
+      ]),
+    });
     expect(f.groupNames).toEqual(['peliculas', 'radios']);
   });
 });

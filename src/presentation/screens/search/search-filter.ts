@@ -53,9 +53,7 @@ export class SearchFilter {
     // One letter a to z: its bit is the answer. Otherwise the bits rule out most titles before
     // the title itself is searched.
     const results =
-      key.length === 1 && letters !== 0
-        ? from.filter((i) => (i.letters & letters) !== 0)
-        : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
+      key.length === 1 && letters !== 0 ? from.filter((i) => (i.letters & letters) !== 0) : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
     typed.push({ key, results });
     return results;
   }

@@ -117,11 +117,27 @@ function focusStaysInPage(root: FocusNode): boolean {
 function SearchField({ text }: { text: ReadonlyObservable<string> }) {
   const value = useObservable(text);
   return (
-    <div data-testid="search-field" style={{ margin: '15px 10px', background: '#000', borderBottom: '1px solid #ffffff', display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0', flexShrink: 0 }}>
+    <div
+      data-testid="search-field"
+      style={{ margin: '15px 10px', background: '#000', borderBottom: '1px solid #ffffff', display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0', flexShrink: 0 }}
+    >
       <SearchIcon size={20} color="#ffffff" />
       {/* A text longer than the field keeps its end in view, where the typing happens: laid out at
           the end of the line, it overflows at the start, with nothing for the page to measure. */}
-      <div data-search-text={value} style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', overflow: 'hidden', fontFamily: poppinsFontFamily, fontSize: 18, lineHeight: 1.3, color: '#ffffff' }}>
+      <div
+        data-search-text={value}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          overflow: 'hidden',
+          fontFamily: poppinsFontFamily,
+          fontSize: 18,
+          lineHeight: 1.3,
+          color: '#ffffff',
+        }}
+      >
         <span style={{ flex: 'none', marginRight: 'auto', whiteSpace: 'pre' }}>
           {/* A typed line break shows as the return sign: otherwise nothing would say why no title matches. */}
           {value === '' ? <span style={{ fontSize: 14 }}>BUSQUEDA...</span> : value.replace(/\n/g, '\u21b5')}
@@ -218,51 +234,58 @@ function CategoryButtons({ filter, layout }: { filter: SearchFilter; layout: Sea
   if (categories.length === 0) return <div style={{ width: layout.categoryGridWidth }} />;
   return (
     <div data-testid="search-categories" style={{ width: layout.categoryGridWidth, height: '100%', flexShrink: 0 }}>
-    <VirtualGrid
-      // A new group's buttons start at the top.
-      key={categories.map((c) => c.category_id).join('\u0000')}
-      debugLabel="categories"
-      count={categories.length}
-      columns={3}
-      columnGap={5}
-      rowGap={5}
-      rowExtent={layout.categoryRowExtent}
-      style={{ width: '100%', height: '100%' }}
-      scrollOnFocus="animate"
-      renderItem={(i) => {
-        const c = categories[i];
-        const id = c.category_id ?? '';
-        const name = c.category_name ?? '';
-        return (
-          <Focusable debugLabel={name} role="button" data-category-button={id} data-selected={selected === id ? 'true' : undefined} onActivate={() => filter.chooseCategory(id)} style={{ width: '100%', height: '100%', outline: 'none' }}>
-            {({ hasFocus }) => (
-              <div
-                style={{
-                  width: '100%',
-                  height: '100%',
-                  boxSizing: 'border-box',
-                  borderRadius: 6,
-                  border: '1px solid rgba(255,255,255,0.25)',
-                  background: selected === id ? PURPLE : hasFocus ? 'rgba(255,255,255,0.12)' : 'transparent',
-                  boxShadow: hasFocus ? focusRing : 'none',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  padding: '0 4px',
-                  ...t,
-                  color: '#ffffff',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {name}
-              </div>
-            )}
-          </Focusable>
-        );
-      }}
-    />
+      <VirtualGrid
+        // A new group's buttons start at the top.
+        key={categories.map((c) => c.category_id).join('\u0000')}
+        debugLabel="categories"
+        count={categories.length}
+        columns={3}
+        columnGap={5}
+        rowGap={5}
+        rowExtent={layout.categoryRowExtent}
+        style={{ width: '100%', height: '100%' }}
+        scrollOnFocus="animate"
+        renderItem={(i) => {
+          const c = categories[i];
+          const id = c.category_id ?? '';
+          const name = c.category_name ?? '';
+          return (
+            <Focusable
+              debugLabel={name}
+              role="button"
+              data-category-button={id}
+              data-selected={selected === id ? 'true' : undefined}
+              onActivate={() => filter.chooseCategory(id)}
+              style={{ width: '100%', height: '100%', outline: 'none' }}
+            >
+              {({ hasFocus }) => (
+                <div
+                  style={{
+                    width: '100%',
+                    height: '100%',
+                    boxSizing: 'border-box',
+                    borderRadius: 6,
+                    border: '1px solid rgba(255,255,255,0.25)',
+                    background: selected === id ? PURPLE : hasFocus ? 'rgba(255,255,255,0.12)' : 'transparent',
+                    boxShadow: hasFocus ? focusRing : 'none',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    padding: '0 4px',
+                    ...t,
+                    color: '#ffffff',
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
+                  {name}
+                </div>
+              )}
+            </Focusable>
+          );
+        }}
+      />
     </div>
   );
 }
@@ -297,26 +320,26 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
   };
   return (
     <div data-testid="search-results" data-count={list.length} data-generation={generation.current.n} style={{ width: '100%', height: '100%' }}>
-    <VirtualGrid
-      ref={grid}
-      controller={controller}
-      debugLabel="results"
-      count={list.length}
-      columns={RESULT_COLUMNS}
-      columnGap={RESULT_GAP}
-      rowGap={RESULT_GAP}
-      rowExtent={rowExtent}
-      scrollOnFocus="none"
-      onFocusIndex={scrollToResult}
-      // Every key of the keyboard draws the rows anew, so only the rows in view are drawn; a row
-      // scrolled into view is drawn as it comes.
-      overscan={0}
-      style={{ width: '100%', height: '100%' }}
-      renderItem={(i) => {
-        const r = list[i];
-        return <ContentCard action={r.onTap} title={r.title} image={r.image} />;
-      }}
-    />
+      <VirtualGrid
+        ref={grid}
+        controller={controller}
+        debugLabel="results"
+        count={list.length}
+        columns={RESULT_COLUMNS}
+        columnGap={RESULT_GAP}
+        rowGap={RESULT_GAP}
+        rowExtent={rowExtent}
+        scrollOnFocus="none"
+        onFocusIndex={scrollToResult}
+        // Every key of the keyboard draws the rows anew, so only the rows in view are drawn; a row
+        // scrolled into view is drawn as it comes.
+        overscan={0}
+        style={{ width: '100%', height: '100%' }}
+        renderItem={(i) => {
+          const r = list[i];
+          return <ContentCard action={r.onTap} title={r.title} image={r.image} />;
+        }}
+      />
     </div>
   );
 }

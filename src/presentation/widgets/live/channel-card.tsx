@@ -71,10 +71,35 @@ export const ChannelRow = memo(function ChannelRow({ index, channel, selected, l
   const nameWidth = Math.max(0, width - 20 - numberWidth - rowHeight - heart - SEPARATORS[0] - SEPARATORS[1] - SEPARATORS[2]);
   const name = rowName(channel, index);
   return (
-    <div data-channel-row={index} data-sid={channel.custom_sid ?? ''} data-stream={channel.stream_id ?? ''} data-selected={selected || undefined} data-liked={liked || undefined} data-name={name} style={{ position: 'relative', height: rowHeight, boxSizing: 'border-box', padding: '0 10px', display: 'flex', alignItems: 'center', background: selected ? PURPLE : 'transparent' }}>
+    <div
+      data-channel-row={index}
+      data-sid={channel.custom_sid ?? ''}
+      data-stream={channel.stream_id ?? ''}
+      data-selected={selected || undefined}
+      data-liked={liked || undefined}
+      data-name={name}
+      style={{
+        position: 'relative',
+        height: rowHeight,
+        boxSizing: 'border-box',
+        padding: '0 10px',
+        display: 'flex',
+        alignItems: 'center',
+        background: selected ? PURPLE : 'transparent',
+      }}
+    >
       <FocusHighlight background="rgba(255, 255, 255, 0.25)" />
       <div style={{ position: 'relative', width: numberWidth, height: rowHeight, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <FitText text={String(index + 1)} width={numberWidth} maxSize={numberSize} minSize={8} fontFamily={fontFamily} fontWeight={700} color={WHITE} style={{ textAlign: 'center' }} />
+        <FitText
+          text={String(index + 1)}
+          width={numberWidth}
+          maxSize={numberSize}
+          minSize={8}
+          fontFamily={fontFamily}
+          fontWeight={700}
+          color={WHITE}
+          style={{ textAlign: 'center' }}
+        />
       </div>
       <Bar width={SEPARATORS[0]} />
       <div style={{ position: 'relative', width: rowHeight, height: rowHeight, flex: 'none' }}>
@@ -110,7 +135,15 @@ export const ChannelTile = memo(function ChannelTile({ index, channel, selected,
   const logo = { width: Math.max(0, width - 10), height: Math.max(0, height - 10 - 5 - Math.round(nameSize * 1.2)) };
   const heart = Math.max(12, Math.round(width * 0.12));
   return (
-    <div data-channel-tile={index} data-sid={channel.custom_sid ?? ''} data-stream={channel.stream_id ?? ''} data-selected={selected || undefined} data-liked={liked || undefined} data-name={name} style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', background: selected ? DEEP_PURPLE : 'transparent' }}>
+    <div
+      data-channel-tile={index}
+      data-sid={channel.custom_sid ?? ''}
+      data-stream={channel.stream_id ?? ''}
+      data-selected={selected || undefined}
+      data-liked={liked || undefined}
+      data-name={name}
+      style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', background: selected ? DEEP_PURPLE : 'transparent' }}
+    >
       <FocusHighlight background={PURPLE} />
       <div style={{ position: 'absolute', inset: 5, display: 'flex', flexDirection: 'column', gap: 5 }}>
         <div style={{ flex: 1, minHeight: 0, background: WHITE }}>

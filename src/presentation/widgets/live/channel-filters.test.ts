@@ -10,7 +10,22 @@ const rangeOf = (name: string) => {
 
 describe('the filter column', () => {
   it('has the mode row, "todos" and 14 ranges with a PIN, and "adultos" last without one', () => {
-    const ranges = ['nacional', 'infantil', 'novelas', 'noticias', 'series', 'comedia', 'food', 'documental', 'deportes', 'peliculas', 'premium', 'internacional', 'musica', 'religioso'];
+    const ranges = [
+      'nacional',
+      'infantil',
+      'novelas',
+      'noticias',
+      'series',
+      'comedia',
+      'food',
+      'documental',
+      'deportes',
+      'peliculas',
+      'premium',
+      'internacional',
+      'musica',
+      'religioso',
+    ];
     expect(names(filterRows(true))).toEqual(['parrilla', 'todos', ...ranges]);
     expect(names(filterRows(false))).toEqual(['parrilla', 'todos', ...ranges, 'adultos']);
   });

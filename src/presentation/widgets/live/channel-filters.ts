@@ -7,9 +7,7 @@ export interface FilterRange {
   readonly max: number;
 }
 
-export type FilterRow =
-  | { readonly kind: 'mode' }
-  | { readonly kind: 'range'; readonly name: string; readonly range: FilterRange };
+export type FilterRow = { readonly kind: 'mode' } | { readonly kind: 'range'; readonly name: string; readonly range: FilterRange };
 
 export const ALL_CHANNELS = 'todos';
 export const ALL_RANGE: FilterRange = Object.freeze({ min: 0, max: Infinity });

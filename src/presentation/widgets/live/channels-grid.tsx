@@ -59,7 +59,19 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
     (k: number) => {
       const i = channelAt(k);
       const channel = channels[i];
-      return <ChannelTile index={i} channel={channel} selected={i === selected} liked={liked.has(channel.stream_id)} width={tileWidth} height={tileHeight} fontFamily={family} nameSize={TEXT_SIZE} numberSize={numberSize} />;
+      return (
+        <ChannelTile
+          index={i}
+          channel={channel}
+          selected={i === selected}
+          liked={liked.has(channel.stream_id)}
+          width={tileWidth}
+          height={tileHeight}
+          fontFamily={family}
+          nameSize={TEXT_SIZE}
+          numberSize={numberSize}
+        />
+      );
     },
     [channelAt, channels, selected, liked, tileWidth, tileHeight, family, numberSize],
   );
@@ -74,32 +86,32 @@ export function ChannelsGrid({ handleRef, channels, liked, filterRange, selected
 
   return (
     <div data-testid="channels-grid" data-count={count} style={{ width, height: '100%' }}>
-    <VirtualGrid
-      key={shown ? `range-${range.min}-${range.max}` : 'all'}
-      ref={handleRef}
-      debugLabel="channel grid"
-      count={count}
-      columns={GRID_COLUMNS}
-      rowExtent={tileHeight}
-      rowGap={SPACING}
-      columnGap={SPACING}
-      paddingStart={INSET}
-      paddingEnd={INSET}
-      initialIndex={Math.max(0, selectedTile)}
-      scrollOnFocus="jump"
-      scrollRender="after-frame"
-      cellClassName={CELL_CLASS}
-      cellStyle={CELL_STYLE}
-      onKey={onKey}
-      onKeyUp={tableKey}
-      onFocusIndex={(k) => {
-        focusedTile.current = k;
-        onTileFocused(channelAt(k));
-      }}
-      onActivate={(k) => onTap(channelAt(k))}
-      renderItem={renderTile}
-      style={{ width, height: '100%', boxSizing: 'border-box', padding: `0 ${INSET}px`, background: 'rgba(0, 0, 0, 0.75)' }}
-    />
+      <VirtualGrid
+        key={shown ? `range-${range.min}-${range.max}` : 'all'}
+        ref={handleRef}
+        debugLabel="channel grid"
+        count={count}
+        columns={GRID_COLUMNS}
+        rowExtent={tileHeight}
+        rowGap={SPACING}
+        columnGap={SPACING}
+        paddingStart={INSET}
+        paddingEnd={INSET}
+        initialIndex={Math.max(0, selectedTile)}
+        scrollOnFocus="jump"
+        scrollRender="after-frame"
+        cellClassName={CELL_CLASS}
+        cellStyle={CELL_STYLE}
+        onKey={onKey}
+        onKeyUp={tableKey}
+        onFocusIndex={(k) => {
+          focusedTile.current = k;
+          onTileFocused(channelAt(k));
+        }}
+        onActivate={(k) => onTap(channelAt(k))}
+        renderItem={renderTile}
+        style={{ width, height: '100%', boxSizing: 'border-box', padding: `0 ${INSET}px`, background: 'rgba(0, 0, 0, 0.75)' }}
+      />
     </div>
   );
 }

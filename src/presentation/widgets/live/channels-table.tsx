@@ -160,7 +160,11 @@ export function ChannelsTable({ links, selectedIndex, channels, toggleFullScreen
 
   const first = shown ? Math.max(0, shown.indexOf(rows.first)) : rows.first;
   return (
-    <div data-testid="channels-table" data-mode={showGrid ? 'grid' : 'list'} style={{ position: 'absolute', inset: 0, opacity: fullScreen ? 0 : 1, transition: 'opacity 250ms', pointerEvents: fullScreen ? 'none' : 'auto' }}>
+    <div
+      data-testid="channels-table"
+      data-mode={showGrid ? 'grid' : 'list'}
+      style={{ position: 'absolute', inset: 0, opacity: fullScreen ? 0 : 1, transition: 'opacity 250ms', pointerEvents: fullScreen ? 'none' : 'auto' }}
+    >
       <style>{cellFocusStyles}</style>
       <div style={{ width: filterWidth + contentWidth, background: 'rgba(44, 23, 80, 0.5)' }}>
         <FavoritesInstructions width={filterWidth + contentWidth} />
@@ -200,7 +204,7 @@ export function ChannelsTable({ links, selectedIndex, channels, toggleFullScreen
               gap={2}
               initialIndex={first}
               scrollOnFocus="jump"
-      scrollRender="after-frame"
+              scrollRender="after-frame"
               cellClassName={CELL_CLASS}
               cellStyle={CELL_STYLE}
               onKey={listKey}
@@ -240,7 +244,13 @@ function FilterColumn({ node, links, state, hideAdult, width, height, disabled }
     return 'handled';
   };
   return (
-    <FocusScope node={node} onKey={onKey} disabled={disabled} data-testid="filter-column" style={{ width, maxHeight: height, overflow: 'hidden', background: 'rgba(44, 23, 80, 0.5)', outline: 'none', flex: 'none' }}>
+    <FocusScope
+      node={node}
+      onKey={onKey}
+      disabled={disabled}
+      data-testid="filter-column"
+      style={{ width, maxHeight: height, overflow: 'hidden', background: 'rgba(44, 23, 80, 0.5)', outline: 'none', flex: 'none' }}
+    >
       {rows.map((row: FilterRow) => {
         const label = filterRowLabel(row, gridMode);
         const chosen = row.kind === 'range' && row.name === filterKey;
@@ -255,7 +265,17 @@ function FilterColumn({ node, links, state, hideAdult, width, height, disabled }
             style={{ outline: 'none' }}
           >
             {({ hasFocus }) => (
-              <div style={{ position: 'relative', height: u.h(7.5), display: 'flex', alignItems: 'center', paddingLeft: 10, boxSizing: 'border-box', background: chosen ? PURPLE : 'transparent' }}>
+              <div
+                style={{
+                  position: 'relative',
+                  height: u.h(7.5),
+                  display: 'flex',
+                  alignItems: 'center',
+                  paddingLeft: 10,
+                  boxSizing: 'border-box',
+                  background: chosen ? PURPLE : 'transparent',
+                }}
+              >
                 {hasFocus && <div style={{ position: 'absolute', inset: 0, background: 'rgba(255, 255, 255, 0.25)', boxShadow: focusRing }} />}
                 <FitText text={label} width={width - 20} maxSize={TEXT_SIZE} minSize={8} fontFamily={family} color="#ffffff" style={{ position: 'relative' }} />
               </div>

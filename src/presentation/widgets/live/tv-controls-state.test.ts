@@ -135,7 +135,7 @@ describe('the track choosers', () => {
   });
 });
 
-describe('the information bar\'s keys', () => {
+describe("the information bar's keys", () => {
   it.each([
     { what: 'a first key on the hidden bar only shows it', visible: false, event: key('down', 'ArrowLeft'), result: 'handled', calls: [] },
     { what: 'an arrow on the shown bar moves the focus', visible: true, event: key('down', 'ArrowLeft'), result: 'ignored', calls: [] },
@@ -193,7 +193,7 @@ describe('the information bar\'s keys', () => {
   });
 });
 
-describe('the live player\'s keys', () => {
+describe("the live player's keys", () => {
   function player() {
     const media = new MediaPlayerController(new MemoryMediaEngine());
     const calls: string[] = [];

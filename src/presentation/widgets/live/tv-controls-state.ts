@@ -212,7 +212,11 @@ export class TvControlsState {
     }
     this.hideTimer.cancel();
     const current = this.deps.media().track.value[kind];
-    const choice = await this.view.choose(trackRows(rows, kind), rows.findIndex((t) => t.equals(current)), kind);
+    const choice = await this.view.choose(
+      trackRows(rows, kind),
+      rows.findIndex((t) => t.equals(current)),
+      kind,
+    );
     this.hideTimer.restart();
     if (choice === undefined || !rows[choice]) {
       this.view.focusBar();

@@ -45,7 +45,11 @@ export function TvControls({ links, media, play, number, channel }: TvControlsPr
   const favorites = useLookup(FavoritesCubit);
   const mediaNode = useFocusScopeNode({ debugLabel: 'mediaNode', skipTraversal: true });
   const settingsNode = useFocusScopeNode({ debugLabel: 'settingsNode', skipTraversal: true });
-  const [rowNodes] = useState(() => ({ close: new FocusNode({ debugLabel: 'close settings' }), audio: new FocusNode({ debugLabel: 'audio' }), subtitle: new FocusNode({ debugLabel: 'subtitle' }) }));
+  const [rowNodes] = useState(() => ({
+    close: new FocusNode({ debugLabel: 'close settings' }),
+    audio: new FocusNode({ debugLabel: 'audio' }),
+    subtitle: new FocusNode({ debugLabel: 'subtitle' }),
+  }));
   const [current] = useState(() => ({ channel, play }));
   current.channel = channel;
   current.play = play;
@@ -100,10 +104,38 @@ export function TvControls({ links, media, play, number, channel }: TvControlsPr
         onFocusChange={(has) => state.handleFocus(has)}
         data-testid="tv-info-bar"
         data-visible={visible || undefined}
-        style={{ position: 'absolute', left: u.w(2), right: u.w(2), bottom: u.h(4), display: 'flex', alignItems: 'center', gap: u.w(1), opacity: visible ? 1 : 0, transition: 'opacity 300ms', outline: 'none', pointerEvents: visible ? 'auto' : 'none' }}
+        style={{
+          position: 'absolute',
+          left: u.w(2),
+          right: u.w(2),
+          bottom: u.h(4),
+          display: 'flex',
+          alignItems: 'center',
+          gap: u.w(1),
+          opacity: visible ? 1 : 0,
+          transition: 'opacity 300ms',
+          outline: 'none',
+          pointerEvents: visible ? 'auto' : 'none',
+        }}
       >
-        <div style={{ width: boxWidth, height: u.h(8), flex: 'none', boxSizing: 'border-box', padding: '0 10px', borderRadius: 10, background: 'rgba(44, 23, 80, 0.75)', display: 'flex', alignItems: 'center', gap: 10 }}>
-          <div data-testid="tv-number" style={{ width: u.w(4), flex: 'none', textAlign: 'center', color: '#ffffff', fontFamily: text.bodyMedium.fontFamily, fontSize: TEXT_SIZE, fontWeight: 700 }}>
+        <div
+          style={{
+            width: boxWidth,
+            height: u.h(8),
+            flex: 'none',
+            boxSizing: 'border-box',
+            padding: '0 10px',
+            borderRadius: 10,
+            background: 'rgba(44, 23, 80, 0.75)',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+          }}
+        >
+          <div
+            data-testid="tv-number"
+            style={{ width: u.w(4), flex: 'none', textAlign: 'center', color: '#ffffff', fontFamily: text.bodyMedium.fontFamily, fontSize: TEXT_SIZE, fontWeight: 700 }}
+          >
             {number}
           </div>
           <div style={{ width: logo, height: logo, flex: 'none' }}>
@@ -124,22 +156,59 @@ export function TvControls({ links, media, play, number, channel }: TvControlsPr
           background={subtitlesOn ? ON : 0x00000000}
           action={() => void state.toggleSubtitles()}
         />
-        <PlayerButton debugLabel="settings" icon={(color, size) => <PlayerIcon name="settings" size={size} color={color} />} highlight={HIGHLIGHT} action={() => state.toggleSettings()} />
+        <PlayerButton
+          debugLabel="settings"
+          icon={(color, size) => <PlayerIcon name="settings" size={size} color={color} />}
+          highlight={HIGHLIGHT}
+          action={() => state.toggleSettings()}
+        />
       </FocusScope>
       <div
         data-testid="tv-settings"
         data-visible={settings || undefined}
-        style={{ position: 'absolute', inset: 0, opacity: settings ? 1 : 0, transition: 'opacity 300ms', background: 'linear-gradient(to top, #000, transparent)', pointerEvents: settings ? 'auto' : 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: settings ? 1 : 0,
+          transition: 'opacity 300ms',
+          background: 'linear-gradient(to top, #000, transparent)',
+          pointerEvents: settings ? 'auto' : 'none',
+        }}
       >
-        <FocusScope node={settingsNode} onKey={onKey} onKeyUp={onKey} disabled={!settings} style={{ position: 'absolute', left: u.w(20), bottom: 0, width: u.w(60), height: u.h(45), outline: 'none', color: '#ffffff' }}>
+        <FocusScope
+          node={settingsNode}
+          onKey={onKey}
+          onKeyUp={onKey}
+          disabled={!settings}
+          style={{ position: 'absolute', left: u.w(20), bottom: 0, width: u.w(60), height: u.h(45), outline: 'none', color: '#ffffff' }}
+        >
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: u.h(10), borderBottom: '2px solid #ffffff', padding: `0 ${u.w(1)}px` }}>
             <span style={{ ...text.headlineMedium }}>CONFIGURACION</span>
-            <PlayerButton node={rowNodes.close} debugLabel="close settings" icon={(color, size) => <PlayerIcon name="close" size={size} color={color} />} highlight={HIGHLIGHT} action={() => state.closeSettings()} />
+            <PlayerButton
+              node={rowNodes.close}
+              debugLabel="close settings"
+              icon={(color, size) => <PlayerIcon name="close" size={size} color={color} />}
+              highlight={HIGHLIGHT}
+              action={() => state.closeSettings()}
+            />
           </div>
           {(['audio', 'subtitle'] as const).map((kind) => (
             <Focusable key={kind} node={rowNodes[kind]} debugLabel={kind} onActivate={() => void state.chooseSetting(kind)} data-setting={kind} style={{ outline: 'none' }}>
               {({ hasFocus }) => (
-                <div style={{ display: 'flex', alignItems: 'center', height: u.h(10), padding: `0 ${u.w(1)}px`, borderBottom: '2px solid #ffffff', background: hasFocus ? PURPLE : 'transparent', boxShadow: hasFocus ? focusRing : 'none', fontFamily: text.bodyMedium.fontFamily, fontSize: TEXT_SIZE, color: '#ffffff' }}>
+                <div
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    height: u.h(10),
+                    padding: `0 ${u.w(1)}px`,
+                    borderBottom: '2px solid #ffffff',
+                    background: hasFocus ? PURPLE : 'transparent',
+                    boxShadow: hasFocus ? focusRing : 'none',
+                    fontFamily: text.bodyMedium.fontFamily,
+                    fontSize: TEXT_SIZE,
+                    color: '#ffffff',
+                  }}
+                >
                   <span style={{ flex: 1 }}>{kind}</span>
                   <span data-track-text="">{trackText(track[kind])}</span>
                   <PlayerIcon name="chevronRight" size={Math.round(u.h(4))} color="#ffffff" />

@@ -103,7 +103,14 @@ export function TvPlayer({ links, position, channel, toggleFullScreen }: TvPlaye
   };
 
   return (
-    <FocusScope node={links.playerNode} onKey={onKey} onFocusChange={onFocusChange} data-testid="tv-player" data-full-screen={fullScreen || undefined} style={{ position: 'absolute', inset: 0, outline: 'none', background: '#000' }}>
+    <FocusScope
+      node={links.playerNode}
+      onKey={onKey}
+      onFocusChange={onFocusChange}
+      data-testid="tv-player"
+      data-full-screen={fullScreen || undefined}
+      style={{ position: 'absolute', inset: 0, outline: 'none', background: '#000' }}
+    >
       <VideoView output={output} fit="fill" aspectRatio={16 / 9} subtitleConfig={liveSubtitles(media.subtitleConfig)} />
       {!fullScreen && (
         <>
