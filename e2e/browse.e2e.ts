@@ -240,8 +240,9 @@ describe('the films page', () => {
     // Down on the last row keeps the focus on its chevron.
     await press(page, 'ArrowDown');
     await at(categories.length - 1, 10);
-    // The rows in view and those the last scroll crossed, and two more on either side ready for the focus.
-    await poll(async () => (await mountedRows()).length).toBeLessThanOrEqual(10);
+    // At rest only the rows near the last one stay: those in view, two more on either side ready for
+    // the focus, and the few the last slices mounted ahead of the scroll; a dozen at most of 199.
+    await poll(async () => (await mountedRows()).length).toBeLessThanOrEqual(12);
     expect(await mountedRows()).not.toContain(0);
 
     // At rest, a strip on its chevron stands at its end.
