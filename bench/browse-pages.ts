@@ -16,7 +16,11 @@ import { percentile, startPageBench, rendererMainCpuSeconds, treeCpuSeconds, tre
 
 const along = Number(process.argv[2] ?? 200);
 const pages = process.argv[3] ?? 'films,series';
-const load = () => `load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} on ${os.cpus().length} cores`;
+const load = () =>
+  `load ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} on ${os.cpus().length} cores`;
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
 const provider = await startProvider({
@@ -29,7 +33,8 @@ const bench = await startPageBench(
   { journey: 1, user: 'demo', password: 'demo', presses: along, pages },
   {
     fixture: 'browse-bench',
-    windowSize: `${logical.width},${logical.height}`,
+    // Headless Chromium keeps 143 px of its window for a toolbar it does not draw (see page-bench).
+    windowSize: `${logical.width},${logical.height + 143}`,
     extraArgs: ['--js-flags=--expose-gc', ...(scale !== 1 ? [`--force-device-scale-factor=${scale}`] : [])],
     hostEnv: { LUMVEX_SERVER: provider.url },
   },
@@ -56,7 +61,7 @@ const cpuLines: string[] = [];
 const memory: Array<{ page: string; state: string; heap: number; browser: number; load: string }> = [];
 try {
   console.log(`films and series pages, large account: 40,000 films / 200 categories, 8,000 series / 80 categories`);
-    console.log(`Chromium ${logical.width}x${logical.height} CSS px at density ${scale} (1920x1080 device pixels), no DevTools, software rendering; ${load()}`);
+  console.log(`Chromium ${logical.width}x${logical.height} CSS px at density ${scale} (1920x1080 device pixels), no DevTools, software rendering; ${load()}`);
   for (;;) {
     const r = await bench.nextReport(900_000);
     if (r.kind === 'error') throw new Error(r.error);
@@ -64,7 +69,9 @@ try {
     if (r.kind === 'download') console.log(`download of the catalogue through the app: ${(r.ms / 1000).toFixed(1)} s; ${load()}`);
     if (r.kind === 'shown') {
       const t = r.times as Array<{ rowPainted: number; postersLoaded: number }>;
-      console.log(`${r.page} page, ${r.rows} rows: page shown -> first row painted ${t.map((x) => x.rowPainted).join(', ')} ms; its posters loaded ${t.map((x) => x.postersLoaded).join(', ')} ms (3 openings); ${load()}`);
+      console.log(
+        `${r.page} page, ${r.rows} rows: page shown -> first row painted ${t.map((x) => x.rowPainted).join(', ')} ms; its posters loaded ${t.map((x) => x.postersLoaded).join(', ')} ms (3 openings); ${load()}`,
+      );
     }
     if (r.kind === 'presses') {
       console.log(`${r.page} page, key presses at random moments; ${load()}`);
@@ -79,7 +86,9 @@ try {
       else {
         const s0 = cpuStart.get(`${r.page}:${r.phase}`)!;
         const per = (v: number) => ((v * 1000) / r.presses).toFixed(1);
-        cpuLines.push(`    CPU per press ${r.phase === 'across' ? 'down the rows' : 'along a row'}: page main thread ${per(now.main - s0.main)} ms, all of Chromium ${per(now.all - s0.all)} ms, over ${((now.at - s0.at) / r.presses).toFixed(0)} ms between presses`);
+        cpuLines.push(
+          `    CPU per press ${r.phase === 'across' ? 'down the rows' : 'along a row'}: page main thread ${per(now.main - s0.main)} ms, all of Chromium ${per(now.all - s0.all)} ms, over ${((now.at - s0.at) / r.presses).toFixed(0)} ms between presses`,
+        );
       }
       bench.send('go');
     }

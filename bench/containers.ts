@@ -51,52 +51,65 @@ console.log(
   `open "downloads" (${KEYS} keys) in the app at start-up: ${opened.ms.toFixed(0)} ms (host read + download of ${(opened.bytes / 1048576).toFixed(1)} MiB ${opened.downloadMs.toFixed(0)} ms, decode ${opened.decodeMs.toFixed(0)} ms); longest task ${opened.longest.toFixed(0)} ms (${opened.longTasks} over 50 ms)`,
 );
 
-const figures = await page.evaluate(async ({ keys }) => {
-  const token = sessionStorage.getItem('lumvex-token');
-  const ws = new WebSocket(`ws://${location.host}/host/socket?token=${token}`);
-  await new Promise((r) => (ws.onopen = r));
-  let id = 0;
-  const waiting = new Map<number, (v: any) => void>();
-  ws.onmessage = (e) => {
-    const m = JSON.parse(e.data);
-    waiting.get(m.id)?.(m);
-    waiting.delete(m.id);
-  };
-  const call = (c: string, args: object) =>
-    new Promise<any>((r) => {
-      const n = ++id;
-      waiting.set(n, r);
-      ws.send(JSON.stringify({ id: n, call: c, args }));
+const figures = await page.evaluate(
+  async ({ keys }) => {
+    const token = sessionStorage.getItem('lumvex-token');
+    const ws = new WebSocket(`ws://${location.host}/host/socket?token=${token}`);
+    await new Promise((r) => (ws.onopen = r));
+    let id = 0;
+    const waiting = new Map<number, (v: any) => void>();
+    ws.onmessage = (e) => {
+      const m = JSON.parse(e.data);
+      waiting.get(m.id)?.(m);
+      waiting.delete(m.id);
+    };
+    const call = (c: string, args: object) =>
+      new Promise<any>((r) => {
+        const n = ++id;
+        waiting.set(n, r);
+        ws.send(JSON.stringify({ id: n, call: c, args }));
+      });
+
+    let longest = 0;
+    const observer = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
     });
+    observer.observe({ type: 'longtask' });
+    const t0 = performance.now();
+    const reply = await call('containers.readAll', { container: 'downloads' });
+    const t1 = performance.now();
+    const map = new Map<string, unknown>();
+    let bytes = 0;
+    for (const [k, v] of reply.value as Array<[string, string]>) {
+      bytes += v.length;
+      map.set(k, v);
+    }
+    const t2 = performance.now();
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    if (map.size !== keys) throw new Error(`loaded ${map.size} keys`);
 
-  let longest = 0;
-  const observer = new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  const t0 = performance.now();
-  const reply = await call('containers.readAll', { container: 'downloads' });
-  const t1 = performance.now();
-  const map = new Map<string, unknown>();
-  let bytes = 0;
-  for (const [k, v] of reply.value as Array<[string, string]>) {
-    bytes += v.length;
-    map.set(k, v);
-  }
-  const t2 = performance.now();
-  await new Promise((r) => setTimeout(r, 100));
-  observer.disconnect();
-  if (map.size !== keys) throw new Error(`loaded ${map.size} keys`);
+    const s0 = performance.now();
+    for (let i = 0; i < 1000; i++) await call('containers.put', { container: 'favorites', key: `k${i % 50}`, value: JSON.stringify(`value ${i}`) });
+    const s1 = performance.now();
+    await Promise.all(Array.from({ length: 1000 }, (_, i) => call('containers.put', { container: 'favorites', key: `p${i % 50}`, value: JSON.stringify(`value ${i}`) })));
+    const s2 = performance.now();
+    return {
+      longest,
+      transferMs: t1 - t0,
+      parseMs: t2 - t1,
+      openMs: t2 - t0,
+      mb: bytes / 1048576,
+      sequentialPerSec: 1000 / ((s1 - s0) / 1000),
+      pipelinedPerSec: 1000 / ((s2 - s1) / 1000),
+    };
+  },
+  { keys: KEYS },
+);
 
-  const s0 = performance.now();
-  for (let i = 0; i < 1000; i++) await call('containers.put', { container: 'favorites', key: `k${i % 50}`, value: JSON.stringify(`value ${i}`) });
-  const s1 = performance.now();
-  await Promise.all(Array.from({ length: 1000 }, (_, i) => call('containers.put', { container: 'favorites', key: `p${i % 50}`, value: JSON.stringify(`value ${i}`) })));
-  const s2 = performance.now();
-  return { longest, transferMs: t1 - t0, parseMs: t2 - t1, openMs: t2 - t0, mb: bytes / 1048576, sequentialPerSec: 1000 / ((s1 - s0) / 1000), pipelinedPerSec: 1000 / ((s2 - s1) / 1000) };
-}, { keys: KEYS });
-
-console.log(`the same as one JSON text reply over the socket (the old way): ${figures.openMs.toFixed(0)} ms (host read + transfer + JSON.parse ${figures.transferMs.toFixed(0)} ms, into a map ${figures.parseMs.toFixed(0)} ms); longest task ${figures.longest.toFixed(0)} ms`);
+console.log(
+  `the same as one JSON text reply over the socket (the old way): ${figures.openMs.toFixed(0)} ms (host read + transfer + JSON.parse ${figures.transferMs.toFixed(0)} ms, into a map ${figures.parseMs.toFixed(0)} ms); longest task ${figures.longest.toFixed(0)} ms`,
+);
 console.log(`1,000 small writes, each awaited: ${figures.sequentialPerSec.toFixed(0)} commits/s`);
 console.log(`1,000 small writes, pipelined:    ${figures.pipelinedPerSec.toFixed(0)} commits/s`);
 await browser.close();

@@ -43,7 +43,9 @@ async function time(runs: number, f: () => unknown | Promise<unknown>): Promise<
 }
 
 const row = (name: string, ms: number, bytes: number, base?: number) =>
-  console.log(`${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms ${(bytes / 1e6 / (ms / 1000)).toFixed(1).padStart(8)} MB/s${base ? `   ${(ms / base).toFixed(2)}x JSON.parse` : ''}`);
+  console.log(
+    `${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms ${(bytes / 1e6 / (ms / 1000)).toFixed(1).padStart(8)} MB/s${base ? `   ${(ms / base).toFixed(2)}x JSON.parse` : ''}`,
+  );
 
 /** The app's path in the page, in turns with JSON.parse; the ratio is taken run by run. */
 async function inPage(text: string): Promise<void> {
@@ -62,7 +64,9 @@ async function inPage(text: string): Promise<void> {
     row('app path: decodeJsonPaced + readObjectListPaced', median(r.app), bytes, median(r.parse));
     row('  of which decodeJsonPaced', median(r.decode), bytes, median(r.parse));
     const sorted = [...ratios].sort((a, b) => a - b);
-    console.log(`  ratio run by run: median ${median(ratios).toFixed(2)}x, range ${sorted[0].toFixed(2)}-${sorted[sorted.length - 1].toFixed(2)}x; longest task on the app path ${r.longest.toFixed(0)} ms`);
+    console.log(
+      `  ratio run by run: median ${median(ratios).toFixed(2)}x, range ${sorted[0].toFixed(2)}-${sorted[sorted.length - 1].toFixed(2)}x; longest task on the app path ${r.longest.toFixed(0)} ms`,
+    );
     console.log(`  goal: within 2x JSON.parse -> ${median(ratios) <= 2 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();

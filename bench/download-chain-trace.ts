@@ -13,16 +13,7 @@ import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
 import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
 import { startProvider } from '../tools/provider/server';
 import { load } from './support/direct';
-import { longTaskReport, profileSummary, readTraceEvents } from './trace-long-tasks';
-
-const CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-];
+import { longTaskReport, profileSummary, readTraceEvents, TRACE_CATEGORIES } from './trace-long-tasks';
 
 const SCALES = {
   large: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
@@ -38,7 +29,7 @@ const page = await newPage(browser);
 
 async function traced(name: string, run: () => Promise<unknown>, target: Page): Promise<void> {
   const before = load();
-  await browser.startTracing(target, { categories: CATEGORIES });
+  await browser.startTracing(target, { categories: TRACE_CATEGORIES });
   await run();
   const buffer = await browser.stopTracing();
   if (traceDir) fs.writeFileSync(path.join(traceDir, `${name}.json`), buffer);

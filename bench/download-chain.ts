@@ -87,10 +87,20 @@ try {
     net.push(total - SPLASH_DELAY_MS - FINISHED_DELAY_MS);
     longest.push(t.longest);
     console.log(`same-day start ${i + 1}; ${b} -> ${load()}`);
-    console.log(`  host start -> home painted ${total} ms; minus the fixed waits (${SPLASH_DELAY_MS} splash + ${FINISHED_DELAY_MS} after the download) ${total - SPLASH_DELAY_MS - FINISHED_DELAY_MS} ms (waits as run: splash ${splashWait}, after the chain ${finishWait})`);
+    console.log(
+      `  host start -> home painted ${total} ms; minus the fixed waits (${SPLASH_DELAY_MS} splash + ${FINISHED_DELAY_MS} after the download) ${total - SPLASH_DELAY_MS - FINISHED_DELAY_MS} ms (waits as run: splash ${splashWait}, after the chain ${finishWait})`,
+    );
     console.log(`  ms since host start: ${timeline(run)}`);
-    console.log(`  stages ${Object.entries(run.report.stages).map(([k, v]) => `${k} ${v}`).join(', ')}; the app's measures ${run.report.measures.map(([n, s, d, dl]) => `${n.replace(/^lumvex:/, '')} ${s}+${d}${dl === null ? '' : ` (download ${dl})`}`).join(', ')} (page clock)`);
-    console.log(`  longest task from page load to the home ${t.longest} ms (${t.over50} over 50 ms); server requests: ${provider.requests.map((r) => r.action).join(', ') || 'none'}`);
+    console.log(
+      `  stages ${Object.entries(run.report.stages)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(
+          ', ',
+        )}; the app's measures ${run.report.measures.map(([n, s, d, dl]) => `${n.replace(/^lumvex:/, '')} ${s}+${d}${dl === null ? '' : ` (download ${dl})`}`).join(', ')} (page clock)`,
+    );
+    console.log(
+      `  longest task from page load to the home ${t.longest} ms (${t.over50} over 50 ms); server requests: ${provider.requests.map((r) => r.action).join(', ') || 'none'}`,
+    );
   }
   const range = (xs: number[]) => `${Math.min(...xs)}-${Math.max(...xs)}`;
   console.log(`same-day starts (${starts}): host start -> home painted minus the fixed waits ${range(net)} ms (goal <= 500); longest task ${range(longest)} ms (goal <= 50)`);

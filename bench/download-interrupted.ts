@@ -19,7 +19,11 @@ const provider = await startProvider({
 });
 const whole = wholeCatalogue(provider);
 const browser = await launchBrowser();
-const load = () => os.loadavg().map((l) => l.toFixed(2)).join(' ');
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 const points: Array<[string, RequestPick]> = [
@@ -42,7 +46,9 @@ function complete(dataDir: string): boolean {
 const hosts: HostProcess[] = [];
 const dirs: string[] = [];
 try {
-  console.log(`large account: ${whole.liveChannels} live (${whole.guides} with a guide), ${provider.catalogue.films.length} films / ${Object.keys(whole.films).length} lists, ${provider.catalogue.series.length} series / ${Object.keys(whole.series).length} lists`);
+  console.log(
+    `large account: ${whole.liveChannels} live (${whole.guides} with a guide), ${provider.catalogue.films.length} films / ${Object.keys(whole.films).length} lists, ${provider.catalogue.series.length} series / ${Object.keys(whole.series).length} lists`,
+  );
   console.log(`machine: ${os.cpus().length} CPUs, load average ${load()} (1, 5, 15 min)`);
 
   {
@@ -56,7 +62,9 @@ try {
     const chain = await watchChain(page);
     if (!(await logIn(page, 'demo', 'demo', ACCT))) throw new Error('login refused');
     const run = await chain.finished();
-    console.log(`not interrupted: first download ${secs(run.total)} (live ${secs(run.stages.live)}, guide ${secs(run.stages.guide)}, films ${secs(run.stages.films)}, series ${secs(run.stages.series)}); complete: ${complete(dataDir)}; load ${load()}`);
+    console.log(
+      `not interrupted: first download ${secs(run.total)} (live ${secs(run.stages.live)}, guide ${secs(run.stages.guide)}, films ${secs(run.stages.films)}, series ${secs(run.stages.series)}); complete: ${complete(dataDir)}; load ${load()}`,
+    );
     await page.close();
     await host.stop();
   }
@@ -88,8 +96,12 @@ try {
     const asked = new Map<string, number>();
     for (const r of provider.requests) asked.set(r.action ?? 'login', (asked.get(r.action ?? 'login') ?? 0) + 1);
     console.log(`killed ${moment}, ${secs(killedAt - downloadStart)} after the login`);
-    console.log(`  left: marks [${left.marks.join(', ')}], ${left.liveChannels} live, ${left.guides} guides, ${Object.keys(left.films).length} film lists, ${Object.keys(left.series).length} series lists; guide stamped: ${left.guideStamped}`);
-    console.log(`  restart to complete catalogue ${secs(done - restart)}: host up ${secs(hostUp - restart)}, page back and splash until the chain ${secs(done - hostUp - run.total)}, chain ${secs(run.total)} (live ${secs(run.stages.live)}, guide ${secs(run.stages.guide)}, films ${secs(run.stages.films)}, series ${secs(run.stages.series)})`);
+    console.log(
+      `  left: marks [${left.marks.join(', ')}], ${left.liveChannels} live, ${left.guides} guides, ${Object.keys(left.films).length} film lists, ${Object.keys(left.series).length} series lists; guide stamped: ${left.guideStamped}`,
+    );
+    console.log(
+      `  restart to complete catalogue ${secs(done - restart)}: host up ${secs(hostUp - restart)}, page back and splash until the chain ${secs(done - hostUp - run.total)}, chain ${secs(run.total)} (live ${secs(run.stages.live)}, guide ${secs(run.stages.guide)}, films ${secs(run.stages.films)}, series ${secs(run.stages.series)})`,
+    );
     console.log(`  asked after the restart: ${[...asked].map(([a, n]) => `${a} ${n}`).join(', ')}; complete: ${complete(dataDir)}; load ${load()}`);
     await page.close();
     await second.stop();

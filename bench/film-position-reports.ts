@@ -35,7 +35,12 @@ interface Phase {
 
 async function run(films: string, trace?: { file: string; seconds: number }): Promise<Phase[]> {
   const extraArgs = trace
-    ? ['--trace-startup=toplevel,blink.user_timing,devtools.timeline', '--trace-startup-format=json', `--trace-startup-file=${trace.file}`, `--trace-startup-duration=${trace.seconds}`]
+    ? [
+        '--trace-startup=toplevel,blink.user_timing,devtools.timeline',
+        '--trace-startup-format=json',
+        `--trace-startup-file=${trace.file}`,
+        `--trace-startup-duration=${trace.seconds}`,
+      ]
     : [];
   const started = Date.now();
   const bench = await startPageBench({ bench: 'reports', seconds, films }, { fixture: 'film-player', windowSize: '1280,863', extraArgs });
@@ -172,7 +177,9 @@ try {
   const shownTasks = of('shown').flatMap((p) => p.reportTasks);
   const drawingAdded = (mean(of('shown').map((p) => p.drawingPerSecond)) - mean(of('hidden').map((p) => p.drawingPerSecond))) / Math.max(1, reportsPerSecond);
   const busyAdded = (mean(of('shown').map((p) => p.busyPerSecond)) - mean(of('hidden').map((p) => p.busyPerSecond))) / Math.max(1, reportsPerSecond);
-  console.log(`    drawing added by the shown controls: ${drawingAdded.toFixed(2)} ms per position report (${reportsPerSecond.toFixed(1)} reports/s); all main-thread work added: ${busyAdded.toFixed(2)} ms per report (noisy: the hidden phases differ by that much too)`);
+  console.log(
+    `    drawing added by the shown controls: ${drawingAdded.toFixed(2)} ms per position report (${reportsPerSecond.toFixed(1)} reports/s); all main-thread work added: ${busyAdded.toFixed(2)} ms per report (noisy: the hidden phases differ by that much too)`,
+  );
   console.log(
     `    a position report with the controls shown: ${(percentile(shownTasks, 50) + Math.max(0, drawingAdded)).toFixed(2)} ms of main thread at the median, ${(percentile(shownTasks, 95) + Math.max(0, drawingAdded)).toFixed(2)} ms at p95 (its task, which renders the controls, plus the drawing added)`,
   );

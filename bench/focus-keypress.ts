@@ -21,13 +21,30 @@ interface Sample {
 const dir = await buildBenchPage('keypress');
 fs.mkdirSync(path.join(dir, 'posters'));
 // Poster-sized JPEGs, each a different picture.
-execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc2=size=240x360:rate=25`, '-frames:v', String(POSTERS), '-start_number', '0', '-q:v', '5', path.join(dir, 'posters/%d.jpg')]);
+execFileSync('ffmpeg', [
+  '-loglevel',
+  'error',
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc2=size=240x360:rate=25`,
+  '-frames:v',
+  String(POSTERS),
+  '-start_number',
+  '0',
+  '-q:v',
+  '5',
+  path.join(dir, 'posters/%d.jpg'),
+]);
 const server = await startReportServer(dir);
 const stat = (xs: number[]) => `p50 ${percentile(xs, 50).toFixed(1)} p95 ${percentile(xs, 95).toFixed(1)} max ${Math.max(...xs).toFixed(1)}`;
 try {
   console.log(`key press to focus painted, ${presses} presses a run at random moments, 1920x1080, Chromium without DevTools, production build; ms`);
   for (let r = 0; r < runs; r++) {
-    for (const [scene, count] of [['grid', 20_000], ['list', 60_000]] as const) {
+    for (const [scene, count] of [
+      ['grid', 20_000],
+      ['list', 60_000],
+    ] as const) {
       const before = load();
       const browser = startChromium(`${server.url}?scene=${scene}&count=${count}&presses=${presses}&posters=${POSTERS}`);
       try {
@@ -38,11 +55,15 @@ try {
         const work = seen.map((s) => s.handler + s.render);
         // A press made the next frame when that frame began within one frame interval (plus slack).
         const late = samples.filter((s) => s.frame > rep.frameInterval + 4).length;
-        console.log(`${scene === 'grid' ? `poster grid 6 x ${Math.ceil(count / 6)} (${count} tiles)` : `list of ${count} rows`}, run ${r + 1} (viewport ${rep.viewport.join('x')}, frame ${rep.frameInterval.toFixed(1)} ms, ended on item ${rep.focusedIndex}); ${before} -> ${load()}`);
+        console.log(
+          `${scene === 'grid' ? `poster grid 6 x ${Math.ceil(count / 6)} (${count} tiles)` : `list of ${count} rows`}, run ${r + 1} (viewport ${rep.viewport.join('x')}, frame ${rep.frameInterval.toFixed(1)} ms, ended on item ${rep.focusedIndex}); ${before} -> ${load()}`,
+        );
         console.log(`  page's own work  ${stat(work)}  (handler ${stat(samples.map((s) => s.handler))}; frame rendering ${stat(seen.map((s) => s.render))})`);
         console.log(`  wait for frame   ${stat(samples.map((s) => s.frame))}`);
         console.log(`  press to painted ${stat(seen.map((s) => s.frame + s.render))}`);
-        console.log(`  presses whose frame began later than one interval: ${late} of ${samples.length}; frames whose rendering was not seen before the next: ${samples.length - seen.length} (left out of the work figures)`);
+        console.log(
+          `  presses whose frame began later than one interval: ${late} of ${samples.length}; frames whose rendering was not seen before the next: ${samples.length - seen.length} (left out of the work figures)`,
+        );
         console.log(`  goal: own work p95 <= 6 ms -> ${percentile(work, 95) <= 6 ? 'met' : 'NOT met'}`);
       } finally {
         await browser.close();

@@ -24,7 +24,9 @@ try {
   const paint = results.filter((r) => Number.isFinite(r.paintMs)).map((r) => r.paintMs);
   const open = results.map((r) => r.openMs);
   console.log(`zapping, ${zaps} zaps, live HTTP MPEG-TS on 127.0.0.1, view ${width}x${height}`);
-  console.log(`  openPlaylist -> first new frame painted: median ${percentile(paint, 50).toFixed(0)} ms, p95 ${percentile(paint, 95).toFixed(0)} ms, min ${Math.min(...paint).toFixed(0)}, max ${Math.max(...paint).toFixed(0)}`);
+  console.log(
+    `  openPlaylist -> first new frame painted: median ${percentile(paint, 50).toFixed(0)} ms, p95 ${percentile(paint, 95).toFixed(0)} ms, min ${Math.min(...paint).toFixed(0)}, max ${Math.max(...paint).toFixed(0)}`,
+  );
   console.log(`  openPlaylist -> playing (its answer):   median ${percentile(open, 50).toFixed(0)} ms, p95 ${percentile(open, 95).toFixed(0)} ms`);
   console.log(`  failed zaps: ${failed.length}${failed.length ? ` (${failed.map((f) => f.result || 'no frame').join('; ')})` : ''}`);
   console.log(`  each: ${paint.map((p) => p.toFixed(0)).join(' ')}`);

@@ -104,7 +104,9 @@ try {
   console.log(`  last choice -> its first position report:          ${fmt(col('firstPosition'))}`);
   console.log(`  last choice -> playing, position moving (target < ${TARGET_MS} ms): ${fmt(col('plays'))}`);
   console.log(`  players made per round of ${CHOICES} choices: ${col('made').join(' ')}`);
-  console.log(`  after each round: players in use ${col('live').join(' ')}; sound-only player processes ${col('sound').join(' ')} (one of them the spare the host starts ahead), video ${col('video').join(' ')}`);
+  console.log(
+    `  after each round: players in use ${col('live').join(' ')}; sound-only player processes ${col('sound').join(' ')} (one of them the spare the host starts ahead), video ${col('video').join(' ')}`,
+  );
   console.log(`  load after ${load()}`);
 } finally {
   await page.close();

@@ -1,6 +1,16 @@
 // Breaks the long tasks of a Chromium trace down into what ran in them: the timeline's events and the
 // CPU profile's samples (self time and time including callees, by function).
 
+/** What a trace of the page's main thread records: its tasks, their timeline events and script samples. */
+export const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
+
 export interface TraceEvent {
   pid: number;
   tid: number;
@@ -89,7 +99,7 @@ function samplesOf(events: TraceEvent[]): Map<number, Sample[]> {
     for (let i = 0; i < ids.length; i++) {
       p.time += deltas[i] ?? 0;
       const stack: CallFrame[] = [];
-      for (let id: number | undefined = ids[i]; id !== undefined; ) {
+      for (let id: number | undefined = ids[i]; id !== undefined;) {
         const n = p.nodes.get(id);
         if (!n) break;
         stack.push(n.frame);
@@ -186,5 +196,11 @@ export function profileSummary(events: TraceEvent[], n: number): string {
   }
   const all = [...samplesOf(events).values()].reduce((a, l) => a + l.length, 0);
   const unit = all > 0 ? span / all : 0;
-  return [`busy samples ${count} of ${all} over ${span.toFixed(0)} ms`, 'self time:', ...top(self, n, unit).map((l) => `  ${l}`), 'with callees (script functions):', ...top(total, n, unit).map((l) => `  ${l}`)].join('\n');
+  return [
+    `busy samples ${count} of ${all} over ${span.toFixed(0)} ms`,
+    'self time:',
+    ...top(self, n, unit).map((l) => `  ${l}`),
+    'with callees (script functions):',
+    ...top(total, n, unit).map((l) => `  ${l}`),
+  ].join('\n');
 }

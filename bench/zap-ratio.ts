@@ -57,12 +57,17 @@ try {
     ratios.push(p / b);
   }
   page.send('end');
-  const stat = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, p95 ${percentile(xs, 95).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}`;
+  const stat = (xs: number[]) =>
+    `median ${median(xs).toFixed(0)} ms, p95 ${percentile(xs, 95).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}`;
   console.log(`zapping, ${zaps} zaps in turns on ${urls.length} live HTTP MPEG-TS channels on 127.0.0.1, view ${width}x${height}; ${before} -> ${load()}`);
   console.log(`  page: openPlaylist -> first new frame painted  ${stat(pageMs)}`);
   console.log(`  bare libmpv: loadfile -> first new frame drawn ${stat(bareMs)}`);
-  console.log(`  ratio zap by zap: median ${median(ratios).toFixed(2)}x (p25 ${percentile(ratios, 25).toFixed(2)}, p75 ${percentile(ratios, 75).toFixed(2)}); ratio of medians ${(median(pageMs) / median(bareMs)).toFixed(2)}x`);
-  console.log(`  goal: <= 1.3x and <= 80 ms -> ${median(ratios) <= 1.3 && median(pageMs) <= 80 ? 'met' : 'NOT met'}; failed zaps ${failed.length}${failed.length ? ` (${failed.join('; ')})` : ''}`);
+  console.log(
+    `  ratio zap by zap: median ${median(ratios).toFixed(2)}x (p25 ${percentile(ratios, 25).toFixed(2)}, p75 ${percentile(ratios, 75).toFixed(2)}); ratio of medians ${(median(pageMs) / median(bareMs)).toFixed(2)}x`,
+  );
+  console.log(
+    `  goal: <= 1.3x and <= 80 ms -> ${median(ratios) <= 1.3 && median(pageMs) <= 80 ? 'met' : 'NOT met'}; failed zaps ${failed.length}${failed.length ? ` (${failed.join('; ')})` : ''}`,
+  );
 } finally {
   await page.close();
   await bare.close();

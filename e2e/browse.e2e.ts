@@ -12,7 +12,7 @@ import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks } from './support/focus-contrast';
 import { journeyAddress } from './support/app-in-page';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, waitForFocus } from './support/remote';
+import { focusedLabel, logInFromIntro, press, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/browse');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 });
@@ -44,10 +44,11 @@ const focus = (p: Page = page): Promise<Focus> =>
     };
   });
 
-const at = async (row: number, slot: number) => poll(async () => {
-  const f = await focus();
-  return [f.row, f.slot];
-}).toEqual([row, slot]);
+const at = async (row: number, slot: number) =>
+  poll(async () => {
+    const f = await focus();
+    return [f.row, f.slot];
+  }).toEqual([row, slot]);
 
 /**
  * The rows in the page's DOM, and how far a strip (null when its row is not mounted) or the page is
@@ -76,16 +77,6 @@ const filmsOf = (name: string) => {
   const id = provider.catalogue.filmCategories.find((c) => c.category_name === name)!.category_id;
   return provider.catalogue.films.filter((f) => f.category_id === id);
 };
-
-async function logInFromIntro(p: Page): Promise<void> {
-  await p.getByTestId('intro').waitFor({ timeout: 15_000 });
-  await waitForFocus(p, 'Agregar usuario');
-  await press(p, 'Enter');
-  await p.getByTestId('register').waitFor();
-  await fillLogin(p, 'casa', 'demo', 'demo');
-  await press(p, 'Enter');
-  await p.getByTestId('welcome').waitFor({ timeout: 60_000 });
-}
 
 /** From anywhere on the home, through the side menu, to the films (4) or series (3) page. */
 async function openPage(p: Page, index: 3 | 4): Promise<void> {
@@ -137,11 +128,20 @@ describe('the films page', () => {
     // Its duration first, as the server's "00:00:30" or "00:02:00" formats (the empty hours and minutes keep their spaces).
     expect(await page.getByTestId('preview-facts').textContent()).toMatch(/^( {2}30s| 02m )/);
     // Posters come through the host's image cache at their box size in device pixels.
-    const poster = await page.locator('[data-row="0"] [data-slot="0"] img').first().evaluate((img) => {
-      const u = new URL((img as HTMLImageElement).src);
-      const box = img.parentElement!.getBoundingClientRect();
-      return { path: u.pathname, url: u.searchParams.get('url'), w: Number(u.searchParams.get('w')), h: Number(u.searchParams.get('h')), want: [Math.trunc(box.width * devicePixelRatio), Math.trunc(box.height * devicePixelRatio)] };
-    });
+    const poster = await page
+      .locator('[data-row="0"] [data-slot="0"] img')
+      .first()
+      .evaluate((img) => {
+        const u = new URL((img as HTMLImageElement).src);
+        const box = img.parentElement!.getBoundingClientRect();
+        return {
+          path: u.pathname,
+          url: u.searchParams.get('url'),
+          w: Number(u.searchParams.get('w')),
+          h: Number(u.searchParams.get('h')),
+          want: [Math.trunc(box.width * devicePixelRatio), Math.trunc(box.height * devicePixelRatio)],
+        };
+      });
     expect(poster.path).toBe('/host/image');
     expect(poster.url).toBe(filmsOf(categories[0])[0].stream_icon);
     expect(Math.abs(poster.w - poster.want[0])).toBeLessThanOrEqual(1);
@@ -159,7 +159,12 @@ describe('the films page', () => {
     await press(page, 'ArrowRight', 7);
     await at(0, 7);
     // One slot is 12.5 % of the width and 1 px: slot 7 brings the strip one slot on.
-    const pitch = await page.evaluate(() => Math.round(document.querySelector('[data-row="0"] [data-slot="1"]')!.getBoundingClientRect().left - document.querySelector('[data-row="0"] [data-slot="0"]')!.getBoundingClientRect().left));
+    const pitch = await page.evaluate(() =>
+      Math.round(
+        document.querySelector('[data-row="0"] [data-slot="1"]')!.getBoundingClientRect().left -
+          document.querySelector('[data-row="0"] [data-slot="0"]')!.getBoundingClientRect().left,
+      ),
+    );
     await poll(() => stripOffset(0)).toBe(pitch);
     await press(page, 'ArrowDown');
     await at(1, 7);
@@ -235,15 +240,17 @@ describe('the films page', () => {
     // Down on the last row keeps the focus on its chevron.
     await press(page, 'ArrowDown');
     await at(categories.length - 1, 10);
-    // The rows in view and those the last scroll crossed, and two more on either side ready for the focus.
-    await poll(async () => (await mountedRows()).length).toBeLessThanOrEqual(10);
+    // At rest only the rows near the last one stay: those in view, two more on either side ready for
+    // the focus, and the few the last slices mounted ahead of the scroll; a dozen at most of 199.
+    await poll(async () => (await mountedRows()).length).toBeLessThanOrEqual(12);
     expect(await mountedRows()).not.toContain(0);
 
     // At rest, a strip on its chevron stands at its end.
-    const end = (row: number) => page.evaluate((r) => {
-      const content = document.querySelector(`[data-row="${r}"] [data-slot="0"]`)!.parentElement!;
-      return Math.round(content.getBoundingClientRect().width - content.parentElement!.getBoundingClientRect().width);
-    }, row);
+    const end = (row: number) =>
+      page.evaluate((r) => {
+        const content = document.querySelector(`[data-row="${r}"] [data-slot="0"]`)!.parentElement!;
+        return Math.round(content.getBoundingClientRect().width - content.parentElement!.getBoundingClientRect().width);
+      }, row);
     const chevronOffset = await end(categories.length - 1);
     expect(chevronOffset).toBeGreaterThan(0);
     await poll(() => stripOffset(categories.length - 1)).toBe(chevronOffset);
@@ -258,7 +265,7 @@ describe('the films page', () => {
     await at(0, 10);
   });
 
-  it('the banner\'s button, the cards, the chevron, the grid\'s cards and its back button show their focus at 3:1', async () => {
+  it("the banner's button, the cards, the chevron, the grid's cards and its back button show their focus at 3:1", async () => {
     await press(page, 'ArrowLeft', 10);
     await at(0, 0);
     await poll(() => stripOffset(0)).toBe(0);
@@ -326,7 +333,8 @@ const storedEntries = (kind: 'movies' | 'series') =>
     const app = (window as any).lumvexApp;
     return (app.holders.lookup(app.classes.WatchingCubit).state[kind] as Entry[]).map((e) => ({ streamId: e.streamId, sliderValue: e.sliderValue, durationStrm: e.durationStrm }));
   }, kind);
-const watchCards = () => page.locator('[data-testid="continue-watching"] [data-focus-label^="watching "]').evaluateAll((els) => els.map((e) => e.getAttribute('data-focus-label')!.slice(9)));
+const watchCards = () =>
+  page.locator('[data-testid="continue-watching"] [data-focus-label^="watching "]').evaluateAll((els) => els.map((e) => e.getAttribute('data-focus-label')!.slice(9)));
 
 /** The controls' position text ("mm:ss" or "hh:mm:ss") in seconds. */
 const shownPosition = async () => {
@@ -353,8 +361,22 @@ async function playAndLeave(from: number): Promise<number> {
 describe('continue watching', () => {
   it('a film resumes at its stored second; left part-way, the new second is stored, its duration kept, the film in front', async () => {
     // The long film (two minutes) stopped at 60 s, then a short one watched after it.
-    const long = { streamId: String(filmIdBase + 1), title: 'Película larga guardada', sliderValue: 60, durationStrm: 7200, stream: `${provider.url}/movie/demo/demo/${filmIdBase + 1}.mkv`, episodeId: '0' };
-    const short = { streamId: String(filmIdBase + 2), title: 'Película corta guardada', sliderValue: 5, durationStrm: 30, stream: `${provider.url}/movie/demo/demo/${filmIdBase + 2}.mkv`, episodeId: '0' };
+    const long = {
+      streamId: String(filmIdBase + 1),
+      title: 'Película larga guardada',
+      sliderValue: 60,
+      durationStrm: 7200,
+      stream: `${provider.url}/movie/demo/demo/${filmIdBase + 1}.mkv`,
+      episodeId: '0',
+    };
+    const short = {
+      streamId: String(filmIdBase + 2),
+      title: 'Película corta guardada',
+      sliderValue: 5,
+      durationStrm: 30,
+      stream: `${provider.url}/movie/demo/demo/${filmIdBase + 2}.mkv`,
+      episodeId: '0',
+    };
     await storeEntries('movies', [long, short]);
     await openPage(page, 4);
     await poll(watchCards).toEqual([short.title, long.title]);
@@ -391,7 +413,14 @@ describe('continue watching', () => {
   it('the series row shows the 13 series watched last, newest first; one resumed and left part-way moves to the front', async () => {
     // Fourteen series stored oldest first; the third newest plays a real episode from 5 s.
     const episode = `${provider.url}/series/demo/demo/${episodeIdBase}.mkv`;
-    const entries = Array.from({ length: 14 }, (_, i) => ({ streamId: `serie-${i + 1}`, title: `Serie vista ${i + 1}`, sliderValue: i === 11 ? 5 : 100, durationStrm: 1800, stream: i === 11 ? episode : `${provider.url}/series/demo/demo/${episodeIdBase + 1}.mkv`, episodeId: String(episodeIdBase) }));
+    const entries = Array.from({ length: 14 }, (_, i) => ({
+      streamId: `serie-${i + 1}`,
+      title: `Serie vista ${i + 1}`,
+      sliderValue: i === 11 ? 5 : 100,
+      durationStrm: 1800,
+      stream: i === 11 ? episode : `${provider.url}/series/demo/demo/${episodeIdBase + 1}.mkv`,
+      episodeId: String(episodeIdBase),
+    }));
     await storeEntries('series', entries);
     await openPage(page, 3);
     const newestFirst = entries.map((e) => e.title).reverse();
@@ -431,7 +460,8 @@ describe('at 1280x720', () => {
     page = await newPage(browser, { tvScreen: screen });
     await page.goto(host.url);
     await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await waitForFocus(page, 'page');
+    // The home opens on live TV, which gives the focus to its playing channel's row.
+    await waitForFocusInPage(page);
     await openPage(page, 4);
     await press(page, 'ArrowDown', 2);
     await at(0, 0);

@@ -86,7 +86,12 @@ async function openFilm(streamId: number): Promise<void> {
     async ([categoryId, id]) => {
       const app = (window as any).lumvexApp;
       const films = await app.classes.MoviesLocale.getMovies(categoryId);
-      void app.navigation.router.pushNamed('/movies-detail', films.find((f: { stream_id: string }) => f.stream_id === id));
+      // From the films page: the home's first page, live TV, would play its channel under the film.
+      app.holders.lookup(app.classes.ThemeCubit).changePage(4);
+      void app.navigation.router.pushNamed(
+        '/movies-detail',
+        films.find((f: { stream_id: string }) => f.stream_id === id),
+      );
     },
     [film.category_id, String(streamId)] as const,
   );
@@ -100,7 +105,12 @@ async function openSeries(seriesId: number, loaded = true): Promise<void> {
     async ([categoryId, id]) => {
       const app = (window as any).lumvexApp;
       const list = await app.classes.TvShowsLocale.getSeries(categoryId);
-      void app.navigation.router.pushNamed('/series-detail', list.find((s: { series_id: string }) => s.series_id === id));
+      // From the series page, not over live TV.
+      app.holders.lookup(app.classes.ThemeCubit).changePage(3);
+      void app.navigation.router.pushNamed(
+        '/series-detail',
+        list.find((s: { series_id: string }) => s.series_id === id),
+      );
     },
     [series.category_id, String(seriesId)] as const,
   );
@@ -147,7 +157,11 @@ const position = async () => Math.trunc((await engine())?.position ?? 0);
 async function waitForPosition(atLeast: number): Promise<void> {
   await poll(position, 60_000).toBeGreaterThanOrEqual(atLeast);
 }
-const controlsShown = () => page.locator('[data-part="controls"][data-visible]').count().then((n) => n > 0);
+const controlsShown = () =>
+  page
+    .locator('[data-part="controls"][data-visible]')
+    .count()
+    .then((n) => n > 0);
 
 /**
  * Back as a viewer leaves the film: the first press brings the hidden controls up, the next one
@@ -232,7 +246,12 @@ describe('the film details screen', () => {
     await waitForFocus(page, 'REPRODUCIR');
     expect(await page.getByTestId('details-title').textContent()).toBe(film.name);
     const category = provider.catalogue.filmCategories.find((c) => c.category_id === film.category_id)!;
-    expect(await page.getByTestId('details-facts').locator('span').allTextContents()).toEqual(['00:00:30', expect.stringMatching(/^\d{4}-\d\d-\d\d$/), expect.any(String), category.category_name]);
+    expect(await page.getByTestId('details-facts').locator('span').allTextContents()).toEqual([
+      '00:00:30',
+      expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      expect.any(String),
+      category.category_name,
+    ]);
     expect(await liked()).toBe('false');
     await shot('film-details');
     await expectVisibleFocus('the film details');
@@ -389,7 +408,9 @@ describe('the series details screen', () => {
     await waitForFocus(page, 'REPRODUCIR');
     const buttons = await box('[data-testid="details-buttons"]');
     expect(buttons.y + buttons.height).toBeLessThanOrEqual(540 * 0.7 + 0.5);
-    const plot = await page.getByTestId('details-plot').evaluate((el) => ({ height: el.getBoundingClientRect().height, line: parseFloat(getComputedStyle(el).lineHeight), content: el.scrollHeight }));
+    const plot = await page
+      .getByTestId('details-plot')
+      .evaluate((el) => ({ height: el.getBoundingClientRect().height, line: parseFloat(getComputedStyle(el).lineHeight), content: el.scrollHeight }));
     const lines = plot.height / plot.line;
     expect(lines).toBeGreaterThanOrEqual(2);
     expect(lines).toBeLessThan(10);

@@ -25,12 +25,23 @@ const engine = (p: Page = page) =>
   p.evaluate(() => {
     const c = window.filmFixture.player();
     if (!c) return null;
-    return { position: c.position.value, duration: c.duration.value, playing: c.playing.value, rate: c.rate.value, audio: c.track.value.audio.language ?? null, subtitle: c.track.value.subtitle.id };
+    return {
+      position: c.position.value,
+      duration: c.duration.value,
+      playing: c.playing.value,
+      rate: c.rate.value,
+      audio: c.track.value.audio.language ?? null,
+      subtitle: c.track.value.subtitle.id,
+    };
   });
 const position = async (p: Page = page) => (await engine(p))?.position ?? 0;
 const seeks = () => page.evaluate(() => window.filmFixture.seeks.map((s) => s.to));
 const handBacks = (p: Page = page) => p.evaluate(() => window.filmFixture.opened.map((o) => o.handBack));
-const controlsShown = (p: Page = page) => p.locator('[data-part="controls"][data-visible]').count().then((n) => n > 0);
+const controlsShown = (p: Page = page) =>
+  p
+    .locator('[data-part="controls"][data-visible]')
+    .count()
+    .then((n) => n > 0);
 
 /** A small fingerprint of the picture on the canvas: the mean of every 97th byte of each colour. */
 const picture = (p: Page = page) =>
@@ -250,7 +261,7 @@ describe('the film player with the remote', () => {
     await waitForFocus(page, 'Película larga');
   });
 
-  it('Back at about 12 s hands back [12, the film\'s duration]', async () => {
+  it("Back at about 12 s hands back [12, the film's duration]", async () => {
     await openFilm(page, 'Película larga');
     await poll(position, 60_000).toBeGreaterThanOrEqual(12);
     await press(page, 'Escape');
@@ -363,11 +374,12 @@ describe.each([
       await shoot(p, at('speed-dialog'));
       await expectVisibleFocus(p, 'the speed dialog', { within: '[data-testid="choice-dialog"]' });
       // Everything the remote reaches lies inside the screen.
-      const outside = await p.evaluate(() =>
-        [...document.querySelectorAll('[data-focus-label]')].filter((el) => {
-          const r = el.getBoundingClientRect();
-          return r.width > 0 && (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5);
-        }).length,
+      const outside = await p.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-focus-label]')].filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5);
+          }).length,
       );
       expect(outside).toBe(0);
     } finally {

@@ -262,10 +262,13 @@ describe('virtualised lists', () => {
     // The rows are mounted anew while the focus is away: the region around the list still
     // sends the focus back to the list's index, not to its first mounted row.
     await press(page, 'ArrowLeft');
-    await page.evaluate(() => new Promise((done) => {
-      window.__remount!();
-      requestAnimationFrame(() => requestAnimationFrame(done));
-    }));
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          window.__remount!();
+          requestAnimationFrame(() => requestAnimationFrame(done));
+        }),
+    );
     await press(page, 'ArrowRight');
     expect((await focused(page)).index).toBe(121);
     await press(page, 'Enter');

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, focusedLabel, press, settled, waitForFocus } from './support/remote';
+import { fillLogin, focusedLabel, leftToSideMenu, press, settled, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/screens');
 
@@ -51,8 +51,8 @@ afterAll(async () => {
 describe('the home shell driven by the remote', () => {
   it('opens on live TV; Left widens the side menu on its item, Right returns, an item switches the page', async () => {
     expect(await homePage(page)).toBe(2);
-    expect(await focusedLabel(page)).toBe('page');
-    await press(page, 'ArrowLeft');
+    await waitForFocusInPage(page);
+    await leftToSideMenu(page);
     await waitForFocus(page, 'TV en Vivo');
     expect(await menu(page).getAttribute('data-expanded')).toBe('true');
     await settled(page);
@@ -62,12 +62,13 @@ describe('the home shell driven by the remote', () => {
     expect(page.viewportSize()!.width).toBe(960);
     expect(width).toBeCloseTo(480, -1);
 
+    // Back into live TV, on its filter column where the focus left the page.
     await press(page, 'ArrowRight');
-    await waitForFocus(page, 'page');
+    await waitForFocusInPage(page);
     expect(await menu(page).getAttribute('data-expanded')).toBe('false');
 
     // The item of the page shown does nothing; another one switches the page and moves the focus into it.
-    await press(page, 'ArrowLeft');
+    await leftToSideMenu(page);
     await waitForFocus(page, 'TV en Vivo');
     await press(page, 'Enter');
     expect(await homePage(page)).toBe(2);
@@ -144,7 +145,8 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'Enter');
     await waitForFocus(page, 'CCC Kids');
     await press(page, 'Escape');
-    await waitForFocus(page, 'page');
+    // The page's area takes the focus and gives it on to what it shows: the extra page its first card.
+    await waitForFocus(page, 'card En Vivo');
     expect(await page.getByTestId('extra-menu').count()).toBe(1);
     await press(page, 'Escape');
     await page.getByTestId('extra-menu').waitFor({ state: 'detached' });
@@ -157,7 +159,7 @@ describe('the home shell driven by the remote', () => {
     await press(page, 'Enter');
     await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('welcome').isVisible()).toBe(true);
-    await waitForFocus(page, 'page');
+    await waitForFocus(page, 'card En Vivo');
 
     // Back on the dialog is "No" too.
     await press(page, 'Escape');

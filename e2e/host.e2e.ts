@@ -173,7 +173,9 @@ describe('the host and the app in Chromium', () => {
     // A browser that fails the way Chromium does on a machine with no display.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-browser-'));
     const exe = path.join(dir, 'chromium');
-    fs.writeFileSync(exe, ['#!/bin/sh', 'echo "dbus noise" >&2', "echo 'ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY' >&2", 'exit 1', ''].join('\n'), { mode: 0o755 });
+    fs.writeFileSync(exe, ['#!/bin/sh', 'echo "dbus noise" >&2', "echo 'ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY' >&2", 'exit 1', ''].join('\n'), {
+      mode: 0o755,
+    });
     const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_BROWSER: exe, DISPLAY: '', WAYLAND_DISPLAY: '' });
     const deadline = Date.now() + 20_000;
     while (!/LUMVEX_OPEN_BROWSER=0/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
@@ -183,7 +185,12 @@ describe('the host and the app in Chromium', () => {
     expect(log).toMatch(/no display.*LUMVEX_HEADLESS=1/);
     // The address to open elsewhere is the start page's, which keeps the token off command lines.
     expect(log).toMatch(/or open \S+ in a browser started elsewhere/);
-    expect(log.split('\n').filter((l) => l.startsWith('[host]')).join('\n')).not.toMatch(/token=/);
+    expect(
+      log
+        .split('\n')
+        .filter((l) => l.startsWith('[host]'))
+        .join('\n'),
+    ).not.toMatch(/token=/);
     // The host goes on serving the app for a browser started elsewhere.
     const page = await newPage(browser);
     await page.goto(host.url);

@@ -39,7 +39,11 @@ afterAll(async () => {
 });
 
 const widgetLog = () => page.evaluate(() => (window as unknown as { widgetLog: unknown[] }).widgetLog.slice());
-const css = (sel: string, prop: string) => page.locator(sel).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+const css = (sel: string, prop: string) =>
+  page
+    .locator(sel)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 const iconColour = (sel: string) => page.locator(`${sel} svg`).evaluate((el) => getComputedStyle(el).color);
 
 describe('PlayerButton', () => {
@@ -129,11 +133,14 @@ describe('the choice dialog', () => {
   });
 
   it.each([
-    ['"Cancelar"', async () => {
-      await press(page, 'ArrowDown', 3);
-      await waitForFocus(page, 'Cancelar');
-      await press(page, 'Enter');
-    }],
+    [
+      '"Cancelar"',
+      async () => {
+        await press(page, 'ArrowDown', 3);
+        await waitForFocus(page, 'Cancelar');
+        await press(page, 'Enter');
+      },
+    ],
     ['Back', () => press(page, 'Escape')],
   ])('closes with no choice on %s', async (_how, leave) => {
     await press(page, 'Enter');

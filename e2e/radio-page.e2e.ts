@@ -23,7 +23,8 @@ let page: Page;
 let engine: EngineWatch;
 
 /** The provider's stations, in the order the app stores them (the server's). */
-const radioList = () => provider.catalogue.liveChannels.filter((c) => Number(c.custom_sid) > 1050 && Number(c.custom_sid) <= 1100).map((c) => ({ id: String(c.stream_id), name: c.name }));
+const radioList = () =>
+  provider.catalogue.liveChannels.filter((c) => Number(c.custom_sid) > 1050 && Number(c.custom_sid) <= 1100).map((c) => ({ id: String(c.stream_id), name: c.name }));
 const homePage = async () => Number(await page.getByTestId('welcome').getAttribute('data-page'));
 const headerName = () => page.getByTestId('radio-station-name').textContent();
 const playIcon = () => page.locator('[data-testid=radio-header] [data-icon]').getAttribute('data-icon');
@@ -47,6 +48,17 @@ async function toMenu(): Promise<void> {
 }
 
 /** From the page, by the side menu, to the page of the item `steps` below (up when negative) the current one. */
+/**
+ * The radio page's players, the sound-only ones: live TV, the home's first page, has a video player
+ * of its own, which may still be closing when the radio page opens.
+ */
+const radioPlayers = () => engine.live().filter((p) => !p.video);
+function onlyRadio() {
+  const players = radioPlayers();
+  if (players.length !== 1) throw new Error(`${players.length} radio players: ${JSON.stringify(players.map((p) => ({ id: p.id, opened: p.opened })))}`);
+  return players[0];
+}
+
 async function switchPage(steps: number, target: string, index: number): Promise<void> {
   await toMenu();
   await press(page, steps > 0 ? 'ArrowDown' : 'ArrowUp', Math.abs(steps));
@@ -91,7 +103,9 @@ describe('the radio page driven by the remote', () => {
     expect(list[0].id).toBe(String(radioIdBase));
     await switchPage(3, 'Radios', 5);
     await waitForFocus(page, `radio ${list[0].name}`);
-    const first = await poll(() => engine.live()[0]).toBeDefined().then(() => engine.only());
+    const first = await poll(() => radioPlayers()[0])
+      .toBeDefined()
+      .then(() => onlyRadio());
     expect(first.video).toBe(false);
     expect(await openedIds(first)).toEqual([list[0].id]);
     await plays(first);
@@ -103,17 +117,21 @@ describe('the radio page driven by the remote', () => {
     await press(page, 'Enter');
     await poll(headerName).toBe(list[1].name);
     await poll(() => first.released).toBe(true);
-    const second = await poll(() => engine.live().length).toBe(1).then(() => engine.only());
+    const second = await poll(() => radioPlayers().length)
+      .toBe(1)
+      .then(() => onlyRadio());
     expect(await openedIds(second)).toEqual([list[1].id]);
     await plays(second);
     expect(streamAsked(list[1].id)).toBe(1);
 
     // Away and back: every visit makes a new player, for the station chosen last.
     await switchPage(-1, 'Peliculas', 4);
-    await poll(() => engine.live().length).toBe(0);
+    await poll(() => radioPlayers().length).toBe(0);
     await switchPage(1, 'Radios', 5);
     await waitForFocus(page, `radio ${list[1].name}`);
-    const again = await poll(() => engine.live().length).toBe(1).then(() => engine.only());
+    const again = await poll(() => radioPlayers().length)
+      .toBe(1)
+      .then(() => onlyRadio());
     expect(again).not.toBe(second);
     expect(await openedIds(again)).toEqual([list[1].id]);
     await plays(again);
@@ -127,7 +145,7 @@ describe('the radio page driven by the remote', () => {
   });
 
   it('Select on the playing tile pauses it and plays it again; the favourite key marks it', async () => {
-    const p = engine.only();
+    const p = onlyRadio();
     await press(page, 'Enter');
     await poll(() => p.paused).toBe(true);
     await poll(playIcon).toBe('play');
@@ -145,18 +163,18 @@ describe('the radio page driven by the remote', () => {
     await press(page, 'ContextMenu');
     await poll(() => tile.getAttribute('data-favorite')).toBe(null);
     await poll(favourites).not.toContain(radioList()[1].id);
-    expect(engine.only()).toBe(p);
+    expect(onlyRadio()).toBe(p);
   });
 
   it('a stream the server drops mid-play comes back by itself, on the same player', async () => {
-    const p = engine.only();
+    const p = onlyRadio();
     const id = radioList()[1].id;
     const dropped = Date.now();
     expect(provider.dropStreams({ id })).toBe(1);
     await poll(() => streamAsked(id, dropped), 30_000).toBeGreaterThanOrEqual(1);
     const askedAgain = provider.streamRequests.filter((r) => r.id === id && r.time >= dropped)[0].time;
     await plays(p, askedAgain);
-    expect(engine.only()).toBe(p);
+    expect(onlyRadio()).toBe(p);
     expect(p.opened.length).toBeGreaterThanOrEqual(2);
     expect(p.opened.every((a) => a.endsWith(`/${id}`))).toBe(true);
   });
@@ -172,8 +190,8 @@ describe('the radio page driven by the remote', () => {
     await waitForFocus(page, `radio ${list[2].name}`);
     await poll(headerName).toBe(list[2].name);
     // Players made for the choices in between may still be on their way out.
-    await poll(() => engine.live().map((p) => p.opened.map((a) => a.split('/').at(-1)))).toEqual([[list[2].id]]);
-    const last = engine.only();
+    await poll(() => radioPlayers().map((p) => p.opened.map((a) => a.split('/').at(-1)))).toEqual([[list[2].id]]);
+    const last = onlyRadio();
     await plays(last);
     // One player in use; the host keeps one more sound-only process started ahead.
     await poll(() => playerProcesses(host.child.pid!).sound).toBeLessThanOrEqual(2);
@@ -181,7 +199,7 @@ describe('the radio page driven by the remote', () => {
   });
 
   it('Back asks before leaving the app, and "No" keeps the station playing', async () => {
-    const p = engine.only();
+    const p = onlyRadio();
     await press(page, 'Escape');
     await page.getByTestId('exit-dialog').waitFor();
     expect(await page.getByTestId('exit-dialog').count()).toBe(1);
@@ -192,7 +210,7 @@ describe('the radio page driven by the remote', () => {
     await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
     expect(await homePage()).toBe(5);
     await plays(p, answered);
-    expect(engine.only()).toBe(p);
+    expect(onlyRadio()).toBe(p);
     expect(await focusedLabel(page)).toMatch(/^radio /);
   });
 
@@ -206,8 +224,8 @@ describe('the radio page driven by the remote', () => {
       await switchPage(3, 'Radios', 5);
       const list = radioList();
       await waitForFocus(page, `radio ${list[2].name}`);
-      await poll(() => engine.live().length).toBe(1);
-      await plays(engine.only());
+      await poll(() => radioPlayers().length).toBe(1);
+      await plays(onlyRadio());
       // The window taken over plays nothing any more.
       await poll(() => playerProcesses(host.child.pid!).sound).toBeLessThanOrEqual(2);
       await press(page, 'ArrowDown');

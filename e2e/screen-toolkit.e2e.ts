@@ -87,10 +87,11 @@ describe('a popup menu under its control', () => {
   });
   afterAll(() => page?.close());
 
-  const boxOf = (selector: string) => page.locator(selector).evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-  });
+  const boxOf = (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    });
 
   it('opens under its anchor on the current entry; a choice closes it and the anchor has the focus back', async () => {
     await press(page, 'ArrowRight', 2);

@@ -7,7 +7,7 @@ import { EncryptedFileSecretStore } from '../host/secrets';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { focusedLabel, logInFromIntro, press, settled, stepToward, waitForFocus } from './support/remote';
+import { focusedLabel, leftToSideMenu, logInFromIntro, press, settled, stepToward, waitForFocus } from './support/remote';
 
 const shots = path.resolve('test-results/settings');
 const DEFAULT_PIN = '2580';
@@ -50,8 +50,7 @@ async function startApp(): Promise<void> {
 /** From anywhere on the home: the side menu down to "Configuracion", then into the settings page. */
 async function openSettings(): Promise<void> {
   if ((await homePage()) !== 7) {
-    await press(page, 'ArrowLeft');
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="side-menu"]') !== null);
+    await leftToSideMenu(page);
     await press(page, 'ArrowDown', 8);
     await waitForFocus(page, 'Configuracion');
     await press(page, 'Enter');
@@ -123,7 +122,9 @@ describe('settings, account and about', () => {
     await press(page, 'Enter');
     await page.getByTestId('account').waitFor();
     await waitForFocus(page, 'Estado del perfil:');
-    const values = await page.locator('[data-account-row]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-account-row'), e.querySelector('[data-account-value]')!.textContent]));
+    const values = await page
+      .locator('[data-account-row]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-account-row'), e.querySelector('[data-account-value]')!.textContent]));
     expect(values[0]).toEqual(['Estado del perfil:', 'ACTIVO']);
     expect(['01 Jan, 2028', '31 Dec, 2027']).toContain(values[1][1]);
     expect(values[2]).toEqual(['Conexiones Activas:', '0']);

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { fillLoginEntry, focusedLabel, press, pressKeyboardKey, typeOnKeyboard, waitForFocus } from './support/remote';
+import { fillLoginEntry, press, pressKeyboardKey, typeOnKeyboard, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/screens');
 
@@ -56,7 +56,6 @@ function recordStageMessages() {
     if (t && seen[seen.length - 1] !== t) seen.push(t);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
-
 
 describe('first start, login and the later start', () => {
   const dataDir = tempDataDir();
@@ -154,7 +153,8 @@ describe('first start, login and the later start', () => {
     await page.getByTestId('downloading').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('profile-name').textContent()).toBe('SALA');
     await page.getByTestId('welcome').waitFor({ timeout: 30_000 });
-    expect(await focusedLabel(page)).toBe('page');
+    // Live TV, the first page of every run, takes the focus into its channel list.
+    await waitForFocusInPage(page);
     await page.close();
     await host.stop();
   });

@@ -95,7 +95,7 @@ describe("a card's image goes through the host's image cache", () => {
     await page.goto(`${host.url}&image=${encodeURIComponent(imageUrl)}`);
     const img = page.getByTestId('poster').locator('img');
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth), { timeout: 30_000 }).toBe(240);
-    const src = new URL(await img.getAttribute('src') as string);
+    const src = new URL((await img.getAttribute('src')) as string);
     expect(src.origin).toBe(new URL(host.url).origin);
     expect(src.pathname).toBe('/host/image');
     expect(src.searchParams.get('url')).toBe(imageUrl);

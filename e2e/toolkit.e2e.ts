@@ -49,7 +49,7 @@ describe('toolkit in Chromium', () => {
     await page.locator('#detail-screen').waitFor();
     expect(await text('#arg')).toBe('Matrix');
     const home = page.locator('[data-route="/"]');
-    expect(await home.evaluate((el) => [getComputedStyle(el).contentVisibility, (el as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual(['hidden', true, 'true'])
+    expect(await home.evaluate((el) => [getComputedStyle(el).contentVisibility, (el as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual(['hidden', true, 'true']);
     expect(await page.locator('#home').isVisible()).toBe(false);
     expect(await page.locator('#home').count()).toBe(1);
     await page.click('#visit');

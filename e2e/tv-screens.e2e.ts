@@ -9,7 +9,7 @@ import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks, type MeasureOptions } from './support/focus-contrast';
 import { startHostProcess, type HostProcess } from './support/host-process';
-import { fillLogin, press, settled, waitForFocus } from './support/remote';
+import { fillLogin, leftToSideMenu, openFromSideMenu, press, settled, waitForFocus, waitForFocusInPage } from './support/remote';
 
 const shots = path.resolve('test-results/tv');
 
@@ -51,14 +51,6 @@ async function expectVisibleFocus(page: Page, screenName: string, options?: Meas
   return results.length;
 }
 
-async function openFromSideMenu(page: Page, label: string, down: number): Promise<void> {
-  await press(page, 'ArrowLeft');
-  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="side-menu"]') !== null);
-  await press(page, 'ArrowDown', down);
-  await waitForFocus(page, label);
-  await press(page, 'Enter');
-}
-
 describe.each([
   { width: 1920, height: 1080 },
   { width: 1280, height: 720 },
@@ -77,7 +69,7 @@ describe.each([
     await host?.stop();
   });
 
-  it('lays out a logical screen 540 high that the screen units fill, pictures at the screen\'s pixels', async () => {
+  it("lays out a logical screen 540 high that the screen units fill, pictures at the screen's pixels", async () => {
     await page.getByTestId('splash').waitFor();
     const metrics = await page.evaluate(() => {
       const shell = document.querySelector('[data-app-shell]')!.getBoundingClientRect();
@@ -115,7 +107,7 @@ describe.each([
   });
 
   it('asks for no animation frames at the idle home after a first sign-in', async () => {
-    await waitForFocus(page, 'page');
+    await waitForFocusInPage(page);
     // The intro is still on the stack under the home; only the top route may draw frames.
     expect(await page.locator('[data-route="/intro"]').count()).toBe(1);
     await settled(page);
@@ -127,31 +119,52 @@ describe.each([
   });
 
   it('the side menu: its bars as high as the rows, its labels fading with the collapse', async () => {
-    await press(page, 'ArrowLeft');
+    await leftToSideMenu(page);
     await waitForFocus(page, 'TV en Vivo');
     await shoot(page, 'home-menu', screen);
-    const rowsAndBars = await page.locator('[data-nav-item]').evaluateAll((els) =>
-      els.map((el) => [el.getBoundingClientRect().height, el.querySelector('[data-nav-bar]')!.getBoundingClientRect().height]),
-    );
+    const rowsAndBars = await page
+      .locator('[data-nav-item]')
+      .evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().height, el.querySelector('[data-nav-bar]')!.getBoundingClientRect().height]));
     expect(rowsAndBars.length).toBe(8);
     for (const [row, bar] of rowsAndBars) expect(bar).toBeCloseTo(row, 0);
     await expectVisibleFocus(page, 'the side menu', { within: '[data-testid="side-menu"]', reference: 'neighbour' });
 
-    // Collapsing, the labels keep their room while they fade and give it up when they are gone.
+    // Collapsing, the labels keep their room while they fade and give it up when they are gone. The
+    // fade is caught as it starts: live TV behind the menu keeps the page busy, and a press can take
+    // longer than the fade itself.
+    await page
+      .locator('[data-nav-label]')
+      .first()
+      .evaluate((el) => {
+        const w = window as unknown as { labelFade: Promise<unknown> };
+        w.labelFade = new Promise((resolve) => {
+          const started = (e: Event) => {
+            if ((e as TransitionEvent).propertyName !== 'opacity') return;
+            el.removeEventListener('transitionrun', started);
+            const t = el
+              .getAnimations()
+              .map((a) => ({ property: (a as CSSTransition).transitionProperty, duration: a.effect!.getTiming().duration, delay: a.effect!.getTiming().delay }));
+            resolve({ transitions: t, width: el.getBoundingClientRect().width });
+          };
+          el.addEventListener('transitionrun', started);
+        });
+      });
     await press(page, 'ArrowRight');
-    await waitForFocus(page, 'page');
-    const fading = await page.locator('[data-nav-label]').first().evaluate((el) => {
-      const t = el.getAnimations().map((a) => ({ property: (a as CSSTransition).transitionProperty, duration: a.effect!.getTiming().duration, delay: a.effect!.getTiming().delay }));
-      return { transitions: t, width: el.getBoundingClientRect().width };
-    });
+    await waitForFocusInPage(page);
+    const fading = (await page.evaluate(() => (window as unknown as { labelFade: Promise<unknown> }).labelFade)) as { transitions: unknown[]; width: number };
     expect(fading.transitions).toContainEqual({ property: 'opacity', duration: 250, delay: 0 });
     expect(fading.width).toBeGreaterThan(0);
     await page.waitForFunction(() => document.querySelector('[data-nav-label]')!.getBoundingClientRect().width === 0);
-    expect(await page.locator('[data-nav-label]').first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(
+      await page
+        .locator('[data-nav-label]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0');
   });
 
   it('the extra-content menu and the exit dialog', async () => {
-    await press(page, 'ArrowLeft');
+    await leftToSideMenu(page);
     await waitForFocus(page, 'TV en Vivo');
     await press(page, 'ArrowUp', 2);
     await waitForFocus(page, 'Entretenimiento');
@@ -160,7 +173,7 @@ describe.each([
     await shoot(page, 'extra-menu', screen);
     await expectVisibleFocus(page, 'the extra-content menu', { within: '[data-testid="extra-menu"]', reference: 'neighbour' });
     await press(page, 'Escape');
-    await waitForFocus(page, 'page');
+    await waitForFocusInPage(page);
     await press(page, 'Escape');
     await page.getByTestId('extra-menu').waitFor({ state: 'detached' });
 
@@ -174,7 +187,7 @@ describe.each([
   });
 
   it('the settings, account, about and parental-control screens and the PIN lock', async () => {
-    await openFromSideMenu(page, 'Configuracion', 8);
+    await openFromSideMenu(page, 'Configuracion');
     await waitForFocus(page, 'Perfil');
     await shoot(page, 'settings', screen);
     await expectVisibleFocus(page, 'the settings', { skip: '[data-testid="side-menu"]' });
@@ -209,4 +222,51 @@ describe.each([
     await press(page, 'Escape');
     await page.getByTestId('pin-screen').waitFor({ state: 'detached' });
   });
+
+  it('the search page', async () => {
+    await press(page, 'Escape');
+    await waitForFocus(page, 'Control Parental');
+    await openFromSideMenu(page, 'Buscar');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="search-results"] [data-index="0"]') != null, null, { timeout: 20_000 });
+    await settled(page);
+    await shoot(page, 'search', screen);
+    // The keys, the filter buttons and the result cards of the first two rows: focusing a card
+    // further down scrolls its row up, so its unfocused look is not in the same place.
+    const scrolling = Array.from({ length: 16 }, (_, i) => `[data-testid="search-results"] [data-index="${i + 8}"]`).join(', ');
+    expect(await expectVisibleFocus(page, 'the search page', { skip: `[data-testid="side-menu"], ${scrolling}` })).toBeGreaterThan(60);
+  });
+
+  it('the favourites page with nothing in it', async () => {
+    await openFromSideMenu(page, 'Favoritos');
+    await waitForFocus(page, 'MIRA AQUI TU CONTENIDO FAVORITO');
+    await shoot(page, 'favorites-empty', screen);
+  });
+
+  it('the extra-content page and its films', async () => {
+    await openFromSideMenu(page, 'Entretenimiento');
+    await waitForFocus(page, 'CCC Kids');
+    await pressUntilFocused(page, 'ArrowDown', 'Conciertos');
+    await press(page, 'Enter');
+    await pressUntilFocused(page, 'ArrowDown', 'Rock');
+    await press(page, 'Enter');
+    await waitForFocus(page, 'card En Vivo');
+    await settled(page);
+    await shoot(page, 'extras', screen);
+    await expectVisibleFocus(page, 'the extra-content page', { skip: '[data-testid="side-menu"]' });
+
+    await press(page, 'Enter');
+    await page.getByTestId('extra-content').waitFor();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-extra-film'));
+    await settled(page);
+    await shoot(page, 'extra-films', screen);
+    await expectVisibleFocus(page, 'the extra films');
+    await press(page, 'Escape');
+    await page.getByTestId('extra-content').waitFor({ state: 'detached' });
+  });
 });
+
+async function pressUntilFocused(page: Page, key: 'ArrowUp' | 'ArrowDown', label: string): Promise<void> {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-focus-label'));
+  for (let i = 0; i < 12 && (await focused()) !== label; i++) await press(page, key);
+  await waitForFocus(page, label);
+}

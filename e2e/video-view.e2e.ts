@@ -47,7 +47,11 @@ async function canvasPixels(): Promise<{ width: number; height: number; data: Bu
 
 /** The film's picture at `seconds` as ffmpeg decodes and scales it, RGBA. */
 function reference(file: string, seconds: number): Buffer {
-  return execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', file, '-frames:v', '1', '-vf', `scale=${DEVICE_WIDTH}:${DEVICE_HEIGHT}`, '-pix_fmt', 'rgba', '-f', 'rawvideo', '-'], { maxBuffer: 64 << 20 });
+  return execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-ss', seconds.toFixed(3), '-i', file, '-frames:v', '1', '-vf', `scale=${DEVICE_WIDTH}:${DEVICE_HEIGHT}`, '-pix_fmt', 'rgba', '-f', 'rawvideo', '-'],
+    { maxBuffer: 64 << 20 },
+  );
 }
 
 function meanDifference(a: Buffer, b: Buffer): number {
@@ -61,7 +65,7 @@ function meanDifference(a: Buffer, b: Buffer): number {
 }
 
 describe('the video view in Chromium', () => {
-  it('paints the test picture of the film on its canvas at the window\'s device pixels', async () => {
+  it("paints the test picture of the film on its canvas at the window's device pixels", async () => {
     const url = `${provider.url}/movie/demo/demo/100001.mkv`;
     expect(await page.evaluate((u) => window.fixture.open([u]), url)).toBe('');
     await page.waitForFunction(() => (window.fixture.painter?.stats.painted ?? 0) > 10, null, { timeout: 30_000 });
@@ -90,7 +94,7 @@ describe('the video view in Chromium', () => {
     expect(meanDifference(shot.data, Buffer.alloc(shot.data.length))).toBeGreaterThan(60);
   });
 
-  it('draws the subtitle text over the picture in the controller\'s style', async () => {
+  it("draws the subtitle text over the picture in the controller's style", async () => {
     await page.evaluate(async () => {
       const c = window.fixture.controller;
       const spa = c.tracks.value.subtitle.find((t) => t.language === 'spa')!;

@@ -6,6 +6,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../tools/provider/make-png';
 import { launchBrowser, newPage } from './support/browser';
+import { faintFocus, measureFocusContrast } from './support/focus-contrast';
 
 const root = path.resolve(import.meta.dirname, '..');
 let vite: ViteDevServer;
@@ -15,9 +16,15 @@ let page: Page;
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
 beforeAll(async () => {
-  images = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
-    res.end(makePng(64, 96, 7));
+  images = http.createServer((req, res) => {
+    // The far card's picture comes late, once the page has heard that its box is out of view.
+    setTimeout(
+      () => {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
+        res.end(makePng(64, 96, 7));
+      },
+      req.url?.includes('far') ? 1000 : 0,
+    );
   });
   await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
   const imagePort = (images.address() as AddressInfo).port;
@@ -36,7 +43,11 @@ afterAll(async () => {
   images?.close();
 });
 
-const style = (sel: string, prop: string) => page.locator(sel).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+const style = (sel: string, prop: string) =>
+  page
+    .locator(sel)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
 describe('cards, buttons and dialogs', () => {
   it('shows the focus glow on the focused card, the placeholder for a failing image and one line of title', async () => {
@@ -45,6 +56,13 @@ describe('cards, buttons and dialogs', () => {
     await poll(() => page.locator('#card-a [data-testid=no-image-card] svg').count()).toBe(1);
     const title = page.locator('#card-a').getByText('Una película');
     expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+  });
+
+  it('marks the focused card with a ring that stands out from the black page by 3:1', async () => {
+    const cards = await measureFocusContrast(page, { within: '#card-a' });
+    expect(cards).toHaveLength(1);
+    expect(faintFocus(cards)).toEqual([]);
+    await poll(() => page.locator('#card-a [data-focus-ring]').count()).toBe(1);
   });
 
   it('moves the focus with the arrows and restores the transparent border', async () => {
@@ -59,6 +77,15 @@ describe('cards, buttons and dialogs', () => {
     expect(await page.locator('#card-b').innerText()).toBe('');
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => (window as any).widgetLog)).toContain('card-b');
+  });
+
+  it('fades a picture in over its placeholder in view, shows one that arrives out of view at once, and drops the placeholder under both', async () => {
+    const fade = (card: string) =>
+      page.locator(`${card} img`).evaluate((el) => (el as HTMLImageElement).complete && getComputedStyle(el).opacity === '1' && getComputedStyle(el).transitionDuration);
+    await poll(() => fade('#card-b')).toBe('1s');
+    await poll(() => page.locator('#card-b [data-testid=no-image-card]').count()).toBe(0);
+    await poll(() => fade('#card-far')).toBe('0s');
+    expect(await page.locator('#card-far [data-testid=no-image-card]').count()).toBe(0);
   });
 
   it('draws a quarter of the progress bar for 30 of 120 and the selected radio look', async () => {

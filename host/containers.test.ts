@@ -54,8 +54,8 @@ describe('containers on SQLite', () => {
   it('treats keys and container names as data', () => {
     const store = new ContainerStore(openDatabase(tempDir()));
     const keys = ["it's", 'a"b', '../../etc/passwd', 'a/b\\c', 'x.y.z', "'); DROP TABLE kv; --", 'movies-Casa-12', '', 'ñandú 📺'];
-    keys.forEach((k, i) => store.put("we'ird\"container", k, JSON.stringify({ i })));
-    const back = new Map(store.readAll("we'ird\"container"));
+    keys.forEach((k, i) => store.put('we\'ird"container', k, JSON.stringify({ i })));
+    const back = new Map(store.readAll('we\'ird"container'));
     for (const [i, k] of keys.entries()) expect(JSON.parse(back.get(k)!)).toEqual({ i });
     expect(store.readAll('kv')).toEqual([]);
   });
@@ -72,9 +72,23 @@ describe('containers on SQLite', () => {
   // Writes that come together share a commit; whatever is done next sees them, in the order made.
   it.each([
     ['a remove of the same key', (st: ContainerStore) => st.remove('c', 'k'), [['j', '"j"']]],
-    ['a plain put of the same key', (st: ContainerStore) => st.put('c', 'k', '"later"'), [['j', '"j"'], ['k', '"later"']]],
+    [
+      'a plain put of the same key',
+      (st: ContainerStore) => st.put('c', 'k', '"later"'),
+      [
+        ['j', '"j"'],
+        ['k', '"later"'],
+      ],
+    ],
     ['an erase', (st: ContainerStore) => st.erase('c'), []],
-    ['a read', () => undefined, [['j', '"j"'], ['k', '"second"']]],
+    [
+      'a read',
+      () => undefined,
+      [
+        ['j', '"j"'],
+        ['k', '"second"'],
+      ],
+    ],
   ] as const)('keeps the order of shared-commit writes before %s', async (_name, next, expected) => {
     const store = new ContainerStore(openDatabase(tempDir()));
     const writes = [store.putSoon('c', 'k', '"first"'), store.putSoon('c', 'j', '"j"'), store.putSoon('c', 'k', '"second"')];

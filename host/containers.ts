@@ -35,7 +35,7 @@ export class ContainerStore {
   /** Every key with its value's JSON text. */
   readAll(container: string): Array<[string, string]> {
     this.commitQueued();
-    return (this.readAllStmt.raw(true).all(container) as Array<[string, string]>);
+    return this.readAllStmt.raw(true).all(container) as Array<[string, string]>;
   }
 
   /** Every key with its value's JSON text, both as UTF-8 bytes. */

@@ -18,10 +18,12 @@ afterAll(() => host.close());
 
 function get(path: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port, path, headers }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    }).on('error', reject);
+    http
+      .get({ host: '127.0.0.1', port, path, headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
   });
 }
 
@@ -44,7 +46,7 @@ describe('host access', () => {
     ws.close();
   });
 
-  it('guards its HTTP routes with the token and the page\'s own origin', async () => {
+  it("guards its HTTP routes with the token and the page's own origin", async () => {
     const token = host.server.token;
     const own = `http://127.0.0.1:${port}`;
     // [headers, status]: a browser names the origin, or for a plain GET of its own origin says so in Sec-Fetch-Site.
@@ -66,11 +68,13 @@ describe('host access', () => {
 
   it('keeps the static files inside the app folder', async () => {
     const body = await new Promise<string>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: '/..%2f..%2f..%2f..%2fetc%2fpasswd' }, (res) => {
-        let out = '';
-        res.on('data', (d) => (out += d));
-        res.on('end', () => resolve(out));
-      }).on('error', reject);
+      http
+        .get({ host: '127.0.0.1', port, path: '/..%2f..%2f..%2f..%2fetc%2fpasswd' }, (res) => {
+          let out = '';
+          res.on('data', (d) => (out += d));
+          res.on('end', () => resolve(out));
+        })
+        .on('error', reject);
     });
     expect(body).not.toContain('root:');
     const status = await new Promise<string>((resolve) => {
@@ -85,12 +89,16 @@ describe('host access', () => {
 
   it('listens on 127.0.0.1 only', async () => {
     expect(host.server.boundAddress).toBe('127.0.0.1');
-    const others = Object.values(os.networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal);
+    const others = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal);
     for (const iface of others) {
-      await expect(new Promise((resolve, reject) => {
-        const s = net.connect(port, iface!.address, () => (s.destroy(), resolve('connected')));
-        s.on('error', reject);
-      })).rejects.toThrow(/ECONNREFUSED/);
+      await expect(
+        new Promise((resolve, reject) => {
+          const s = net.connect(port, iface!.address, () => (s.destroy(), resolve('connected')));
+          s.on('error', reject);
+        }),
+      ).rejects.toThrow(/ECONNREFUSED/);
     }
   });
 });

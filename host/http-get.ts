@@ -17,17 +17,13 @@ export interface HttpGetOptions {
   budget?: ByteBudget;
 }
 
-export type HttpGetResult =
-  | { ok: true; status: number; statusMessage: string; body: string }
-  | { ok: false; status?: number; error: string };
+export type HttpGetResult = { ok: true; status: number; statusMessage: string; body: string } | { ok: false; status?: number; error: string };
 
 /**
  * An answer's body as the chunks it arrived in, for a reply that sends the bytes as they are.
  * `release` gives its bytes back to the budget once the body is no longer held.
  */
-export type HttpGetBytesResult =
-  | { ok: true; status: number; statusMessage: string; body: Buffer[]; release: () => void }
-  | { ok: false; status?: number; error: string };
+export type HttpGetBytesResult = { ok: true; status: number; statusMessage: string; body: Buffer[]; release: () => void } | { ok: false; status?: number; error: string };
 
 export const SEND_TIMEOUT_MS = 30_000;
 /** A catalogue answer of 50 MB arrives in a steady stream; a server silent this long has gone. */

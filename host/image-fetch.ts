@@ -103,7 +103,10 @@ async function fetchOnce(url: URL, options: ImageFetchOptions, eTag: string | nu
         res.resume();
         return fail(new ImageFetchError(`image server answered ${status} ${res.statusMessage ?? ''}`.trim()));
       }
-      const contentType = String(res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const contentType = String(res.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
       if (/^(text\/|application\/json)/.test(contentType)) {
         res.resume();
         return fail(new ImageFetchError(`not an image: the server sent ${contentType}`));
@@ -127,7 +130,13 @@ async function fetchOnce(url: URL, options: ImageFetchOptions, eTag: string | nu
         if (size === 0) return fail(new ImageFetchError('the image is empty'));
         settled = true;
         clearTimeout(total);
-        resolve({ body: Buffer.concat(chunks), contentType, eTag: (res.headers.etag as string | undefined) ?? null, maxAgeMs: maxAge(res.headers['cache-control']), notModified: false });
+        resolve({
+          body: Buffer.concat(chunks),
+          contentType,
+          eTag: (res.headers.etag as string | undefined) ?? null,
+          maxAgeMs: maxAge(res.headers['cache-control']),
+          notModified: false,
+        });
       });
     });
     req.setTimeout(options.idleTimeoutMs, () => fail(new ImageFetchError(`image server went silent: ${url.host}`)));

@@ -246,15 +246,18 @@ export class ImageCache {
   private scheduleCleanup(): void {
     if (this.closed || this.cleanupTimer) return;
     const wait = Math.max(0, this.lastCleanup + this.cleanupIntervalMs - Date.now());
-    this.cleanupTimer = setTimeout(() => {
-      this.cleanupTimer = null;
-      if (this.closed) return;
-      try {
-        this.cleanup();
-      } catch (err) {
-        hostLog('image cache clean-up failed:', err instanceof Error ? err.message : String(err));
-      }
-    }, Math.max(wait, this.cleanupIntervalMs));
+    this.cleanupTimer = setTimeout(
+      () => {
+        this.cleanupTimer = null;
+        if (this.closed) return;
+        try {
+          this.cleanup();
+        } catch (err) {
+          hostLog('image cache clean-up failed:', err instanceof Error ? err.message : String(err));
+        }
+      },
+      Math.max(wait, this.cleanupIntervalMs),
+    );
     this.cleanupTimer.unref?.();
   }
 

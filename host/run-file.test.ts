@@ -19,7 +19,7 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-describe('the running host\'s address and token', () => {
+describe("the running host's address and token", () => {
   it('are taken over by the next host after one that did not stop cleanly, and renewed after a clean stop', async () => {
     const dataDir = tempDir();
     const first = await startTestHost({ LUMVEX_DATA_DIR: dataDir });
@@ -43,10 +43,13 @@ describe('the running host\'s address and token', () => {
 
   it.each<[string, (file: string) => void]>([
     ['readable by others', (file) => fs.chmodSync(file, 0o644)],
-    ['a link', (file) => {
-      fs.renameSync(file, `${file}.real`);
-      fs.symlinkSync(`${file}.real`, file);
-    }],
+    [
+      'a link',
+      (file) => {
+        fs.renameSync(file, `${file}.real`);
+        fs.symlinkSync(`${file}.real`, file);
+      },
+    ],
     ['not JSON', (file) => fs.writeFileSync(file, '{"port":', { mode: 0o600 })],
     ['a short token', (file) => fs.writeFileSync(file, JSON.stringify({ port: 4000, token: 'abc' }), { mode: 0o600 })],
     ['a port out of range', (file) => fs.writeFileSync(file, JSON.stringify({ port: 70000, token: newToken() }), { mode: 0o600 })],

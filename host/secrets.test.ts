@@ -66,7 +66,7 @@ async function logged(op: () => Promise<unknown>): Promise<string> {
   return lines.join('');
 }
 
-describe('the store\'s files on disk', () => {
+describe("the store's files on disk", () => {
   it('writes through no link planted at a temporary name', async () => {
     const dir = tempDir();
     const victim = path.join(tempDir(), 'victim');
@@ -139,4 +139,3 @@ describe('the store\'s files on disk', () => {
     expect(await new EncryptedFileSecretStore(dir).read('new')).toBe('again');
   });
 });
-

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, logicalWindowSize, resolveDeviceScale } from './settings';
 
-describe('the browser window\'s density', () => {
+describe("the browser window's density", () => {
   it.each([
     { windowSize: '1920,1080', setting: 'auto', scale: 2, logical: { width: 960, height: 540 } },
     { windowSize: '1280,720', setting: 'auto', scale: 4 / 3, logical: { width: 960, height: 540 } },

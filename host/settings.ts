@@ -127,7 +127,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   const windowSize = env.LUMVEX_WINDOW_SIZE ?? file.windowSize ?? '1920,1080';
   parseWindowSize(windowSize);
   const deadline = Number(env.LUMVEX_DOWNLOAD_DEADLINE || (file.downloadDeadline ?? DEFAULT_DOWNLOAD_DEADLINE_SECONDS));
-  if (!Number.isInteger(deadline) || deadline < 1) throw new Error(`the download deadline must be a whole number of seconds: ${env.LUMVEX_DOWNLOAD_DEADLINE ?? file.downloadDeadline}`);
+  if (!Number.isInteger(deadline) || deadline < 1)
+    throw new Error(`the download deadline must be a whole number of seconds: ${env.LUMVEX_DOWNLOAD_DEADLINE ?? file.downloadDeadline}`);
   return {
     serverUrl: validateServerUrl(env.LUMVEX_SERVER ?? file.serverUrl ?? ''),
     dataDir: path.resolve(env.LUMVEX_DATA_DIR || file.dataDir || defaultDataDir()),

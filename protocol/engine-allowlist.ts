@@ -12,11 +12,7 @@ export class EngineRefusal extends Error {
   override name = 'EngineRefusal';
 }
 
-type Rule =
-  | { kind: 'flag' }
-  | { kind: 'number'; min: number; max: number }
-  | { kind: 'track' }
-  | { kind: 'choice'; values: readonly string[] };
+type Rule = { kind: 'flag' } | { kind: 'number'; min: number; max: number } | { kind: 'track' } | { kind: 'choice'; values: readonly string[] };
 
 const flag: Rule = { kind: 'flag' };
 const track: Rule = { kind: 'track' };

@@ -11,18 +11,7 @@ import { ParentalControlScreen } from './presentation/screens/users/parental-con
 import { RegisterScreen } from './presentation/screens/users/register-screen';
 
 /** The names of the router's table, in its order. */
-export const routeNames = [
-  '/',
-  '/intro',
-  '/register',
-  '/downloading',
-  '/welcome',
-  '/movies-detail',
-  '/series-detail',
-  '/account',
-  '/parental-control',
-  '/about-us',
-] as const;
+export const routeNames = ['/', '/intro', '/register', '/downloading', '/welcome', '/movies-detail', '/series-detail', '/account', '/parental-control', '/about-us'] as const;
 
 export type RouteName = (typeof routeNames)[number];
 

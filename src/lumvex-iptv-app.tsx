@@ -49,7 +49,11 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
       <MultiBlocProvider holders={holders}>
         <ScreenUnitsProvider onMetrics={(u) => setPixelRatio(u.pixelRatio)}>
           {(units) => (
-            <div data-testid="app-ready" data-app-shell="" style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'var(--font-app)', ...themeCssVariables(appTheme(units)) }}>
+            <div
+              data-testid="app-ready"
+              data-app-shell=""
+              style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'var(--font-app)', ...themeCssVariables(appTheme(units)) }}
+            >
               <RouterView context={navigation} overlay={<NoticeLayer notices={navigation.notices} />} />
             </div>
           )}

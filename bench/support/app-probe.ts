@@ -26,11 +26,17 @@ export function appProbe(config: ProbeConfig): void {
   const frames: Array<{ start: number; duration: number; scripts: string[] }> = [];
   try {
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as unknown as Array<{ startTime: number; duration: number; scripts: Array<{ invoker: string; sourceFunctionName: string; sourceURL: string; sourceCharPosition: number; duration: number }> }>) {
+      for (const e of l.getEntries() as unknown as Array<{
+        startTime: number;
+        duration: number;
+        scripts: Array<{ invoker: string; sourceFunctionName: string; sourceURL: string; sourceCharPosition: number; duration: number }>;
+      }>) {
         frames.push({
           start: Math.round(e.startTime),
           duration: Math.round(e.duration),
-          scripts: e.scripts.map((sc) => `${Math.round(sc.duration)} ms ${sc.invoker} ${sc.sourceFunctionName || '?'}@${sc.sourceURL.replace(/^.*\//, '')}:${sc.sourceCharPosition}`),
+          scripts: e.scripts.map(
+            (sc) => `${Math.round(sc.duration)} ms ${sc.invoker} ${sc.sourceFunctionName || '?'}@${sc.sourceURL.replace(/^.*\//, '')}:${sc.sourceCharPosition}`,
+          ),
         });
       }
     }).observe({ type: 'long-animation-frame', buffered: true });
@@ -64,7 +70,18 @@ export function appProbe(config: ProbeConfig): void {
       return [m.name, Math.round(m.startTime), Math.round(m.duration), d?.downloadMs === undefined ? null : Math.round(d.downloadMs)];
     });
     const longFrames = frames.sort((a, b) => b.duration - a.duration).slice(0, 5);
-    const body = JSON.stringify({ timeOrigin: performance.timeOrigin, marks, stages, chainStates, tasks, measures, longFrames, viewport: [innerWidth, innerHeight, devicePixelRatio], heap: memory?.usedJSHeapSize ?? null, heapAfterGc: !!gc });
+    const body = JSON.stringify({
+      timeOrigin: performance.timeOrigin,
+      marks,
+      stages,
+      chainStates,
+      tasks,
+      measures,
+      longFrames,
+      viewport: [innerWidth, innerHeight, devicePixelRatio],
+      heap: memory?.usedJSHeapSize ?? null,
+      heapAfterGc: !!gc,
+    });
     void fetch(`/host/bench-report?token=${encodeURIComponent(token)}`, { method: 'POST', body });
   };
 

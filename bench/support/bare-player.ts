@@ -4,7 +4,8 @@
  */
 import net from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { check, command, commandAsync, libmpv, MpvEventId, waitEvent, type DecodedEvent, type Pointer } from '../../host/engine/libmpv';
+import { check, command, commandAsync, libmpv, MpvEventId, setOptions, waitEvent, type DecodedEvent, type Pointer } from '../../host/engine/libmpv';
+import { OPTIONAL_OPTIONS } from '../../host/engine/player-ipc';
 import { engineOptions } from '../../host/engine/player-supervisor';
 import type { FromRenderWorker, ToRenderWorker } from '../../host/engine/render-worker';
 
@@ -27,7 +28,7 @@ export const now = () => performance.timeOrigin + performance.now();
 export async function startBarePlayer(width: number, height: number): Promise<BarePlayer> {
   const f = libmpv();
   const h = f.create() as Pointer;
-  for (const [k, v] of engineOptions({ audioOutput: 'null' }, true)) check(f.set_option_string(h, k, v), k);
+  setOptions(h, engineOptions({ audioOutput: 'null' }, true), OPTIONAL_OPTIONS);
   check(f.initialize(h), 'initialize');
   const reader = new net.Socket({ fd: f.dup(f.get_wakeup_pipe(h)) as number, readable: true, writable: false });
   const script = new URL('../../host/engine/render-worker.ts', import.meta.url).href;

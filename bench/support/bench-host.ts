@@ -13,7 +13,13 @@ import { loadSettings } from '../../host/settings';
 // browser itself when asked, as a user's start does.
 const dataDir = process.env.BENCH_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-host-'));
 process.env.LUMVEX_SECRET_STORE = 'file';
-const settings = loadSettings({ ...process.env, LUMVEX_DATA_DIR: dataDir, LUMVEX_OPEN_BROWSER: process.env.BENCH_OPEN_BROWSER === '1' ? '1' : '0', LUMVEX_PORT: '0', LUMVEX_AUDIO_OUTPUT: 'null' });
+const settings = loadSettings({
+  ...process.env,
+  LUMVEX_DATA_DIR: dataDir,
+  LUMVEX_OPEN_BROWSER: process.env.BENCH_OPEN_BROWSER === '1' ? '1' : '0',
+  LUMVEX_PORT: '0',
+  LUMVEX_AUDIO_OUTPUT: 'null',
+});
 // The benchmark's next instruction to the page, one line of standard input per long poll.
 const lines: string[] = [];
 const polls: Array<(line: string) => void> = [];

@@ -17,7 +17,10 @@ export function load(): string {
   try {
     return `load ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`;
   } catch {
-    return `load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`;
+    return `load ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`;
   }
 }
 
@@ -66,7 +69,15 @@ export interface ReportServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.jpg': 'image/jpeg', '.png': 'image/png', '.woff2': 'font/woff2' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
 
 /** Serves a built page folder on loopback, plus extra texts by path, and takes the page's reports. */
 export async function startReportServer(dir: string, extra: Record<string, string | Buffer> = {}): Promise<ReportServer> {
@@ -117,7 +128,14 @@ export async function buildBenchPage(name: string): Promise<string> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumvex-bench-${name}-`));
-  await build({ root: path.join(benchRoot, 'bench/pages', name), configFile: false, logLevel: 'warn', base: './', plugins: [react()], build: { outDir, emptyOutDir: true, sourcemap: false } });
+  await build({
+    root: path.join(benchRoot, 'bench/pages', name),
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
   return outDir;
 }
 

@@ -13,17 +13,6 @@ import { removeLater } from './direct';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
-export interface PageBenchOptions {
-  /** The fixture page under e2e/fixtures; the video view's by default. */
-  fixture?: string;
-  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
-  windowSize?: string;
-  /** More Chromium switches (a startup trace, say). */
-  extraArgs?: string[];
-  /** More environment of the host (an IPTV server to sign in to, say). */
-  hostEnv?: Record<string, string>;
-}
-
 export interface PageBench {
   /** The next report the page posts. */
   nextReport(timeoutMs?: number): Promise<any>;
@@ -33,6 +22,22 @@ export interface PageBench {
   browserPid: number;
   close(): Promise<void>;
 }
+
+export interface PageBenchOptions {
+  /** The fixture page under e2e/fixtures; the video view's by default. */
+  fixture?: string;
+  /** Chromium's window; 1920,1223 gives a 1920x1080 page. */
+  windowSize?: string;
+  /** The window's device scale factor: 2 gives the 960x540 logical screen of a 1080p TV in 1920x1080 pixels. */
+  deviceScale?: number;
+  /** More Chromium switches (a startup trace, say). */
+  extraArgs?: string[];
+  /** More environment of the host (an IPTV server to sign in to, say). */
+  hostEnv?: Record<string, string>;
+}
+
+// New headless Chromium counts this much of the window outside the page's viewport.
+const WINDOW_EXTRA_HEIGHT = 143;
 
 export async function startPageBench(fragment: Record<string, string | number>, options: PageBenchOptions = {}): Promise<PageBench> {
   const appDir = await buildFixture(options.fixture ?? 'video-view');
@@ -62,17 +67,22 @@ export async function startPageBench(fragment: Record<string, string | number>, 
       }
     });
   });
-  const extra = Object.entries(fragment).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('');
+  const extra = Object.entries(fragment)
+    .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+    .join('');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-chromium-'));
+  const scale = options.deviceScale ?? 1;
+  const size = options.windowSize ?? `${Math.round(1920 / scale)},${Math.round(1080 / scale) + WINDOW_EXTRA_HEIGHT}`;
   const args = [
     ...chromiumArgs,
     '--headless=new',
     `--user-data-dir=${profile}`,
-    `--window-size=${options.windowSize ?? '1920,1223'}`,
+    `--window-size=${size}`,
     '--no-default-browser-check',
     '--enable-precise-memory-info',
     ...(options.extraArgs ?? []),
   ];
+  if (scale !== 1) args.push(`--force-device-scale-factor=${scale}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser: ChildProcess = spawn(findChromium(), [...args, url + extra], { stdio: 'ignore' });
   return {

@@ -75,4 +75,3 @@ export async function processZapper(width: number, height: number): Promise<Zapp
     close: () => p.release(),
   };
 }
-

@@ -16,7 +16,7 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set LUMVEX_BROWSER');
+  throw new Error("Chromium not found: install Debian's chromium or set LUMVEX_BROWSER");
 }
 
 export const chromiumArgs = [

@@ -51,7 +51,15 @@ export function watchEngine(page: Page): EngineWatch {
         const call = calls.get(msg.id);
         calls.delete(msg.id);
         if (call?.call === 'engine.create' && msg.ok) {
-          const p: WatchedPlayer = { id: msg.value.player, video: call.args?.video !== false, createdAt: Date.now(), opened: [], paused: undefined, positions: [], released: false };
+          const p: WatchedPlayer = {
+            id: msg.value.player,
+            video: call.args?.video !== false,
+            createdAt: Date.now(),
+            opened: [],
+            paused: undefined,
+            positions: [],
+            released: false,
+          };
           players.push(p);
           byId.set(p.id, p);
         }

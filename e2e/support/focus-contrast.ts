@@ -59,24 +59,27 @@ interface Probe {
  * and smaller than half the screen (a focus area holding a page is not a control).
  */
 async function probes(page: Page, within: string | undefined, skip: string | undefined): Promise<Probe[]> {
-  return page.evaluate(({ within, skip }) => {
-    const route = [...document.querySelectorAll('[data-route]')].filter((r) => !(r as HTMLElement).inert).pop();
-    const root = within ? document.querySelector(within) : route;
-    if (!root) return [];
-    const all = [...root.querySelectorAll('[tabindex]')] as HTMLElement[];
-    const out: Probe[] = [];
-    for (const el of all) {
-      if (el.closest('[inert]') || el.querySelector('[tabindex]') || el.hasAttribute('data-contrast-rest')) continue;
-      if (skip && el.closest(skip)) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width < 1 || r.height < 1 || r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
-      if (r.width * r.height > (innerWidth * innerHeight) / 2) continue;
-      const index = out.length;
-      el.setAttribute('data-contrast-probe', String(index));
-      out.push({ index, label: el.getAttribute('data-focus-label') ?? el.textContent ?? '', box: { x: r.x, y: r.y, width: r.width, height: r.height } });
-    }
-    return out;
-  }, { within, skip });
+  return page.evaluate(
+    ({ within, skip }) => {
+      const route = [...document.querySelectorAll('[data-route]')].filter((r) => !(r as HTMLElement).inert).pop();
+      const root = within ? document.querySelector(within) : route;
+      if (!root) return [];
+      const all = [...root.querySelectorAll('[tabindex]')] as HTMLElement[];
+      const out: Probe[] = [];
+      for (const el of all) {
+        if (el.closest('[inert]') || el.querySelector('[tabindex]') || el.hasAttribute('data-contrast-rest')) continue;
+        if (skip && el.closest(skip)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1 || r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
+        if (r.width * r.height > (innerWidth * innerHeight) / 2) continue;
+        const index = out.length;
+        el.setAttribute('data-contrast-probe', String(index));
+        out.push({ index, label: el.getAttribute('data-focus-label') ?? el.textContent ?? '', box: { x: r.x, y: r.y, width: r.width, height: r.height } });
+      }
+      return out;
+    },
+    { within, skip },
+  );
 }
 
 /** Focuses an element and waits until the looks that follow the focus have finished changing. */
@@ -118,7 +121,8 @@ async function boxOf(page: Page, selector: string) {
   });
 }
 
-const sameBox = (a: Probe['box'], b: Probe['box']) => Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+const sameBox = (a: Probe['box'], b: Probe['box']) =>
+  Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
 
 /** Measures every control of the screen shown; the focus ends where it was. */
 export async function measureFocusContrast(page: Page, options: MeasureOptions = {}): Promise<FocusContrast[]> {
@@ -155,7 +159,8 @@ export async function measureFocusContrast(page: Page, options: MeasureOptions =
       const focused = decodePng(await page.screenshot({ clip }));
 
       const others = list.filter((p) => p.index !== probe.index).sort((a, b) => distance(a.box, box) - distance(b.box, box));
-      const candidates = reference === 'rest' ? ['[data-contrast-rest]', ...others.map((p) => `[data-contrast-probe="${p.index}"]`)] : others.map((p) => `[data-contrast-probe="${p.index}"]`);
+      const candidates =
+        reference === 'rest' ? ['[data-contrast-rest]', ...others.map((p) => `[data-contrast-probe="${p.index}"]`)] : others.map((p) => `[data-contrast-probe="${p.index}"]`);
       let unfocused = null;
       for (const other of candidates) {
         await focusAndSettle(page, other);

@@ -27,9 +27,7 @@ export async function nextFrame(page: Page): Promise<void> {
  */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    () =>
-      [...document.images].every((img) => img.complete) &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () => [...document.images].every((img) => img.complete) && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     null,
     { timeout },
   );
@@ -43,6 +41,23 @@ export function focusedLabel(page: Page): Promise<string | null> {
 
 export async function waitForFocus(page: Page, label: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((l) => document.activeElement?.getAttribute('data-focus-label') === l, label, { timeout });
+}
+
+/** Waits for the focus to be somewhere inside the home's page (live TV hands it to a row of its list). */
+export async function waitForFocusInPage(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="home-page"]') != null, null, { timeout });
+}
+
+/**
+ * Presses Left until the side menu holds the focus. A page with columns of its own takes more than
+ * one press: live TV's list, then its filter column, then the menu.
+ */
+export async function leftToSideMenu(page: Page, maxPresses = 4): Promise<void> {
+  for (let i = 0; i < maxPresses; i++) {
+    await press(page, 'ArrowLeft');
+    if (await page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null)) return;
+  }
+  throw new Error(`the side menu has not the focus after ${maxPresses} presses of Left (focus: ${await focusedLabel(page)})`);
 }
 
 interface Box {
@@ -127,4 +142,58 @@ export async function logInFromIntro(page: Page): Promise<void> {
   await fillLogin(page, 'casa', 'demo', 'demo');
   await press(page, 'Enter');
   await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+}
+
+/**
+ * From anywhere on a home page: Left until the side menu holds the focus, then up or down to the
+ * entry with that label ("Entretenimiento" included), and select it.
+ */
+export async function openFromSideMenu(page: Page, label: string): Promise<void> {
+  const inMenu = () => page.evaluate(() => document.activeElement?.closest('[data-testid="side-menu"]') != null);
+  for (let i = 0; i < 12 && !(await inMenu()); i++) await press(page, 'ArrowLeft');
+  if (!(await inMenu())) throw new Error('Left does not reach the side menu');
+  for (let i = 0; i < 12; i++) {
+    const where = await page.evaluate((l) => {
+      const entries = [...document.querySelectorAll('[data-testid="side-menu"] [data-focus-label]')].map((e) => e.getAttribute('data-focus-label'));
+      return { at: entries.indexOf(document.activeElement?.getAttribute('data-focus-label') ?? null), to: entries.indexOf(l) };
+    }, label);
+    if (where.to < 0) throw new Error(`no entry ${label} in the side menu`);
+    if (where.at === where.to) break;
+    await press(page, where.to > where.at ? 'ArrowDown' : 'ArrowUp');
+  }
+  await waitForFocus(page, label);
+  await press(page, 'Enter');
+}
+
+/**
+ * Walks the focus with arrows toward the element the selector names and presses select on it once
+ * the focus is on it (or inside it): the arrow that closes the larger gap first, the other one when
+ * that one does not move the focus (a column that ends, a list that holds the focus).
+ */
+export async function selectElement(page: Page, selector: string, maxSteps = 40): Promise<void> {
+  let stuck = false;
+  for (let step = 0; step < maxSteps; step++) {
+    const where = await page.evaluate((sel) => {
+      const centre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      };
+      const target = document.querySelector(sel);
+      const focused = document.activeElement;
+      if (!target || !focused || focused === document.body) return null;
+      const same = target === focused || target.contains(focused) || focused.contains(target);
+      return { from: centre(focused), to: centre(target), same, label: focused.getAttribute('data-focus-label') };
+    }, selector);
+    if (!where) throw new Error(`nothing focused, or no element ${selector}`);
+    if (where.same) {
+      await press(page, 'Enter');
+      return;
+    }
+    const dy = where.to.y - where.from.y;
+    const dx = where.to.x - where.from.x;
+    const vertical = Math.abs(dy) > 5 && (!stuck || Math.abs(dx) <= 5);
+    await press(page, vertical ? (dy > 0 ? 'ArrowDown' : 'ArrowUp') : dx > 0 ? 'ArrowRight' : 'ArrowLeft');
+    stuck = (await focusedLabel(page)) === where.label && !stuck;
+  }
+  throw new Error(`could not reach ${selector}`);
 }

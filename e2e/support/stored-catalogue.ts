@@ -48,7 +48,10 @@ export function catalogueInDatabase(dataDir: string, acct: string): CatalogueCou
       guides: [...rows.keys()].filter((k) => k.startsWith(`epgs-${acct}-`)).length,
       films: byCategory(`movies-${acct}-`),
       series: byCategory(`tvshow-${acct}-`),
-      marks: [...rows.keys()].filter((k) => k.startsWith('complete-')).map((k) => k.slice('complete-'.length, -acct.length - 1)).sort(),
+      marks: [...rows.keys()]
+        .filter((k) => k.startsWith('complete-'))
+        .map((k) => k.slice('complete-'.length, -acct.length - 1))
+        .sort(),
       guideStamped: rows.has('last_updated'),
     };
   } finally {
@@ -65,13 +68,19 @@ export function wholeCatalogue(provider: Provider): CatalogueCounts {
     return out;
   };
   // The film categories the server lists include the extra ones; an extra one without films is not stored.
-  const films = count(c.films, c.filmCategories.map((k) => k.category_id));
+  const films = count(
+    c.films,
+    c.filmCategories.map((k) => k.category_id),
+  );
   for (const e of c.extraCategories) if (films[e.category_id] === 0) delete films[e.category_id];
   return {
     liveChannels: c.liveChannels.length,
     guides: c.liveChannels.filter((l) => l.epg_channel_id !== null).length,
     films,
-    series: count(c.series, c.seriesCategories.map((k) => k.category_id)),
+    series: count(
+      c.series,
+      c.seriesCategories.map((k) => k.category_id),
+    ),
     marks: ['live', 'movies', 'series'],
     guideStamped: true,
   };

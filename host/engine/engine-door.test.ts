@@ -34,7 +34,10 @@ beforeAll(async () => {
       '/file.m3u8': ['application/vnd.apple.mpegurl', hls(`file://${localMedia}`)],
       '/path.m3u8': ['application/vnd.apple.mpegurl', hls(localMedia)],
       // A variant playlist inline, whose segment is a stream that plays when data: is opened.
-      '/data.m3u8': ['application/vnd.apple.mpegurl', `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1000000\ndata:application/vnd.apple.mpegurl;base64,${Buffer.from(hls(media.stream('live'))).toString('base64')}\n`],
+      '/data.m3u8': [
+        'application/vnd.apple.mpegurl',
+        `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1000000\ndata:application/vnd.apple.mpegurl;base64,${Buffer.from(hls(media.stream('live'))).toString('base64')}\n`,
+      ],
       '/list.m3u': ['audio/x-mpegurl', `#EXTM3U\n#EXTINF:-1,local\nfile://${localMedia}\n`],
       '/good.m3u8': ['application/vnd.apple.mpegurl', hls(media.stream('live'))],
     };
@@ -239,8 +242,18 @@ describe('a network address that points the player at local files or inline data
     const mark = page.events.length;
     await page.call('engine.command', { player: p, args: ['loadfile', `${evilBase}/${name}`, 'replace'] });
     await page.call('engine.setProperty', { player: p, name: 'pause', value: false });
-    const played = page.waitProperty(p, 'time-pos', (t) => typeof t === 'number' && t > 0.5, 20_000, mark).then(() => 'played', () => 'silent');
-    const ended = page.waitEvent('engine.endFile', (d) => d.player === p && d.reason === 'error', 20_000, mark).then(() => 'failed', () => 'silent');
+    const played = page
+      .waitProperty(p, 'time-pos', (t) => typeof t === 'number' && t > 0.5, 20_000, mark)
+      .then(
+        () => 'played',
+        () => 'silent',
+      );
+    const ended = page
+      .waitEvent('engine.endFile', (d) => d.player === p && d.reason === 'error', 20_000, mark)
+      .then(
+        () => 'failed',
+        () => 'silent',
+      );
     expect(await Promise.race([played, ended])).toBe('failed');
     await page.call('engine.release', { player: p });
   });
@@ -260,9 +273,31 @@ describe('after every refusal', () => {
     const b = await player(false);
     await Promise.all([playsFor(a, 2), playsFor(b, 2)]);
     // What a player screen sends keeps working.
-    for (const [name, value] of [['pause', true], ['speed', 1.5], ['volume', 80], ['mute', true], ['aid', '1'], ['sid', 'no'], ['vid', 'auto'], ['hwdec', 'no'], ['video-sync', 'display-resample-desync'], ['keepaspect', true], ['panscan', 1], ['audio-delay', 0.04]] as const)
+    for (const [name, value] of [
+      ['pause', true],
+      ['speed', 1.5],
+      ['volume', 80],
+      ['mute', true],
+      ['aid', '1'],
+      ['sid', 'no'],
+      ['vid', 'auto'],
+      ['hwdec', 'no'],
+      ['video-sync', 'display-resample-desync'],
+      ['keepaspect', true],
+      ['panscan', 1],
+      ['audio-delay', 0.04],
+    ] as const)
       await page.call('engine.setProperty', { player: a, name, value });
-    for (const args of [['seek', '5', 'absolute'], ['seek', '-2', 'relative+exact'], ['cycle', 'pause'], ['cycle-values', '!reverse', 'speed', '1', '2'], ['add', 'volume', '-5'], ['set', 'speed', '1.5'], ['multiply', 'speed', '0.5'], ['set', 'pause', 'no']])
+    for (const args of [
+      ['seek', '5', 'absolute'],
+      ['seek', '-2', 'relative+exact'],
+      ['cycle', 'pause'],
+      ['cycle-values', '!reverse', 'speed', '1', '2'],
+      ['add', 'volume', '-5'],
+      ['set', 'speed', '1.5'],
+      ['multiply', 'speed', '0.5'],
+      ['set', 'pause', 'no'],
+    ])
       await page.call('engine.command', { player: a, args });
     expect(await page.call('engine.getProperty', { player: a, name: 'speed' })).toBeCloseTo(0.75, 5);
     await page.call('engine.command', { player: a, args: ['stop'] });

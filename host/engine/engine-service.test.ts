@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostServer } from '../server';
 import { ServiceTable } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
-import { EngineService } from './engine-service';
+import { EngineService, MAX_FRAMES_IN_FLIGHT } from './engine-service';
+import type { FrameSink } from './player-supervisor';
 import { startMediaTestServer, type MediaTestServer } from '../testing/media-test-server';
-import { FRAME_STREAM_PATH, parseFrame, type FrameInfo } from '../../protocol/engine';
+import { FRAME_HEADER_BYTES, FRAME_MAGIC, FRAME_STREAM_PATH, FrameHeader, parseFrame, type FrameInfo } from '../../protocol/engine';
 import { TestPage } from '../testing/test-page';
 
 let media: MediaTestServer;
@@ -32,7 +33,9 @@ afterAll(async () => {
 
 /** The test picture as ffmpeg decodes and scales it, for a rough comparison with our frames. */
 function referenceFrame(file: string, width: number, height: number): Buffer {
-  return execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`, '-pix_fmt', 'rgb0', '-f', 'rawvideo', '-'], { maxBuffer: 64 << 20 });
+  return execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`, '-pix_fmt', 'rgb0', '-f', 'rawvideo', '-'], {
+    maxBuffer: 64 << 20,
+  });
 }
 
 /** Mean absolute difference per colour byte, every 7th pixel (the test picture moves a little). */
@@ -52,7 +55,23 @@ function difference(frame: FrameInfo, reference: Buffer): number {
   return sum / n;
 }
 
-const OBSERVED = ['time-pos', 'duration', 'pause', 'eof-reached', 'track-list', 'demuxer-cache-time', 'paused-for-cache', 'core-idle', 'volume', 'speed', 'vid', 'aid', 'sid', 'container-fps', 'sub-text'];
+const OBSERVED = [
+  'time-pos',
+  'duration',
+  'pause',
+  'eof-reached',
+  'track-list',
+  'demuxer-cache-time',
+  'paused-for-cache',
+  'core-idle',
+  'volume',
+  'speed',
+  'vid',
+  'aid',
+  'sid',
+  'container-fps',
+  'sub-text',
+];
 
 async function newPlayer(p: TestPage = page, video = true): Promise<number> {
   const { player } = await p.call<{ player: number }>('engine.create', { video });
@@ -120,8 +139,38 @@ describe('playing an HTTP TS stream', () => {
       frames.push(f);
       bytes = bytes.subarray(32 + f.stride * f.height);
     }
-    expect(frames.map((f) => [f.player, f.width, f.height])).toEqual([[player, 480, 270], [player, 480, 270]]);
+    expect(frames.map((f) => [f.player, f.width, f.height])).toEqual([
+      [player, 480, 270],
+      [player, 480, 270],
+    ]);
     expect(frames[1].seq).toBeGreaterThan(frames[0].seq);
+    abort.abort();
+    await page.frameAfter(player, Date.now());
+  });
+
+  it("sends the frames over the socket again when the stream's connection is gone before the stream reports it closed", async () => {
+    const { ticket } = await page.call<{ ticket: string }>('engine.frameStream', { player });
+    const abort = new AbortController();
+    const res = await fetch(`http://127.0.0.1:${server.port}${FRAME_STREAM_PATH}?ticket=${ticket}&token=${server.token}`, {
+      signal: abort.signal,
+      headers: { 'Sec-Fetch-Site': 'same-origin' },
+    });
+    expect(res.status).toBe(200);
+    const owned = (engine as any).players.get(player);
+    const sink = owned.player.sink as FrameSink;
+    // A dropped page's connection ends first; the response learns of it on a later turn. Frames
+    // handed over in between, here all in that one turn, must not hold the player's frames back.
+    owned.stream.socket.destroy();
+    for (let i = 0; i < MAX_FRAMES_IN_FLIGHT + 1; i++) {
+      const frame = sink.take(FRAME_HEADER_BYTES + 64);
+      if (!frame) continue;
+      frame.fill(0);
+      frame.writeUInt32LE(FRAME_MAGIC, FrameHeader.magic);
+      frame.writeUInt32LE(1, FrameHeader.width);
+      frame.writeUInt32LE(1, FrameHeader.height);
+      frame.writeUInt32LE(64, FrameHeader.stride);
+      sink.deliver(frame);
+    }
     abort.abort();
     await page.frameAfter(player, Date.now());
   });
@@ -187,7 +236,15 @@ describe('playing an HTTP TS stream', () => {
   it('draws at a new size when the view changes, also while paused at the end', async () => {
     expect(page.property(player, 'eof-reached')).toBe(true);
     await page.call('engine.setViewSize', { player, width: 200, height: 100, devicePixelRatio: 1 });
-    await expect.poll(() => { const f = page.frames.get(player)!.last!; return [f.width, f.height]; }, { timeout: 20_000 }).toEqual([200, 100]);
+    await expect
+      .poll(
+        () => {
+          const f = page.frames.get(player)!.last!;
+          return [f.width, f.height];
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([200, 100]);
     const frame = page.frames.get(player)!.last!;
     expect(difference(frame, Buffer.alloc(200 * 100 * 4))).toBeGreaterThan(60);
   });

@@ -55,7 +55,10 @@ export class EngineService {
       command: (args, session) => this.command(this.owned(args, session), args.args),
       setProperty: (args, session) => this.setProperty(this.owned(args, session), args),
       getProperty: (args, session) => this.owned(args, session).player.getProperty(checkReadProperty(args.name)),
-      observe: (args, session) => this.owned(args, session).player.observe(checkReadProperty(args.name)).then(() => null),
+      observe: (args, session) =>
+        this.owned(args, session)
+          .player.observe(checkReadProperty(args.name))
+          .then(() => null),
       setViewSize: (args, session) => this.setViewSize(this.owned(args, session), args),
       frameStream: (args, session) => this.frameTicket(this.owned(args, session)),
     };
@@ -196,7 +199,8 @@ export class EngineService {
   private sinkFor(owned: Owned): FrameSink {
     return {
       take: (bytes) => {
-        const { session, stream } = owned;
+        const { session } = owned;
+        const stream = this.liveStream(owned);
         const queued = stream ? stream.writableLength : session.bufferedAmount;
         if (session.closed || owned.inFlight >= MAX_FRAMES_IN_FLIGHT || queued > MAX_FRAMES_IN_FLIGHT * bytes) return null;
         const i = owned.pool.findIndex((b) => b.length === bytes);
@@ -211,10 +215,27 @@ export class EngineService {
           owned.inFlight--;
           if (owned.pool.length < MAX_FRAMES_IN_FLIGHT + 1) owned.pool.push(frame);
         };
-        if (owned.stream) owned.stream.write(frame, sent);
+        const stream = this.liveStream(owned);
+        if (stream) stream.write(frame, sent);
         else owned.session.sendBinary(frame, sent);
       },
     };
+  }
+
+  /**
+   * The page's frame stream while its connection can still carry frames. A page that drops it
+   * closes the connection some time before the response reports 'close', and in between Node
+   * takes a write without ever calling its callback: each frame written then would count as in
+   * flight for good, and after a few of them the player's picture would stand still. Such a
+   * stream is let go at once and the frames go over the socket again.
+   */
+  private liveStream(owned: Owned): http.ServerResponse | null {
+    const stream = owned.stream;
+    if (!stream) return null;
+    const socket = stream.socket;
+    if (!stream.destroyed && !stream.writableEnded && socket && socket.writable && !socket.destroyed) return stream;
+    owned.stream = null;
+    return null;
   }
 }
 

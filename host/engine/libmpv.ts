@@ -44,6 +44,8 @@ export const RenderParam = {
   SW_POINTER: 20,
 } as const;
 
+/** mpv_error: an option this libmpv does not have. */
+const MPV_ERROR_OPTION_NOT_FOUND = -5;
 export const RENDER_UPDATE_FRAME = 1n;
 export const FRAME_INFO_PRESENT = 1n;
 export const FRAME_INFO_REDRAW = 2n;
@@ -130,7 +132,6 @@ export function libmpv(): ReturnType<typeof bind> {
   return bound;
 }
 
-
 export function clientApiVersion(): string {
   const v = Number(libmpv().client_api_version());
   return `${v >>> 16}.${v & 0xffff}`;
@@ -146,13 +147,30 @@ export function check(code: number, what: string): number {
   return code;
 }
 
+/**
+ * Sets options before mpv_initialize. One of `optional` that this libmpv does not have is left
+ * out, and answered, so that the caller can say so; any other refusal throws.
+ */
+export function setOptions(handle: Pointer, options: ReadonlyArray<readonly [string, string]>, optional: ReadonlySet<string>): string[] {
+  const missing: string[] = [];
+  for (const [name, value] of options) {
+    const rc = libmpv().set_option_string(handle, name, value) as number;
+    if (rc === MPV_ERROR_OPTION_NOT_FOUND && optional.has(name)) missing.push(name);
+    else check(rc, `option ${name}=${value}`);
+  }
+  return missing;
+}
+
 /** Native memory that never moves; `buf` is a view without copy. */
 export class NativeBlock {
   readonly ptr: Pointer;
   readonly buf: Buffer;
   private freed = false;
 
-  constructor(readonly size: number, alignment = 64) {
+  constructor(
+    readonly size: number,
+    alignment = 64,
+  ) {
     const rounded = Math.ceil(size / alignment) * alignment;
     const ptr = libmpv().aligned_alloc(alignment, rounded) as Pointer | null;
     if (!ptr) throw new Error(`out of memory (${size} bytes)`);

@@ -31,5 +31,11 @@ export type FromPlayer =
   | { t: 'end'; reason: EndFileReason; code: number; error: string; lines: EngineLogLine[] }
   | { t: 'fatal'; error: string };
 
+/**
+ * Options that only some libmpv versions have. A player whose libmpv lacks one starts without it
+ * and says so in the host's log: playing with the fault it mends beats not playing at all.
+ */
+export const OPTIONAL_OPTIONS = new Set(['demuxer-force-retry-on-eof']);
+
 /** Properties observed as text: track-list's JSON is cheaper than walking its node. */
 export const JSON_PROPERTIES = new Set(['track-list', 'chapter-list', 'playlist', 'metadata']);

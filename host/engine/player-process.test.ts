@@ -1,27 +1,52 @@
 import { execFileSync, spawn } from 'node:child_process';
+import koffi from 'koffi';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClientSession } from '../services';
 import { ensureMedia } from '../../tools/provider/media';
+import { startMediaTestServer, type MediaTestServer } from '../testing/media-test-server';
 import { EngineService, MAX_FRAMES_IN_FLIGHT } from './engine-service';
 import { PlayerProcess } from './player-supervisor';
 import { parseFrame, type FrameInfo } from '../../protocol/engine';
 
 let dir: string;
 let red: string;
+let blue: string;
 let live: string;
+let media: MediaTestServer;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-engine-'));
   red = path.join(dir, 'red.ts');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:size=320x180:rate=25:duration=4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mpegts', red]);
+  blue = path.join(dir, 'blue.ts');
+  for (const [file, c, seconds] of [
+    [red, 'red', 4],
+    [blue, 'blue', 1],
+  ] as const)
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=${c}:size=320x180:rate=25:duration=${seconds}`,
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-f',
+      'mpegts',
+      file,
+    ]);
   live = await ensureMedia('live');
+  media = await startMediaTestServer();
 });
 
 afterAll(async () => {
   await PlayerProcess.closeSpares();
+  await media?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -48,9 +73,13 @@ class HeldSession implements ClientSession {
   }
 }
 
-function isRed(f: FrameInfo): boolean {
+/** The colour in the middle of a frame of one of the plain test pictures. */
+function colour(f: FrameInfo): 'red' | 'blue' | 'other' {
   const mid = (f.height >> 1) * f.stride + (f.width >> 1) * 4;
-  return f.pixels[mid] > 200 && f.pixels[mid + 1] < 60 && f.pixels[mid + 2] < 60;
+  const [r, g, b] = f.pixels.subarray(mid, mid + 3);
+  if (r > 200 && g < 60 && b < 60) return 'red';
+  if (b > 200 && r < 60 && g < 60) return 'blue';
+  return 'other';
 }
 
 describe('frames', () => {
@@ -87,17 +116,62 @@ describe('frames', () => {
       take: (n) => Buffer.allocUnsafe(n),
       deliver: (b) => frames.push(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!),
     };
+    let ended = false;
+    p.on('property', (name, value) => {
+      if (name === 'eof-reached') ended = value === true;
+    });
+    await p.observe('eof-reached');
     p.setViewSize(160, 90);
-    await p.command(['loadfile', live, 'replace']);
-    await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThan(10);
-    await p.setProperty('pause', true);
-    const zap = performance.timeOrigin + performance.now();
+    await p.command(['loadfile', blue, 'replace']);
+    // Standing at its end (keep-open) the old stream hands over no more frames, so a frame drawn
+    // at a new size comes after every one of them: that frame marks the zap. The frames' clock
+    // cannot, as a frame handed over before a pause may be drawn and stamped after it.
+    await expect.poll(() => ended, { timeout: 20_000 }).toBe(true);
+    p.setViewSize(96, 54);
+    await expect.poll(() => frames.findIndex((f) => f.width === 96), { timeout: 10_000 }).toBeGreaterThan(0);
+    const zap = frames.findIndex((f) => f.width === 96) + 1;
     await p.command(['loadfile', red, 'replace']);
+    // The end paused the player (keep-open); the zap keeps that state.
     await p.setProperty('pause', false);
-    await expect.poll(() => frames.filter((f) => f.time >= zap).length, { timeout: 10_000 }).toBeGreaterThan(5);
-    const after = frames.filter((f) => f.time >= zap);
-    expect(after.every(isRed)).toBe(true);
-    expect(frames.filter((f) => f.time < zap).some(isRed)).toBe(false);
+    await expect.poll(() => frames.length - zap, { timeout: 10_000 }).toBeGreaterThan(5);
+    expect(frames.slice(0, zap).every((f) => colour(f) === 'blue')).toBe(true);
+    expect(frames.slice(zap).map(colour)).toEqual(frames.slice(zap).map(() => 'red'));
+    await p.release();
+  });
+});
+
+describe('a track chosen once the whole film is in the cache', () => {
+  it.each([
+    ['an audio track', 'aid'],
+    ['a subtitle track', 'sid'],
+  ])('plays on after %s, even when the reading thread gets to the seek after the decoders asked', async (_what, property) => {
+    const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+    p.sink = { take: (n) => Buffer.allocUnsafe(n), deliver: () => undefined };
+    p.setViewSize(160, 90);
+    let position = 0;
+    p.on('property', (name, value) => {
+      if (name === 'time-pos' && typeof value === 'number') position = value;
+    });
+    await p.observe('time-pos');
+    // From a server, as films come: a network stream gets the demuxer cache, which holds all of this one.
+    await p.command(['loadfile', media.stream('film'), 'replace']);
+    // The whole film read: the demuxer stands at its end, and a new track's packets need a seek back.
+    await expect.poll(async () => ((await p.getProperty('demuxer-cache-state')) as { eof?: boolean }).eof, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => position, { timeout: 20_000 }).toBeGreaterThan(0.2);
+    const from = position;
+    // What a loaded machine does now and then: the reading thread runs late, after the decoders
+    // have asked for the new track's packets. Held here, it runs late every time.
+    const resume = holdThread(threadOf(p.pid!, 'mpv/demux'));
+    const switched = p.setProperty(property, '2');
+    try {
+      // Bounded: a thread held while it had the demuxer locked would hold the answer back too.
+      await Promise.race([switched, sleep(2000)]);
+      await sleep(200);
+    } finally {
+      resume();
+    }
+    await switched;
+    await expect.poll(() => position, { timeout: 20_000 }).toBeGreaterThan(from + 1);
     await p.release();
   });
 });
@@ -140,6 +214,39 @@ describe('ending a player process', () => {
     await expect.poll(() => marked(mark), { timeout: 10_000 }).toEqual([]);
   });
 });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The thread of a process that has this name; libmpv names its own ("mpv/demux"...). */
+function threadOf(pid: number, name: string): number {
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      if (fs.readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim() === name) return Number(tid);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  throw new Error(`process ${pid} has no thread ${name}`);
+}
+
+const libc = koffi.load('libc.so.6');
+const ptrace = libc.func('long ptrace(int request, int pid, void *addr, void *data)');
+const waitpid = libc.func('int waitpid(int pid, _Out_ int *status, int options)');
+const PTRACE_DETACH = 17;
+const PTRACE_SEIZE = 0x4206;
+const PTRACE_INTERRUPT = 0x4207;
+const WALL = 0x40000000;
+
+/** Stops one thread of another process, the others running on; answers the undo. */
+function holdThread(tid: number): () => void {
+  if (ptrace(PTRACE_SEIZE, tid, null, null) !== 0) throw new Error(`cannot hold thread ${tid}: errno ${koffi.errno()}`);
+  ptrace(PTRACE_INTERRUPT, tid, null, null);
+  if (waitpid(tid, [0], WALL) !== tid) {
+    ptrace(PTRACE_DETACH, tid, null, null);
+    throw new Error(`thread ${tid} did not stop: errno ${koffi.errno()}`);
+  }
+  return () => void ptrace(PTRACE_DETACH, tid, null, null);
+}
 
 function marked(mark: string): number[] {
   const found: number[] = [];

@@ -23,6 +23,7 @@ import {
   libmpv,
   MpvEventId,
   MpvFormat,
+  setOptions,
   setPropertyAsync,
   waitEvent,
   check,
@@ -30,7 +31,7 @@ import {
   type MpvValue,
   type Pointer,
 } from './libmpv';
-import { JSON_PROPERTIES, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
+import { JSON_PROPERTIES, OPTIONAL_OPTIONS, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
 import type { FromRenderWorker, ToRenderWorker } from './render-worker';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from '../../protocol/engine';
 
@@ -65,7 +66,14 @@ async function probe(): Promise<void> {
     const h = f.create() as Pointer | null;
     if (!h) throw new Error('mpv_create failed');
     try {
-      for (const [k, v] of [['config', 'no'], ['terminal', 'no'], ['vo', 'null'], ['ao', 'null'], ['ytdl', 'no'], ['load-scripts', 'no']]) {
+      for (const [k, v] of [
+        ['config', 'no'],
+        ['terminal', 'no'],
+        ['vo', 'null'],
+        ['ao', 'null'],
+        ['ytdl', 'no'],
+        ['load-scripts', 'no'],
+      ]) {
         check(f.set_option_string(h, k, v), `option ${k}`);
       }
       check(f.initialize(h), 'initialize');
@@ -101,7 +109,7 @@ class Player {
     const h = f.create() as Pointer | null;
     if (!h) throw new Error('mpv_create failed');
     this.handle = h;
-    for (const [name, value] of config.options) check(f.set_option_string(h, name, value), `option ${name}=${value}`);
+    for (const name of setOptions(h, config.options, OPTIONAL_OPTIONS)) process.stderr.write(`libmpv has no option ${name}; started without it\n`);
     check(f.request_log_messages(h, config.logLevel), 'log messages');
     check(f.initialize(h), 'initialize');
     // The pipe belongs to the handle; a dup of it can be closed by the socket without harm.
@@ -297,7 +305,14 @@ class Player {
         this.pending.delete(e.reply);
         if (e.error < 0) send({ t: 'reply', id: p.id, ok: false, error: mask(errorString(e.error)) });
         else {
-          const value = ev.id === MpvEventId.GET_PROPERTY_REPLY ? (p.json ? this.decodeJson(e.value ?? null) : (e.value ?? null)) : ev.id === MpvEventId.COMMAND_REPLY ? (e.result ?? null) : null;
+          const value =
+            ev.id === MpvEventId.GET_PROPERTY_REPLY
+              ? p.json
+                ? this.decodeJson(e.value ?? null)
+                : (e.value ?? null)
+              : ev.id === MpvEventId.COMMAND_REPLY
+                ? (e.result ?? null)
+                : null;
           send({ t: 'reply', id: p.id, ok: true, value: maskValue(value) });
         }
         break;

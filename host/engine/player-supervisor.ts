@@ -54,6 +54,14 @@ export function engineOptions(settings: EngineSettings, video: boolean): Array<[
     // On a zap the old stream's reader thread is stopped at once instead of being let finish its
     // packet: on a live channel that waited for the next data from the server, up to 90 ms.
     ['demuxer-termination-timeout', '0'],
+    // A track chosen while the demuxer stands at the end of what it read (a short film, or the
+    // rest of one all in the cache) makes it seek back for the new track's packets. libmpv keeps
+    // its end-of-file mark until its reading thread runs that seek, and a decoder that asks in
+    // between sets nothing going: it waits for packets that nobody reads, and the film stands
+    // still for good. On a loaded machine that thread can well run late. With this option each
+    // ask starts the reading, mark or not. libmpv 0.33 to 0.36 have it (earlier ones always read
+    // that way); 0.37 dropped it, and its demuxer (0.40's too) still reads by the same rule.
+    ['demuxer-force-retry-on-eof', 'yes'],
     // Without it eof-reached never turns true: the file unloads and the player idles.
     ['keep-open', 'yes'],
     ['idle', 'yes'],

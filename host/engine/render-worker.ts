@@ -11,22 +11,10 @@
  * video output waits for each frame to be rendered) but into a scratch buffer that is never sent.
  */
 import { parentPort } from 'node:worker_threads';
-import {
-  FRAME_INFO_REDRAW,
-  libmpv,
-  NativeBlock,
-  RENDER_UPDATE_FRAME,
-  RenderParam,
-  RenderParams,
-  type Pointer,
-} from './libmpv';
+import { FRAME_INFO_REDRAW, libmpv, NativeBlock, RENDER_UPDATE_FRAME, RenderParam, RenderParams, type Pointer } from './libmpv';
 
 export type ToRenderWorker =
-  | { type: 'init'; handle: Pointer }
-  | { type: 'size'; width: number; height: number }
-  | { type: 'release'; ptr: Pointer }
-  | { type: 'newFile' }
-  | { type: 'stop' };
+  { type: 'init'; handle: Pointer } | { type: 'size'; width: number; height: number } | { type: 'release'; ptr: Pointer } | { type: 'newFile' } | { type: 'stop' };
 
 export type FromRenderWorker =
   | { type: 'ready' }

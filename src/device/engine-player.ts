@@ -60,7 +60,23 @@ export interface EnginePlayerOptions {
   video?: boolean;
 }
 
-const OBSERVED = ['pause', 'eof-reached', 'time-pos', 'duration', 'demuxer-cache-time', 'paused-for-cache', 'core-idle', 'volume', 'speed', 'pitch', 'vid', 'aid', 'sid', 'track-list', 'sub-text'];
+const OBSERVED = [
+  'pause',
+  'eof-reached',
+  'time-pos',
+  'duration',
+  'demuxer-cache-time',
+  'paused-for-cache',
+  'core-idle',
+  'volume',
+  'speed',
+  'pitch',
+  'vid',
+  'aid',
+  'sid',
+  'track-list',
+  'sub-text',
+];
 
 const num = (v: EngineValue, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
@@ -280,7 +296,10 @@ export class EnginePlayer {
     const key = `${width}x${height}@${devicePixelRatio}`;
     if (key === this.viewSize) return;
     this.viewSize = key;
-    void this.ready.then((port) => port.setViewSize(width, height, devicePixelRatio), () => undefined);
+    void this.ready.then(
+      (port) => port.setViewSize(width, height, devicePixelRatio),
+      () => undefined,
+    );
   }
 
   /** Runs each time the engine starts a new file; answers the unsubscribe. */

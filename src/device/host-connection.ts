@@ -49,7 +49,7 @@ async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: BlobPart[] = [prefix as BlobPart];
   let since = performance.now();
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(text.length, at + ENCODE_PIECE);
     // A surrogate pair stays in one piece.
     const last = text.charCodeAt(end - 1);
@@ -220,7 +220,8 @@ export class HostConnection {
   async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
     const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
     const ref = value?.body;
-    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string')) throw new HostCallError(call, 'the host answered without a body');
+    if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string'))
+      throw new HostCallError(call, 'the host answered without a body');
     return {
       meta: value.meta as BodyMeta<K>,
       bytes: () =>

@@ -173,10 +173,13 @@ class Container implements KeyValueContainer {
     this.changes++;
     this.data.clear();
     this.unreadableKeys.clear();
-    return this.settle(() => {
-      this.changes++;
-      for (const [k, v] of before) this.data.set(k, v);
-    }, () => this.store.eraseAll(this.name));
+    return this.settle(
+      () => {
+        this.changes++;
+        for (const [k, v] of before) this.data.set(k, v);
+      },
+      () => this.store.eraseAll(this.name),
+    );
   }
 
   private undoKey(key: string): () => void {

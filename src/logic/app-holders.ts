@@ -63,10 +63,7 @@ export function appHolders(s: AppServices): HolderDeclaration<unknown>[] {
     lazyHolder(SeriesCatyBloc, () => new SeriesCatyBloc(s.ipTvApi, s.tvShowsLocale, download)),
     lazyHolder(MoviesCatyBloc, (find) => new MoviesCatyBloc(s.ipTvApi, s.moviesLocale, find(ExtraContentCubit), download)),
     lazyHolder(EpgsBloc, () => new EpgsBloc(s.ipTvApi, s.epgLocale, undefined, download)),
-    lazyHolder(
-      DownloadBloc,
-      (find) => new DownloadBloc(find(LivesCatyBloc), find(MoviesCatyBloc), find(SeriesCatyBloc), find(EpgsBloc), download),
-    ),
+    lazyHolder(DownloadBloc, (find) => new DownloadBloc(find(LivesCatyBloc), find(MoviesCatyBloc), find(SeriesCatyBloc), find(EpgsBloc), download)),
     lazyHolder(WatchingCubit, () => new WatchingCubit(s.watchingLocale)),
     lazyHolder(FavoritesCubit, () => new FavoritesCubit(s.favoritesLocale)),
     lazyHolder(ThemeCubit, () => new ThemeCubit()),

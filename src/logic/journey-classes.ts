@@ -4,6 +4,7 @@ import { AuthLoading, AuthSuccess } from './blocs/auth/auth-state';
 import { DownloadBloc } from './blocs/download/download-bloc';
 import { DownloadFinish } from './blocs/download/download-state';
 import { SelectedLiveCubit } from './cubits/selected-live-cubit';
+import { ThemeCubit } from './cubits/theme-cubit';
 import { FavoritesCubit } from './cubits/favorites-cubit';
 import { WatchingCubit } from './cubits/watching-cubit';
 import { MovieModel } from '../repository/models/movie-model';
@@ -15,6 +16,22 @@ import { MediaPlayerController } from './player/media-player-controller';
 
 /** The classes a browser journey needs to look holders up and read their states from the page. */
 export const journeyClasses = {
-  AuthBloc, AuthGetUser, AuthRegister, AuthLogOut, AuthLoading, AuthSuccess, DownloadBloc, DownloadFinish, SelectedLiveCubit,
-  FavoritesCubit, WatchingCubit, MovieModel, SerieModel, MoviesLocale, TvShowsLocale, MediaPlayerController, WatchingModel,
+  AuthBloc,
+  AuthGetUser,
+  AuthRegister,
+  AuthLogOut,
+  AuthLoading,
+  AuthSuccess,
+  DownloadBloc,
+  DownloadFinish,
+  SelectedLiveCubit,
+  FavoritesCubit,
+  WatchingCubit,
+  ThemeCubit,
+  MovieModel,
+  SerieModel,
+  MoviesLocale,
+  TvShowsLocale,
+  MediaPlayerController,
+  WatchingModel,
 };

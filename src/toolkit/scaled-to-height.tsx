@@ -20,7 +20,10 @@ export function ScaledToHeight({ height, children }: { height: number; children?
   const scale = size && size.height > 0 ? height / size.height : 1;
   return (
     <div style={{ position: 'relative', flex: 'none', height, width: size ? size.width * scale : 0 }}>
-      <div ref={content} style={{ position: 'absolute', left: 0, top: 0, width: 'max-content', transform: `scale(${scale})`, transformOrigin: 'left top', visibility: size ? 'visible' : 'hidden' }}>
+      <div
+        ref={content}
+        style={{ position: 'absolute', left: 0, top: 0, width: 'max-content', transform: `scale(${scale})`, transformOrigin: 'left top', visibility: size ? 'visible' : 'hidden' }}
+      >
         {children}
       </div>
     </div>

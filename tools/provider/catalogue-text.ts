@@ -26,7 +26,11 @@ export function serverTime(ms: number): string {
 }
 
 export const base64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
-export const slug = (s: string) => s.normalize('NFD').replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+export const slug = (s: string) =>
+  s
+    .normalize('NFD')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toLowerCase();
 
 export function categoryName(list: readonly string[], k: number): string {
   if (k < list.length) return list[k];
@@ -53,7 +57,7 @@ export function person(h: number): string {
 /** A rating on ten with one decimal, and the same on five, as the panels derive it. */
 export function ratings(h: number): { rating: string; rating5: number } {
   if (h % 10 === 0) return { rating: '', rating5: 0 };
-  const tenths = 40 + (h >>> 4) % 61; // 4.0 .. 10.0
+  const tenths = 40 + ((h >>> 4) % 61); // 4.0 .. 10.0
   return { rating: (tenths / 10).toFixed(1), rating5: Math.round(tenths / 2) / 10 };
 }
 
@@ -68,21 +72,58 @@ export function filmPlot(h: number): string {
 
 export function probeVideo(): JsonValue {
   return {
-    index: 0, codec_name: 'h264', codec_long_name: 'H.264 / AVC / MPEG-4 AVC / MPEG-4 part 10', profile: 'High',
-    codec_type: 'video', codec_time_base: '1/50', codec_tag_string: '[0][0][0][0]', codec_tag: '0x0000',
-    width: 1280, height: 720, coded_width: 1280, coded_height: 720, has_b_frames: 0, sample_aspect_ratio: '1:1',
-    display_aspect_ratio: '16:9', pix_fmt: 'yuv420p', level: 31, color_range: 'tv', color_space: 'bt709',
-    color_transfer: 'bt709', color_primaries: 'bt709', chroma_location: 'left', refs: 1, is_avc: 'true',
-    nal_length_size: '4', r_frame_rate: '25/1', avg_frame_rate: '25/1', time_base: '1/1000', start_pts: 0,
-    start_time: '0.000000', duration_ts: 30000, duration: '30.000000', bit_rate: '4200000', bits_per_raw_sample: '8',
-    nb_frames: '750', disposition: { default: 1, dub: 0, original: 0 }, tags: { language: 'eng', handler_name: 'VideoHandler' },
+    index: 0,
+    codec_name: 'h264',
+    codec_long_name: 'H.264 / AVC / MPEG-4 AVC / MPEG-4 part 10',
+    profile: 'High',
+    codec_type: 'video',
+    codec_time_base: '1/50',
+    codec_tag_string: '[0][0][0][0]',
+    codec_tag: '0x0000',
+    width: 1280,
+    height: 720,
+    coded_width: 1280,
+    coded_height: 720,
+    has_b_frames: 0,
+    sample_aspect_ratio: '1:1',
+    display_aspect_ratio: '16:9',
+    pix_fmt: 'yuv420p',
+    level: 31,
+    color_range: 'tv',
+    color_space: 'bt709',
+    color_transfer: 'bt709',
+    color_primaries: 'bt709',
+    chroma_location: 'left',
+    refs: 1,
+    is_avc: 'true',
+    nal_length_size: '4',
+    r_frame_rate: '25/1',
+    avg_frame_rate: '25/1',
+    time_base: '1/1000',
+    start_pts: 0,
+    start_time: '0.000000',
+    duration_ts: 30000,
+    duration: '30.000000',
+    bit_rate: '4200000',
+    bits_per_raw_sample: '8',
+    nb_frames: '750',
+    disposition: { default: 1, dub: 0, original: 0 },
+    tags: { language: 'eng', handler_name: 'VideoHandler' },
   };
 }
 
 export function probeAudio(): JsonValue {
   return {
-    index: 1, codec_name: 'aac', codec_long_name: 'AAC (Advanced Audio Coding)', profile: 'LC', codec_type: 'audio',
-    sample_fmt: 'fltp', sample_rate: '48000', channels: 1, channel_layout: 'mono', bit_rate: '96000',
+    index: 1,
+    codec_name: 'aac',
+    codec_long_name: 'AAC (Advanced Audio Coding)',
+    profile: 'LC',
+    codec_type: 'audio',
+    sample_fmt: 'fltp',
+    sample_rate: '48000',
+    channels: 1,
+    channel_layout: 'mono',
+    bit_rate: '96000',
     tags: { language: 'eng', handler_name: 'SoundHandler' },
   };
 }

@@ -86,9 +86,27 @@ export const unnumberedChannelId = 90005;
  * is missing (a specials season "0" without episodes, then "01" and "02") with 4-second episodes.
  */
 export const specialSeries = [
-  { seriesId: 90001, name: 'Temporadas Desordenadas', seasons: [['10', 2], ['9', 2], ['1', 3]], media: 'film' },
+  {
+    seriesId: 90001,
+    name: 'Temporadas Desordenadas',
+    seasons: [
+      ['10', 2],
+      ['9', 2],
+      ['1', 3],
+    ],
+    media: 'film',
+  },
   { seriesId: 90002, name: 'Serie Sin Episodios', seasons: [], media: 'film' },
-  { seriesId: 90003, name: 'Capítulos Cortos', seasons: [['0', 0], ['01', 3], ['02', 2]], media: 'clip' },
+  {
+    seriesId: 90003,
+    name: 'Capítulos Cortos',
+    seasons: [
+      ['0', 0],
+      ['01', 3],
+      ['02', 2],
+    ],
+    media: 'clip',
+  },
 ] as const satisfies readonly { seriesId: number; name: string; seasons: readonly (readonly [string, number])[]; media: StreamMedia }[];
 
 export const radioIdBase = 80001;
@@ -99,13 +117,7 @@ export const episodeIdBase = 1_000_001;
 const categoryIdBase = 30;
 
 /** Extra-content names: two sharing A and B, one with a single level, one of four levels, one without "_". */
-export const extraCategoryNames = [
-  'ccc_Conciertos_Rock_Clasicos',
-  'CCC_Conciertos_Rock_En Vivo',
-  'Ccc_Documentales_Naturaleza',
-  'ccc_Deportes_Futbol_Liga_Resumenes',
-  'CCC Kids',
-];
+export const extraCategoryNames = ['ccc_Conciertos_Rock_Clasicos', 'CCC_Conciertos_Rock_En Vivo', 'Ccc_Documentales_Naturaleza', 'ccc_Deportes_Futbol_Liga_Resumenes', 'CCC Kids'];
 
 export class Catalogue {
   readonly options: Required<Omit<CatalogueOptions, 'seed'>> & { seed: number };
@@ -220,15 +232,18 @@ export class Catalogue {
       const id = radioIdBase + k;
       const h = hash(KIND.radio, id, o.seed);
       const freq = (88 + (h % 200) / 10).toFixed(1);
-      push({
-        name: `${pick(words.radioWords, h >>> 8)} ${freq} FM`,
-        stream_id: id,
-        stream_icon: this.icon('logo', id),
-        epg_channel_id: null,
-        is_adult: '0',
-        category_id: radioCategoryId,
-        custom_sid: String(1051 + (k % 50)),
-      }, 'radio_streams');
+      push(
+        {
+          name: `${pick(words.radioWords, h >>> 8)} ${freq} FM`,
+          stream_id: id,
+          stream_icon: this.icon('logo', id),
+          epg_channel_id: null,
+          is_adult: '0',
+          category_id: radioCategoryId,
+          custom_sid: String(1051 + (k % 50)),
+        },
+        'radio_streams',
+      );
       this.media.set(id, 'radio');
     }
     return out;
@@ -262,9 +277,7 @@ export class Catalogue {
     const n = o.filmCategories + o.extras;
     if (n === 0) return undefined;
     const c = i % n;
-    return c < o.filmCategories
-      ? { category_id: String(categoryIdBase + c), category_name: '', parent_id: 0 }
-      : this.extraCategories[c - o.filmCategories];
+    return c < o.filmCategories ? { category_id: String(categoryIdBase + c), category_name: '', parent_id: 0 } : this.extraCategories[c - o.filmCategories];
   }
 
   private makeFilms(): Film[] {
@@ -278,7 +291,7 @@ export class Catalogue {
       const adult = category === adultId;
       return {
         num: i + 1,
-        name: adult ? `Noche ${pick(words.adjFem, h)} ${i + 1}` : `${title(h)} (${1970 + (h >>> 20) % 56})`,
+        name: adult ? `Noche ${pick(words.adjFem, h)} ${i + 1}` : `${title(h)} (${1970 + ((h >>> 20) % 56)})`,
         stream_type: 'movie',
         stream_id: id,
         stream_icon: this.icon('poster', id),
@@ -306,7 +319,13 @@ export class Catalogue {
           const id = t.seriesId * 1000 + n * 100 + e + 1;
           const extension = e % 2 ? 'mp4' : 'mkv';
           this.specialEpisodes.set(id, { extension, media: t.media });
-          return { id, season: Number(key), episodeNum: e + 1, title: `${t.name} - T${key}E${pad(e + 1)} - ${title(hash(KIND.episode, id, o.seed))}`, container_extension: extension };
+          return {
+            id,
+            season: Number(key),
+            episodeNum: e + 1,
+            title: `${t.name} - T${key}E${pad(e + 1)} - ${title(hash(KIND.episode, id, o.seed))}`,
+            container_extension: extension,
+          };
         }),
       }));
       this.specialSeasons.set(t.seriesId, seasons);
@@ -329,7 +348,7 @@ export class Catalogue {
       cast: `${person(h >>> 6)}, ${person(h >>> 14)}`,
       director: person(h >>> 18),
       genre: `${pick(words.genres, h >>> 7)}, ${pick(words.genres, h >>> 12)}`,
-      releaseDate: `${1995 + (h >>> 8) % 31}-${pad(1 + (h >>> 3) % 12)}-${pad(1 + (h >>> 5) % 28)}`,
+      releaseDate: `${1995 + ((h >>> 8) % 31)}-${pad(1 + ((h >>> 3) % 12))}-${pad(1 + ((h >>> 5) % 28))}`,
       last_modified: String(1735689600 - s * 900),
       rating,
       rating_5based: rating5,
@@ -401,6 +420,15 @@ export class Catalogue {
     return episode && episode.container_extension === extension ? 'film' : undefined;
   }
 
+  /**
+   * From now on the live channel plays another kind of media: the film, say, for a channel whose
+   * stream has audio and subtitle tracks to choose from.
+   */
+  setLiveMedia(streamId: number, media: StreamMedia): void {
+    if (!this.channelsById.has(streamId)) throw new Error(`no live channel ${streamId}`);
+    this.media.set(streamId, media);
+  }
+
   film(id: number): Film | undefined {
     const film = this.films[id - filmIdBase];
     return film?.stream_id === id ? film : undefined;
@@ -458,9 +486,9 @@ export class Catalogue {
       const end = start + slot * (1 + (h % 3));
       const name = pick(words.programmeTitles, h >>> 4);
       listings.push({
-        id: String(h % 9_000_000 + 1_000_000),
+        id: String((h % 9_000_000) + 1_000_000),
         epg_id: String(streamId),
-        title: base64(`${name} ${1 + (h >>> 12) % 20}`),
+        title: base64(`${name} ${1 + ((h >>> 12) % 20)}`),
         lang: 'es',
         start: serverTime(start),
         end: serverTime(end),
@@ -489,7 +517,7 @@ export class Catalogue {
         o_name: film.name,
         cover_big: film.stream_icon,
         movie_image: film.stream_icon,
-        releasedate: `${film.name.match(/\((\d{4})\)/)?.[1] ?? '2020'}-${pad(1 + (h >>> 3) % 12)}-${pad(1 + (h >>> 7) % 28)}`,
+        releasedate: `${film.name.match(/\((\d{4})\)/)?.[1] ?? '2020'}-${pad(1 + ((h >>> 3) % 12))}-${pad(1 + ((h >>> 7) % 28))}`,
         episode_run_time: 0,
         youtube_trailer: '',
         director: person(h >>> 9),
@@ -558,16 +586,19 @@ export class Catalogue {
           title: e.title,
           container_extension: e.container_extension,
           // Some panels send an empty array when they hold no description of the episode.
-          info: h % 9 === 4 ? [] : {
-            movie_image: this.options.imageBase ? this.icon('backdrop', e.id) : '',
-            plot: `Capítulo ${e.episodeNum} de la temporada ${e.season}.`,
-            releasedate: `${series.releaseDate.slice(0, 4)}-0${1 + (e.season % 9)}-${pad(e.episodeNum)}`,
-            rating: h % 5 === 0 ? 0 : real(Math.round(50 + (h % 50)) / 10),
-            name: e.title,
-            duration_secs: 30,
-            duration: '00:00:30',
-            bitrate: 4300,
-          },
+          info:
+            h % 9 === 4
+              ? []
+              : {
+                  movie_image: this.options.imageBase ? this.icon('backdrop', e.id) : '',
+                  plot: `Capítulo ${e.episodeNum} de la temporada ${e.season}.`,
+                  releasedate: `${series.releaseDate.slice(0, 4)}-0${1 + (e.season % 9)}-${pad(e.episodeNum)}`,
+                  rating: h % 5 === 0 ? 0 : real(Math.round(50 + (h % 50)) / 10),
+                  name: e.title,
+                  duration_secs: 30,
+                  duration: '00:00:30',
+                  bitrate: 4300,
+                },
           custom_sid: '',
           added: String(Number(series.last_modified) + e.episodeNum * 3600),
           season: e.season,
@@ -597,4 +628,3 @@ export class Catalogue {
     });
   }
 }
-

@@ -50,13 +50,25 @@ function srt(lang: string, seconds: number): string {
 }
 
 function videoArgs(fps: number, seconds = SECONDS): string[] {
-  return [
-    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=${fps}:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=48000:duration=${seconds}`,
-  ];
+  return ['-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=${fps}:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=48000:duration=${seconds}`];
 }
 
-const encodeVideo = (fps: number) => ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', String(fps), '-keyint_min', String(fps), '-sc_threshold', '0'];
+const encodeVideo = (fps: number) => [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-tune',
+  'zerolatency',
+  '-pix_fmt',
+  'yuv420p',
+  '-g',
+  String(fps),
+  '-keyint_min',
+  String(fps),
+  '-sc_threshold',
+  '0',
+];
 
 async function make(kind: MediaKind, out: string): Promise<void> {
   const tmp = `${out}.tmp-${process.pid}${path.extname(out)}`;
@@ -79,14 +91,44 @@ async function make(kind: MediaKind, out: string): Promise<void> {
       fs.writeFileSync(subSpa, srt('spa', seconds));
       try {
         await run('ffmpeg', [
-          ...common, ...videoArgs(25, seconds),
-          '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-          '-i', subEng, '-i', subSpa,
-          '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', '-map', '4:s',
-          ...encodeVideo(25), '-c:a', 'aac', '-b:a', '96k', '-c:s', 'srt',
-          '-metadata:s:a:0', 'language=eng', '-metadata:s:a:1', 'language=spa',
-          '-metadata:s:s:0', 'language=eng', '-metadata:s:s:1', 'language=spa',
-          '-f', 'matroska', tmp,
+          ...common,
+          ...videoArgs(25, seconds),
+          '-f',
+          'lavfi',
+          '-i',
+          `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+          '-i',
+          subEng,
+          '-i',
+          subSpa,
+          '-map',
+          '0:v',
+          '-map',
+          '1:a',
+          '-map',
+          '2:a',
+          '-map',
+          '3:s',
+          '-map',
+          '4:s',
+          ...encodeVideo(25),
+          '-c:a',
+          'aac',
+          '-b:a',
+          '96k',
+          '-c:s',
+          'srt',
+          '-metadata:s:a:0',
+          'language=eng',
+          '-metadata:s:a:1',
+          'language=spa',
+          '-metadata:s:s:0',
+          'language=eng',
+          '-metadata:s:s:1',
+          'language=spa',
+          '-f',
+          'matroska',
+          tmp,
         ]);
       } finally {
         fs.rmSync(subEng, { force: true });

@@ -93,7 +93,13 @@ describe('player API answers', () => {
     }
     const sid = live.map((c) => Number(c.custom_sid));
     const count = (lo: number, hi: number) => sid.filter((n) => n > lo && n <= hi).length;
-    for (const [lo, hi] of [[0, 100], [100, 150], [400, 450], [800, 825]]) expect(count(lo, hi)).toBeGreaterThan(0);
+    for (const [lo, hi] of [
+      [0, 100],
+      [100, 150],
+      [400, 450],
+      [800, 825],
+    ])
+      expect(count(lo, hi)).toBeGreaterThan(0);
     expect(count(1000, 1050)).toBeGreaterThan(0);
     expect(live.filter((c) => Number(c.custom_sid) > 1000 && Number(c.custom_sid) <= 1050).every((c) => c.is_adult === '1')).toBe(true);
     const radios = live.filter((c) => Number(c.custom_sid) >= 1051 && Number(c.custom_sid) <= 1100);
@@ -171,7 +177,9 @@ describe('player API answers', () => {
 
   it('logs every request with its decoded query', async () => {
     await action('get_vod_info', { vod_id: '7' });
-    expect(provider.requests).toEqual([expect.objectContaining({ action: 'get_vod_info', query: { username: USER, password: PASS, action: 'get_vod_info', vod_id: '7' }, mode: 'normal' })]);
+    expect(provider.requests).toEqual([
+      expect.objectContaining({ action: 'get_vod_info', query: { username: USER, password: PASS, action: 'get_vod_info', vod_id: '7' }, mode: 'normal' }),
+    ]);
     const overHttp = await (await fetch(`${provider.url}/__provider/requests?clear=1`)).json();
     expect(overHttp).toHaveLength(1);
     expect(provider.requests).toHaveLength(0);
@@ -270,7 +278,10 @@ describe('streams', () => {
     console.log(`live: 512 KiB in ${Date.now() - t0} ms`);
     const radio = await head(`/${USER}/${PASS}/${radioIdBase}`, 188 * 8);
     expect(isTs(radio.body)).toBe(true);
-    expect(provider.streamRequests.map((r) => [r.route, r.id, r.served])).toEqual([['live', '1', 'live'], ['live', String(radioIdBase), 'radio']]);
+    expect(provider.streamRequests.map((r) => [r.route, r.id, r.served])).toEqual([
+      ['live', '1', 'live'],
+      ['live', String(radioIdBase), 'radio'],
+    ]);
   });
 
   it.each([

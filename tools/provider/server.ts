@@ -23,8 +23,15 @@ export interface Mode {
 }
 
 export const apiActions = [
-  'get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories',
-  'get_series', 'get_short_epg', 'get_vod_info', 'get_series_info',
+  'get_live_categories',
+  'get_live_streams',
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series_categories',
+  'get_series',
+  'get_short_epg',
+  'get_vod_info',
+  'get_series_info',
 ] as const;
 
 /**

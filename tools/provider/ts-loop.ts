@@ -56,7 +56,10 @@ export class TsLoop {
   /** Payload packets per PID in one pass, modulo 16: how far each pass moves the counters. */
   private readonly ccStep = new Map<number, number>();
 
-  constructor(readonly data: Buffer, readonly seconds: number) {
+  constructor(
+    readonly data: Buffer,
+    readonly seconds: number,
+  ) {
     if (data.length < PACKET || data.length % PACKET !== 0 || data[0] !== 0x47) throw new Error('not an MPEG-TS file of whole packets');
     this.packets = data.length / PACKET;
     // One pass lasts from the earliest timestamp to the end of the stream that ends last, so

@@ -11,7 +11,15 @@ describe('panel-style JSON text', () => {
     ['Acción', '"Acci\\u00f3n"'],
     ['😀', '"\\ud83d\\ude00"'],
     ['a"b\\c\n', '"a\\"b\\\\c\\n"'],
-    [new Ordered([['1', 1], ['9', 9], ['10', 10], ['2', 2]]), '{"1":1,"9":9,"10":10,"2":2}'],
+    [
+      new Ordered([
+        ['1', 1],
+        ['9', 9],
+        ['10', 10],
+        ['2', 2],
+      ]),
+      '{"1":1,"9":9,"10":10,"2":2}',
+    ],
     [{ a: null, b: [true, false] }, '{"a":null,"b":[true,false]}'],
   ])('writes %j as %s', (value, text) => {
     expect(writeJson(value)).toBe(text);

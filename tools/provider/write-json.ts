@@ -16,15 +16,7 @@ export class Ordered {
   constructor(readonly entries: ReadonlyArray<readonly [string, JsonValue]>) {}
 }
 
-export type JsonValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Real
-  | Ordered
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+export type JsonValue = string | number | boolean | null | Real | Ordered | JsonValue[] | { [key: string]: JsonValue };
 
 const SHORT_ESCAPES: Record<number, string> = { 34: '\\"', 92: '\\\\', 47: '\\/', 8: '\\b', 12: '\\f', 10: '\\n', 13: '\\r', 9: '\\t' };
 

@@ -116,7 +116,15 @@ async function run(): Promise<void> {
     samples.push(await press(keyFor(i)));
   }
   const focused = document.activeElement?.closest('[data-index]') as HTMLElement | null;
-  await fetch('/report', { method: 'POST', body: JSON.stringify({ samples, frameInterval: intervals.sort((a, b) => a - b)[15], focusedIndex: focused ? Number(focused.dataset.index) : null, viewport: [innerWidth, innerHeight] }) });
+  await fetch('/report', {
+    method: 'POST',
+    body: JSON.stringify({
+      samples,
+      frameInterval: intervals.sort((a, b) => a - b)[15],
+      focusedIndex: focused ? Number(focused.dataset.index) : null,
+      viewport: [innerWidth, innerHeight],
+    }),
+  });
 }
 
 createRoot(document.getElementById('root')!).render(<FocusRoot style={{ height: '100%' }}>{scene === 'list' ? <List /> : <Grid />}</FocusRoot>);

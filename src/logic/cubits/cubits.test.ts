@@ -18,14 +18,32 @@ afterEach(() => fx.close());
 
 const film = (id: string, name = `film ${id}`) =>
   new MovieModel({
-    num: id, name, stream_type: 'movie', stream_id: id, stream_icon: '', rating: '7', rating_5based: '3.5', added: '0',
-    is_adult: '0', category_id: '1', container_extension: 'mp4', custom_sid: '', direct_source: '',
+    num: id,
+    name,
+    stream_type: 'movie',
+    stream_id: id,
+    stream_icon: '',
+    rating: '7',
+    rating_5based: '3.5',
+    added: '0',
+    is_adult: '0',
+    category_id: '1',
+    container_extension: 'mp4',
+    custom_sid: '',
+    direct_source: '',
   });
-const serie = (id: string) =>
-  new SerieModel({ num: id, name: `serie ${id}`, series_id: id, cover: '', plot: '', genre: '', rating: '', rating_5based: '', category_id: '1' });
+const serie = (id: string) => new SerieModel({ num: id, name: `serie ${id}`, series_id: id, cover: '', plot: '', genre: '', rating: '', rating_5based: '', category_id: '1' });
 const channel = (id: string) => new LiveModel({ stream_id: id, name: `channel ${id}` });
 const entry = (streamId: string, sliderValue = 10) =>
-  new WatchingModel({ streamId, episodeId: null, image: '', title: `entry ${streamId}`, sliderValue, stream: `${fx.provider.url}/movie/demo/demo/${streamId}.mp4`, durationStrm: 100 });
+  new WatchingModel({
+    streamId,
+    episodeId: null,
+    image: '',
+    title: `entry ${streamId}`,
+    sliderValue,
+    stream: `${fx.provider.url}/movie/demo/demo/${streamId}.mp4`,
+    durationStrm: 100,
+  });
 
 describe('FavoritesCubit', () => {
   it('adds to the front, removes every entry of that id, keeps the other lists, and saves each change', async () => {
@@ -62,11 +80,17 @@ describe('WatchingCubit', () => {
     await cubit.addMovie(entry('1'));
     await cubit.addMovie(entry('2'));
     await cubit.addMovie(entry('1', 50));
-    expect(cubit.state.movies.map((e) => [e.streamId, e.sliderValue])).toEqual([['1', 50], ['2', 10]]);
+    expect(cubit.state.movies.map((e) => [e.streamId, e.sliderValue])).toEqual([
+      ['1', 50],
+      ['2', 10],
+    ]);
     await cubit.addSerie(entry('s1'));
     await cubit.addSerie(entry('s2'));
     await cubit.addSerie(entry('s1', 70));
-    expect(cubit.state.series.map((e) => [e.streamId, e.sliderValue])).toEqual([['s2', 10], ['s1', 70]]);
+    expect(cubit.state.series.map((e) => [e.streamId, e.sliderValue])).toEqual([
+      ['s2', 10],
+      ['s1', 70],
+    ]);
 
     const reloaded = new WatchingCubit(fx.services.watchingLocale);
     await reloaded.loadWatching();

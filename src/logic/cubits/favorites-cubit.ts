@@ -37,19 +37,43 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
   }
 
   updateMovie(movie: MovieModel, add: boolean): Promise<void> {
-    return this.update('movies', movie, add, (m) => m.stream_id, (l) => this.favoritesLocale.saveFavMovies(l));
+    return this.update(
+      'movies',
+      movie,
+      add,
+      (m) => m.stream_id,
+      (l) => this.favoritesLocale.saveFavMovies(l),
+    );
   }
 
   updateSerie(serie: SerieModel, add: boolean): Promise<void> {
-    return this.update('series', serie, add, (s) => s.series_id, (l) => this.favoritesLocale.saveFavSeries(l));
+    return this.update(
+      'series',
+      serie,
+      add,
+      (s) => s.series_id,
+      (l) => this.favoritesLocale.saveFavSeries(l),
+    );
   }
 
   updateChannel(channel: LiveModel, add: boolean): Promise<void> {
-    return this.update('channels', channel, add, (c) => c.stream_id, (l) => this.favoritesLocale.saveFavChannels(l));
+    return this.update(
+      'channels',
+      channel,
+      add,
+      (c) => c.stream_id,
+      (l) => this.favoritesLocale.saveFavChannels(l),
+    );
   }
 
   updateRadio(radio: LiveModel, add: boolean): Promise<void> {
-    return this.update('radios', radio, add, (r) => r.stream_id, (l) => this.favoritesLocale.saveFavRadios(l));
+    return this.update(
+      'radios',
+      radio,
+      add,
+      (r) => r.stream_id,
+      (l) => this.favoritesLocale.saveFavRadios(l),
+    );
   }
 
   private update<T>(name: ListName, item: T, add: boolean, key: (item: T) => unknown, save: (list: T[]) => Promise<boolean>): Promise<void> {

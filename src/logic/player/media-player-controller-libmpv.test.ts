@@ -134,7 +134,11 @@ describe('a film with two audio and two subtitle tracks', () => {
 describe('credentials that need encoding', () => {
   it.each([
     ['a live channel', () => liveStreamAddress(account('Casa', ODD_USER.username, ODD_USER.password, provider.url), { stream_id: '1' }), 'live'],
-    ['a film', () => movieStreamAddress(account('Casa', ODD_USER.username, ODD_USER.password, provider.url), { stream_id: String(filmIdBase), container_extension: 'mkv' }), 'movie'],
+    [
+      'a film',
+      () => movieStreamAddress(account('Casa', ODD_USER.username, ODD_USER.password, provider.url), { stream_id: String(filmIdBase), container_extension: 'mkv' }),
+      'movie',
+    ],
   ])('play %s from the address the app builds', async (_what, address, route) => {
     const c = newController();
     provider.clearRequests();
@@ -198,7 +202,7 @@ describe('streams that fail', () => {
     const stalling = http.createServer((_req, res) => {
       hanging.add(res);
       res.writeHead(200, { 'Content-Type': 'video/mp2t' });
-      res.write(bytes.subarray(0, Math.floor((bytes.length / 30) * 4 / 188) * 188));
+      res.write(bytes.subarray(0, Math.floor(((bytes.length / 30) * 4) / 188) * 188));
     });
     await new Promise<void>((r) => stalling.listen(0, '127.0.0.1', () => r()));
     try {

@@ -41,7 +41,10 @@ describe('tracks rule', () => {
     const { c, port } = await started();
     port.report('track-list', [video(1), audio(1, 'eng'), audio(2, 'sPa'), audio(3, 'SPA')]);
     await settle();
-    expect(port.sets('aid')).toEqual([['aid', '2'], ['aid', '3']]);
+    expect(port.sets('aid')).toEqual([
+      ['aid', '2'],
+      ['aid', '3'],
+    ]);
     // Each selection made the engine report the list again with new flags; none ran the rule again.
     await settle();
     expect(port.sets('aid')).toHaveLength(2);
@@ -75,7 +78,11 @@ describe('tracks rule', () => {
   it('holds the pseudo-tracks before a report, and a subtitle list beginning with "no" after one', async () => {
     const { c, port } = await started();
     const ids = () => [c.tracks.value.video, c.tracks.value.audio, c.tracks.value.subtitle].map((l) => l.map((t) => t.id));
-    expect(ids()).toEqual([['auto', 'no'], ['auto', 'no'], ['auto', 'no']]);
+    expect(ids()).toEqual([
+      ['auto', 'no'],
+      ['auto', 'no'],
+      ['auto', 'no'],
+    ]);
     port.report('track-list', [video(1), audio(1), sub(1, 'eng')]);
     await settle();
     expect(ids()).toEqual([['1'], ['1'], ['no', '1']]);
@@ -109,7 +116,10 @@ describe('openPlaylist', () => {
     servesStream(port, [video(1, fps), audio(1)]);
     const before = c.controller.value;
     expect(await c.openPlaylist(['http://x/a', 'http://x/b'])).toBe('');
-    expect(port.commands()).toEqual([['loadfile', 'http://x/a', 'replace'], ['loadfile', 'http://x/b', 'append']]);
+    expect(port.commands()).toEqual([
+      ['loadfile', 'http://x/a', 'replace'],
+      ['loadfile', 'http://x/b', 'append'],
+    ]);
     expect(c.hardwareDecoding.value).toBe(hwdec === 'auto-safe');
     expect(c.controller.value).not.toBe(before);
     expect(c.controller.value!.hardwareDecoding).toBe(hwdec === 'auto-safe');
@@ -126,7 +136,10 @@ describe('openPlaylist', () => {
     expect(await c.openPlaylist(['http://x/50'])).toBe('');
     fps = 25;
     expect(await c.openPlaylist(['http://x/25'])).toBe('');
-    expect(port.sets('hwdec')).toEqual([['hwdec', 'auto-safe'], ['hwdec', 'no']]);
+    expect(port.sets('hwdec')).toEqual([
+      ['hwdec', 'auto-safe'],
+      ['hwdec', 'no'],
+    ]);
     expect(c.hardwareDecoding.value).toBe(false);
   });
 
@@ -139,10 +152,13 @@ describe('openPlaylist', () => {
     expect(port.sets('pause')).toEqual([['pause', true]]);
   });
 
-  it('ends the wait with the engine\'s error when the stream fails to open', async () => {
+  it("ends the wait with the engine's error when the stream fails to open", async () => {
     const { c, port } = await started();
     port.onCommand = () =>
-      setTimeout(() => port.emit('endFile', { reason: 'error', code: -13, error: 'loading failed', lines: [{ prefix: 'ffmpeg', level: 'error', text: 'HTTP error 404 Not Found' }] }), 5);
+      setTimeout(
+        () => port.emit('endFile', { reason: 'error', code: -13, error: 'loading failed', lines: [{ prefix: 'ffmpeg', level: 'error', text: 'HTTP error 404 Not Found' }] }),
+        5,
+      );
     const t0 = Date.now();
     expect(await c.openPlaylist(['http://x/missing'])).toBe('loading failed: HTTP error 404 Not Found');
     expect(Date.now() - t0).toBeLessThan(5_000);
@@ -159,7 +175,11 @@ describe('openPlaylist', () => {
     const second = c.openPlaylist(['http://x/fast']);
     expect(await second).toBe('');
     expect(await first).toBe(REPLACED_ERROR);
-    expect(port.sets('pause')).toEqual([['pause', true], ['pause', true], ['pause', false]]);
+    expect(port.sets('pause')).toEqual([
+      ['pause', true],
+      ['pause', true],
+      ['pause', false],
+    ]);
   });
 
   it('gives up its wait when the player is disposed, and the player is paused then released', async () => {
@@ -175,7 +195,7 @@ describe('openPlaylist', () => {
 });
 
 describe('reports', () => {
-  it('reads the engine player\'s reports themselves, before and after the player exists', async () => {
+  it("reads the engine player's reports themselves, before and after the player exists", async () => {
     const engine = new MemoryMediaEngine();
     const c = new MediaPlayerController(engine);
     // A view renders before its screen's set-up creates the player.
@@ -183,7 +203,20 @@ describe('reports', () => {
     c.initPlayer();
     await c.player.ready;
     const r = c.player.reports;
-    const pairs = [[c.buffering, r.buffering], [c.completed, r.completed], [c.playing, r.playing], [c.buffer, r.buffer], [c.duration, r.duration], [c.position, r.position], [c.error, r.error], [c.log, r.log], [c.pitch, r.pitch], [c.rate, r.rate], [c.track, r.track], [c.volume, r.volume]];
+    const pairs = [
+      [c.buffering, r.buffering],
+      [c.completed, r.completed],
+      [c.playing, r.playing],
+      [c.buffer, r.buffer],
+      [c.duration, r.duration],
+      [c.position, r.position],
+      [c.error, r.error],
+      [c.log, r.log],
+      [c.pitch, r.pitch],
+      [c.rate, r.rate],
+      [c.track, r.track],
+      [c.volume, r.volume],
+    ];
     for (const [mine, players] of pairs) expect(mine).toBe(players);
     const seen: number[] = [];
     c.position.subscribe((p) => seen.push(p));

@@ -198,16 +198,70 @@ describe('seeking in steps', () => {
 describe('the remote keys', () => {
   type Case = { name: string; visible: boolean; area: ControlsArea; key: ControlsKey; result: 'handled' | 'ignored'; focus: string[]; visibleAfter: boolean; hidesLater: boolean };
   const cases: Case[] = [
-    { name: 'Back while hidden brings the controls up', visible: false, area: 'elsewhere', key: press('Back'), result: 'handled', focus: ['firstButton after a frame'], visibleAfter: true, hidesLater: false },
-    { name: 'Select while hidden brings them up', visible: false, area: 'elsewhere', key: press('Select'), result: 'handled', focus: ['firstButton after a frame'], visibleAfter: true, hidesLater: false },
-    { name: 'a held Right while hidden is no new step', visible: false, area: 'elsewhere', key: press('ArrowRight', 'repeat'), result: 'ignored', focus: [], visibleAfter: false, hidesLater: false },
+    {
+      name: 'Back while hidden brings the controls up',
+      visible: false,
+      area: 'elsewhere',
+      key: press('Back'),
+      result: 'handled',
+      focus: ['firstButton after a frame'],
+      visibleAfter: true,
+      hidesLater: false,
+    },
+    {
+      name: 'Select while hidden brings them up',
+      visible: false,
+      area: 'elsewhere',
+      key: press('Select'),
+      result: 'handled',
+      focus: ['firstButton after a frame'],
+      visibleAfter: true,
+      hidesLater: false,
+    },
+    {
+      name: 'a held Right while hidden is no new step',
+      visible: false,
+      area: 'elsewhere',
+      key: press('ArrowRight', 'repeat'),
+      result: 'ignored',
+      focus: [],
+      visibleAfter: false,
+      hidesLater: false,
+    },
     { name: 'Up on the bar goes to the slider', visible: true, area: 'bar', key: press('ArrowUp'), result: 'handled', focus: ['slider'], visibleAfter: true, hidesLater: false },
     { name: 'Up on the slider goes nowhere', visible: true, area: 'slider', key: press('ArrowUp'), result: 'handled', focus: [], visibleAfter: true, hidesLater: false },
-    { name: 'Down on the slider goes to the bar', visible: true, area: 'slider', key: press('ArrowDown'), result: 'handled', focus: ['bar'], visibleAfter: true, hidesLater: false },
+    {
+      name: 'Down on the slider goes to the bar',
+      visible: true,
+      area: 'slider',
+      key: press('ArrowDown'),
+      result: 'handled',
+      focus: ['bar'],
+      visibleAfter: true,
+      hidesLater: false,
+    },
     { name: 'Back while shown goes on to the back request', visible: true, area: 'bar', key: press('Back'), result: 'ignored', focus: [], visibleAfter: true, hidesLater: true },
     { name: 'Right while shown moves the focus', visible: true, area: 'bar', key: press('ArrowRight'), result: 'ignored', focus: [], visibleAfter: true, hidesLater: true },
-    { name: 'the release of a key restarts the hide timer', visible: true, area: 'elsewhere', key: press('Select', 'up'), result: 'ignored', focus: [], visibleAfter: true, hidesLater: true },
-    { name: 'keys in the settings panel are the panel\'s', visible: false, area: 'settings', key: press('ArrowDown'), result: 'ignored', focus: [], visibleAfter: false, hidesLater: false },
+    {
+      name: 'the release of a key restarts the hide timer',
+      visible: true,
+      area: 'elsewhere',
+      key: press('Select', 'up'),
+      result: 'ignored',
+      focus: [],
+      visibleAfter: true,
+      hidesLater: true,
+    },
+    {
+      name: "keys in the settings panel are the panel's",
+      visible: false,
+      area: 'settings',
+      key: press('ArrowDown'),
+      result: 'ignored',
+      focus: [],
+      visibleAfter: false,
+      hidesLater: false,
+    },
   ];
 
   it.each(cases)('$name', async ({ visible, area, key, result, focus, visibleAfter, hidesLater }) => {
@@ -289,7 +343,10 @@ describe('subtitles', () => {
     port.calls.length = 0;
     await state.toggleSubtitles();
     await state.toggleSubtitles();
-    expect(port.sets('sid')).toEqual([['sid', '2'], ['sid', 'no']]);
+    expect(port.sets('sid')).toEqual([
+      ['sid', '2'],
+      ['sid', 'no'],
+    ]);
     expect(state.subtitlesOn.value).toBe(false);
   });
 

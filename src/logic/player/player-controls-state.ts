@@ -133,8 +133,7 @@ export class PlayerControlsState {
     const m = this.media;
     // The full lists, "auto" and "no" included, as the engine reports them.
     const engineTracks = m.player.reports.tracks;
-    const listen = <T>(name: string, report: { listen(l: (v: T) => void): ReportSubscription }, on: (v: T) => void) =>
-      this.subscriptions.set(name, report.listen(on));
+    const listen = <T>(name: string, report: { listen(l: (v: T) => void): ReportSubscription }, on: (v: T) => void) => this.subscriptions.set(name, report.listen(on));
     listen('buffer', m.buffer, (v: number) => (this.buffer.value = v));
     listen('buffering', m.buffering, (v: boolean) => (this.buffering.value = v));
     listen('completed', m.completed, (v: boolean) => this.onCompleted(v));

@@ -11,7 +11,11 @@ import type { CatalogueFixture } from './catalogue-fixture';
 export async function startDownload(fx: CatalogueFixture, force = false) {
   const holders = fx.holders();
   const states: DownloadState[] = [];
-  await driveDownloadChain((t) => holders.lookup(t), force, (s) => states.push(s));
+  await driveDownloadChain(
+    (t) => holders.lookup(t),
+    force,
+    (s) => states.push(s),
+  );
   const finish = states.at(-1);
   if (!(finish instanceof DownloadFinish)) throw new Error('the chain did not end with DownloadFinish');
   return { holders, states, problems: finish.problems, requests: fx.takeRequests() };

@@ -9,7 +9,14 @@ export function BackChevronButton({ node }: { node?: FocusNode }) {
   const own = useFocusNode({ debugLabel: 'back' });
   const target = node ?? own;
   return (
-    <Focusable node={target} debugLabel="back" role="button" aria-label="Atras" onActivate={() => void router.maybePop()} style={{ outline: 'none', alignSelf: 'flex-start', margin: 8 }}>
+    <Focusable
+      node={target}
+      debugLabel="back"
+      role="button"
+      aria-label="Atras"
+      onActivate={() => void router.maybePop()}
+      style={{ outline: 'none', alignSelf: 'flex-start', margin: 8 }}
+    >
       {({ hasFocus }) => (
         <div style={{ padding: 10, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
           <ChevronLeftIcon size={28} color="#ffffff" />

@@ -11,4 +11,3 @@ export const focusGlow: CSSProperties = {
   boxShadow: `0 0 3px 2px ${purpleAt(0.5)}`,
   borderRadius: 10,
 };
-

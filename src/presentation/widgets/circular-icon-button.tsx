@@ -14,7 +14,14 @@ export interface CircularIconButtonProps {
 /** The round icon button (the favourite heart): its look follows its own focus, also across rebuilds. */
 export function CircularIconButton({ action, active, activeIcon, inactiveIcon, node, autofocus }: CircularIconButtonProps) {
   return (
-    <Focusable node={node} autofocus={autofocus} onActivate={action} as="button" debugLabel="round button" style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}>
+    <Focusable
+      node={node}
+      autofocus={autofocus}
+      onActivate={action}
+      as="button"
+      debugLabel="round button"
+      style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
+    >
       {({ hasFocus }) => {
         const fg = hasFocus ? lilac : purple;
         return (

@@ -14,9 +14,26 @@ export interface ConfirmDialogProps {
 
 function DialogButton({ label, onActivate, node }: { label: string; onActivate: () => void; node?: FocusNode }) {
   return (
-    <Focusable as="button" node={node} onActivate={onActivate} debugLabel={label} style={{ border: 'none', background: 'transparent', padding: 0, outline: 'none', cursor: 'pointer' }}>
+    <Focusable
+      as="button"
+      node={node}
+      onActivate={onActivate}
+      debugLabel={label}
+      style={{ border: 'none', background: 'transparent', padding: 0, outline: 'none', cursor: 'pointer' }}
+    >
       {({ hasFocus }) => (
-        <div data-focused={hasFocus || undefined} style={{ ...textStyleSecondary, fontWeight: 700, color: '#ffffff', padding: '5px 10px', borderRadius: 4, background: hasFocus ? purple : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
+        <div
+          data-focused={hasFocus || undefined}
+          style={{
+            ...textStyleSecondary,
+            fontWeight: 700,
+            color: '#ffffff',
+            padding: '5px 10px',
+            borderRadius: 4,
+            background: hasFocus ? purple : 'transparent',
+            boxShadow: hasFocus ? focusRing : 'none',
+          }}
+        >
           {label}
         </div>
       )}

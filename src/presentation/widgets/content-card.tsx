@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
@@ -16,52 +16,52 @@ export interface ContentCardProps {
   evictOnClose?: boolean;
 }
 
-/** The poster tile of rows, grids, search results, favourites, extra content and episodes. */
+// The looks that do not change are made once: a grid of results draws every card anew at each key
+// of the search keyboard, and an unchanged style object costs the page nothing to apply again.
+const outerStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
+const frame: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  height: '100%',
+  boxSizing: 'border-box',
+  borderRadius: 10,
+  transition: 'border 50ms, box-shadow 50ms',
+};
+const frameFocused: CSSProperties = { ...frame, ...focusGlow };
+const frameRest: CSSProperties = { ...frame, border: '4px solid transparent' };
+const pictureBox: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' };
+const ring: CSSProperties = { position: 'absolute', inset: 0, borderTopLeftRadius: 8, borderTopRightRadius: 8, boxShadow: focusRing, pointerEvents: 'none' };
+
+/**
+ * The poster tile of rows, grids, search results, favourites, extra content and episodes. Focused,
+ * it wears the purple glow and, over the picture, the white focus ring: the glow alone hardly shows
+ * on the black pages, so from the sofa the ring is what tells which card the remote is on.
+ */
 export function ContentCard({ action, title, image, autofocus = false, node, evictOnClose }: ContentCardProps) {
   const units = useScreenUnits();
-  const body = useMemo(() => appTheme(units).textTheme.bodySmall, [units]);
+  const titleStyle = useMemo<CSSProperties>(
+    () => ({
+      ...appTheme(units).textTheme.bodySmall,
+      lineHeight: 1.0,
+      marginTop: 10,
+      padding: '0 15px',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    }),
+    [units],
+  );
   return (
-    <Focusable
-      node={node}
-      autofocus={autofocus}
-      onActivate={action}
-      debugLabel={title ? `card ${title}` : 'card'}
-      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' }}
-    >
+    <Focusable node={node} autofocus={autofocus} onActivate={action} debugLabel={title ? `card ${title}` : 'card'} style={outerStyle}>
       {({ hasFocus }) => (
-        <div
-          data-focused={hasFocus || undefined}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            width: '100%',
-            height: '100%',
-            boxSizing: 'border-box',
-            borderRadius: 10,
-            transition: 'border 50ms, box-shadow 50ms',
-            ...(hasFocus ? focusGlow : { border: '4px solid transparent' }),
-          }}
-        >
-          <div style={{ position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' }}>
+        <div data-focused={hasFocus || undefined} style={hasFocus ? frameFocused : frameRest}>
+          <div style={pictureBox}>
             <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} />
             {/* Over the picture: a ring under it would be hidden by the picture itself. */}
-            {hasFocus && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderTopLeftRadius: 8, borderTopRightRadius: 8, boxShadow: focusRing, pointerEvents: 'none' }} />}
+            {hasFocus && <div data-focus-ring="" aria-hidden="true" style={ring} />}
           </div>
-          {title !== undefined && (
-            <div
-              style={{
-                ...body,
-                lineHeight: 1.0,
-                marginTop: 10,
-                padding: '0 15px',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {title}
-            </div>
-          )}
+          {title !== undefined && <div style={titleStyle}>{title}</div>}
         </div>
       )}
     </Focusable>

@@ -40,7 +40,18 @@ export function ContinueWatchCard({ action, entry }: { action: () => void; entry
         <>
           <div
             data-focused={hasFocus || undefined}
-            style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: 10, background: nearBlack, overflow: 'hidden', boxSizing: 'border-box', ...(hasFocus ? focusGlow : {}) }}
+            style={{
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              borderRadius: 10,
+              background: nearBlack,
+              overflow: 'hidden',
+              boxSizing: 'border-box',
+              ...(hasFocus ? focusGlow : {}),
+            }}
           >
             <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               <NetworkImage url={entry.image} fit="cover" />

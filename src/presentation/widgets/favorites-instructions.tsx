@@ -3,7 +3,21 @@ import { Icon, type IconName } from './icons';
 
 function Badge({ icon }: { icon: IconName }) {
   return (
-    <span style={{ display: 'inline-flex', width: 22, height: 22, borderRadius: 11, background: '#5b4188', margin: '0 5px', padding: 2, boxSizing: 'border-box', verticalAlign: 'bottom', alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      style={{
+        display: 'inline-flex',
+        width: 22,
+        height: 22,
+        borderRadius: 11,
+        background: '#5b4188',
+        margin: '0 5px',
+        padding: 2,
+        boxSizing: 'border-box',
+        verticalAlign: 'bottom',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Icon name={icon} size="100%" color="#ffffff" />
     </span>
   );

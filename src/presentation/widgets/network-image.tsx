@@ -1,7 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { lumvexCacheManager } from '../../helpers/lumvex-cache-manager';
 import { pixelRatio } from '../../helpers/pixel-ratio';
+import type { KeptImages } from './kept-images';
 import { NoImageCard } from './no-image-card';
+
+/**
+ * Views below a keeper take their cached pictures from it and leave the eviction to it: a long
+ * list keeps the logos of its rows while it is open, and evicts them when it closes.
+ */
+export const KeptImagesContext = createContext<KeptImages | null>(null);
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
 
@@ -17,6 +24,8 @@ export interface NetworkImageProps {
   evictOnClose?: boolean;
   /** How long the image and the placeholder take to cross-fade. */
   fadeMs?: number;
+  /** The box's size in CSS pixels when the caller knows it: the view then measures nothing. */
+  box?: { width: number; height: number };
   style?: CSSProperties;
 }
 
@@ -26,17 +35,53 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
 }
 
 /**
- * A network image filling its box, decoded at the box's size, with `NoImageCard` while it loads and
- * when it fails. A cached image's stored copy is evicted when the view leaves the screen.
+ * Which image boxes stand in the window now, heard of from one observer for all of them. A fade
+ * nobody sees is not run: every fading picture is a layer of its own for the compositor while it
+ * fades, and a row of posters that arrives off screen (ahead of a scroll) would hold ten of them.
  */
-export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, style }: NetworkImageProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+const inView = new WeakMap<Element, boolean>();
+let viewObserver: IntersectionObserver | null | undefined;
 
+function observeInView(el: Element): () => void {
+  if (viewObserver === undefined) {
+    viewObserver =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            for (const e of entries) inView.set(e.target, e.isIntersecting);
+          })
+        : null;
+  }
+  const observer = viewObserver;
+  if (!observer) return () => undefined;
+  observer.observe(el);
+  return () => {
+    observer.unobserve(el);
+    inView.delete(el);
+  };
+}
+
+/**
+ * A network image filling its box, decoded at the box's size, with `NoImageCard` while it loads and
+ * when it fails, cross-fading when it arrives in view (and shown at once when it arrives off screen).
+ * A cached image's stored copy is evicted when the view leaves the screen.
+ */
+export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, box, style }: NetworkImageProps) {
+  const keeper = useContext(KeptImagesContext);
+  if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} box={box} style={style} keeper={keeper} />;
+  return <OwnNetworkImage url={url} fit={fit} cached={cached} evictOnClose={evictOnClose} fadeMs={fadeMs} box={box} style={style} />;
+}
+
+// A list row mounts for every row scrolled into view: measuring its box would force a layout of
+// the list each time, so a caller that knows the size gives it.
+function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTMLDivElement | null>, { width: number; height: number } | null] {
+  const box = useRef<HTMLDivElement>(null);
+  const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
+  const knownWidth = known?.width;
+  const knownHeight = known?.height;
+  const size = useMemo(() => (knownWidth !== undefined && knownHeight !== undefined ? decodeBox(knownWidth, knownHeight) : null), [knownWidth, knownHeight]);
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || size) return;
     const measure = () => {
       const next = decodeBox(el.clientWidth, el.clientHeight);
       setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
@@ -45,9 +90,46 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [size]);
+  return [box, size ?? measured];
+}
 
-  useEffect(() => setState('loading'), [url]);
+function OwnNetworkImage({
+  url,
+  fit,
+  cached,
+  evictOnClose,
+  fadeMs,
+  box: known,
+  style,
+}: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
+  const [box, size] = useDecodeBox(known);
+  const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
+  // A new address starts loading in the same render: a reused view (a grid cell given another item)
+  // neither shows the new picture as if it were ready nor draws a second time to say it is not.
+  if (loaded.url !== url) setLoaded({ url, state: 'loading' });
+  const state = loaded.url === url ? loaded.state : 'loading';
+  const setState = (next: 'ready' | 'failed') => setLoaded((l) => (l.url === url ? { url, state: next } : l));
+  const [fade, setFade] = useState<{ url: string; fade: boolean; faded: boolean }>({ url, fade: true, faded: false });
+  if (fade.url !== url) setFade({ url, fade: true, faded: false });
+  const fading = fade.url !== url || fade.fade;
+  /** The cross-fade ran to its end: the placeholder under the picture goes. */
+  const faded = fade.url === url && fade.faded;
+
+  // Watched only while the picture is on its way: the observer's work runs in every frame.
+  useEffect(() => {
+    const el = box.current;
+    if (state !== 'loading' || !el) return;
+    return observeInView(el);
+  }, [state, box]);
+
+  const arrived = () => {
+    // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
+    const el = box.current;
+    setFade({ url, fade: !el || inView.get(el) !== false, faded: false });
+    setState('ready');
+  };
+  const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
 
   useEffect(() => {
     if (!cached || !evictOnClose) return;
@@ -61,9 +143,12 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
   const objectFit = fit === 'fill' ? 'fill' : fit;
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
-      <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: `opacity ${fadeMs}ms ease-out` }}>
-        <NoImageCard />
-      </div>
+      {/* Gone under a picture that covers it: fewer elements for every frame of the page to go through. */}
+      {!(state === 'ready' && src && (!fading || faded)) && (
+        <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') }}>
+          <NoImageCard side={known ? Math.min(known.width, known.height) : undefined} />
+        </div>
+      )}
       {src && state !== 'failed' ? (
         <img
           key={src}
@@ -71,7 +156,8 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => setState('ready')}
+          onLoad={arrived}
+          onTransitionEnd={(e) => e.propertyName === 'opacity' && setFade((f) => (f.url === url ? { ...f, faded: true } : f))}
           onError={() => setState('failed')}
           style={{
             position: 'absolute',
@@ -81,11 +167,88 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
             objectFit,
             objectPosition: 'center',
             opacity: state === 'ready' ? 1 : 0,
-            transition: `opacity ${fadeMs}ms ease-in`,
+            transition: transition('ease-in'),
           }}
         />
       ) : null}
     </div>
+  );
+}
+
+// A picture already kept shows at once, without the fade of its first arrival.
+function KeptNetworkImage({
+  url,
+  fit,
+  fadeMs,
+  box: known,
+  style,
+  keeper,
+}: {
+  url: string;
+  fit: ImageFit;
+  fadeMs: number;
+  box?: { width: number; height: number };
+  style?: CSSProperties;
+  keeper: KeptImages;
+}) {
+  const [box, size] = useDecodeBox(known);
+  const side = known ? Math.min(known.width, known.height) : undefined;
+  const usable = url !== '' && size !== null && size.width > 0 && size.height > 0;
+  const ready = usable ? keeper.peek(url, size) : null;
+  const [arrived, setArrived] = useState<{ key: string; src: string | null } | null>(null);
+  const key = usable ? `${url}|${size.width}x${size.height}` : '';
+  useEffect(() => {
+    if (!usable || ready) return;
+    let live = true;
+    // After the frame that shows the row: starting a fetch costs the page a few milliseconds, and a
+    // row passed over quickly need not fetch at all.
+    const start = setTimeout(() => {
+      keeper.load(url, size).then(
+        (src) => live && setArrived({ key, src }),
+        () => live && setArrived({ key, src: null }),
+      );
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(start);
+    };
+    // `size` is read through `key`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keeper, key, ready]);
+  const late = arrived && arrived.key === key ? arrived.src : null;
+  const src = ready ?? late;
+  const [covered, setCovered] = useState<string | null>(null);
+  return (
+    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
+      {!ready && (covered === null || covered !== src) && <NoImageCard side={side} />}
+      {src ? <KeptPicture key={src} src={src} fit={fit} fadeMs={ready ? 0 : fadeMs} onShown={() => setCovered(src)} /> : null}
+    </div>
+  );
+}
+
+// A picture that arrives fades in over the placeholder, which goes once it is covered: one
+// animation a logo, where a list scrolled row by row has many arriving at once.
+function KeptPicture({ src, fit, fadeMs, onShown }: { src: string; fit: ImageFit; fadeMs: number; onShown: () => void }) {
+  const [shown, setShown] = useState(fadeMs === 0);
+  return (
+    <img
+      src={src}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onLoad={() => setShown(true)}
+      onTransitionEnd={onShown}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        objectPosition: 'center',
+        opacity: shown ? 1 : 0,
+        transition: fadeMs > 0 ? `opacity ${fadeMs}ms ease-in` : undefined,
+      }}
+    />
   );
 }
 
@@ -95,6 +258,6 @@ export function ImageCard({ image, fit }: { image: string; fit: ImageFit }) {
 }
 
 /** Channel logos of the channel rows, the grid tiles and the live information bar. */
-export function ChannelLogo({ image, fit }: { image: string; fit: ImageFit }) {
-  return <NetworkImage url={image} fit={fit} />;
+export function ChannelLogo({ image, fit, box }: { image: string; fit: ImageFit; box?: { width: number; height: number } }) {
+  return <NetworkImage url={image} fit={fit} box={box} />;
 }

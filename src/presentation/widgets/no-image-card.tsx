@@ -6,21 +6,29 @@ export function placeholderSide(width: number, height: number): number {
   return Math.min(width, height);
 }
 
-/** The placeholder of every network image: the logo in white at 67 %, a square centred in the box. */
-export function NoImageCard() {
+/**
+ * The placeholder of every network image: the logo in white at 67 %, a square centred in the box.
+ * A caller that knows the box gives the square's side, and nothing is measured.
+ */
+export function NoImageCard({ side: known }: { side?: number } = {}) {
   const box = useRef<HTMLDivElement>(null);
-  const [side, setSide] = useState(0);
+  const [measured, setSide] = useState(0);
+  const side = known ?? measured;
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || known !== undefined) return;
     const measure = () => setSide(Math.trunc(placeholderSide(el.clientWidth, el.clientHeight)));
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [known]);
   return (
-    <div ref={box} data-testid="no-image-card" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
+    <div
+      ref={box}
+      data-testid="no-image-card"
+      style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}
+    >
       {side > 0 && <LogoMark size={side} color="#ffffff" opacity={0.67} />}
     </div>
   );

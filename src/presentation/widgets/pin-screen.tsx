@@ -62,15 +62,36 @@ export function PinScreen({ mode, onComplete }: PinScreenProps) {
   const length = pinLength(state);
   const text = { fontFamily: poppinsFontFamily, color: '#ffffff', textAlign: 'center' as const };
   const keySize = Math.round(u.h(9));
-  const rows = [['1', '2', '3'], ['4', '5', '6'], ['7', '8', '9'], ['cancel', '0', 'delete']];
+  const rows = [
+    ['1', '2', '3'],
+    ['4', '5', '6'],
+    ['7', '8', '9'],
+    ['cancel', '0', 'delete'],
+  ];
   return (
-    <div data-testid="pin-screen" data-phase={state.phase} data-refusal={state.refusal ?? ''} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="pin-screen"
+      data-phase={state.phase}
+      data-refusal={state.refusal ?? ''}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
       <div data-testid="pin-title" style={{ ...text, fontSize: u.sp(18), fontWeight: 700 }}>
         {pinTitle(state)}
       </div>
       <div data-testid="pin-markers" data-filled={state.input.length} data-length={length} style={{ display: 'flex', gap: 18, margin: `${u.h(3)}px 0 ${u.h(1.5)}px` }}>
         {Array.from({ length }, (_, i) => (
-          <div key={i} data-filled={i < state.input.length || undefined} style={{ width: 18, height: 18, borderRadius: '50%', border: '2px solid #ffffff', boxSizing: 'border-box', background: i < state.input.length ? '#ffffff' : 'transparent' }} />
+          <div
+            key={i}
+            data-filled={i < state.input.length || undefined}
+            style={{
+              width: 18,
+              height: 18,
+              borderRadius: '50%',
+              border: '2px solid #ffffff',
+              boxSizing: 'border-box',
+              background: i < state.input.length ? '#ffffff' : 'transparent',
+            }}
+          />
         ))}
       </div>
       <div data-testid="pin-refusal" style={{ ...text, fontSize: u.sp(12), fontWeight: 700, color: '#ff5252', height: u.sp(12) * 1.6, marginBottom: u.h(2) }}>
@@ -78,7 +99,13 @@ export function PinScreen({ mode, onComplete }: PinScreenProps) {
       </div>
       <FocusScope debugLabel="keypad" style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${keySize}px)`, gap: 16, outline: 'none' }}>
         {rows.flat().map((k) => (
-          <PadKey key={k} name={k} size={keySize} node={k === '1' ? firstKey : undefined} onPress={() => press(k === 'cancel' ? { kind: 'cancel' } : k === 'delete' ? { kind: 'delete' } : { kind: 'digit', digit: k })} />
+          <PadKey
+            key={k}
+            name={k}
+            size={keySize}
+            node={k === '1' ? firstKey : undefined}
+            onPress={() => press(k === 'cancel' ? { kind: 'cancel' } : k === 'delete' ? { kind: 'delete' } : { kind: 'digit', digit: k })}
+          />
         ))}
       </FocusScope>
     </div>
@@ -90,7 +117,14 @@ function PadKey({ name, size, node, onPress }: { name: string; size: number; nod
   const label = name === 'cancel' ? 'Cancelar' : name === 'delete' ? 'Borrar' : name;
   const digit = label.length === 1;
   return (
-    <Focusable as="button" debugLabel={label} node={node} data-pin-key={name} onActivate={onPress} style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}>
+    <Focusable
+      as="button"
+      debugLabel={label}
+      node={node}
+      data-pin-key={name}
+      onActivate={onPress}
+      style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
+    >
       {({ hasFocus }) => (
         <div
           style={{

@@ -36,11 +36,7 @@ export function RadioCard({ autofocus, selected, name, image, action }: RadioCar
             display: 'flex',
             flexDirection: 'column',
             position: 'relative',
-            ...(hasFocus
-              ? focusGlow
-              : selected
-                ? { background: purpleAt(0.5), border: `2px solid ${purple}` }
-                : { background: 'transparent', border: '2px solid transparent' }),
+            ...(hasFocus ? focusGlow : selected ? { background: purpleAt(0.5), border: `2px solid ${purple}` } : { background: 'transparent', border: '2px solid transparent' }),
           }}
         >
           <div style={{ flex: 1, minHeight: 0, borderRadius: 10, overflow: 'hidden' }}>

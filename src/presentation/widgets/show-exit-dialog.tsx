@@ -47,7 +47,18 @@ function DialogButton({ label, node, onPress }: { label: string; node?: ReturnTy
   return (
     <Focusable node={node} debugLabel={label} role="button" onActivate={onPress} style={{ outline: 'none' }}>
       {({ hasFocus }) => (
-        <div style={{ padding: '8px 16px', borderRadius: 4, background: hasFocus ? purple : 'transparent', boxShadow: hasFocus ? focusRing : 'none', fontFamily: poppinsFontFamily, color: '#ffffff', fontWeight: 700, fontSize: 16 }}>
+        <div
+          style={{
+            padding: '8px 16px',
+            borderRadius: 4,
+            background: hasFocus ? purple : 'transparent',
+            boxShadow: hasFocus ? focusRing : 'none',
+            fontFamily: poppinsFontFamily,
+            color: '#ffffff',
+            fontWeight: 700,
+            fontSize: 16,
+          }}
+        >
           {label}
         </div>
       )}

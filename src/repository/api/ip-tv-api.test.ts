@@ -160,7 +160,9 @@ describe('player API over real HTTP', () => {
     expect(extraNames.length).toBeGreaterThan(0);
     expect(cats.some((c) => c.category_name!.toLowerCase().startsWith('ccc'))).toBe(false);
     expect(cats.map((c) => c.category_id)).toEqual(
-      providerList('get_vod_categories').filter((c) => !extraNames.includes(c.category_name as string)).map((c) => c.category_id),
+      providerList('get_vod_categories')
+        .filter((c) => !extraNames.includes(c.category_name as string))
+        .map((c) => c.category_id),
     );
     expect((await ChannelsLocale.getCategories('get_extra_categories')).map((c) => c.category_name)).toEqual(extraNames);
     expect((await ChannelsLocale.getCategories('get_vod_categories')).map((c) => c.category_id)).toEqual(cats.map((c) => c.category_id));
@@ -224,9 +226,7 @@ describe('answers of odd shapes', () => {
   let answer: (url: string) => HttpResponse;
   beforeEach(async () => {
     d = await installMemoryDevice({ http: new FunctionHttpClient((url) => answer(url)) });
-    await AuthApi.saveUser(
-      (await import('../testing/repository-fixture')).account('Casa', 'ana', 'clave-secreta', 'http://srv:1'),
-    );
+    await AuthApi.saveUser((await import('../testing/repository-fixture')).account('Casa', 'ana', 'clave-secreta', 'http://srv:1'));
     log.lines.length = 0;
   });
   const ok = (body: string) => () => ({ status: 200, statusMessage: 'OK', body });
@@ -261,13 +261,25 @@ describe('answers of odd shapes', () => {
     ['an empty guide answer', '', () => new IpTvApi().getShortEpg('5'), [], []],
     ['a guide without epg_listings', '{}', () => new IpTvApi().getShortEpg('5'), [], []],
     ['a guide with null epg_listings', '{"epg_listings":null}', () => new IpTvApi().getShortEpg('5'), [], []],
-    ['a guide entry with a number title', '{"epg_listings":[{"title":5}]}', () => new IpTvApi().getShortEpg('5'), [], ['Error fetching EPG data for stream 5: "title" must be a string, not the number 5']],
+    [
+      'a guide entry with a number title',
+      '{"epg_listings":[{"title":5}]}',
+      () => new IpTvApi().getShortEpg('5'),
+      [],
+      ['Error fetching EPG data for stream 5: "title" must be a string, not the number 5'],
+    ],
     ['an empty film details answer', '', () => IpTvApi.getVodInfo('7'), null, ['GET MOVIE 7', 'Error Movie 7: the film details answer must be a JSON object']],
     ['a film details answer "[]"', '[]', () => IpTvApi.getVodInfo('7'), null, ['GET MOVIE 7', 'Error Movie 7: the film details answer must be a JSON object']],
     ['an empty series details answer', '', () => IpTvApi.getSeriesInfo('3'), null, ['Error MovSerie 3: unexpected end of JSON text at position 0']],
     ['series details with episodes an array', '{"episodes":[]}', () => IpTvApi.getSeriesInfo('3'), null, ['Error MovSerie 3: "episodes" must be an object']],
     ['a film list that is an object', '{"a":1}', () => new IpTvApi().getVodStreams(), [], ['Error getting Movie Channels: the film list must be an array, not an object']],
-    ['a series list element that is not an object', '[1]', () => new IpTvApi().getSeries(), [], ['Error getting Serie Channels: element 0 of the series list must be an object, not the number 1']],
+    [
+      'a series list element that is not an object',
+      '[1]',
+      () => new IpTvApi().getSeries(),
+      [],
+      ['Error getting Serie Channels: element 0 of the series list must be an object, not the number 1'],
+    ],
   ])('%s', async (_what, body, call, result, lines) => {
     answer = ok(body);
     expect(await call()).toEqual(result);

@@ -74,11 +74,7 @@ async function request<T>(r: Request<T>): Promise<T> {
     const info = user.userInfo;
     if (!info) throw new Error('the stored account has no user_info');
     const values = { username: info.username, password: info.password };
-    const query: Array<[string, string]> = [
-      [r.credentials[0], values[r.credentials[0]]],
-      [r.credentials[1], values[r.credentials[1]]],
-      ...r.query,
-    ];
+    const query: Array<[string, string]> = [[r.credentials[0], values[r.credentials[0]]], [r.credentials[1], values[r.credentials[1]]], ...r.query];
     const res = await device().http.get(`${user.domain}/player_api.php`, query);
     if (r.outcome) r.outcome.answered = true;
     if (r.outcome?.abandoned) return r.empty;

@@ -9,7 +9,9 @@ import { PACED_LIST_FROM, listText } from './list-text';
 import { MoviesLocale } from './movies-locale';
 
 const films = (n: number, tag: string) =>
-  Array.from({ length: n }, (_, i) => MovieModel.fromJson(decodeJson(`{"num":${i},"name":"Película ${tag} ${i}","stream_id":${i},"rating":7.10,"category_id":"12"}`) as JsonObject));
+  Array.from({ length: n }, (_, i) =>
+    MovieModel.fromJson(decodeJson(`{"num":${i},"name":"Película ${tag} ${i}","stream_id":${i},"rating":7.10,"category_id":"12"}`) as JsonObject),
+  );
 
 describe('big lists written between other work', () => {
   let d: MemoryDevice;

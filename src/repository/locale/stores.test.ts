@@ -37,7 +37,15 @@ const epg = (title: string) => EpgModel.fromJson(obj(`{"id":"1","title":"${title
 const category = (id: string) => new CategoryModel(id, `Cat ${id}`, '0');
 const PASSWORD = 'pa ss&=#1';
 const watching = (id: string, user = account()) =>
-  new WatchingModel({ streamId: id, image: 'i', title: 't', sliderValue: 754, durationStrm: 5400.5, stream: movieStreamAddress(user, { stream_id: id, container_extension: 'mkv' }), episodeId: '0' });
+  new WatchingModel({
+    streamId: id,
+    image: 'i',
+    title: 't',
+    sliderValue: 754,
+    durationStrm: 5400.5,
+    stream: movieStreamAddress(user, { stream_id: id, container_extension: 'mkv' }),
+    episodeId: '0',
+  });
 
 const fields = (list: Array<{ toJson(): JsonObject }>) => list.map((r) => r.toJson());
 
@@ -127,7 +135,12 @@ function storeSuite(makeDevice: () => Promise<Device>) {
     });
 
     it.each<[string, () => Promise<boolean>, () => Promise<Array<{ toJson(): JsonObject }>>, Array<{ toJson(): JsonObject }>]>([
-      ['categories', () => ChannelsLocale.saveCategories([category('1'), category('2')], 'get_live_categories'), () => ChannelsLocale.getCategories('get_live_categories'), [category('1'), category('2')]],
+      [
+        'categories',
+        () => ChannelsLocale.saveCategories([category('1'), category('2')], 'get_live_categories'),
+        () => ChannelsLocale.getCategories('get_live_categories'),
+        [category('1'), category('2')],
+      ],
       ['lives', () => new LiveLocale().saveLives([channel('1'), channel('2')]), () => LiveLocale.getLives(), [channel('1'), channel('2')]],
       ['series', () => new TvShowsLocale().saveSeries([serie('9'), serie('8')], '3'), () => TvShowsLocale.getSeries('3'), [serie('9'), serie('8')]],
       ['guide', () => new EpgLocale().saveEpgs([epg('a'), epg('b')], '77'), () => new EpgLocale().getEpgs('77'), [epg('a'), epg('b')]],
@@ -152,7 +165,9 @@ function storeSuite(makeDevice: () => Promise<Device>) {
       expect(await LiveLocale.saveLastRadio(channel('6'))).toBe(true);
       expect((await LiveLocale.getLastChannel())!.toJson()).toEqual(c.toJson());
       expect((await LiveLocale.getLastRadio())!.stream_id).toBe('6');
-      expect(d.keyValue.container(DOWNLOADS).read('channel-Casa')).toBe('{"num":"1","name":"C5","stream_type":"null","stream_id":"5","stream_icon":"null","epg_channel_id":"c5.es","added":"null","is_adult":"null","category_id":"null","custom_sid":"1052","tv_archive":"null","direct_source":"null","tv_archive_duration":"null"}');
+      expect(d.keyValue.container(DOWNLOADS).read('channel-Casa')).toBe(
+        '{"num":"1","name":"C5","stream_type":"null","stream_id":"5","stream_icon":"null","epg_channel_id":"c5.es","added":"null","is_adult":"null","category_id":"null","custom_sid":"1052","tv_archive":"null","direct_source":"null","tv_archive_duration":"null"}',
+      );
     });
 
     it('a missing key gives an empty list or none and prints nothing', async () => {
@@ -163,7 +178,13 @@ function storeSuite(makeDevice: () => Promise<Device>) {
     });
 
     it.each([
-      ['a number category_id in one element', 'get_vod_categories-Casa-channels', '[{"category_id":"1","category_name":"a"}, {"category_id":12,"category_name":"b"}]', () => ChannelsLocale.getCategories('get_vod_categories'), 'Error getting channel get_vod_categories: '],
+      [
+        'a number category_id in one element',
+        'get_vod_categories-Casa-channels',
+        '[{"category_id":"1","category_name":"a"}, {"category_id":12,"category_name":"b"}]',
+        () => ChannelsLocale.getCategories('get_vod_categories'),
+        'Error getting channel get_vod_categories: ',
+      ],
       ['text that is not JSON', 'movies-Casa-12', '[{"name":', () => MoviesLocale.getMovies('12'), 'Error getting movies by 12: '],
       ['a value that is not text', 'lives-Casa', ['x'], () => LiveLocale.getLives(), 'Error getting live: '],
       ['an element that is not an object', 'tvshow-Casa-3', '[1]', () => TvShowsLocale.getSeries('3'), 'Error getting TVShow by 3: '],
@@ -408,10 +429,13 @@ describe('stores on the real host (SQLite and the secure store)', () => {
     expect((await AuthApi.getUser())!.userInfo!.password).toBe(PASSWORD);
     expect((await MoviesLocale.getMovies('12')).map((m) => m.stream_id)).toEqual(['1', '2']);
     expect((await new WatchingLocale().getWatchingMovies())[0].stream).toBe(watching('1').stream);
-    const raw = fs.readdirSync(dataDir).filter((f) => !f.includes('secret') && !f.includes('key')).map((f) => {
-      const p = path.join(dataDir, f);
-      return fs.statSync(p).isFile() ? fs.readFileSync(p).toString('latin1') : '';
-    });
+    const raw = fs
+      .readdirSync(dataDir)
+      .filter((f) => !f.includes('secret') && !f.includes('key'))
+      .map((f) => {
+        const p = path.join(dataDir, f);
+        return fs.statSync(p).isFile() ? fs.readFileSync(p).toString('latin1') : '';
+      });
     for (const r of raw) expect(r).not.toContain(PASSWORD);
   });
 });

@@ -19,9 +19,9 @@ describe('decodeJsonPaced', () => {
 
   // Big lists are decoded a run of elements at a time through the built-in reader; elements that it
   // would get wrong must still come out as decodeJson gives them, wherever they fall.
-  const plainFilm = (i: number) => `{"num":${i},"name":"Film \\"${i}\\", [x] {y}","rating":5.0,"rating_5based":2.50,"id":123456789012345678901${i},"neg":-0,"e":1E5,"tags":["a,b",{"c":[1,2.0]}]}`;
-  const plainList = (n: number, odd: (i: number) => string | null = () => null) =>
-    `[${Array.from({ length: n }, (_, i) => odd(i) ?? plainFilm(i)).join(',\n ')}]`;
+  const plainFilm = (i: number) =>
+    `{"num":${i},"name":"Film \\"${i}\\", [x] {y}","rating":5.0,"rating_5based":2.50,"id":123456789012345678901${i},"neg":-0,"e":1E5,"tags":["a,b",{"c":[1,2.0]}]}`;
+  const plainList = (n: number, odd: (i: number) => string | null = () => null) => `[${Array.from({ length: n }, (_, i) => odd(i) ?? plainFilm(i)).join(',\n ')}]`;
   it.each([
     ['no odd element', plainList(6000)],
     ['index-like keys in one element', plainList(6000, (i) => (i === 3001 ? '{"episodes":{"10":[1.50],"9":[2]},"n":3.0}' : null))],

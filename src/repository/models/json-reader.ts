@@ -1,7 +1,29 @@
 import type { LosslessNumber } from 'lossless-json';
 import {
-  attachKeyOrder, BACKSLASH, CLOSE_BRACE, CLOSE_BRACKET, COLON, COMMA, DOT, isIndexLike, JsonSyntaxError, MINUS, NINE,
-  OPEN_BRACE, OPEN_BRACKET, PLUS, QUOTE, setKey, writtenNumber, WS_CR, WS_LF, WS_SPACE, WS_TAB, ZERO, type JsonObject, type JsonValue,
+  attachKeyOrder,
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  DOT,
+  isIndexLike,
+  JsonSyntaxError,
+  MINUS,
+  NINE,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  PLUS,
+  QUOTE,
+  setKey,
+  writtenNumber,
+  WS_CR,
+  WS_LF,
+  WS_SPACE,
+  WS_TAB,
+  ZERO,
+  type JsonObject,
+  type JsonValue,
 } from './json-value';
 
 /** Our own reader, character by character: for the texts the fast way leaves, and for precise errors. */

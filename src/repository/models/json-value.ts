@@ -80,7 +80,10 @@ export function setKey(obj: JsonObject, key: string, value: JsonValue): void {
 }
 
 export class JsonSyntaxError extends SyntaxError {
-  constructor(message: string, readonly position: number) {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
     super(`${message} at position ${position}`);
     this.name = 'JsonSyntaxError';
   }
@@ -116,8 +119,20 @@ export function numberEnd(s: string, i: number): number {
   return i;
 }
 
-
-export const WS_SPACE = 32, WS_TAB = 9, WS_LF = 10, WS_CR = 13;
-export const QUOTE = 34, BACKSLASH = 92, COMMA = 44, COLON = 58;
-export const OPEN_BRACE = 123, CLOSE_BRACE = 125, OPEN_BRACKET = 91, CLOSE_BRACKET = 93;
-export const MINUS = 45, PLUS = 43, DOT = 46, ZERO = 48, NINE = 57;
+export const WS_SPACE = 32,
+  WS_TAB = 9,
+  WS_LF = 10,
+  WS_CR = 13;
+export const QUOTE = 34,
+  BACKSLASH = 92,
+  COMMA = 44,
+  COLON = 58;
+export const OPEN_BRACE = 123,
+  CLOSE_BRACE = 125,
+  OPEN_BRACKET = 91,
+  CLOSE_BRACKET = 93;
+export const MINUS = 45,
+  PLUS = 43,
+  DOT = 46,
+  ZERO = 48,
+  NINE = 57;

@@ -94,7 +94,14 @@ describe('encodeJson', () => {
   });
 
   it('follows a given key order and leaves out undefined entries', () => {
-    expect(encodeJson(jsonObject([['2', 'b'], ['1', 'a']]))).toBe('{"2":"b","1":"a"}');
+    expect(
+      encodeJson(
+        jsonObject([
+          ['2', 'b'],
+          ['1', 'a'],
+        ]),
+      ),
+    ).toBe('{"2":"b","1":"a"}');
     expect(encodeJson({ a: undefined, b: 1 })).toBe('{"b":1}');
   });
 

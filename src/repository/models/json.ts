@@ -17,8 +17,25 @@
 import { LosslessNumber } from 'lossless-json';
 import { Reader } from './json-reader';
 import {
-  BACKSLASH, CLOSE_BRACE, CLOSE_BRACKET, COLON, COMMA, isIndexLike, isSpace, jsonKeys, MINUS, NINE, numberEnd, OPEN_BRACE, OPEN_BRACKET, QUOTE, setKey,
-  writtenNumber, ZERO, type JsonObject, type JsonValue,
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  isIndexLike,
+  isSpace,
+  jsonKeys,
+  MINUS,
+  NINE,
+  numberEnd,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+  setKey,
+  writtenNumber,
+  ZERO,
+  type JsonObject,
+  type JsonValue,
 } from './json-value';
 
 export { isJsonNumber, isJsonObject, jsonKeys, jsonObject, JsonSyntaxError, LosslessNumber, type JsonObject, type JsonValue } from './json-value';

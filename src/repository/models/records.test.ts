@@ -51,7 +51,19 @@ describe('round trip of every record', () => {
     const w = new WatchingModel({ streamId: '1', image: 'i', title: 't', sliderValue: 754, durationStrm: 0.5, stream: 's', episodeId: '0' });
     expect(encodeJson(w.toJson())).toBe('{"streamId":"1","episodeId":"0","image":"i","title":"t","sliderValue":754.0,"stream":"s","durationStrm":0.5}');
     expect(Object.keys(new MovieModel(MovieModel.fromJson(obj('{}'))).toJson())).toEqual([
-      'num', 'name', 'stream_type', 'stream_id', 'stream_icon', 'rating', 'rating_5based', 'added', 'is_adult', 'category_id', 'container_extension', 'custom_sid', 'direct_source',
+      'num',
+      'name',
+      'stream_type',
+      'stream_id',
+      'stream_icon',
+      'rating',
+      'rating_5based',
+      'added',
+      'is_adult',
+      'category_id',
+      'container_extension',
+      'custom_sid',
+      'direct_source',
     ]);
   });
 });

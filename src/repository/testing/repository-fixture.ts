@@ -45,8 +45,30 @@ export async function installDevice(d: Device): Promise<void> {
 export function account(accountName = 'Casa', username = 'ana', password = 'pa ss&=#1', domain = 'http://127.0.0.1:9'): UserModel {
   const json = decodeJson(
     JSON.stringify({
-      user_info: { username, password, message: 'hola', auth: 1, status: 'Active', exp_date: '1900000000', is_trial: '0', active_cons: '0', created_at: '1700000000', max_connections: '2', allowed_output_formats: ['m3u8', 'ts'] },
-      server_info: { url: 'h', port: '80', https_port: '443', server_protocol: 'http', rtmp_port: '1935', timezone: 'UTC', timestamp_now: 1700000000, time_now: '2023-11-14 22:13:20', process: true },
+      user_info: {
+        username,
+        password,
+        message: 'hola',
+        auth: 1,
+        status: 'Active',
+        exp_date: '1900000000',
+        is_trial: '0',
+        active_cons: '0',
+        created_at: '1700000000',
+        max_connections: '2',
+        allowed_output_formats: ['m3u8', 'ts'],
+      },
+      server_info: {
+        url: 'h',
+        port: '80',
+        https_port: '443',
+        server_protocol: 'http',
+        rtmp_port: '1935',
+        timezone: 'UTC',
+        timestamp_now: 1700000000,
+        time_now: '2023-11-14 22:13:20',
+        process: true,
+      },
     }),
   ) as JsonObject;
   return UserModel.fromJson(json, accountName, domain);

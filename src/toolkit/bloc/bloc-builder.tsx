@@ -65,11 +65,7 @@ export function useBlocStatePerFrame<S>(holder: StateHolder<S>, immediate?: (sho
  * the current state is not replayed. Subscribed during commit, before any event added in the same
  * render is handled.
  */
-export function useBlocListener<S>(
-  holder: StateHolder<S>,
-  listener: (state: S) => void,
-  listenWhen?: (previous: S, current: S) => boolean,
-): void {
+export function useBlocListener<S>(holder: StateHolder<S>, listener: (state: S) => void, listenWhen?: (previous: S, current: S) => boolean): void {
   const fn = useRef(listener);
   fn.current = listener;
   const when = useRef(listenWhen);

@@ -409,7 +409,7 @@ export class FocusManager {
       const value = n.hasFocusFlag;
       n.notify();
       // A callback above may already have moved the focus again; report only what still holds.
-      if (n.onFocusChange && n.hasFocusFlag === value && (oldChain.includes(n) !== newChain.includes(n))) {
+      if (n.onFocusChange && n.hasFocusFlag === value && oldChain.includes(n) !== newChain.includes(n)) {
         n.onFocusChange(value, n);
       }
     }

@@ -83,11 +83,7 @@ export interface ShortcutsProps {
 
 /** Turns keys that reach it unhandled into intents for the actions around the focused control. */
 export function Shortcuts({ shortcuts, repeats = true, children }: ShortcutsProps) {
-  return useFocusElement(
-    { focusable: false, skipTraversal: true, style: contents, children, debugLabel: 'shortcuts' },
-    false,
-    { shortcuts, shortcutRepeats: repeats },
-  );
+  return useFocusElement({ focusable: false, skipTraversal: true, style: contents, children, debugLabel: 'shortcuts' }, false, { shortcuts, shortcutRepeats: repeats });
 }
 
 const contents = { display: 'contents' } as const;
@@ -134,10 +130,7 @@ export function useFocusElement(props: FocusableProps, scope: boolean, extra: Ex
   const activate = useRef(onActivate);
   activate.current = onActivate;
   const hasActivate = onActivate !== undefined;
-  const layer = useMemo(
-    () => (hasActivate ? new ActionLayer([bindAction(ActivateIntent, () => activate.current?.())], parentLayer) : parentLayer),
-    [hasActivate, parentLayer],
-  );
+  const layer = useMemo(() => (hasActivate ? new ActionLayer([bindAction(ActivateIntent, () => activate.current?.())], parentLayer) : parentLayer), [hasActivate, parentLayer]);
   node.actionLayer = layer;
 
   useLayoutEffect(() => {
@@ -164,13 +157,8 @@ export function useFocusElement(props: FocusableProps, scope: boolean, extra: Ex
   );
 
   const wantsState = typeof children === 'function';
-  const state = useSyncExternalStore(
-    wantsState ? node.subscribe : noSubscribe,
-    () => (wantsState ? (node.hasFocus ? 1 : 0) | (node.hasPrimaryFocus ? 2 : 0) : 0),
-  );
-  const content = wantsState
-    ? (children as (s: FocusState) => ReactNode)({ hasFocus: (state & 1) !== 0, hasPrimaryFocus: (state & 2) !== 0 })
-    : children;
+  const state = useSyncExternalStore(wantsState ? node.subscribe : noSubscribe, () => (wantsState ? (node.hasFocus ? 1 : 0) | (node.hasPrimaryFocus ? 2 : 0) : 0));
+  const content = wantsState ? (children as (s: FocusState) => ReactNode)({ hasFocus: (state & 1) !== 0, hasPrimaryFocus: (state & 2) !== 0 }) : children;
 
   const takesFocus = node.focusable;
   const element = createElement(
@@ -187,11 +175,7 @@ export function useFocusElement(props: FocusableProps, scope: boolean, extra: Ex
           }
         : rest.onClick,
     },
-    createElement(
-      FocusParentContext.Provider,
-      { value: node },
-      layer === parentLayer ? content : createElement(ActionLayerContext.Provider, { value: layer }, content),
-    ),
+    createElement(FocusParentContext.Provider, { value: node }, layer === parentLayer ? content : createElement(ActionLayerContext.Provider, { value: layer }, content)),
   );
   return element;
 }

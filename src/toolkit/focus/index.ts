@@ -31,13 +31,5 @@ export type { ActionsProps } from './actions';
 export { FocusRoot } from './focus-root';
 export type { FocusRootProps } from './focus-root';
 export { useFocusNode, useFocusScopeNode, useHasFocus, useHasPrimaryFocus } from './use-focus-node';
-export {
-  ActionHandler,
-  UpButtonIntent,
-  DownButtonIntent,
-  LeftButtonIntent,
-  RightButtonIntent,
-  EnterButtonIntent,
-  remoteButtonShortcuts,
-} from './action-handler';
+export { ActionHandler, UpButtonIntent, DownButtonIntent, LeftButtonIntent, RightButtonIntent, EnterButtonIntent, remoteButtonShortcuts } from './action-handler';
 export { FocusParentContext } from './focus-context';

@@ -15,11 +15,7 @@ export interface ActionBinding<T extends Intent = Intent> {
   isEnabled?(intent: T): boolean;
 }
 
-export function bindAction<T extends Intent>(
-  intentType: IntentType<T>,
-  invoke: (intent: T) => KeyResult | void,
-  isEnabled?: (intent: T) => boolean,
-): ActionBinding<T> {
+export function bindAction<T extends Intent>(intentType: IntentType<T>, invoke: (intent: T) => KeyResult | void, isEnabled?: (intent: T) => boolean): ActionBinding<T> {
   return { intentType, invoke, isEnabled };
 }
 

@@ -2,14 +2,7 @@
  * Remote-control keys as the app sees them. Browsers, TV platforms and test drivers name the same
  * button differently; everything above this module speaks only these names.
  */
-export type LogicalKey =
-  | 'ArrowUp'
-  | 'ArrowDown'
-  | 'ArrowLeft'
-  | 'ArrowRight'
-  | 'Select'
-  | 'Back'
-  | 'ContextMenu';
+export type LogicalKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Select' | 'Back' | 'ContextMenu';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 

@@ -41,7 +41,7 @@ export class AppLifecycle {
     const from = lifecycleOrder.indexOf(this.state.value);
     const to = lifecycleOrder.indexOf(target);
     const step = to > from ? 1 : -1;
-    for (let i = from; i !== to; ) {
+    for (let i = from; i !== to;) {
       i += step;
       this.state.value = lifecycleOrder[i];
     }

@@ -88,7 +88,24 @@ function PopupMenu<T>({ options }: { options: PopupMenuOptions<T> }) {
     ? { position: 'absolute', left: place.left, top: place.top, width: place.width, maxHeight: place.maxHeight }
     : { position: 'absolute', left: 0, top: 0, visibility: 'hidden', width: 'max-content' };
   return (
-    <div ref={box} data-popup-menu="" data-above={place?.above ? 'true' : undefined} role="menu" aria-label={options.label} style={{ ...style, display: 'flex', flexDirection: 'column', background, color, borderRadius: 4, boxShadow: '0 8px 24px rgba(0,0,0,0.5)', overflow: 'hidden', boxSizing: 'border-box' }}>
+    <div
+      ref={box}
+      data-popup-menu=""
+      data-above={place?.above ? 'true' : undefined}
+      role="menu"
+      aria-label={options.label}
+      style={{
+        ...style,
+        display: 'flex',
+        flexDirection: 'column',
+        background,
+        color,
+        borderRadius: 4,
+        boxShadow: '0 8px 24px rgba(0,0,0,0.5)',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+      }}
+    >
       <div ref={list} style={{ overflowY: 'auto', scrollbarWidth: 'none', minHeight: 0 }}>
         {items.map((item, i) => (
           <Focusable

@@ -68,17 +68,9 @@ function setGlobalContextOnce(context: GlobalContext): void {
 function RouteHost({ entry, isCurrent, isVisible }: { entry: RouteEntry; isCurrent: boolean; isVisible: boolean }) {
   // The screen is built once for the life of its route, like a constant screen view.
   const screen = useMemo(() => entry.build() as ReactNode, [entry]);
-  const info = useMemo<RouteInfo>(
-    () => ({ entry, key: entry.key, name: entry.name, argument: entry.argument, isCurrent, isVisible }),
-    [entry, isCurrent, isVisible],
-  );
+  const info = useMemo<RouteInfo>(() => ({ entry, key: entry.key, name: entry.name, argument: entry.argument, isCurrent, isVisible }), [entry, isCurrent, isVisible]);
   const inactive = !isCurrent;
-  const body =
-    entry.kind === 'dialog' ? (
-      <DialogBarrier entry={entry}>{screen}</DialogBarrier>
-    ) : (
-      screen
-    );
+  const body = entry.kind === 'dialog' ? <DialogBarrier entry={entry}>{screen}</DialogBarrier> : screen;
   return (
     <RouteContext.Provider value={info}>
       <RouteFocusScope

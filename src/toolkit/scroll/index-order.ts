@@ -6,13 +6,7 @@ import type { Direction } from '../focus/logical-key';
  * one-line list (they may move among controls inside an item).
  * Down from a row above a shorter last row lands on the last item.
  */
-export function nextIndex(
-  index: number,
-  count: number,
-  columns: number,
-  direction: Direction,
-  horizontal = false,
-): number | null | 'cross' {
+export function nextIndex(index: number, count: number, columns: number, direction: Direction, horizontal = false): number | null | 'cross' {
   if (count <= 0) return null;
   if (columns <= 1) {
     const forward = horizontal ? 'right' : 'down';

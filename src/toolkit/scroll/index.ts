@@ -9,5 +9,6 @@ export type { VirtualGridProps } from './virtual-grid';
 export { nextIndex } from './index-order';
 export { ScrollView } from './scroll-view';
 export type { ScrollViewProps } from './scroll-view';
+export { revealOffset, revealInBox } from './reveal';
 export { TransformScrollView } from './transform-scroll-view';
 export type { TransformScrollViewProps } from './transform-scroll-view';

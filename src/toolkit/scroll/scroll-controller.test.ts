@@ -90,4 +90,41 @@ describe('ScrollController', () => {
     c.attach(box);
     expect(box.scrollTop).toBe(300);
   });
+
+  it('hands an animation to a box that runs it itself; a newer one stops it where it stands', async () => {
+    const { clock, advance } = manualClock();
+    const runs: Array<{ from: number; to: number; done: () => void; stopped: boolean }> = [];
+    const box: ScrollTarget = {
+      ...fakeBox(10_000, 500),
+      animateOffset(from, to, _duration, _curve, done) {
+        const run = { from, to, done, stopped: false };
+        runs.push(run);
+        return () => void (run.stopped = true);
+      },
+    };
+    const c = new ScrollController({ clock });
+    c.attach(box);
+    let first = false;
+    const one = c.animateTo(700).then(() => (first = true));
+    expect(c.isAnimating).toBe(true);
+    expect(c.targetOffset).toBe(700);
+    // The controller steps no frame of it.
+    advance(500);
+    expect(box.scrollTop).toBe(0);
+    // The box says where it stands meanwhile: the next animation starts there.
+    box.scrollTop = 300;
+    const two = c.animateTo(100);
+    await one;
+    expect(first).toBe(true);
+    expect(runs.map((r) => [r.from, r.to, r.stopped])).toEqual([
+      [0, 700, true],
+      [300, 100, false],
+    ]);
+    runs[1].done();
+    await two;
+    expect(c.isAnimating).toBe(false);
+    // A late word of the stopped run changes nothing.
+    runs[0].done();
+    expect(c.isAnimating).toBe(false);
+  });
 });

@@ -12,6 +12,13 @@ export interface ScrollTarget {
   readonly clientWidth: number;
   addEventListener(type: 'scroll', listener: () => void, options?: AddEventListenerOptions): void;
   removeEventListener(type: 'scroll', listener: () => void): void;
+  /**
+   * Runs an animation of the offset by itself (on the compositor, say), so that no frame of it
+   * needs the page's script; `done` is called when it arrives. Answers how to stop it where it
+   * stands, without `done`, or null when the box cannot, and the controller steps it frame by frame.
+   * Its offset reads where the animation stands meanwhile; scroll listeners hear of its start and end.
+   */
+  animateOffset?(from: number, to: number, duration: number, curve: Curve, done: () => void): (() => void) | null;
 }
 
 /** The clock animations run on; the page's frames by default. */
@@ -43,6 +50,8 @@ interface Animation {
   curve: Curve;
   frame: number;
   done: () => void;
+  /** Stops an animation that the box runs itself. */
+  stopRun?: () => void;
 }
 
 /**
@@ -147,6 +156,16 @@ export class ScrollController {
     if (to === from) return Promise.resolve();
     return new Promise((resolve) => {
       const animation: Animation = { from, to, start: this.clock.now(), duration, curve, frame: 0, done: resolve };
+      this.animation = animation;
+      const stopRun = this.target!.animateOffset?.(from, to, duration, curve, () => {
+        if (this.animation !== animation) return;
+        this.animation = null;
+        resolve();
+      });
+      if (stopRun) {
+        animation.stopRun = stopRun;
+        return;
+      }
       // Both ends lie in the box's range: the frames stay between them without reading the box's
       // size, a read that would lay the page out again in every frame of the animation.
       const lo = Math.min(from, to);
@@ -172,7 +191,8 @@ export class ScrollController {
     const a = this.animation;
     if (!a) return;
     this.animation = null;
-    this.clock.cancelFrame(a.frame);
+    if (a.stopRun) a.stopRun();
+    else this.clock.cancelFrame(a.frame);
     a.done();
   }
 

@@ -16,11 +16,7 @@ export interface ScrollViewProps {
 export function ScrollView({ controller, axis = 'vertical', className, style, children }: ScrollViewProps) {
   const ref = useCallback((el: HTMLDivElement | null) => (el ? controller.attach(el, axis) : undefined), [controller, axis]);
   return (
-    <div
-      ref={ref}
-      className={className}
-      style={{ overflow: 'hidden', display: axis === 'horizontal' ? 'flex' : undefined, ...style }}
-    >
+    <div ref={ref} className={className} style={{ overflow: 'hidden', display: axis === 'horizontal' ? 'flex' : undefined, ...style }}>
       {children}
     </div>
   );

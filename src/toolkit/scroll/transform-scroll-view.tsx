@@ -1,5 +1,22 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { Curves, type Curve } from './curves';
 import type { Axis, ScrollController, ScrollTarget } from './scroll-controller';
+
+/** A CSS easing that follows the curve: its own name for the linear one, else points along it. */
+function cssEasing(curve: Curve): string {
+  if (curve === Curves.linear) return 'linear';
+  const points: string[] = [];
+  for (let i = 0; i <= 32; i++) points.push(curve(i / 32).toFixed(4));
+  return `linear(${points.join(', ')})`;
+}
+
+interface RunningScroll {
+  from: number;
+  to: number;
+  duration: number;
+  curve: Curve;
+  animation: Animation;
+}
 
 /**
  * What a controller moves in a `TransformScrollView`: the content's offset, set as a transform, and
@@ -10,6 +27,8 @@ class TransformScrollTarget implements ScrollTarget {
   view: HTMLElement | null = null;
   content: HTMLElement | null = null;
   private position = 0;
+  /** The animation the compositor runs, while one runs. */
+  private running: RunningScroll | null = null;
   private viewSize = { width: 0, height: 0 };
   private contentSize = { width: 0, height: 0 };
   private readonly listeners = new Set<() => void>();
@@ -17,7 +36,7 @@ class TransformScrollTarget implements ScrollTarget {
   constructor(readonly axis: Axis) {}
 
   get scrollTop(): number {
-    return this.axis === 'vertical' ? this.position : 0;
+    return this.axis === 'vertical' ? this.current() : 0;
   }
 
   set scrollTop(v: number) {
@@ -25,7 +44,7 @@ class TransformScrollTarget implements ScrollTarget {
   }
 
   get scrollLeft(): number {
-    return this.axis === 'horizontal' ? this.position : 0;
+    return this.axis === 'horizontal' ? this.current() : 0;
   }
 
   set scrollLeft(v: number) {
@@ -56,6 +75,38 @@ class TransformScrollTarget implements ScrollTarget {
     this.listeners.delete(listener);
   }
 
+  /**
+   * The content's transform animated by the compositor: the frames of a scroll need neither the
+   * page's script nor its style, layout and paint, which matters while the remote's keys land in
+   * the middle of one scroll after another.
+   */
+  animateOffset(from: number, to: number, duration: number, curve: Curve, done: () => void): (() => void) | null {
+    const el = this.content;
+    if (!el || typeof el.animate !== 'function') return null;
+    this.stopRunning();
+    this.move(from);
+    const animation = el.animate([{ transform: this.transform(from) }, { transform: this.transform(to) }], { duration, easing: cssEasing(curve), fill: 'forwards' });
+    const run: RunningScroll = { from, to, duration, curve, animation };
+    this.running = run;
+    const finish = () => {
+      if (this.running !== run) return;
+      this.running = null;
+      clearTimeout(late);
+      // The end held as the content's own transform, in the same frame as the animation goes.
+      this.move(to);
+      animation.cancel();
+      done();
+    };
+    animation.onfinish = finish;
+    // An animation whose box is out of the page's rendering (far rows skip it) may hear of its end
+    // only once the box is drawn again: the scroll ends on time all the same.
+    const late = setTimeout(finish, duration + 100);
+    return () => {
+      clearTimeout(late);
+      if (this.running === run) this.stopRunning();
+    };
+  }
+
   /** Takes the sizes from the elements themselves: once, when they mount. */
   measureNow(): void {
     if (this.view) this.viewSize = { width: this.view.clientWidth, height: this.view.clientHeight };
@@ -71,7 +122,25 @@ class TransformScrollTarget implements ScrollTarget {
     }
     // Content that shrank leaves no empty room at the end, as a scroll box would clamp its offset.
     const max = this.axis === 'vertical' ? this.scrollHeight - this.clientHeight : this.scrollWidth - this.clientWidth;
-    if (this.position > max) this.move(max);
+    if (this.position > max && !this.running) this.move(max);
+  }
+
+  /** Where the content stands: where the running animation has it now, or where it was put. */
+  private current(): number {
+    const run = this.running;
+    if (!run) return this.position;
+    const t = Math.min(1, Math.max(0, Number(run.animation.currentTime ?? 0) / run.duration));
+    return run.from + (run.to - run.from) * run.curve(t);
+  }
+
+  /** Ends the running animation where it stands now. */
+  private stopRunning(): void {
+    const run = this.running;
+    if (!run) return;
+    const at = this.current();
+    this.running = null;
+    this.move(at);
+    run.animation.cancel();
   }
 
   private move(v: number): void {

@@ -1,17 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type Key,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { Focusable, FocusScope } from '../focus/focusable';
@@ -74,6 +61,13 @@ export interface VirtualListProps {
   scrollParent?: ScrollController;
   /** Items rendered beyond each end of the visible part. */
   overscan?: number;
+  /**
+   * When a scroll brings other items into range: 'in-frame' renders them within the frame that
+   * shows the scroll; 'after-frame' paints the scroll first and renders them in the task after it.
+   * A list that jumps one item a key press has its next items in the overscan already, and so its
+   * press costs the frame only the focus move; a long jump shows the new items a frame later.
+   */
+  scrollRender?: 'in-frame' | 'after-frame';
   className?: string;
   style?: CSSProperties;
   ref?: Ref<VirtualListHandle>;
@@ -84,6 +78,8 @@ export interface VirtualListHandle {
   readonly focusedIndex: number;
   /** Renders the item if needed and gives it the focus. */
   focusIndex(index: number, options?: { scroll?: ScrollOnFocus }): void;
+  /** The index the focus goes to when it next enters the list, without moving the focus now (new items). */
+  setIndex(index: number): void;
   /** Brings the item into view: at the start, the end, or as little as needed ('auto'). */
   scrollToIndex(index: number, options?: { mode?: 'animate' | 'jump'; align?: 'start' | 'end' | 'auto' }): void;
   readonly controller: ScrollController;
@@ -130,6 +126,7 @@ export function VirtualList(props: VirtualListProps) {
     controller: givenController,
     scrollParent,
     overscan = 3,
+    scrollRender = 'in-frame',
     className,
     style,
     ref,
@@ -151,10 +148,7 @@ export function VirtualList(props: VirtualListProps) {
   const countRef = useRef(count);
   countRef.current = count;
 
-  const extentOf = useCallback(
-    (line: number) => (typeof latest.current.itemExtent === 'function' ? latest.current.itemExtent(line) : latest.current.itemExtent),
-    [],
-  );
+  const extentOf = useCallback((line: number) => (typeof latest.current.itemExtent === 'function' ? latest.current.itemExtent(line) : latest.current.itemExtent), []);
   // A new extent value means new sizes (the screen was resized): measure again. An extent
   // function is read afresh at each measure but does not trigger one (it may be inline).
   const extentKey = typeof itemExtent === 'function' ? -1 : itemExtent;
@@ -190,6 +184,7 @@ export function VirtualList(props: VirtualListProps) {
     paddingEnd,
     overscan,
     rangeExtractor,
+    useFlushSync: scrollRender === 'in-frame',
     initialRect: { width: 1280, height: 720 },
   });
   useLayoutEffect(() => {
@@ -286,6 +281,9 @@ export function VirtualList(props: VirtualListProps) {
         if (options?.scroll && options.scroll !== 'none') actions.current.scrollToIndex(index, options.scroll);
         actions.current.focusIndex(index, false);
       },
+      setIndex: (index) => {
+        stateRef.current.index = clampIndex(index, countRef.current);
+      },
       scrollToIndex: (index, options) => actions.current.scrollToIndex(index, options?.mode ?? 'animate', options?.align ?? 'auto'),
       controller,
       node,
@@ -333,7 +331,13 @@ export function VirtualList(props: VirtualListProps) {
       skipTraversal={skipTraversal}
       elementRef={viewportRef as Ref<HTMLElement>}
       className={className}
-      style={{ position: 'relative', overflow: scrollParent ? 'visible' : 'hidden', outline: 'none', ...(scrollParent ? (horizontal ? { width: total } : { height: total }) : {}), ...style }}
+      style={{
+        position: 'relative',
+        overflow: scrollParent ? 'visible' : 'hidden',
+        outline: 'none',
+        ...(scrollParent ? (horizontal ? { width: total } : { height: total }) : {}),
+        ...style,
+      }}
     >
       <div style={horizontal ? { width: total, height: '100%', position: 'relative' } : { height: total, width: '100%', position: 'relative' }}>
         {lines.map((line) => {
@@ -341,17 +345,7 @@ export function VirtualList(props: VirtualListProps) {
           const last = Math.min(count, first + columns);
           const cells: ReactNode[] = [];
           for (let i = first; i < last; i++) {
-            cells.push(
-              <Cell
-                key={itemKey ? itemKey(i) : i}
-                index={i}
-                shared={cell}
-                renderItem={renderItem}
-                className={cellClassName}
-                style={cellStyle}
-                grid={columns > 1}
-              />,
-            );
+            cells.push(<Cell key={itemKey ? itemKey(i) : i} index={i} shared={cell} renderItem={renderItem} className={cellClassName} style={cellStyle} grid={columns > 1} />);
           }
           const start = line.start - (scrollParent ? scrollMargin : 0);
           const lineStyle: CSSProperties = horizontal

@@ -78,7 +78,20 @@ export function VideoView({ output, fit = 'contain', aspectRatio, subtitleConfig
   }, [output, onPainter]);
 
   return (
-    <div ref={outer} style={{ position: 'relative', overflow: 'hidden', background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', ...style }}>
+    <div
+      ref={outer}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        ...style,
+      }}
+    >
       <div style={{ position: 'relative', width: box.width, height: box.height, flex: 'none' }}>
         <canvas ref={canvas} data-testid="video-canvas" style={{ display: 'block', width: '100%', height: '100%', background: '#000' }} />
         {subtitleConfig && subtitle ? <SubtitleText text={subtitle} config={subtitleConfig} /> : null}
@@ -92,7 +105,15 @@ function SubtitleText({ text, config }: { text: string; config: SubtitleConfig }
   return (
     <div
       data-testid="video-subtitle"
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`, textAlign: config.textAlign, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,
+        textAlign: config.textAlign,
+        pointerEvents: 'none',
+      }}
     >
       <span
         style={{

@@ -10,23 +10,8 @@ import { SeriesCatySuccess } from '../series-caty/series-caty-state';
 import type { SeriesCatyBloc } from '../series-caty/series-caty-bloc';
 import type { CatalogueDownload } from '../stage/catalogue-download';
 import { StageLoading } from '../stage/stage-loading';
-import {
-  DownloadEpgsEvent,
-  DownloadEvent,
-  DownloadFinishedEvent,
-  DownloadLoadingEvent,
-  DownloadMoviesEvent,
-  DownloadSeriesEvent,
-} from './download-event';
-import {
-  DownloadEpgsStart,
-  DownloadFinish,
-  DownloadInitial,
-  DownloadLoading,
-  DownloadMovieStart,
-  DownloadSeriesStart,
-  type DownloadState,
-} from './download-state';
+import { DownloadEpgsEvent, DownloadEvent, DownloadFinishedEvent, DownloadLoadingEvent, DownloadMoviesEvent, DownloadSeriesEvent } from './download-event';
+import { DownloadEpgsStart, DownloadFinish, DownloadInitial, DownloadLoading, DownloadMovieStart, DownloadSeriesStart, type DownloadState } from './download-state';
 
 interface Subscription {
   cancel(): void;

@@ -37,9 +37,7 @@ describe('the download chain against the test provider', () => {
     expect(Object.values(stored.guides).every((n) => n > 0)).toBe(true);
     expect(stored.extras).toBeGreaterThan(0);
     expect(holders.lookup(SelectedLiveCubit).state.category?.category_id).toBe(fx.provider.catalogue.liveCategories[0].category_id);
-    expect(holders.lookup(ExtraContentCubit).state.extras?.map((c) => c.category_name?.slice(0, 3).toLowerCase())).toEqual(
-      Array(stored.extras).fill('ccc'),
-    );
+    expect(holders.lookup(ExtraContentCubit).state.extras?.map((c) => c.category_name?.slice(0, 3).toLowerCase())).toEqual(Array(stored.extras).fill('ccc'));
     expect(holders.lookup(MoviesCatyBloc).state).toBeInstanceOf(MoviesCatySuccess);
     expect((holders.lookup(SeriesCatyBloc).state as SeriesCatySuccess).categories).toHaveLength(stored.series);
   });
@@ -115,8 +113,7 @@ describe('the download chain against the test provider', () => {
     const { states } = await start();
     off();
     const stored = await storedCatalogue();
-    const describe = (s: DownloadState) =>
-      s instanceof DownloadLoading ? [s.message, s.total, s.current].join('|') : s.constructor.name;
+    const describe = (s: DownloadState) => (s instanceof DownloadLoading ? [s.message, s.total, s.current].join('|') : s.constructor.name);
     const counted = (message: string, n: number) => Array.from({ length: n }, (_, i) => `${message}|${n}|${i + 1}`);
     const liveCats = stored.live + 1;
     expect(states.map(describe)).toEqual([

@@ -73,7 +73,7 @@ describe('a download that did not run through is finished at the next start', ()
     expect((await startDownload(fx)).requests).toEqual({ get_vod_streams: 1 });
   });
 
-  it('stamps the guide\'s day only once every guide is in, so a guide stage that stopped is fetched again', async () => {
+  it("stamps the guide's day only once every guide is in, so a guide stage that stopped is fetched again", async () => {
     fx = await catalogueFixture({ size: 'tiny' });
     const guides = guideIds().length;
     let stampedDuringStage: boolean | null = null;
@@ -168,7 +168,7 @@ describe('a server that does not answer', () => {
     expect(run.problems?.serverSilent).toBe(false);
   });
 
-  it('is not waited for past the download\'s deadline, and its late answer is not stored', async () => {
+  it("is not waited for past the download's deadline, and its late answer is not stored", async () => {
     fx = await catalogueFixture({ size: 'tiny' });
     await startDownload(fx);
     const stored = await storedCatalogue(fx);

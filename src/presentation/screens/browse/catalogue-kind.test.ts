@@ -66,11 +66,17 @@ describe('the continue-watching rows', () => {
     await resumeEntry(filmKind, cubit.state.movies[1], 1, open, cubit);
     expect(opened).toEqual([[entry('2').stream, 'entry 2', 120]]);
     if (stored === null) {
-      expect(cubit.state.movies.map((e) => [e.streamId, e.sliderValue])).toEqual([['1', 60], ['2', 120]]);
+      expect(cubit.state.movies.map((e) => [e.streamId, e.sliderValue])).toEqual([
+        ['1', 60],
+        ['2', 120],
+      ]);
       return;
     }
     // The film moves to the front with its new position; its duration stays as stored.
-    expect(cubit.state.movies.map((e) => [e.streamId, e.sliderValue, e.durationStrm])).toEqual([['2', stored, 5400], ['1', 60, 5400]]);
+    expect(cubit.state.movies.map((e) => [e.streamId, e.sliderValue, e.durationStrm])).toEqual([
+      ['2', stored, 5400],
+      ['1', 60, 5400],
+    ]);
     expect((await fx.services.watchingLocale.getWatchingMovies()).map((e) => e.sliderValue)).toEqual([stored, 60]);
   });
 
@@ -82,14 +88,29 @@ describe('the continue-watching rows', () => {
     let title = '';
     await resumeEntry(seriesKind, shown[2], 2, async (_a, t) => ((title = t), [90, 2700]), cubit);
     expect(title).toBe('Episodio 3: Serie 7');
-    expect(cubit.state.series.map((e) => [e.streamId, e.sliderValue])).toEqual([['8', 30], ['9', 30], ['7', 90]]);
+    expect(cubit.state.series.map((e) => [e.streamId, e.sliderValue])).toEqual([
+      ['8', 30],
+      ['9', 30],
+      ['7', 90],
+    ]);
     expect(seriesKind.watchingShown(cubit.state)[0].streamId).toBe('7');
   });
 });
 
 function filmFields() {
   return {
-    num: '1', name: 'x', stream_type: 'movie', stream_id: '1', stream_icon: '', rating: '', rating_5based: null, added: '', is_adult: '0',
-    category_id: '30', container_extension: 'mkv', custom_sid: '', direct_source: '',
+    num: '1',
+    name: 'x',
+    stream_type: 'movie',
+    stream_id: '1',
+    stream_icon: '',
+    rating: '',
+    rating_5based: null,
+    added: '',
+    is_adult: '0',
+    category_id: '30',
+    container_extension: 'mkv',
+    custom_sid: '',
+    direct_source: '',
   };
 }

@@ -116,9 +116,14 @@ describe('the page state', () => {
   it('drops the stored copies of the posters it showed when it closes', async () => {
     const evicted: string[] = [];
     const k = kindOf({});
-    const state = new CataloguePageState(k.kind, new FocusNode(), async () => undefined, async (url) => {
-      evicted.push(url);
-    });
+    const state = new CataloguePageState(
+      k.kind,
+      new FocusNode(),
+      async () => undefined,
+      async (url) => {
+        evicted.push(url);
+      },
+    );
     for (const url of ['a.png', '', 'b.png', 'a.png']) state.keepPoster(url);
     state.dispose();
     expect(evicted).toEqual(['a.png', 'b.png']);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { platformRandom, type RandomSource } from '../../../base/random-source';
 import { device } from '../../../device/device';
@@ -62,7 +62,11 @@ export function CataloguePage<T>({ kind, navBarNode, openPlayer: givenOpener, ra
   else if (!prepared || prepared.loaded === 0) body = <EmptyMessage text={kind.emptyMessage} />;
   else body = <PageList kind={kind} state={state} rows={prepared.rows} openPlayer={openPlayer} random={random} />;
   return (
-    <div data-testid={`${kind.label}-page`} data-home-page={kind.label} style={{ position: 'absolute', inset: 0, paddingLeft: u.w(3.75), boxSizing: 'border-box', background: '#000', overflow: 'hidden' }}>
+    <div
+      data-testid={`${kind.label}-page`}
+      data-home-page={kind.label}
+      style={{ position: 'absolute', inset: 0, paddingLeft: u.w(3.75), boxSizing: 'border-box', background: '#000', overflow: 'hidden' }}
+    >
       {body}
     </div>
   );
@@ -104,11 +108,22 @@ function PageList<T>({ kind, state, rows, openPlayer, random }: PageListProps<T>
         <Focusable node={state.previewNode} focusable={false} skipTraversal onFocusChange={(has) => state.onPreviewFocus(has)} style={{ width: '100%', height: previewHeight }}>
           <PreviewCard kind={kind} categories={categories} random={random} onButton={(node) => (state.previewButton = node)} />
         </Focusable>
-        <Focusable node={state.watchNode} focusable={false} skipTraversal onKey={(_, e) => state.handleWatchKey(e)} onFocusChange={(has) => state.onWatchFocus(has)} style={{ width: '100%' }}>
+        <Focusable
+          node={state.watchNode}
+          focusable={false}
+          skipTraversal
+          onKey={(_, e) => state.handleWatchKey(e)}
+          onFocusChange={(has) => state.onWatchFocus(has)}
+          style={{ width: '100%' }}
+        >
           <ContinueWatchingRow kind={kind} state={state} openPlayer={openPlayer} />
         </Focusable>
         {mounted.map((r) => (
-          <div key={`${r}:${String(rows[r].category.category_id)}`} style={{ position: 'absolute', left: 0, top: top + r * (rowExtent + ROW_GAP), width: '100%', height: rowExtent, contain: 'strict' }}>
+          // A mounted row out of view is left out of each frame's style, layout and paint until it nears the view.
+          <div
+            key={`${r}:${String(rows[r].category.category_id)}`}
+            style={{ position: 'absolute', left: 0, top: top + r * (rowExtent + ROW_GAP), width: '100%', height: rowExtent, contain: 'strict', contentVisibility: 'auto' }}
+          >
             <CategoryRowView kind={kind} state={state} index={r} row={rows[r]} />
           </div>
         ))}
@@ -149,7 +164,9 @@ function useMountedRows<T>(state: CataloguePageState<T>, rows: number, top: numb
       const want = wanted();
       const active = state.activeRow.value;
       const missing = want.filter((r) => !latest.current.includes(r)).sort((a, b) => Math.abs(a - active) - Math.abs(b - active));
-      commit([...latest.current.filter((r) => want.includes(r)), ...missing.slice(0, 1)]);
+      // Rendered in slices that a key press comes before: building a row of posters takes longer
+      // than a frame has to spare.
+      startTransition(() => commit([...latest.current.filter((r) => want.includes(r)), ...missing.slice(0, 1)]));
       if (missing.length > 1) schedule();
     };
     const schedule = () => {

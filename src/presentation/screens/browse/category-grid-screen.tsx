@@ -53,11 +53,33 @@ export function CategoryGridScreen<T>({ kind, category }: CategoryGridScreenProp
 
   const title = appTheme(u).textTheme.displayLarge;
   return (
-    <div data-testid="category-grid" data-category={String(category.category_name)} style={{ position: 'absolute', inset: 0, display: 'flex', background: '#000', overflow: 'hidden' }}>
+    <div
+      data-testid="category-grid"
+      data-category={String(category.category_name)}
+      style={{ position: 'absolute', inset: 0, display: 'flex', background: '#000', overflow: 'hidden' }}
+    >
       <div style={{ width: u.w(3.75), height: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Focusable debugLabel="back" as="button" aria-label="Atras" onActivate={() => void router.maybePop()} style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}>
+        <Focusable
+          debugLabel="back"
+          as="button"
+          aria-label="Atras"
+          onActivate={() => void router.maybePop()}
+          style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
+        >
           {({ hasFocus }) => (
-            <div data-focused={hasFocus || undefined} style={{ width: u.w(3.5), height: u.w(3.5), borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
+            <div
+              data-focused={hasFocus || undefined}
+              style={{
+                width: u.w(3.5),
+                height: u.w(3.5),
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent',
+                boxShadow: hasFocus ? focusRing : 'none',
+              }}
+            >
               <ChevronLeftIcon size={u.w(1.75)} color="#ffffff" />
             </div>
           )}
@@ -65,7 +87,10 @@ export function CategoryGridScreen<T>({ kind, category }: CategoryGridScreenProp
       </div>
       <div style={{ width: u.w(96.25), height: '100%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 5, flex: 'none' }} />
-        <div data-testid="grid-title" style={{ ...title, fontSize: GRID_TITLE_SIZE, lineHeight: 1.1, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          data-testid="grid-title"
+          style={{ ...title, fontSize: GRID_TITLE_SIZE, lineHeight: 1.1, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {String(category.category_name)}
         </div>
         <div style={{ flex: 1, minHeight: 0, padding: '0 10px' }}>

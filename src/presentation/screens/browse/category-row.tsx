@@ -55,12 +55,31 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
       </div>
       <TransformScrollView controller={memory.strip} axis="horizontal" style={{ width: '100%', height: u.h(37.5), flex: 'none' }}>
         {row.head.map((item, i) => (
-          <Focusable key={kind.itemKey(item) + ':' + i} focusable={false} skipTraversal {...slot(i)} data-slot={i} style={{ width: slotWidth, height: '100%', flex: 'none', marginRight: SLOT_GAP }}>
-            <ContentCard node={memory.slot(i)} title={kind.itemName(item).trim()} image={kind.itemImage(item)} evictOnClose={false} action={() => void router.pushNamed(kind.detailsRoute, item)} />
+          <Focusable
+            key={kind.itemKey(item) + ':' + i}
+            focusable={false}
+            skipTraversal
+            {...slot(i)}
+            data-slot={i}
+            style={{ width: slotWidth, height: '100%', flex: 'none', marginRight: SLOT_GAP }}
+          >
+            <ContentCard
+              node={memory.slot(i)}
+              title={kind.itemName(item).trim()}
+              image={kind.itemImage(item)}
+              evictOnClose={false}
+              action={() => void router.pushNamed(kind.detailsRoute, item)}
+            />
           </Focusable>
         ))}
         {cards >= ROW_CARDS && (
-          <Focusable focusable={false} skipTraversal {...slot(CHEVRON_SLOT)} data-slot={CHEVRON_SLOT} style={{ height: '100%', flex: 'none', display: 'flex', alignItems: 'center' }}>
+          <Focusable
+            focusable={false}
+            skipTraversal
+            {...slot(CHEVRON_SLOT)}
+            data-slot={CHEVRON_SLOT}
+            style={{ height: '100%', flex: 'none', display: 'flex', alignItems: 'center' }}
+          >
             <Focusable
               node={memory.slot(CHEVRON_SLOT)}
               debugLabel={`chevron ${String(row.category.category_name)}`}
@@ -70,7 +89,19 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
               style={{ border: 'none', padding: 0, margin: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
             >
               {({ hasFocus }) => (
-                <div data-focused={hasFocus || undefined} style={{ width: u.w(5), height: u.w(5), borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
+                <div
+                  data-focused={hasFocus || undefined}
+                  style={{
+                    width: u.w(5),
+                    height: u.w(5),
+                    borderRadius: '50%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent',
+                    boxShadow: hasFocus ? focusRing : 'none',
+                  }}
+                >
                   <ChevronRightIcon size={u.w(2.5)} color="#ffffff" />
                 </div>
               )}

@@ -20,13 +20,7 @@ export function handedBackPosition(result: unknown): number | null {
  * position becomes the entry's (its duration stays as stored) and the entry is stored again, which
  * puts it at the newest place of its list.
  */
-export async function resumeEntry(
-  kind: CatalogueKind<unknown>,
-  entry: WatchingModel,
-  place: number,
-  openPlayer: PlayerOpener,
-  watching: WatchingCubit,
-): Promise<void> {
+export async function resumeEntry(kind: CatalogueKind<unknown>, entry: WatchingModel, place: number, openPlayer: PlayerOpener, watching: WatchingCubit): Promise<void> {
   let result: unknown;
   try {
     result = await openPlayer(entry.stream, kind.playerTitle(entry, place), entry.sliderValue);

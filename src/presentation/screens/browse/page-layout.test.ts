@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryModel } from '../../../repository/models/category-model';
-import {
-  gridScrollOffset,
-  isShownCategory,
-  mountedRows,
-  pageRowOffset,
-  rowEntrySlot,
-  rowKeyTarget,
-  slotKeyTarget,
-  stripScrollTarget,
-  watchEntryCard,
-} from './page-layout';
+import { gridScrollOffset, isShownCategory, mountedRows, pageRowOffset, rowEntrySlot, rowKeyTarget, slotKeyTarget, stripScrollTarget, watchEntryCard } from './page-layout';
 
 describe('the "+18" rule', () => {
   it.each([

@@ -99,4 +99,3 @@ export function mountedRows(rows: number, top: number, extent: number, viewStart
   for (const r of keep) if (r >= 0 && r < rows) set.add(r);
   return [...set].sort((a, b) => a - b);
 }
-

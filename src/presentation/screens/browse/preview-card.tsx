@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { debugPrint } from '../../../base/debug-log';
 import type { RandomSource } from '../../../base/random-source';
 import { AppColors, argbToCss } from '../../../helpers/colors';
@@ -6,6 +6,7 @@ import { appFontFamily } from '../../../helpers/text-styles';
 import type { CategoryModel } from '../../../repository/models/category-model';
 import { useFocusNode, type FocusNode } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
+import { ScaledToHeight } from '../../../toolkit/scaled-to-height';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { Icon } from '../../widgets/icons';
 import { LoadingIndicator } from '../../widgets/loading-indicator';
@@ -45,7 +46,12 @@ export function PreviewCard<T>({ kind, categories, random, onButton }: PreviewCa
   useEffect(() => {
     let closed = false;
     const load = async () => {
-      const choice = await choosePreview(categories, (id) => kind.readItems(id), random, () => closed);
+      const choice = await choosePreview(
+        categories,
+        (id) => kind.readItems(id),
+        random,
+        () => closed,
+      );
       if (!choice) return;
       const facts = await kind.previewFacts(choice.item, choice.category);
       if (!facts || closed) return;
@@ -81,9 +87,9 @@ function PreviewBanner({ facts, button, open }: { facts: PreviewFacts; button: F
       <div style={{ position: 'absolute', left: u.w(5), top: u.h(5), width: u.w(50), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <PreviewInfo facts={facts} />
         <div style={{ height: 10 }} />
-        <FitHeight height={u.h(5)}>
+        <ScaledToHeight height={u.h(5)}>
           <PlayMediaButton node={button} action={open} label="Ver Mas" radius={20} icon={(color, size) => <Icon name="fastForward" size={size} color={color} />} />
-        </FitHeight>
+        </ScaledToHeight>
       </div>
     </div>
   );
@@ -96,7 +102,10 @@ export function PreviewInfo({ facts }: { facts: PreviewFacts }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <div style={{ height: 50 }} />
-      <div data-testid="preview-title" style={{ ...face, fontSize: u.sp(30), fontWeight: 900, lineHeight: 0.95, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div
+        data-testid="preview-title"
+        style={{ ...face, fontSize: u.sp(30), fontWeight: 900, lineHeight: 0.95, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
         {facts.title}
       </div>
       <div style={{ height: 5 }} />
@@ -108,31 +117,11 @@ export function PreviewInfo({ facts }: { facts: PreviewFacts }) {
         ))}
       </div>
       <div style={{ height: 5 }} />
-      <div data-testid="preview-plot" style={{ ...face, fontSize: u.sp(10), lineHeight: 1.1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div
+        data-testid="preview-plot"
+        style={{ ...face, fontSize: u.sp(10), lineHeight: 1.1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
         {facts.plot}
-      </div>
-    </div>
-  );
-}
-
-/** Its content scaled (up or down) to a given height, keeping its proportions. */
-function FitHeight({ height, children }: { height: number; children: ReactNode }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const measure = () => setNatural((n) => (n && n.w === el.offsetWidth && n.h === el.offsetHeight ? n : { w: el.offsetWidth, h: el.offsetHeight }));
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  const scale = natural && natural.h > 0 ? height / natural.h : 1;
-  return (
-    <div style={{ height, width: natural ? natural.w * scale : undefined, position: 'relative' }}>
-      <div ref={inner} style={{ position: 'absolute', left: 0, top: 0, transformOrigin: 'left top', transform: `scale(${scale})` }}>
-        {children}
       </div>
     </div>
   );

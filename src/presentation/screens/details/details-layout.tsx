@@ -15,9 +15,7 @@ const text = argbToCss(AppColors.text);
 
 /** Lines of text at most `lines` high, cut off below; with `ellipsis`, the last one ends in "…". */
 function clamp(lines: number, ellipsis = false): CSSProperties {
-  return ellipsis
-    ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
-    : { maxHeight: `${lines * 1.1}em`, overflow: 'hidden' };
+  return ellipsis ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : { maxHeight: `${lines * 1.1}em`, overflow: 'hidden' };
 }
 
 export interface DetailsCardProps {
@@ -55,7 +53,11 @@ export function DetailsCard({ title, facts, plot, cast }: DetailsCardProps) {
           </span>
         ))}
       </div>
-      <p ref={plotBox} data-testid="details-plot" style={{ ...face, fontSize: u.sp(12), lineHeight: `${plotLine}px`, marginTop: 10, overflow: 'hidden', flex: '0 1 auto', minHeight: 0 }}>
+      <p
+        ref={plotBox}
+        data-testid="details-plot"
+        style={{ ...face, fontSize: u.sp(12), lineHeight: `${plotLine}px`, marginTop: 10, overflow: 'hidden', flex: '0 1 auto', minHeight: 0 }}
+      >
         {plot}
       </p>
       <p ref={castBox} data-testid="details-cast" style={{ ...face, fontSize: u.sp(10), lineHeight: 1.1, marginTop: 10, ...clamp(3) }}>

@@ -112,8 +112,7 @@ function Greeting() {
 }
 
 /** The counts may move thousands of times a second; a new stage message is drawn at once. */
-const newMessage = (shown: DownloadState, next: DownloadState) =>
-  !(shown instanceof DownloadLoading) || !(next instanceof DownloadLoading) || shown.message !== next.message;
+const newMessage = (shown: DownloadState, next: DownloadState) => !(shown instanceof DownloadLoading) || !(next instanceof DownloadLoading) || shown.message !== next.message;
 
 function StageMessage({ bloc }: { bloc: DownloadBloc }) {
   const state = useBlocStatePerFrame(bloc, newMessage);
@@ -131,13 +130,32 @@ function ProgressBar({ bloc }: { bloc: DownloadBloc }) {
   const state = useBlocStatePerFrame(bloc, newMessage);
   if (!(state instanceof DownloadLoading)) return null;
   const p = downloadProgress(state.total, state.current);
-  const number = { position: 'absolute' as const, top: 0, bottom: 0, display: 'flex', alignItems: 'center', fontFamily: small.fontFamily, fontSize: small.fontSize, fontWeight: 700 };
+  const number = {
+    position: 'absolute' as const,
+    top: 0,
+    bottom: 0,
+    display: 'flex',
+    alignItems: 'center',
+    fontFamily: small.fontFamily,
+    fontSize: small.fontSize,
+    fontWeight: 700,
+  };
   return (
     <div
       data-testid="progress-bar"
       data-done={p.done}
       data-total={p.total}
-      style={{ position: 'relative', width: u.w(90), height: 25, borderRadius: 5, border: '1px solid #ffffff', boxSizing: 'border-box', background: '#ffffff', overflow: 'hidden', flexShrink: 0 }}
+      style={{
+        position: 'relative',
+        width: u.w(90),
+        height: 25,
+        borderRadius: 5,
+        border: '1px solid #ffffff',
+        boxSizing: 'border-box',
+        background: '#ffffff',
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
     >
       <div data-testid="progress-fill" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${p.fraction * 100}%`, background: purple }} />
       <div data-testid="progress-done" style={{ ...number, left: 5, color: '#ffffff' }}>

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import type { FocusScopeNode } from '../../../toolkit/focus';
+import { ExtrasScreen } from '../extras/extras-screen';
+import { FavoritesPage } from '../favorites/favorites-page';
+import { LivePage } from '../live/live-page';
 import { MoviesPage } from '../movies/movies-page';
 import { RadioPage } from '../radio/radio-page';
+import { SearchPage } from '../search/search-page';
 import { SeriesPage } from '../series/series-page';
 import { SettingsPage } from './settings-page';
 
@@ -9,26 +13,21 @@ import { SettingsPage } from './settings-page';
 export const HOME_PAGE_COUNT = 9;
 export const EXTRAS_PAGE = HOME_PAGE_COUNT - 1;
 
-/** A page that has nothing to show: the black page. */
-function BlackPage() {
-  return <div data-home-page="black" style={{ position: 'absolute', inset: 0, background: '#000' }} />;
-}
-
 /**
  * The home pages by index: 0 empty, 1 search, 2 live TV, 3 series, 4 films, 5 radios, 6 favourites,
- * 7 settings, 8 extra content. A page that is not part of the app yet is the black page. The films,
+ * 7 settings, 8 extra content. Every page exists. The films,
  * series and favourites pages take `navNode`, the side menu's focus area, to hand the focus back to it.
  */
 export function homePages(navNode: FocusScopeNode): ReadonlyArray<() => ReactNode> {
   return [
     () => <div data-home-page="empty" />,
-    () => <BlackPage />,
-    () => <BlackPage />,
+    () => <SearchPage />,
+    () => <LivePage />,
     () => <SeriesPage navBarNode={navNode} />,
     () => <MoviesPage navBarNode={navNode} />,
     () => <RadioPage />,
-    () => <BlackPage />,
+    () => <FavoritesPage navBarNode={navNode} />,
     () => <SettingsPage />,
-    () => <BlackPage />,
+    () => <ExtrasScreen />,
   ];
 }

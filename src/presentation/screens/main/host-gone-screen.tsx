@@ -19,7 +19,20 @@ export function HostGoneScreen({ kind }: { kind: 'lost' | 'replaced' }) {
     <div
       role="alert"
       data-testid={lost ? 'host-lost' : 'host-replaced'}
-      style={{ position: 'absolute', inset: 0, background: purple, color: '#e9eaea', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4vh', padding: '0 12vw', textAlign: 'center', fontFamily: appFontFamily }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: purple,
+        color: '#e9eaea',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '4vh',
+        padding: '0 12vw',
+        textAlign: 'center',
+        fontFamily: appFontFamily,
+      }}
     >
       <img src={logoAsset} alt="" style={{ height: '18vh' }} />
       <div style={{ fontSize: '5vh', fontWeight: 700 }}>{lost ? HOST_LOST_TITLE : PAGE_REPLACED_TITLE}</div>

@@ -18,8 +18,7 @@ import { useAppTheme } from '../../widgets/use-app-theme';
 import { purple } from '../../../helpers/colors';
 
 export const REFRESH_TITLE = 'Actualizar Todo';
-export const REFRESH_MESSAGE =
-  'Por favor, sea paciente mientras se actualizan todos los datos. Esto puede tardar un tiempo, asi que le agradecemos no cerrar la aplicacion.';
+export const REFRESH_MESSAGE = 'Por favor, sea paciente mientras se actualizan todos los datos. Esto puede tardar un tiempo, asi que le agradecemos no cerrar la aplicacion.';
 export const LOG_OUT_TITLE = 'Cerrar Sesion';
 export const LOG_OUT_MESSAGE = '¿Estas seguro que deseas cerrar sesion? Si lo haces, tendras que volver a iniciar sesion.';
 
@@ -30,8 +29,7 @@ export function SettingsPage() {
   const signedIn = useBlocState(auth, (s) => s instanceof AuthSuccess);
   const { router } = useNavigation();
 
-  const confirm = (title: string, message: string, onOk: () => void) =>
-    void showDialog(() => <ConfirmDialog title={title} message={message} onOk={onOk} />, { label: title });
+  const confirm = (title: string, message: string, onOk: () => void) => void showDialog(() => <ConfirmDialog title={title} message={message} onOk={onOk} />, { label: title });
 
   const rows: Array<{ title: string; icon: ComponentType<IconProps>; onTap: () => void }> = [
     { title: 'Perfil', icon: AccountCircleIcon, onTap: () => void router.pushNamed('/account') },
@@ -82,7 +80,14 @@ export function SettingsTile({ autofocus, icon: Icon, title, onTap }: SettingsTi
   const u = useScreenUnits();
   const t = useAppTheme().textTheme.titleMedium;
   return (
-    <Focusable as="button" debugLabel={title} data-settings-tile={title} autofocus={autofocus} onActivate={onTap} style={{ display: 'block', width: '100%', border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}>
+    <Focusable
+      as="button"
+      debugLabel={title}
+      data-settings-tile={title}
+      autofocus={autofocus}
+      onActivate={onTap}
+      style={{ display: 'block', width: '100%', border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
+    >
       {({ hasFocus }) => (
         <div
           style={{

@@ -54,9 +54,7 @@ export function WelcomeScreen({ pages: makePages = homePages }: WelcomeScreenPro
     return 'ignored';
   };
 
-  useWillPop(() =>
-    homeBackRequest(screen, extraMenuOpen, () => showExitDialog(theme)),
-  );
+  useWillPop(() => homeBackRequest(screen, extraMenuOpen, () => showExitDialog(theme)));
 
   return (
     <div data-testid="welcome" data-page={index} style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#000', overflow: 'hidden' }}>

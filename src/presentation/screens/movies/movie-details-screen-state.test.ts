@@ -158,8 +158,14 @@ describe('getCategoryName', () => {
 
 describe('handBackPair', () => {
   it.each([
-    [[754, 5400], [754, 5400]],
-    [[754, 5400, 1], [754, 5400]],
+    [
+      [754, 5400],
+      [754, 5400],
+    ],
+    [
+      [754, 5400, 1],
+      [754, 5400],
+    ],
     [[], null],
     [null, null],
     [[Number.NaN, 1], null],

@@ -56,7 +56,15 @@ export function MovieDetailsScreen() {
       <div style={{ position: 'relative', width: u.width, height: u.height }}>
         <DetailsBackdrop image={info.movie_image ?? ''} />
         <DetailsColumn left={u.w(5)} top={u.h(10)} width={u.w(60)} maxHeight={u.h(90)}>
-          <MovieDetailsCard categoryName={categoryName} title={String(data.name)} rating={String(info.rating)} duration={String(info.duration)} releaseDate={String(info.releasedate)} plot={String(info.plot)} cast={String(info.cast)} />
+          <MovieDetailsCard
+            categoryName={categoryName}
+            title={String(data.name)}
+            rating={String(info.rating)}
+            duration={String(info.duration)}
+            releaseDate={String(info.releasedate)}
+            plot={String(info.plot)}
+            cast={String(info.cast)}
+          />
           <div style={{ height: 15, flex: 'none' }} />
           <DetailsButtons play={user ? () => void state.play(user) : null} liked={isFavoriteMovie(favoriteMovies, movie)} toggleFavorite={() => void state.toggleFavorite()} />
         </DetailsColumn>

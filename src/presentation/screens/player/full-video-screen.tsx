@@ -61,7 +61,10 @@ export function FullVideoScreen({ address, title, startPosition }: FullVideoScre
 /** The screen does not blank while the view is shown. */
 function useKeepAwake(): void {
   useEffect(() => {
-    const set = (on: boolean) => device().system.keepAwake(on).catch((err: unknown) => debugPrint('Error keeping the screen awake: ', err));
+    const set = (on: boolean) =>
+      device()
+        .system.keepAwake(on)
+        .catch((err: unknown) => debugPrint('Error keeping the screen awake: ', err));
     void set(true);
     return () => void set(false);
   }, []);

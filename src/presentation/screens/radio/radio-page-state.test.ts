@@ -47,7 +47,11 @@ class CountingEngine implements MediaEngine {
   }
 }
 
-const loads = (port: MemoryEnginePort) => port.commands().filter((c) => c[0] === 'loadfile').map((c) => c[1]);
+const loads = (port: MemoryEnginePort) =>
+  port
+    .commands()
+    .filter((c) => c[0] === 'loadfile')
+    .map((c) => c[1]);
 const address = (id: string) => `http://radio.test:8080/${encodeURIComponent(USER)}/${encodeURIComponent(PASS)}/${id}`;
 const pauses = (port: MemoryEnginePort) => port.sets('pause').map(([, v]) => v);
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -220,11 +224,12 @@ describe('a station whose stream stops', () => {
     port.report('pause', true);
     await vi.advanceTimersByTimeAsync(STATION_RETRY_PAUSES_MS[0]);
     expect(loads(port)).toHaveLength(2);
-    expect(port.calls.filter((c) => c.call === 'command' || c.args[0] === 'pause').map((c) => c.args[0] === 'pause' ? `pause ${c.args[1]}` : c.args[0]).slice(-3)).toEqual([
-      'pause false',
-      'loadfile',
-      'pause false',
-    ]);
+    expect(
+      port.calls
+        .filter((c) => c.call === 'command' || c.args[0] === 'pause')
+        .map((c) => (c.args[0] === 'pause' ? `pause ${c.args[1]}` : c.args[0]))
+        .slice(-3),
+    ).toEqual(['pause false', 'loadfile', 'pause false']);
   });
 
   it.each([['audio eof reached.'], ['audio eof reached now'], ['audio eof']])('takes no action on the line "%s"', async (text) => {

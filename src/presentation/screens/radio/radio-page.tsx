@@ -99,7 +99,19 @@ function Header({ state, base }: { state: RadioPageState; base: StationBase }) {
           action={view === 'ready' ? () => void state.playStation(base, state.selectedIndex.value) : null}
         />
       </div>
-      <div data-testid="radio-station-name" style={{ ...theme.textTheme.headlineMedium, color: '#ffffff', width: u.w(60), flex: 'none', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div
+        data-testid="radio-station-name"
+        style={{
+          ...theme.textTheme.headlineMedium,
+          color: '#ffffff',
+          width: u.w(60),
+          flex: 'none',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {state.currentTitle()}
       </div>
       <div style={{ width: u.w(25), flex: 'none', height: '100%', display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
@@ -112,7 +124,12 @@ function Header({ state, base }: { state: RadioPageState; base: StationBase }) {
 function NoStations() {
   const theme = useAppTheme();
   return (
-    <Focusable debugLabel="no radios" autofocus onActivate={() => undefined} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}>
+    <Focusable
+      debugLabel="no radios"
+      autofocus
+      onActivate={() => undefined}
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}
+    >
       <div style={{ ...theme.textTheme.headlineMedium, color: '#ffffff', textAlign: 'center' }}>{NO_RADIOS_TEXT}</div>
     </Focusable>
   );

@@ -55,8 +55,12 @@ export function SeasonButton({ seasons, selected, onSelect, onFocus }: SeasonBut
       onFocusChange={(has) => has && onFocus()}
       style={{ outline: 'none', width: u.w(20), height: u.h(5) }}
     >
-      <div style={{ width: '100%', height: '100%', borderRadius: 10, background: lit ? purple : lilac, display: 'flex', alignItems: 'center', justifyContent: 'center', color: fg }}>
-        <span style={{ fontFamily: appFontFamily, fontSize: 14, fontWeight: 700, lineHeight: 1.2, marginLeft: 6, whiteSpace: 'nowrap', color: fg }}>TEMPORADA {seasons[selected]}</span>
+      <div
+        style={{ width: '100%', height: '100%', borderRadius: 10, background: lit ? purple : lilac, display: 'flex', alignItems: 'center', justifyContent: 'center', color: fg }}
+      >
+        <span style={{ fontFamily: appFontFamily, fontSize: 14, fontWeight: 700, lineHeight: 1.2, marginLeft: 6, whiteSpace: 'nowrap', color: fg }}>
+          TEMPORADA {seasons[selected]}
+        </span>
         {many && (
           <svg aria-hidden="true" viewBox="0 0 24 24" width="1.2em" height="1.2em" style={{ marginLeft: 1, flex: 'none' }}>
             <path d="M7 10l5 5 5-5z" fill={fg} />

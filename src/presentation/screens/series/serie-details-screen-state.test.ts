@@ -24,8 +24,7 @@ let evicted: string[];
 
 let services: () => DetailsServices;
 
-const serieModel = (id: number) =>
-  SerieModel.fromJson(decodeJson(JSON.stringify(fx.provider.catalogue.series.find((s) => s.series_id === id))) as JsonObject);
+const serieModel = (id: number) => SerieModel.fromJson(decodeJson(JSON.stringify(fx.provider.catalogue.series.find((s) => s.series_id === id))) as JsonObject);
 const address = (id: string, extension: string) => `${fx.provider.url}/series/demo/demo/${id}.${extension}`;
 
 async function openScreen(id: number): Promise<SerieDetailsScreenState> {

@@ -85,7 +85,11 @@ export function SerieDetailsScreen() {
               cast={String(info.cast)}
             />
             <div style={{ height: 5, flex: 'none' }} />
-            <DetailsButtons play={user ? () => void state.playOrResume(user) : null} liked={isFavoriteSerie(favoriteSeries, serie)} toggleFavorite={() => void state.toggleFavorite()} />
+            <DetailsButtons
+              play={user ? () => void state.playOrResume(user) : null}
+              liked={isFavoriteSerie(favoriteSeries, serie)}
+              toggleFavorite={() => void state.toggleFavorite()}
+            />
           </DetailsColumn>
         </Focusable>
         <div style={{ height: 5 }} />

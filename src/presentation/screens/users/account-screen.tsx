@@ -75,10 +75,16 @@ export function AccountScreen() {
       {user && (
         <>
           <BackChevronButton />
-          <div ref={scroller} data-testid="account-rows" style={{ flex: 1, height: '100%', overflowY: 'auto', padding: `0 ${u.w(20)}px`, boxSizing: 'border-box', scrollbarWidth: 'none' }}>
+          <div
+            ref={scroller}
+            data-testid="account-rows"
+            style={{ flex: 1, height: '100%', overflowY: 'auto', padding: `0 ${u.w(20)}px`, boxSizing: 'border-box', scrollbarWidth: 'none' }}
+          >
             <div style={{ height: u.h(2) }} />
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <div style={{ width: 70, height: 70, borderRadius: '50%', background: '#220d47', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+              <div
+                style={{ width: 70, height: 70, borderRadius: '50%', background: '#220d47', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+              >
                 <img src={logoAsset} alt="" style={{ width: '70%', height: '70%', objectFit: 'contain' }} />
               </div>
               <div style={{ height: u.h(2) }} />
@@ -125,7 +131,17 @@ export function AccountInfo({ node, title, value, onTap, onFocus }: AccountInfoP
       style={{ outline: 'none' }}
     >
       {({ hasFocus }) => (
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '18px 16px', background: hasFocus ? 'rgba(255,255,255,0.12)' : '#000', boxShadow: hasFocus ? focusRing : 'none', borderRadius: 4 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '18px 16px',
+            background: hasFocus ? 'rgba(255,255,255,0.12)' : '#000',
+            boxShadow: hasFocus ? focusRing : 'none',
+            borderRadius: 4,
+          }}
+        >
           <span style={{ ...text, color: '#ffffff' }}>{title}</span>
           <span data-account-value="" style={{ ...text, color: '#9e9e9e' }}>
             {value}

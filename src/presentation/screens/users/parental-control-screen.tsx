@@ -65,9 +65,15 @@ export function ParentalControlScreen() {
 
   const enabled = status.kind === 'read' && status.pin !== '';
   return (
-    <div data-testid="parental-control" data-pin-state={status.kind === 'read' ? (enabled ? 'on' : 'off') : status.kind} style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#000', display: 'flex', overflow: 'hidden' }}>
+    <div
+      data-testid="parental-control"
+      data-pin-state={status.kind === 'read' ? (enabled ? 'on' : 'off') : status.kind}
+      style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#000', display: 'flex', overflow: 'hidden' }}
+    >
       <BackChevronButton node={backNode} />
-      <div style={{ flex: 1, padding: `${u.h(12.5)}px ${u.w(25)}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', overflowY: 'auto' }}>
+      <div
+        style={{ flex: 1, padding: `${u.h(12.5)}px ${u.w(25)}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', overflowY: 'auto' }}
+      >
         {status.kind === 'failed' && (
           <div role="alert" data-testid="pin-read-error" style={{ fontFamily: poppinsFontFamily, fontSize: u.sp(14), fontWeight: 700, color: '#ffffff', textAlign: 'center' }}>
             No se pudo leer el PIN del control parental. El control parental sigue activo.
@@ -76,7 +82,9 @@ export function ParentalControlScreen() {
         {status.kind === 'read' && (
           <>
             <PinRow node={toggleNode} title="Control parental" onSelect={onToggle}>
-              <span data-testid="pin-state" style={{ marginRight: 16 }}>{enabled ? 'ON' : 'OFF'}</span>
+              <span data-testid="pin-state" style={{ marginRight: 16 }}>
+                {enabled ? 'ON' : 'OFF'}
+              </span>
               <StateSwitch on={enabled} />
             </PinRow>
             {enabled && <ResetRow onSelect={() => void onReset()} />}
@@ -97,7 +105,21 @@ function PinRow({ node, title, onSelect, children }: { node: FocusNode; title: s
   return (
     <Focusable node={node} debugLabel={title} data-pin-row={title} onActivate={onSelect} style={{ outline: 'none' }}>
       {({ hasFocus }) => (
-        <div style={{ display: 'flex', alignItems: 'center', minHeight: u.h(9), padding: '0 20px', borderRadius: 6, background: hasFocus ? 'rgba(255,255,255,0.12)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none', fontFamily: poppinsFontFamily, fontSize: u.sp(16), fontWeight: 700, color: '#ffffff' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: u.h(9),
+            padding: '0 20px',
+            borderRadius: 6,
+            background: hasFocus ? 'rgba(255,255,255,0.12)' : 'transparent',
+            boxShadow: hasFocus ? focusRing : 'none',
+            fontFamily: poppinsFontFamily,
+            fontSize: u.sp(16),
+            fontWeight: 700,
+            color: '#ffffff',
+          }}
+        >
           <span style={{ flex: 1 }}>{title}</span>
           {children}
         </div>
@@ -109,8 +131,15 @@ function PinRow({ node, title, onSelect, children }: { node: FocusNode; title: s
 /** Shows the state only: the row, not the switch, changes it. */
 function StateSwitch({ on }: { on: boolean }) {
   return (
-    <div aria-hidden="true" data-testid="pin-switch" data-on={on} style={{ position: 'relative', width: 52, height: 30, borderRadius: 15, background: on ? ON_COLOUR : 'rgba(244, 67, 54, 0.67)', pointerEvents: 'none' }}>
-      <div style={{ position: 'absolute', top: 3, left: on ? 25 : 3, width: 24, height: 24, borderRadius: '50%', background: on ? '#ffffff' : OFF_COLOUR, transition: 'left 150ms' }} />
+    <div
+      aria-hidden="true"
+      data-testid="pin-switch"
+      data-on={on}
+      style={{ position: 'relative', width: 52, height: 30, borderRadius: 15, background: on ? ON_COLOUR : 'rgba(244, 67, 54, 0.67)', pointerEvents: 'none' }}
+    >
+      <div
+        style={{ position: 'absolute', top: 3, left: on ? 25 : 3, width: 24, height: 24, borderRadius: '50%', background: on ? '#ffffff' : OFF_COLOUR, transition: 'left 150ms' }}
+      />
     </div>
   );
 }

@@ -11,16 +11,7 @@ import { AuthFailed, AuthLoading, AuthSuccess } from '../../../logic/blocs/auth/
 import { WatchingCubit } from '../../../logic/cubits/watching-cubit';
 import { useBlocListener, useBlocState } from '../../../toolkit/bloc/bloc-builder';
 import { useLookup } from '../../../toolkit/bloc/bloc-provider';
-import {
-  ActionHandler,
-  Actions,
-  DownButtonIntent,
-  EnterButtonIntent,
-  FocusNode,
-  Focusable,
-  UpButtonIntent,
-  bindAction,
-} from '../../../toolkit/focus';
+import { ActionHandler, Actions, DownButtonIntent, EnterButtonIntent, FocusNode, Focusable, UpButtonIntent, bindAction } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useMountLayoutEffect } from '../../../toolkit/use-mount-effect';
@@ -31,7 +22,6 @@ import { DotsLoading } from '../../widgets/loading-animations';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { VersionLabel } from '../../widgets/version-label';
 import {
-
   PASSWORD_FIELD,
   SUBMIT_FIELD,
   credentials,
@@ -135,13 +125,7 @@ export function RegisterScreen() {
     <div data-testid="register" style={{ position: 'absolute', inset: 0, width: u.width, height: u.height, background: '#000', overflow: 'hidden' }}>
       <div style={{ pointerEvents: loading ? 'none' : undefined }}>
         <div style={{ position: 'relative', paddingBottom: 15, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Focusable
-            debugLabel="back"
-            role="button"
-            aria-label="Atras"
-            onActivate={() => router.pop()}
-            style={{ position: 'absolute', left: 8, top: 8, outline: 'none' }}
-          >
+          <Focusable debugLabel="back" role="button" aria-label="Atras" onActivate={() => router.pop()} style={{ position: 'absolute', left: 8, top: 8, outline: 'none' }}>
             {({ hasFocus }) => (
               <div style={{ padding: 8, borderRadius: '50%', background: hasFocus ? 'rgba(255,255,255,0.2)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
                 <ChevronLeftIcon size={28} color="#ffffff" />
@@ -230,23 +214,23 @@ function FieldBox({ field, text, masked, selected, onFocused }: FieldBoxProps) {
     >
       {({ hasFocus }) => (
         <>
-      <div
-        ref={line}
-        data-field-text=""
-        style={{
-          flex: 1,
-          overflow: 'hidden',
-          whiteSpace: 'pre',
-          fontFamily: poppinsFontFamily,
-          fontSize: 18,
-          color: text ? '#ffffff' : 'rgba(165, 167, 168, 0.67)',
-          userSelect: masked ? 'none' : undefined,
-        }}
-      >
-        {text || field.label}
-      </div>
-      {Icon && <Icon size={20} color={ACCENT} />}
-      {hasFocus && <FocusRingOverlay />}
+          <div
+            ref={line}
+            data-field-text=""
+            style={{
+              flex: 1,
+              overflow: 'hidden',
+              whiteSpace: 'pre',
+              fontFamily: poppinsFontFamily,
+              fontSize: 18,
+              color: text ? '#ffffff' : 'rgba(165, 167, 168, 0.67)',
+              userSelect: masked ? 'none' : undefined,
+            }}
+          >
+            {text || field.label}
+          </div>
+          {Icon && <Icon size={20} color={ACCENT} />}
+          {hasFocus && <FocusRingOverlay />}
         </>
       )}
     </Focusable>
@@ -299,4 +283,3 @@ function SubmitButton({ field, selected, loading, onPress, onFocused }: SubmitBu
 function FocusRingOverlay() {
   return <div data-focus-ring="" style={{ position: 'absolute', inset: 0, borderRadius: 5, boxShadow: focusRing, pointerEvents: 'none' }} />;
 }
-

@@ -59,15 +59,7 @@ export function LumvexKeyboard({ controller, onKeyPressed, width, height, color 
         return (
           <div key={r} style={{ display: 'flex', height: rowHeight }}>
             {row.map((entry, c) => (
-              <KeyView
-                key={`${r}-${c}`}
-                entry={entry}
-                width={entry === KeyboardAction.Space ? width / 2 : share}
-                height={rowHeight}
-                shift={shift}
-                color={color}
-                onPress={press}
-              />
+              <KeyView key={`${r}-${c}`} entry={entry} width={entry === KeyboardAction.Space ? width / 2 : share} height={rowHeight} shift={shift} color={color} onPress={press} />
             ))}
           </div>
         );

@@ -4,16 +4,7 @@ import { ScreenController } from '../../../helpers/screen-controller';
 import { ExtraContentCubit } from '../../../logic/cubits/extra-content-cubit';
 import { ThemeCubit } from '../../../logic/cubits/theme-cubit';
 import { useLookup } from '../../../toolkit/bloc/bloc-provider';
-import {
-  FocusNode,
-  FocusScope,
-  Focusable,
-  useFocusScopeNode,
-  type FocusKeyEvent,
-  type FocusScopeNode,
-  type KeyHandler,
-  type KeyResult,
-} from '../../../toolkit/focus';
+import { FocusNode, FocusScope, Focusable, useFocusScopeNode, type FocusKeyEvent, type FocusScopeNode, type KeyHandler, type KeyResult } from '../../../toolkit/focus';
 import type { Observable } from '../../../toolkit/observable';
 import { useFind } from '../../../toolkit/router/router-view';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
@@ -39,7 +30,9 @@ interface NavItem {
   filled: IconView;
 }
 
-const asset = (src: string): IconView => ({ size, color }) => <TintedImage src={src} color={color} width={size} height={size} />;
+const asset =
+  (src: string): IconView =>
+  ({ size, color }) => <TintedImage src={src} color={color} width={size} height={size} />;
 
 /** The page entries in order; item i stands for page i + 1. */
 export const navItems: readonly NavItem[] = [
@@ -152,7 +145,16 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
 
   const row = (key: string, focusNode: FocusNode | null, icon: ReactNode, text: string | null, color: string, onActivate?: () => void) => {
     const content = (hasFocus: boolean) => (
-      <div style={{ display: 'flex', alignItems: 'center', height: rowHeight, borderRadius: 6, background: hasFocus ? 'rgba(255,255,255,0.14)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: rowHeight,
+          borderRadius: 6,
+          background: hasFocus ? 'rgba(255,255,255,0.14)' : 'transparent',
+          boxShadow: hasFocus ? focusRing : 'none',
+        }}
+      >
         <div style={{ width: box, height: rowHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{icon}</div>
         {text !== null && label(text, color)}
       </div>
@@ -173,9 +175,7 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
           <div style={{ width: box, height: rowHeight, padding: 2.5, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             <TintedImage src={logoAsset} color={extrasColor} width="100%" height="100%" />
           </div>
-          <span style={{ ...fade, color: extrasColor, lineHeight: 1.3, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
-            Lumvex
-          </span>
+          <span style={{ ...fade, color: extrasColor, lineHeight: 1.3, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>Lumvex</span>
         </div>
         {extraContent.length > 0 && row('extras', extraNode, <StarIcon size={iconSize} color={extrasColor} />, 'Entretenimiento', extrasColor, openExtraMenu)}
       </div>
@@ -218,9 +218,7 @@ export function AppNavBar({ selectedPage, node, pageNode, handleKey, extraMenuOp
             overflow: 'hidden',
             outline: 'none',
             pointerEvents: 'auto',
-            background: expanded
-              ? `linear-gradient(to right, ${purple} 0%, ${purpleAt(0.95)} 35%, ${purpleAt(0.45)} 65%, transparent 100%)`
-              : 'none',
+            background: expanded ? `linear-gradient(to right, ${purple} 0%, ${purpleAt(0.95)} 35%, ${purpleAt(0.45)} 65%, transparent 100%)` : 'none',
           }}
         >
           {buildMenu()}

@@ -64,9 +64,29 @@ export function ExtraContentMenu({ categories, open, extrasPage, scopeNode }: Ex
     const text = r.kind === 'back' ? 'ATRAS' : r.name;
     const action = r.kind === 'back' ? back : r.kind === 'open' ? () => openEntry(r.name, r.children) : () => selectEntry(r.name, r.own === true);
     return (
-      <Focusable key={`${nav.trail.length}-${i}-${text}`} debugLabel={text} data-menu-row={text} data-menu-kind={r.kind} role="button" onActivate={action} style={{ outline: 'none' }}>
+      <Focusable
+        key={`${nav.trail.length}-${i}-${text}`}
+        debugLabel={text}
+        data-menu-row={text}
+        data-menu-kind={r.kind}
+        role="button"
+        onActivate={action}
+        style={{ outline: 'none' }}
+      >
         {({ hasFocus }) => (
-          <div style={{ height: rowHeight, display: 'flex', alignItems: 'center', gap: 8, paddingRight: 12, background: hasFocus ? 'rgba(255,255,255,0.16)' : 'transparent', boxShadow: hasFocus ? focusRing : 'none', color: '#ffffff', fontSize: 16 }}>
+          <div
+            style={{
+              height: rowHeight,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              paddingRight: 12,
+              background: hasFocus ? 'rgba(255,255,255,0.16)' : 'transparent',
+              boxShadow: hasFocus ? focusRing : 'none',
+              color: '#ffffff',
+              fontSize: 16,
+            }}
+          >
             <span style={{ width: 24, flexShrink: 0 }} />
             <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
             {r.kind === 'back' && <ChevronLeftIcon size={20} color="#ffffff" />}

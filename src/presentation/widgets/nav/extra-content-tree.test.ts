@@ -92,7 +92,7 @@ describe('extra-content menu navigation', () => {
 
   it('a category without a name does not break the menu', () => {
     const nav = new ExtraMenuNavigation([new CategoryModel('1', null), ...cats('ccc_C_z')]);
-    expect(nav.rows.map((r) => r.kind === 'back' ? '' : r.name)).toEqual(['', 'C']);
+    expect(nav.rows.map((r) => (r.kind === 'back' ? '' : r.name))).toEqual(['', 'C']);
   });
 });
 
@@ -122,7 +122,10 @@ function walk(nav: ExtraMenuNavigation, out = new Map<string, string[]>()): Map<
       continue;
     }
     const path = row.own ? [...nav.trail] : [...nav.trail, row.name];
-    out.set(path.join(' > '), nav.selection(row.name, row.own === true)[1].map((c) => c.category_name!));
+    out.set(
+      path.join(' > '),
+      nav.selection(row.name, row.own === true)[1].map((c) => c.category_name!),
+    );
   }
   return out;
 }

@@ -46,7 +46,14 @@ export function ChoiceDialog({ rows, selected }: ChoiceDialogProps) {
     <FocusScope
       debugLabel="choice dialog"
       data-testid="choice-dialog"
-      style={{ background: 'rgba(0, 0, 0, 0.45)', borderRadius: 12, padding: `${Math.round(units.h(2))}px 0`, width: Math.round(units.w(36)), color: WHITE, boxShadow: '0 8px 24px rgba(0, 0, 0, 0.6)' }}
+      style={{
+        background: 'rgba(0, 0, 0, 0.45)',
+        borderRadius: 12,
+        padding: `${Math.round(units.h(2))}px 0`,
+        width: Math.round(units.w(36)),
+        color: WHITE,
+        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.6)',
+      }}
     >
       <div data-part="rows" style={{ maxHeight: Math.round(units.h(62)), overflowY: 'auto', scrollbarWidth: 'none' }}>
         {rows.map((row, i) => (
@@ -63,7 +70,15 @@ export function ChoiceDialog({ rows, selected }: ChoiceDialogProps) {
             {({ hasFocus }) => (
               <div
                 data-focused={hasFocus || undefined}
-                style={{ display: 'flex', alignItems: 'center', gap: Math.round(units.w(1.2)), height: rowHeight, padding: `0 ${Math.round(units.w(1.6))}px`, background: hasFocus ? PURPLE : 'transparent', boxShadow: hasFocus ? FOCUS_EDGE : 'none' }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: Math.round(units.w(1.2)),
+                  height: rowHeight,
+                  padding: `0 ${Math.round(units.w(1.6))}px`,
+                  background: hasFocus ? PURPLE : 'transparent',
+                  boxShadow: hasFocus ? FOCUS_EDGE : 'none',
+                }}
               >
                 <RadioMark size={mark} on={i === selected} />
                 <span style={{ ...text, fontSize: units.sp(18), color: WHITE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{row}</span>
@@ -77,7 +92,16 @@ export function ChoiceDialog({ rows, selected }: ChoiceDialogProps) {
           {({ hasFocus }) => (
             <div
               data-focused={hasFocus || undefined}
-              style={{ ...text, fontSize: units.sp(16), fontWeight: 700, color: WHITE, padding: `${Math.round(units.h(1))}px ${Math.round(units.w(1.6))}px`, borderRadius: 6, background: hasFocus ? PURPLE : 'transparent', boxShadow: hasFocus ? FOCUS_EDGE : 'none' }}
+              style={{
+                ...text,
+                fontSize: units.sp(16),
+                fontWeight: 700,
+                color: WHITE,
+                padding: `${Math.round(units.h(1))}px ${Math.round(units.w(1.6))}px`,
+                borderRadius: 6,
+                background: hasFocus ? PURPLE : 'transparent',
+                boxShadow: hasFocus ? FOCUS_EDGE : 'none',
+              }}
             >
               Cancelar
             </div>
@@ -94,7 +118,17 @@ function RadioMark({ size, on }: { size: number; on: boolean }) {
     <span
       data-part="mark"
       data-on={on || undefined}
-      style={{ flex: 'none', width: size, height: size, borderRadius: '50%', border: `${ring}px solid ${WHITE}`, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        flex: 'none',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `${ring}px solid ${WHITE}`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {on && <span style={{ width: size / 2, height: size / 2, borderRadius: '50%', background: WHITE }} />}
     </span>

@@ -136,7 +136,11 @@ function ControlsLayer({ state, nodes, title, onKey }: { state: PlayerControlsSt
   const present = usePresence(visible);
   const inert = !visible || settingsVisible;
   return (
-    <div data-part="controls" data-visible={visible || undefined} style={{ position: 'absolute', inset: 0, opacity: visible ? 1 : 0, transition: FADE, pointerEvents: visible ? 'auto' : 'none' }}>
+    <div
+      data-part="controls"
+      data-visible={visible || undefined}
+      style={{ position: 'absolute', inset: 0, opacity: visible ? 1 : 0, transition: FADE, pointerEvents: visible ? 'auto' : 'none' }}
+    >
       {present && (
         <div
           style={{
@@ -183,7 +187,15 @@ function SliderRow({ state }: { state: PlayerControlsState }) {
   const duration = useWholeSeconds(state.duration);
   const durationText = useObservable(state.durationText);
   const buffer = useWholeSeconds(state.buffer);
-  const text: CSSProperties = { flex: 1, minWidth: 0, color: WHITE, fontSize: units.sp(16), fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)' };
+  const text: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    color: WHITE,
+    fontSize: units.sp(16),
+    fontVariantNumeric: 'tabular-nums',
+    whiteSpace: 'nowrap',
+    textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+  };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: Math.round(units.w(1.2)) }}>
       <span data-testid="position-text" style={{ ...text, textAlign: 'right' }}>
@@ -210,7 +222,20 @@ function ButtonBar({ state, nodes, title }: { state: PlayerControlsState; nodes:
       <PlayerButton node={nodes.firstButton} debugLabel="play or pause" icon={icon(playing ? 'pause' : 'play')} highlight={HIGHLIGHT} action={() => void state.playOrPause()} />
       <PlayerButton debugLabel="back 10 s" icon={icon('replay10')} highlight={HIGHLIGHT} action={() => state.seekBy(-10)} />
       <PlayerButton debugLabel="forward 10 s" icon={icon('forward10')} highlight={HIGHLIGHT} action={() => state.seekBy(10)} />
-      <span data-testid="player-title" style={{ ...theme.textTheme.headlineMedium, color: WHITE, flex: 1, minWidth: 0, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)' }}>
+      <span
+        data-testid="player-title"
+        style={{
+          ...theme.textTheme.headlineMedium,
+          color: WHITE,
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+        }}
+      >
         {title}
       </span>
       <PlayerButton debugLabel="speed" icon={icon('speed')} highlight={HIGHLIGHT} action={() => void state.setPlaybackSpeed()} />
@@ -243,9 +268,29 @@ function SettingsLayer({ state, nodes, onKey }: { state: PlayerControlsState; no
           disabled={!visible}
           onKey={onKey}
           data-testid="settings-panel"
-          style={{ position: 'absolute', left: '20%', width: '60%', bottom: 0, height: '45%', display: 'flex', flexDirection: 'column', outline: 'none', overflow: 'hidden', opacity: underDialog ? 0.25 : 1, transition: FADE }}
+          style={{
+            position: 'absolute',
+            left: '20%',
+            width: '60%',
+            bottom: 0,
+            height: '45%',
+            display: 'flex',
+            flexDirection: 'column',
+            outline: 'none',
+            overflow: 'hidden',
+            opacity: underDialog ? 0.25 : 1,
+            transition: FADE,
+          }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${Math.round(units.h(1.5))}px ${Math.round(units.w(1.5))}px`, borderBottom: line }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              padding: `${Math.round(units.h(1.5))}px ${Math.round(units.w(1.5))}px`,
+              borderBottom: line,
+            }}
+          >
             <span style={{ ...theme.textTheme.headlineMedium, color: WHITE }}>CONFIGURACION</span>
             <PlayerButton debugLabel="close settings" icon={icon('close')} highlight={HIGHLIGHT} action={() => state.closeSettingsToBar()} iconSize={Math.round(units.h(3.5))} />
           </div>
@@ -309,10 +354,25 @@ function Spinner({ state }: { state: PlayerControlsState }) {
   const present = usePresence(show);
   const size = Math.round(units.h(8));
   return (
-    <div data-testid="player-spinner" data-visible={show || undefined} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', opacity: show ? 1 : 0, transition: FADE }}>
+    <div
+      data-testid="player-spinner"
+      data-visible={show || undefined}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', opacity: show ? 1 : 0, transition: FADE }}
+    >
       {present && (
         <>
-          <div role="progressbar" style={{ width: size, height: size, boxSizing: 'border-box', border: '4px solid rgba(255, 255, 255, 0.25)', borderTopColor: WHITE, borderRadius: '50%', animation: 'lumvex-player-spin 0.9s linear infinite' }} />
+          <div
+            role="progressbar"
+            style={{
+              width: size,
+              height: size,
+              boxSizing: 'border-box',
+              border: '4px solid rgba(255, 255, 255, 0.25)',
+              borderTopColor: WHITE,
+              borderRadius: '50%',
+              animation: 'lumvex-player-spin 0.9s linear infinite',
+            }}
+          />
           <style>{'@keyframes lumvex-player-spin{to{transform:rotate(360deg)}}'}</style>
         </>
       )}

@@ -1,18 +1,7 @@
 /** The glyphs of the player controls, drawn on a 24-unit grid in one colour. */
 import type { ReactNode } from 'react';
 
-export type PlayerIconName =
-  | 'play'
-  | 'pause'
-  | 'replay10'
-  | 'forward10'
-  | 'speed'
-  | 'subtitles'
-  | 'subtitlesOff'
-  | 'settings'
-  | 'close'
-  | 'audioTrack'
-  | 'chevronRight';
+export type PlayerIconName = 'play' | 'pause' | 'replay10' | 'forward10' | 'speed' | 'subtitles' | 'subtitlesOff' | 'settings' | 'close' | 'audioTrack' | 'chevronRight';
 
 const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -62,10 +51,7 @@ const glyphs: Record<PlayerIconName, ReactNode> = {
   settings: (
     <>
       <circle cx="12" cy="12" r="3" {...line} />
-      <path
-        d="M12 2.5l1.6 2.4 2.8-.7.7 2.8 2.4 1.6-1.2 2.6 1.2 2.6-2.4 1.6-.7 2.8-2.8-.7L12 21.5l-1.6-2.4-2.8.7-.7-2.8-2.4-1.6L5.7 12 4.5 9.4l2.4-1.6.7-2.8 2.8.7z"
-        {...line}
-      />
+      <path d="M12 2.5l1.6 2.4 2.8-.7.7 2.8 2.4 1.6-1.2 2.6 1.2 2.6-2.4 1.6-.7 2.8-2.8-.7L12 21.5l-1.6-2.4-2.8.7-.7-2.8-2.4-1.6L5.7 12 4.5 9.4l2.4-1.6.7-2.8 2.8.7z" {...line} />
     </>
   ),
   close: <path d="M6 6l12 12M18 6L6 18" {...line} strokeWidth={2.5} />,

@@ -60,10 +60,24 @@ export function PositionSlider({ value, max, buffered = 0, onChanged, step, node
           <div
             data-focused={hasFocus || undefined}
             // The thicker bar alone is hard to tell from across the room: the focus also rings it in white.
-            style={{ position: 'relative', width: '100%', height: bar, borderRadius: bar / 2, background: 'rgba(255, 255, 255, 0.25)', boxShadow: hasFocus ? `0 0 0 3px ${WHITE}` : 'none', transition: 'height 100ms' }}
+            style={{
+              position: 'relative',
+              width: '100%',
+              height: bar,
+              borderRadius: bar / 2,
+              background: 'rgba(255, 255, 255, 0.25)',
+              boxShadow: hasFocus ? `0 0 0 3px ${WHITE}` : 'none',
+              transition: 'height 100ms',
+            }}
           >
-            <div data-part="buffered" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${loaded}%`, borderRadius: bar / 2, background: 'rgba(255, 255, 255, 0.5)' }} />
-            <div data-part="played" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${played}%`, borderRadius: bar / 2, background: hasFocus ? WHITE : ACCENT }} />
+            <div
+              data-part="buffered"
+              style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${loaded}%`, borderRadius: bar / 2, background: 'rgba(255, 255, 255, 0.5)' }}
+            />
+            <div
+              data-part="played"
+              style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${played}%`, borderRadius: bar / 2, background: hasFocus ? WHITE : ACCENT }}
+            />
             <div
               data-part="knob"
               style={{
