@@ -49,7 +49,6 @@ interface FileSettings {
   downloadDeadline?: number;
 }
 
-
 function defaultDataDir(): string {
   const base = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
   return path.join(base, 'lumvex');
