@@ -60,6 +60,11 @@ describe('a download that did not run through is finished at the next start', ()
       async () => void (await downloads().remove(`epgs-${ACCT}-${guideIds()[3]}`)),
       { get_short_epg: 1, get_vod_streams: 1 },
     ],
+    [
+      'one guide holding an object where the list belongs, on a day the guide was fetched already',
+      async () => void (await downloads().write(`epgs-${ACCT}-${guideIds()[2]}`, '{"id":"1"}')),
+      { get_short_epg: 1, get_vod_streams: 1 },
+    ],
   ])('%s', async (_what, leaveBehind, expected) => {
     fx = await catalogueFixture({ size: 'tiny' });
     await startDownload(fx);

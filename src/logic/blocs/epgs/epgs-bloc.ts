@@ -59,7 +59,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const upToDate = await this.isUpdatedToday();
     const fetch = event.force || !upToDate;
     const lives = await LiveLocale.getLives();
-    const guides = new Map<string, EpgModel[]>();
+    const guides = new Set<string>();
     const n = lives.length;
     const pacer = new EventLoopPacer();
     // The states go out in the order of the channels; the reads and requests behind them overlap.
@@ -70,10 +70,16 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
       emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
       await pacer.pace();
       if (live.epg_channel_id === null) continue;
-      while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
       const id = String(live.stream_id);
-      const guide = this.guideOf(id, job).then((list) => {
-        guides.set(id, list);
+      // A stage that does not fetch only needs to know a guide is there: the stored guides (thousands)
+      // are decoded when a screen shows them, not here.
+      if (!fetch && (await this.epgLocale.hasEpgs(id))) {
+        guides.add(id);
+        continue;
+      }
+      while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
+      const guide = this.guideOf(id, job).then(() => {
+        guides.add(id);
       });
       const tracked = guide.finally(() => inFlight.delete(tracked));
       inFlight.add(tracked);
