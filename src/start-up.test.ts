@@ -13,6 +13,7 @@ import { appName, appVersion } from './helpers/package-info';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 import { CONTAINERS, prepareDevice } from './start-up';
 import { LiveLocale } from './repository/locale/live-locale';
+import { deleteStoredPasswords, passwordEntryName } from './repository/locale/stored-account';
 import type { LiveModel } from './repository/models/live-model';
 
 describe('start-up', () => {
@@ -29,6 +30,26 @@ describe('start-up', () => {
     expect(d.system.engineInits).toBe(1);
     expect(opened).toEqual([...CONTAINERS]);
     expect([appName, appVersion]).toEqual(['Lumvex', '2.3.4']);
+  });
+
+  it("asks for the PIN and the stored account's password before the catalogue's containers", async () => {
+    const d = memoryDevice();
+    setDevice(d);
+    await d.keyValue.open('default');
+    await AuthApi.saveUser(account());
+    // As a new start finds it: the password only in the secure store, not yet read this run.
+    const { userInfo, accountName } = account();
+    await deleteStoredPasswords();
+    await d.secureStore.write(passwordEntryName(accountName, userInfo!.username), userInfo!.password);
+    const asked: string[] = [];
+    const open = d.keyValue.open.bind(d.keyValue);
+    d.keyValue.open = (name) => (asked.push(name), open(name));
+    const prefs = d.preferences.bind(d);
+    d.preferences = () => (asked.push('preferences'), prefs());
+    const read = d.secureStore.read.bind(d.secureStore);
+    d.secureStore.read = (name) => (asked.push('password'), read(name));
+    await prepareDevice(d);
+    expect(asked).toEqual(['default', 'password', 'preferences', 'downloads', 'favorites', 'playlists']);
   });
 
   it('lets the first screen come while the catalogue loads: its stores wait for it, and a failed opening is told', async () => {

@@ -5,6 +5,7 @@ import { DEFAULT_CONTAINER } from './device/key-value-store';
 import { LumvexCacheManager } from './helpers/lumvex-cache-manager';
 import { setPackageInfo } from './helpers/package-info';
 import { showErrorToast } from './helpers/show-error-toast';
+import { AuthApi } from './repository/api/auth-api';
 import { setErrorNoticeHandler } from './repository/api/error-notice';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 
@@ -49,10 +50,15 @@ export async function prepareDevice(device: Device): Promise<{ laterContainers: 
   setPackageInfo(info.appName, info.version);
   const [first, ...later] = CONTAINERS;
   await device.keyValue.open(first);
+  // Asked for ahead of the later containers: the host answers in turn, and behind the catalogue's
+  // tens of megabytes the PIN and the account's password, which the first screen needs, would come
+  // a tenth of a second later.
+  void AuthApi.readPasswordAhead();
+  const preferences = device.preferences();
   const laterContainers = Promise.all(later.map((name) => device.keyValue.open(name))).then(() => undefined);
   // Whoever starts the app shows the failure; until then it is not an unhandled one.
   laterContainers.catch(() => undefined);
-  const prefs = await device.preferences();
+  const prefs = await preferences;
   let pin: string | undefined;
   try {
     pin = readParentalControlPreference(prefs);

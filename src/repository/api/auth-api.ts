@@ -58,6 +58,20 @@ export class AuthApi {
     }
   }
 
+  /**
+   * Asks the secure store for the stored account's password ahead of the first screen, so that the
+   * splash's read of the account does not wait behind the catalogue's containers for it. Whatever
+   * fails here is left to that read, which reports it.
+   */
+  static async readPasswordAhead(): Promise<void> {
+    try {
+      const c = authLocale();
+      if (c.has(USER_KEY)) await accountFromJson(storedAccountJson(c.read(USER_KEY)));
+    } catch {
+      // reported by the account's own read
+    }
+  }
+
   /** The signed-in account, or null when there is none (or it cannot be used). */
   static async getUser(): Promise<UserModel | null> {
     return (await AuthApi.readUser()).user;
