@@ -7,6 +7,7 @@ import { setPackageInfo } from './helpers/package-info';
 import { showErrorToast } from './helpers/show-error-toast';
 import { AuthApi } from './repository/api/auth-api';
 import { setErrorNoticeHandler } from './repository/api/error-notice';
+import { LiveLocale } from './repository/locale/live-locale';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 
 /** The containers, opened in this order at start-up: each loads its stored content into memory. */
@@ -58,6 +59,11 @@ export async function prepareDevice(device: Device): Promise<{ laterContainers: 
   const laterContainers = Promise.all(later.map((name) => device.keyValue.open(name))).then(() => undefined);
   // Whoever starts the app shows the failure; until then it is not an unhandled one.
   laterContainers.catch(() => undefined);
+  // The splash waits two seconds with nothing to do: the download's first read is done meanwhile.
+  laterContainers.then(
+    () => LiveLocale.readAhead(),
+    () => undefined,
+  );
   const prefs = await preferences;
   let pin: string | undefined;
   try {

@@ -8,6 +8,15 @@ import { readRecordText } from './list-text';
 
 const livesKey = (acct: string) => `lives-${acct}`;
 
+/** The stored live list's text as the container holds it; undefined with no account or none stored. */
+async function storedLivesText(): Promise<unknown> {
+  const user = await AuthApi.getUser();
+  if (!user) return undefined;
+  const c = await downloadsOpen();
+  const key = livesKey(user.accountName);
+  return c.has(key) ? c.read(key) : undefined;
+}
+
 async function readLast(prefix: string): Promise<LiveModel | null> {
   const user = await AuthApi.getUser();
   if (!user) return null;
@@ -34,10 +43,37 @@ async function saveLast(prefix: string, channel: LiveModel): Promise<boolean> {
   }
 }
 
+/** A live list decoded ahead, for the next `getLives` while the stored text it came from is unchanged. */
+let ahead: { text: unknown; lives: Promise<LiveModel[] | null> } | null = null;
+
+const readLives = () => readList(downloadsOpen, livesKey, LiveModel.fromJson, 'Error getting live: ');
+
 /** Every live channel and radio station of the account, and the last channel and radio chosen. */
 export class LiveLocale {
-  static getLives(): Promise<LiveModel[]> {
-    return readList(downloadsOpen, livesKey, LiveModel.fromJson, 'Error getting live: ');
+  static async getLives(): Promise<LiveModel[]> {
+    // Taken once: the next reader gets records of its own, as callers may change what they get.
+    const early = ahead;
+    ahead = null;
+    if (early) {
+      const lives = await early.lives;
+      if (lives !== null && (await storedLivesText()) === early.text) return lives;
+    }
+    return readLives();
+  }
+
+  /**
+   * Decodes the stored live list while nothing waits for it (the splash's wait), for the guide
+   * stage, which reads it first on a start that downloads nothing. A list written since is read again.
+   */
+  static readAhead(): void {
+    ahead = null;
+    const started = (async () => {
+      const text = await storedLivesText();
+      if (text === undefined) return;
+      ahead = { text, lives: readLives().catch(() => null) };
+    })();
+    // A failure here is the later read's to report.
+    started.catch(() => undefined);
   }
 
   saveLives(list: LiveModel[]): Promise<boolean> {

@@ -125,6 +125,25 @@ function storeSuite(makeDevice: () => Promise<Device>) {
       expect(d.keyValue.container(FAVORITES).keys()).toEqual([favs]);
     });
 
+    it('hands a live list read ahead to the next reader only, and only while the stored list is unchanged', async () => {
+      const live = new LiveLocale();
+      await live.saveLives([channel('1'), channel('2')]);
+      const names = (lives: LiveModel[]) => lives.map((l) => l.name);
+      const settle = () => new Promise((r) => setTimeout(r, 10));
+      LiveLocale.readAhead();
+      await settle();
+      const first = await LiveLocale.getLives();
+      expect(names(first)).toEqual(['C1', 'C2']);
+      // A reader may change its records: the next one gets its own.
+      first[0].name = 'changed';
+      expect(names(await LiveLocale.getLives())).toEqual(['C1', 'C2']);
+
+      LiveLocale.readAhead();
+      await settle();
+      await live.saveLives([channel('3')]);
+      expect(names(await LiveLocale.getLives())).toEqual(['C3']);
+    });
+
     it('writes list texts joined by ", " and reads them back in order with the same fields', async () => {
       const films = [film('1'), film('2', ',"rating_5based":3.5'), MovieModel.fromJson(obj('{"name":"sin id"}'))];
       expect(await new MoviesLocale().saveMovies(films, '12')).toBe(true);
