@@ -48,7 +48,8 @@ describe('start-up', () => {
     d.preferences = () => (asked.push('preferences'), prefs());
     const read = d.secureStore.read.bind(d.secureStore);
     d.secureStore.read = (name) => (asked.push('password'), read(name));
-    await prepareDevice(d);
+    const { laterContainers } = await prepareDevice(d);
+    await laterContainers;
     expect(asked).toEqual(['default', 'password', 'preferences', 'downloads', 'favorites', 'playlists']);
   });
 

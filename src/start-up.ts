@@ -51,12 +51,13 @@ export async function prepareDevice(device: Device): Promise<{ laterContainers: 
   setPackageInfo(info.appName, info.version);
   const [first, ...later] = CONTAINERS;
   await device.keyValue.open(first);
-  // Asked for ahead of the later containers: the host answers in turn, and behind the catalogue's
-  // tens of megabytes the PIN and the account's password, which the first screen needs, would come
-  // a tenth of a second later.
-  void AuthApi.readPasswordAhead();
+  // Asked for ahead of the later containers: behind the catalogue's tens of megabytes the PIN and the
+  // account's password, which the first screen needs, would come a tenth of a second later. The
+  // containers wait for the password too, as the host may answer it only after a big read it took
+  // up in the meantime; they have the splash's two seconds to load.
+  const passwordRead = AuthApi.readPasswordAhead();
   const preferences = device.preferences();
-  const laterContainers = Promise.all(later.map((name) => device.keyValue.open(name))).then(() => undefined);
+  const laterContainers = passwordRead.then(() => Promise.all(later.map((name) => device.keyValue.open(name)))).then(() => undefined);
   // Whoever starts the app shows the failure; until then it is not an unhandled one.
   laterContainers.catch(() => undefined);
   // The splash waits two seconds with nothing to do: the download's first read is done meanwhile.
