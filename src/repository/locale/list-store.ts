@@ -1,6 +1,7 @@
 import { debugPrint } from '../../base/debug-log';
 import type { KeyValueContainer } from '../../device/key-value-store';
 import type { JsonObject } from '../models/json';
+import { looksLikeJsonList } from '../models/json-value';
 import type { UserModel } from '../models/user-model';
 import { AuthApi } from '../api/auth-api';
 import { PACED_LIST_FROM, listText, listTextPaced, readListTextPaced } from './list-text';
@@ -59,20 +60,11 @@ export async function listsStored(container: ContainerOf, keys: (acct: string) =
   if (!user) return false;
   try {
     const c = await container();
-    return keys(user.accountName).every((k) => c.has(k) && looksLikeListText(c.read(k)));
+    return keys(user.accountName).every((k) => c.has(k) && looksLikeJsonList(c.read(k)));
   } catch (err) {
     debugPrint('Error checking the stored lists: ', err);
     return false;
   }
-}
-
-function looksLikeListText(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  let start = 0;
-  while (start < value.length && /\s/.test(value[start])) start++;
-  let end = value.length - 1;
-  while (end > start && /\s/.test(value[end])) end--;
-  return value[start] === '[' && value[end] === ']';
 }
 
 export async function writeList<T extends { toJson(): JsonObject }>(
