@@ -1,6 +1,9 @@
 import { EpgModel } from '../models/epg-model';
 import { downloadsOpen } from './containers';
-import { listsStored, readList, readStoredList, writeList } from './list-store';
+import { debugPrint } from '../../base/debug-log';
+import { AuthApi } from '../api/auth-api';
+import { looksLikeJsonList } from '../models/json-value';
+import { readList, readStoredList, writeList } from './list-store';
 import { readTextRecordListPaced } from './list-text';
 
 const key = (streamId: string) => (acct: string) => `epgs-${acct}-${streamId}`;
@@ -16,9 +19,23 @@ export class EpgLocale {
     return readStoredList(downloadsOpen, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `, undefined, readTextRecordListPaced);
   }
 
-  /** Whether a guide is stored for the channel (as a list text; its entries are not read). */
-  hasEpgs(streamId: string): Promise<boolean> {
-    return listsStored(downloadsOpen, (acct) => [key(streamId)(acct)]);
+  /**
+   * Tells for a channel whether a guide is stored (as a list text; its entries are not read): the
+   * account is read once for all the channels of a stage. With no account, or no container, none is.
+   */
+  async storedGuides(): Promise<(streamId: string) => boolean> {
+    const user = await AuthApi.getUser();
+    if (!user) return () => false;
+    try {
+      const c = await downloadsOpen();
+      return (streamId) => {
+        const k = key(streamId)(user.accountName);
+        return c.has(k) && looksLikeJsonList(c.read(k));
+      };
+    } catch (err) {
+      debugPrint('Error checking the stored guides: ', err);
+      return () => false;
+    }
   }
 
   saveEpgs(list: EpgModel[], streamId: string): Promise<boolean> {

@@ -65,6 +65,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     // The states go out in the order of the channels; the reads and requests behind them overlap.
     const inFlight = new Set<Promise<void>>();
     const job: GuideJob = { run, fetch, fetched: 0, saves: [] };
+    const stored = fetch ? () => false : await this.epgLocale.storedGuides();
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
       emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
@@ -73,7 +74,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
       const id = String(live.stream_id);
       // A stage that does not fetch only needs to know a guide is there: the stored guides (thousands)
       // are decoded when a screen shows them, not here.
-      if (!fetch && (await this.epgLocale.hasEpgs(id))) {
+      if (stored(id)) {
         guides.add(id);
         continue;
       }
