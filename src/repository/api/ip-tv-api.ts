@@ -105,6 +105,19 @@ async function request<T>(r: Request<T>): Promise<T> {
 
 const PASSWORD_FIRST: [Credential, Credential] = ['password', 'username'];
 
+function filmListRequest(outcome?: RequestOutcome): Request<MovieModel[]> {
+  return {
+    outcome,
+    credentials: PASSWORD_FIRST,
+    query: [['action', 'get_vod_streams']],
+    emptyBody: '[]',
+    empty: [],
+    otherStatusLine: 'Error: ',
+    failureLine: 'Error getting Movie Channels: ',
+    build: (json) => readObjectListPaced(json, MovieModel.fromJson, 'film list'),
+  };
+}
+
 /** The player API of the signed-in account's server. */
 export class IpTvApi {
   /**
@@ -150,16 +163,7 @@ export class IpTvApi {
   }
 
   getVodStreams(outcome?: RequestOutcome): Promise<MovieModel[]> {
-    return request<MovieModel[]>({
-      outcome,
-      credentials: PASSWORD_FIRST,
-      query: [['action', 'get_vod_streams']],
-      emptyBody: '[]',
-      empty: [],
-      otherStatusLine: 'Error: ',
-      failureLine: 'Error getting Movie Channels: ',
-      build: (json) => readObjectListPaced(json, MovieModel.fromJson, 'film list'),
-    });
+    return request<MovieModel[]>(filmListRequest(outcome));
   }
 
   /**
@@ -167,17 +171,7 @@ export class IpTvApi {
    * list, and its films (tens of megabytes on a large account) are not decoded.
    */
   async checkVodStreams(outcome?: RequestOutcome): Promise<void> {
-    await request<MovieModel[]>({
-      outcome,
-      credentials: PASSWORD_FIRST,
-      query: [['action', 'get_vod_streams']],
-      emptyBody: '[]',
-      empty: [],
-      otherStatusLine: 'Error: ',
-      failureLine: 'Error getting Movie Channels: ',
-      build: () => [],
-      checkOnly: looksLikeJsonList,
-    });
+    await request<MovieModel[]>({ ...filmListRequest(outcome), checkOnly: looksLikeJsonList });
   }
 
   getSeries(outcome?: RequestOutcome): Promise<SerieModel[]> {
