@@ -12,7 +12,7 @@ import { launchBrowser, newPage } from '../e2e/support/browser';
 import { lastPosition, playerProcesses, watchEngine, type WatchedPlayer } from '../e2e/support/engine-watch';
 import { startHostProcess } from '../e2e/support/host-process';
 import { ensureJourneyBuild, journeyApp } from '../e2e/support/journey-build';
-import { press, waitForFocus } from '../e2e/support/remote';
+import { openFromSideMenu, waitForFocus } from '../e2e/support/remote';
 import { startProvider } from '../tools/provider/server';
 import { percentile } from './support/page-bench';
 
@@ -62,11 +62,8 @@ try {
   await waitForApp(page);
   if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error('login refused');
   await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-  await press(page, 'ArrowLeft');
-  await waitForFocus(page, 'TV en Vivo');
-  await press(page, 'ArrowDown', 3);
-  await waitForFocus(page, 'Radios');
-  await press(page, 'Enter');
+  // The home opens on live TV with its playing row focused: the side menu is more than one Left away.
+  await openFromSideMenu(page, 'Radios');
   await waitForFocus(page, `radio ${stations[0].name}`);
   await until('the first station to play', () => engine.live().length === 1 && movedAt(engine.live()[0]));
   await sleep(1000);

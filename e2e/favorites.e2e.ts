@@ -27,7 +27,7 @@ const sections = () => page.locator('[data-favorites-section]').evaluateAll((els
 const cardsOf = (section: string) =>
   page.locator(`[data-favorites-section="${section}"] [data-favorite-card]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-favorite-card')));
 /** Stores a favourites list of the account "casa" as the app writes it. */
-const storeFavorites = (kind: 'channels' | 'movies', list: unknown[]) =>
+const storeFavorites = (kind: 'channels' | 'series' | 'movies', list: unknown[]) =>
   withDatabase(host.dataDir, (db) =>
     db.prepare("INSERT OR REPLACE INTO kv (container, key, value) VALUES ('favorites', ?, ?)").run(`casa-fav-${kind}`, JSON.stringify(JSON.stringify(list))),
   );
@@ -177,6 +177,34 @@ describe('the favourites page with the remote', () => {
     await press(page, 'Enter');
     await expectLiveChannelPlaying({ page, provider, engine }, String(channels[1].stream_id), since);
     expect(storedLastChannel(host.dataDir)).toBe(channels[1].name);
+  });
+
+  it('with series kept as well: their row between the stations and the films; a series opens its details, Back comes back to it', async () => {
+    const series = provider.catalogue.series.slice(0, 3);
+    await host.stop();
+    storeFavorites('series', series);
+    host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: host.dataDir });
+    await page.goto(host.url);
+    await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+    await waitForFocusInPage(page, 20_000);
+
+    await openFromSideMenu(page, 'Favoritos');
+    await poll(sections).toEqual(['lives', 'radios', 'series', 'movies']);
+    expect(await cardsOf('series')).toEqual(series.map((s) => s.name));
+    await waitForFocus(page, `card ${provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 0 && Number(l.custom_sid) <= 100)[0].name}`);
+    await press(page, 'ArrowDown', 2);
+    await waitForFocus(page, `card ${series[0].name}`);
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${series[1].name}`);
+    await press(page, 'Enter');
+    await page.locator('[data-route="/series-detail"] [data-testid="serie-details"]:not([data-loading])').waitFor({ timeout: 20_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    expect(await page.getByTestId('details-title').textContent()).toBe(series[1].name);
+    await settled(page);
+    await page.screenshot({ path: path.join(shots, 'favorites-series-details-1920.png') });
+    await press(page, 'Escape');
+    await page.locator('[data-route="/series-detail"]').waitFor({ state: 'detached' });
+    await waitForFocus(page, `card ${series[1].name}`);
   });
 
   it("the rows at 720p with the host's density, the first card focused", async () => {
