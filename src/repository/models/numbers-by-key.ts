@@ -20,10 +20,18 @@ import { BACKSLASH, COLON, isIndexLike, isSpace, MINUS, NINE, numberEnd, QUOTE, 
 /** Where the next occurrence of one key is searched from, within a run. */
 interface KeyCursor {
   key: string;
-  /** The key followed by its closing quote. */
-  pattern: string;
+  /**
+   * What is searched for: the end of the key from its rarest character in the text on, with the
+   * closing quote (a search runs fastest from a character that seldom comes), and the length of
+   * the key's start before it, which is compared where the search lands.
+   */
+  anchor: string;
+  head: string;
   from: number;
 }
+
+/** Characters of a run looked at to tell which characters of a key seldom come. */
+const SAMPLE_CHARS = 4096;
 
 /** The walk gave up: the run is left to a scan. */
 const MISS = new Error('numbers not found by key');
@@ -53,6 +61,8 @@ export function putNumbersByKey(s: string, from: number, end: number, value: unk
 
 class KeyWalk {
   private readonly cursors: KeyCursor[] = [];
+  /** How often each ASCII character comes in the run's first stretch. */
+  private counts: Uint32Array | null = null;
   private last: KeyCursor | null = null;
 
   constructor(
@@ -106,23 +116,46 @@ class KeyWalk {
     // A list's records have a handful of number keys: a look through them beats a map.
     for (const c of this.cursors) if (c.key === k) return c;
     if (!searchable(k)) throw MISS;
-    const cursor = { key: k, pattern: `${k}"`, from: this.from };
+    const at = this.rarestFrom(k);
+    const cursor = { key: k, anchor: `${k.slice(at)}"`, head: k.slice(0, at), from: this.from };
     this.cursors.push(cursor);
     return cursor;
+  }
+
+  /** Where the key's rarest character in the run's first stretch is (one of the last two at the latest). */
+  private rarestFrom(k: string): number {
+    if (this.counts === null) {
+      this.counts = new Uint32Array(128);
+      const s = this.s;
+      const stop = Math.min(this.end, this.from + SAMPLE_CHARS);
+      for (let i = this.from; i < stop; i++) {
+        const c = s.charCodeAt(i);
+        if (c < 128) this.counts[c]++;
+      }
+    }
+    let best = 0;
+    for (let i = 1; i < k.length - 1; i++) {
+      const c = k.charCodeAt(i);
+      const b = k.charCodeAt(best);
+      if ((c < 128 ? this.counts[c] : 0) < (b < 128 ? this.counts[b] : 0)) best = i;
+    }
+    return best;
   }
 
   /** Where the next number value under the cursor's key starts, or -1. */
   private find(cursor: KeyCursor): number {
     const s = this.s;
-    const pattern = cursor.pattern;
-    let p = cursor.from;
+    const { anchor, head } = cursor;
+    let p = cursor.from + head.length;
     for (;;) {
-      const q = s.indexOf(pattern, p);
+      const q = s.indexOf(anchor, p);
       if (q < 0 || q >= this.end) return -1;
       p = q + 1;
+      const start = q - head.length;
+      if (head.length > 0 && !s.startsWith(head, start)) continue;
       // The key must be the whole string: an opening quote right before it, itself not escaped.
-      if (s.charCodeAt(q - 1) !== QUOTE || escaped(s, q - 1)) continue;
-      let j = q + pattern.length;
+      if (s.charCodeAt(start - 1) !== QUOTE || escaped(s, start - 1)) continue;
+      let j = q + anchor.length;
       while (isSpace(s.charCodeAt(j))) j++;
       // A string value equal to the key.
       if (s.charCodeAt(j) !== COLON) continue;
