@@ -8,7 +8,7 @@
  * where a key or a string ends with it: a search for it lands on the next number's key in a few
  * hops, skipping the strings between unread.
  *
- * That is exact under conditions the walk checks, and anything outside them answers null (the
+ * That is exact under conditions the walk checks, and anything outside them answers false (the
  * caller then scans the run): each number sits under a key (a number straight inside a list has
  * none) spelt in the text as it reads (no "\u" escape in any key of the run, no "/" in a number's
  * key, which may be written "\/"); every occurrence of a number's key with a number value is the
@@ -22,8 +22,8 @@ interface KeyCursor {
   key: string;
   /**
    * What is searched for: the end of the key from its rarest character in the text on, with the
-   * closing quote (a search runs fastest from a character that seldom comes), and the length of
-   * the key's start before it, which is compared where the search lands.
+   * closing quote (a search runs fastest from a character that seldom comes), and the key's start
+   * before it, which is compared where the search lands.
    */
   anchor: string;
   head: string;
