@@ -26,7 +26,8 @@ export function Icon({ name, size, color = 'currentColor', style }: { name: Icon
 }
 
 /** The app's mark: a play triangle inside a rounded frame, used where the logo asset stands. */
-export function LogoMark({ size, color, opacity = 1 }: { size: number; color: string; opacity?: number }) {
+/** The logo; a size in percent fills the box, drawn as the largest square that fits, centred. */
+export function LogoMark({ size, color, opacity = 1 }: { size: number | `${number}%`; color: string; opacity?: number }) {
   return (
     <svg viewBox="0 0 64 64" width={size} height={size} style={{ display: 'block', opacity }} aria-hidden="true">
       <rect x="4" y="10" width="56" height="44" rx="9" fill="none" stroke={color} strokeWidth="5" />
