@@ -7,14 +7,25 @@ export function placeholderSide(width: number, height: number): number {
 
 /**
  * The placeholder of every network image: the logo in white at 67 %, a square centred in the box.
- * A caller that knows the box gives the square's side; otherwise the logo's drawing fits itself
- * to the shorter side of the box, with nothing measured (a grid of results shows a dozen of these
- * at each key of the search keyboard).
+ * A caller that knows the box gives the square's side; otherwise the box is the logo's size
+ * container and the square takes its shorter side from the style, with nothing measured as it
+ * mounts (a grid of results shows a dozen of these at each key of the search keyboard).
  */
 export function NoImageCard({ side }: { side?: number } = {}) {
   return (
-    <div data-testid="no-image-card" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
-      {side === undefined ? <LogoMark size="100%" color="#ffffff" opacity={0.67} /> : side > 0 && <LogoMark size={side} color="#ffffff" opacity={0.67} />}
+    <div
+      data-testid="no-image-card"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'transparent',
+        ...(side === undefined ? { containerType: 'size' } : {}),
+      }}
+    >
+      {side === undefined ? <LogoMark size="min(100cqw, 100cqh)" color="#ffffff" opacity={0.67} /> : side > 0 && <LogoMark size={side} color="#ffffff" opacity={0.67} />}
     </div>
   );
 }
