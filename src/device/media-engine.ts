@@ -18,6 +18,7 @@ import {
   type PlayerId,
 } from '../../protocol/engine';
 import type { HostConnection } from './host-connection';
+import { inputFirst } from './input-first';
 
 export type { EndFileReason, EngineInfo, EngineLogLine, EngineValue, FrameInfo, PlayerId };
 
@@ -149,7 +150,8 @@ class HostEnginePort implements EnginePort {
    * Reads this player's frames from the host's frame stream into one buffer that is used again for
    * every frame: over the socket each 1080p frame is a new 8 MB buffer, hundreds of MB a second for
    * the page's memory to take back. Ends with the player; when the stream cannot be had or breaks,
-   * the frames keep coming over the socket.
+   * the frames keep coming over the socket. A frame that comes while a key press waits for its page
+   * frame is painted after that frame (see InputFirst).
    */
   async streamFrames(): Promise<void> {
     if (this.released || typeof fetch === 'undefined' || typeof AbortController === 'undefined') return;
@@ -164,7 +166,14 @@ class HostEnginePort implements EnginePort {
         const frame = await input.next();
         if (!frame || this.released) return;
         const info = parseFrame(frame);
-        if (info && info.player === this.id) this.events.emitFrame(info);
+        if (!info || info.player !== this.id) continue;
+        // The frame's bytes stay put while it waits: the next frame is read into the same buffer.
+        const wait = inputFirst.whenFramesMayPaint();
+        if (wait) {
+          await wait;
+          if (this.released) return;
+        }
+        this.events.emitFrame(info);
       }
     } catch {
       // Released (aborted), or the stream broke: the frames come over the socket again.
