@@ -5,7 +5,7 @@
  */
 import {
   FRAME_HEADER_BYTES,
-  FRAME_MAGIC,
+  isFrameMagic,
   FRAME_STREAM_PATH,
   FrameHeader,
   parseFrame,
@@ -291,7 +291,7 @@ export class FrameInput {
     const head = await this.fill('header', 0, FRAME_HEADER_BYTES);
     if (!head) return null;
     const view = new DataView(this.header);
-    if (view.getUint32(FrameHeader.magic, true) !== FRAME_MAGIC) throw new Error('the frame stream is out of step');
+    if (!isFrameMagic(view.getUint32(FrameHeader.magic, true))) throw new Error('the frame stream is out of step');
     const total = FRAME_HEADER_BYTES + view.getUint32(FrameHeader.stride, true) * view.getUint32(FrameHeader.height, true);
     if (this.buffer.byteLength !== total) this.buffer = new ArrayBuffer(total);
     new Uint8Array(this.buffer).set(new Uint8Array(this.header));
