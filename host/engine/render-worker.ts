@@ -118,18 +118,18 @@ function draw(slot: Slot): boolean {
   if (rgbaChecked === null) buf[3] = buf[last] = 0;
   let rc = f.render_context_render(ctx, params.ptr) as number;
   if (rc < 0 && rgbaChecked !== false) {
-    useRgb0();
+    fallBackToRgb0();
     rc = f.render_context_render(ctx, params.ptr) as number;
   }
   if (rc < 0) throw new Error(`render failed: ${rc}`);
   if (rgbaChecked === null) {
     if (buf[3] === 255 && buf[last] === 255) rgbaChecked = true;
-    else useRgb0();
+    else fallBackToRgb0();
   }
   return rgbaChecked === true;
 }
 
-function useRgb0(): void {
+function fallBackToRgb0(): void {
   rgbaChecked = false;
   params.setString(formatOff, 'rgb0');
 }
