@@ -140,27 +140,6 @@ describe('frames', () => {
   });
 });
 
-describe('the size frames are drawn at', () => {
-  it("is the picture's own in a view larger than it, in the view's shape, and the view's in a smaller one", async () => {
-    const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
-    const frames: FrameInfo[] = [];
-    p.sink = {
-      take: (n) => Buffer.allocUnsafe(n),
-      deliver: (b) => frames.push(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!),
-    };
-    const sizes = () => new Set(frames.slice(-3).map((f) => `${f.width}x${f.height}`));
-    // The red picture is 320x180.
-    p.setViewSize(640, 360);
-    await p.command(['loadfile', red, 'replace']);
-    await expect.poll(() => [...sizes()], { timeout: 20_000 }).toEqual(['320x180']);
-    p.setViewSize(640, 180);
-    await expect.poll(() => [...sizes()], { timeout: 10_000 }).toEqual(['640x180']);
-    p.setViewSize(160, 90);
-    await expect.poll(() => [...sizes()], { timeout: 10_000 }).toEqual(['160x90']);
-    await p.release();
-  });
-});
-
 describe('the pixels of a frame', () => {
   it('come opaque, marked so: every fourth byte is 255, and the colour is the picture', async () => {
     const p = await PlayerProcess.start({ audioOutput: 'null' }, true);

@@ -31,7 +31,6 @@ import {
 } from './libmpv';
 import { JSON_PROPERTIES, OPTIONAL_OPTIONS, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
 import type { FromRenderWorker, ToRenderWorker } from './render-worker';
-import { drawingSize } from './drawing-size';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FRAME_MAGIC_OPAQUE, FrameHeader, type EngineLogLine } from '../../protocol/engine';
 
 const LAST_LINES = 5;
@@ -42,8 +41,6 @@ const FRAME_SOCKET_BYTES = 16 << 20;
 /** libmpv's log lines about a failed open can arrive after its END_FILE event. */
 const ERROR_LINES_GRACE_MS = 250;
 const MAX_SECRETS = 32;
-/** The reply id of the player's own watch on the picture's size, apart from the page's (counted from 1). */
-const VIDEO_SIZE_REPLY = 1n << 62n;
 
 function send(msg: FromPlayer): void {
   if (process.connected) process.send!(msg);
@@ -104,10 +101,6 @@ class Player {
   private stopping: Promise<void> | null = null;
   private workerStopped: (() => void) | null = null;
   private workerGone = false;
-  /** The view's size in device pixels as the page gave it, and the picture's own size once known. */
-  private view = { width: 0, height: 0 };
-  private picture = { width: 0, height: 0 };
-  private drawSize = { width: -1, height: -1 };
 
   async start(config: PlayerStartConfig): Promise<void> {
     const f = this.f;
@@ -123,11 +116,7 @@ class Player {
     this.reader = new net.Socket({ fd, readable: true, writable: false });
     this.reader.on('data', () => this.drain());
     this.reader.on('error', (err) => send({ t: 'fatal', error: `event pipe: ${err.message}` }));
-    if (config.video) {
-      await this.startRenderer();
-      // Without it frames are drawn at the view's size, as before.
-      if ((f.observe_property(h, VIDEO_SIZE_REPLY, 'video-out-params', MpvFormat.NODE) as number) < 0) process.stderr.write('libmpv cannot report the picture size\n');
-    }
+    if (config.video) await this.startRenderer();
     this.drain();
     send({ t: 'ready', apiVersion: clientApiVersion(), mpvVersion: getPropertyString(h, 'mpv-version') ?? '' });
   }
@@ -258,8 +247,7 @@ class Player {
         break;
       }
       case 'size':
-        this.view = { width: msg.width, height: msg.height };
-        this.resizeDrawing();
+        this.toWorker({ type: 'size', width: msg.width, height: msg.height });
         break;
       case 'start':
       case 'quit':
@@ -300,10 +288,6 @@ class Player {
         break;
       }
       case MpvEventId.PROPERTY_CHANGE: {
-        if (ev.reply === VIDEO_SIZE_REPLY) {
-          this.onPictureParams(ev.value ?? null);
-          break;
-        }
         const name = ev.name ?? '';
         send({ t: 'property', name, value: this.decodeValue(name, ev.value ?? null) });
         break;
@@ -356,29 +340,6 @@ class Player {
         void this.stop(0);
         break;
     }
-  }
-
-  /**
-   * The picture's size: between two files there is none, and the last one is kept, so a zap
-   * between streams of one size draws at one size throughout.
-   */
-  private onPictureParams(value: MpvValue): void {
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return;
-    const p = value as { [key: string]: MpvValue };
-    const dw = typeof p.dw === 'number' ? p.dw : 0;
-    const dh = typeof p.dh === 'number' ? p.dh : 0;
-    if (!(dw > 0 && dh > 0)) return;
-    const turned = p.rotate === 90 || p.rotate === 270;
-    this.picture = turned ? { width: dh, height: dw } : { width: dw, height: dh };
-    this.resizeDrawing();
-  }
-
-  /** Tells the render thread the size to draw at, when it changed. */
-  private resizeDrawing(): void {
-    const size = drawingSize(this.view, this.picture);
-    if (size.width === this.drawSize.width && size.height === this.drawSize.height) return;
-    this.drawSize = size;
-    this.toWorker({ type: 'size', ...size });
   }
 
   /** Sends a held error end, with the lines that came in the meantime. */
