@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 
 // Formatting is Prettier's (npm run format), never the lint's: a layout difference fails no run.
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.cache/', 'coverage/'] },
+  { ignores: ['dist/', 'dist-journey/', 'node_modules/', '.cache/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
-          globalSetup: ['tools/provider/make-all-media.ts'],
+          globalSetup: ['tools/provider/make-all-media.ts', 'e2e/support/journey-build.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,

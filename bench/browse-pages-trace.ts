@@ -4,16 +4,20 @@
 // without minifying first.
 // A trace needs DevTools (Playwright) attached, so its times run slower than the app's own; the
 // figures of record come from bench/browse-pages.ts.
-// Run: npx vite build --minify false && node --import tsx bench/browse-pages-trace.ts [presses, default 40] [trace file]
+// Run: npx vite build --mode journey --minify false && node --import tsx bench/browse-pages-trace.ts [presses, default 40] [trace file]
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
+import { ensureJourneyBuild, journeyApp } from '../e2e/support/journey-build';
 import { journeyAddress, logIn, waitForApp } from '../e2e/support/app-in-page';
 import { focusedLabel, press, waitForFocus } from '../e2e/support/remote';
 import { startProvider } from '../tools/provider/server';
 import { load } from './support/direct';
 import { profileSummary, readTraceEvents, TRACE_CATEGORIES, type TraceEvent } from './trace-long-tasks';
+
+// The page's holders are reached through the journey hook, which only the test build has.
+await ensureJourneyBuild();
 
 const presses = Number(process.argv[2] ?? 40);
 const traceFile = process.argv[3];
@@ -22,7 +26,7 @@ const provider = await startProvider({
   catalogue: { live: 200, guide: 20, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
 });
 const dataDir = tempDataDir();
-const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
+const host = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
 const browser = await launchBrowser();
 const page = await newPage(browser);
 

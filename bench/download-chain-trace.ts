@@ -4,16 +4,20 @@
 // A trace needs DevTools (Playwright) attached, so its times run slower than the app's own; the
 // figures of record come from bench/download-chain.ts. The trace is read event by event, so the
 // 60,000-channel account (a trace of several hundred MB) fits.
-// Run: npx vite build --minify false && node --import tsx bench/download-chain-trace.ts [large|60k] [trace-dir]
+// Run: npx vite build --mode journey --minify false && node --import tsx bench/download-chain-trace.ts [large|60k] [trace-dir]
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
+import { ensureJourneyBuild, journeyApp } from '../e2e/support/journey-build';
 import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
 import { startProvider } from '../tools/provider/server';
 import { load } from './support/direct';
 import { longTaskReport, profileSummary, readTraceEvents, TRACE_CATEGORIES } from './trace-long-tasks';
+
+// The page's holders are reached through the journey hook, which only the test build has.
+await ensureJourneyBuild();
 
 const SCALES = {
   large: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
@@ -23,7 +27,7 @@ const scale = (process.argv[2] ?? 'large') as keyof typeof SCALES;
 const traceDir = process.argv[3];
 const provider = await startProvider({ size: 'large', catalogue: SCALES[scale] });
 const dataDir = tempDataDir();
-const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
+const host = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
 const browser = await launchBrowser();
 const page = await newPage(browser);
 

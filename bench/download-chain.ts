@@ -1,7 +1,7 @@
 // The app as a user starts it, from the test provider on loopback: a first start that signs in and
 // runs the whole download chain, then restarts on the same day (host and browser started anew).
 // Chromium is opened by the host itself, without DevTools; long tasks count from page load.
-// Run: npx vite build && node --import tsx bench/download-chain.ts [large|60k|200k] [same-day starts=3]
+// Run: node --import tsx bench/download-chain.ts [large|60k|200k] [same-day starts=3]
 import fs from 'node:fs';
 import path from 'node:path';
 import { tempDataDir } from '../e2e/support/host-process';

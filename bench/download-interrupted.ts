@@ -1,16 +1,20 @@
 // The first download of a large account, with the host killed (SIGKILL) at one of three points and
 // started again: the time from the restart to a complete catalogue, with the page coming back by
 // itself. A download that is not interrupted is timed first, for comparison.
-// Run: npx vite build && node --import tsx bench/download-interrupted.ts
+// Run: node --import tsx bench/download-interrupted.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from '../e2e/support/host-process';
+import { ensureJourneyBuild, journeyApp } from '../e2e/support/journey-build';
 import { journeyAddress, logIn, waitForApp, watchChain, type ChainRun } from '../e2e/support/app-in-page';
 import { killHostAt, type RequestPick } from '../e2e/support/kill-host';
 import { catalogueInDatabase, wholeCatalogue } from '../e2e/support/stored-catalogue';
 import { startProvider } from '../tools/provider/server';
+
+// The page's holders are reached through the journey hook, which only the test build has.
+await ensureJourneyBuild();
 
 const ACCT = 'Bench';
 const provider = await startProvider({
@@ -54,7 +58,7 @@ try {
   {
     const dataDir = tempDataDir();
     dirs.push(dataDir);
-    const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
+    const host = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
     hosts.push(host);
     const page = await newPage(browser);
     await page.goto(journeyAddress(host.url));
@@ -72,7 +76,7 @@ try {
   for (const [moment, when] of points) {
     const dataDir = tempDataDir();
     dirs.push(dataDir);
-    const first = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
+    const first = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
     hosts.push(first);
     const page = await newPage(browser);
     await page.goto(journeyAddress(first.url));
@@ -87,7 +91,7 @@ try {
     provider.clearRequests();
     const restart = Date.now();
     const chain = chainAfterReload(page);
-    const second = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
+    const second = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
     hosts.push(second);
     const hostUp = Date.now();
     if (second.url !== first.url) throw new Error('the restarted host took another address');

@@ -5,15 +5,19 @@
 // The engine's reports are read from the page's socket, so the figures include the trip back to
 // the page; the page shows no video, so the browser's automation costs nothing here.
 //
-// Run: npx vite build && node --import tsx bench/radio-switch.ts [rounds=5]
+// Run: node --import tsx bench/radio-switch.ts [rounds=5]
 import os from 'node:os';
 import { journeyAddress, logIn, waitForApp } from '../e2e/support/app-in-page';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { lastPosition, playerProcesses, watchEngine, type WatchedPlayer } from '../e2e/support/engine-watch';
 import { startHostProcess } from '../e2e/support/host-process';
-import { press, waitForFocus } from '../e2e/support/remote';
+import { ensureJourneyBuild, journeyApp } from '../e2e/support/journey-build';
+import { openFromSideMenu, waitForFocus } from '../e2e/support/remote';
 import { startProvider } from '../tools/provider/server';
 import { percentile } from './support/page-bench';
+
+// The page's holders are reached through the journey hook, which only the test build has.
+await ensureJourneyBuild();
 
 const rounds = Number(process.argv[2] ?? 5);
 const CHOICES = 5;
@@ -47,7 +51,7 @@ function movedAt(p: WatchedPlayer): number | null {
 
 console.log(`radio page: ${CHOICES} station choices ${APART_MS} ms apart, ${rounds} rounds; ${os.cpus().length} cores, load before ${load()}`);
 const provider = await startProvider({ size: 'tiny', catalogue: { radio: 20 } });
-const host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
+const host = await startHostProcess({ ...journeyApp, LUMVEX_SERVER: provider.url, LUMVEX_AUDIO_OUTPUT: 'null' });
 const browser = await launchBrowser();
 const page = await newPage(browser);
 const engine = watchEngine(page);
@@ -58,11 +62,8 @@ try {
   await waitForApp(page);
   if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error('login refused');
   await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-  await press(page, 'ArrowLeft');
-  await waitForFocus(page, 'TV en Vivo');
-  await press(page, 'ArrowDown', 3);
-  await waitForFocus(page, 'Radios');
-  await press(page, 'Enter');
+  // The home opens on live TV with its playing row focused: the side menu is more than one Left away.
+  await openFromSideMenu(page, 'Radios');
   await waitForFocus(page, `radio ${stations[0].name}`);
   await until('the first station to play', () => engine.live().length === 1 && movedAt(engine.live()[0]));
   await sleep(1000);

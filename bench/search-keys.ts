@@ -7,7 +7,7 @@
  * results and drawing that frame), the wall time including the wait for that frame, and whether the
  * results made the first frame after the press.
  *
- *   npx vite build && node --import tsx bench/search-keys.ts [rounds=20] [word=carta]
+ *   node --import tsx bench/search-keys.ts [rounds=20] [word=carta]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,10 +15,14 @@ import { resolveDeviceScale, logicalWindowSize } from '../host/settings';
 import { journeyAddress, logIn, waitForApp, watchChain } from '../e2e/support/app-in-page';
 import { launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
+import { ensureJourneyBuild, journeyApp } from '../e2e/support/journey-build';
 import { startProvider } from '../tools/provider/server';
 import type { Press } from '../e2e/fixtures/search-bench/fixture';
 import { load } from './support/direct';
 import { percentile, startPageBench } from './support/page-bench';
+
+// The page's holders are reached through the journey hook, which only the test build has.
+await ensureJourneyBuild();
 
 const rounds = Number(process.argv[2] ?? 20);
 const word = process.argv[3] ?? 'carta';
@@ -38,7 +42,7 @@ const fmt = (v: number[]) => `p50 ${percentile(v, 50).toFixed(1)}  p95 ${percent
 try {
   // The account's catalogue is downloaded once, by the app, before anything is measured.
   {
-    const host = await startHostProcess({ LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
+    const host = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
     const browser = await launchBrowser();
     try {
       const page = await newPage(browser);

@@ -10,7 +10,7 @@ import { episodeIdBase, filmIdBase } from '../tools/provider/catalogue';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks } from './support/focus-contrast';
-import { journeyAddress } from './support/app-in-page';
+import { journeyAddress, journeyApp } from './support/app-in-page';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
 import { focusedLabel, logInFromIntro, press, waitForFocus, waitForFocusInPage } from './support/remote';
 
@@ -103,9 +103,10 @@ beforeAll(async () => {
   // Thirty film categories ("+18" the last) and five extra ones, about 17 films each; six series
   // categories of six or seven series, so no series row has a chevron.
   provider = await startProvider({ size: 'small', catalogue: { films: 600, filmCategories: 30 } });
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir, LUMVEX_AUDIO_OUTPUT: 'null' });
+  host = await startHostProcess({ ...journeyApp, LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir, LUMVEX_AUDIO_OUTPUT: 'null' });
   page = await newPage(browser);
-  // Continue-watching entries are stored through the app's own holder, as the details screens would.
+  // On the test build: continue-watching entries are stored through the app's own holder, as the
+  // details screens would.
   await page.goto(journeyAddress(host.url));
   await logInFromIntro(page);
 });

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../tools/provider/server';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
-import { journeyAddress, logIn, waitForApp } from './support/app-in-page';
+import { journeyAddress, journeyApp, logIn, waitForApp } from './support/app-in-page';
 import { press, waitForFocus } from './support/remote';
 import { killHostAt, type RequestPick } from './support/kill-host';
 import { catalogueInDatabase, wholeCatalogue, withDatabase } from './support/stored-catalogue';
@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 async function host(dataDir: string, env: Record<string, string> = {}): Promise<HostProcess> {
-  const h = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir, ...env });
+  const h = await startHostProcess({ ...journeyApp, LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir, ...env });
   hosts.push(h);
   return h;
 }

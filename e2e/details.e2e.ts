@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { filmIdBase, specialSeries } from '../tools/provider/catalogue';
 import { startProvider, type Provider } from '../tools/provider/server';
-import { journeyAddress, waitForApp } from './support/app-in-page';
+import { journeyAddress, journeyApp, waitForApp } from './support/app-in-page';
 import { launchBrowser, newPage, type TvScreen } from './support/browser';
 import { faintFocus, measureFocusContrast, settleLooks, type MeasureOptions } from './support/focus-contrast';
 import { startHostProcess, tempDataDir, type HostProcess } from './support/host-process';
@@ -29,7 +29,7 @@ const dataDir = tempDataDir();
 
 /** The host's window on a TV screen of that size, at the host's density. */
 async function startApp(screen: TvScreen): Promise<void> {
-  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
+  host = await startHostProcess({ ...journeyApp, LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: dataDir });
   page = await newPage(browser, { tvScreen: screen });
   await page.goto(journeyAddress(host.url));
   await waitForApp(page);

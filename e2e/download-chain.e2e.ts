@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage } from './support/browser';
 import { startHostProcess } from './support/host-process';
-import { journeyAddress, logIn, waitForApp, watchChain } from './support/app-in-page';
+import { journeyAddress, journeyApp, logIn, waitForApp, watchChain } from './support/app-in-page';
 import { startProvider, type Provider } from '../tools/provider/server';
 
 let browser: Browser;
@@ -18,7 +18,7 @@ afterAll(async () => {
 
 describe('the download chain in the app on the real host', () => {
   it('with a stored account, the app runs the four stages against the server and ends on "/welcome"', async () => {
-    const host = await startHostProcess({ LUMVEX_SERVER: provider.url });
+    const host = await startHostProcess({ ...journeyApp, LUMVEX_SERVER: provider.url });
     try {
       const page = await newPage(browser);
       await page.goto(journeyAddress(host.url));

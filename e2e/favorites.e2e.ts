@@ -27,7 +27,7 @@ const sections = () => page.locator('[data-favorites-section]').evaluateAll((els
 const cardsOf = (section: string) =>
   page.locator(`[data-favorites-section="${section}"] [data-favorite-card]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-favorite-card')));
 /** Stores a favourites list of the account "casa" as the app writes it. */
-const storeFavorites = (kind: 'channels' | 'movies', list: unknown[]) =>
+const storeFavorites = (kind: 'channels' | 'series' | 'movies', list: unknown[]) =>
   withDatabase(host.dataDir, (db) =>
     db.prepare("INSERT OR REPLACE INTO kv (container, key, value) VALUES ('favorites', ?, ?)").run(`casa-fav-${kind}`, JSON.stringify(JSON.stringify(list))),
   );
@@ -43,6 +43,34 @@ const focusedRow = () =>
     if (!row) throw new Error('no row of the live list has the focus');
     return { index: Number(row.dataset.channelRow), name: row.dataset.name ?? '', stream: row.dataset.stream ?? '' };
   });
+/** The host started again on its data folder with these favourites lists stored meanwhile; the home shown. */
+async function restartWithFavorites(lists: Array<[kind: 'channels' | 'series' | 'movies', list: unknown[]]>): Promise<void> {
+  await host.stop();
+  for (const [kind, list] of lists) storeFavorites(kind, list);
+  host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: host.dataDir });
+  await page.goto(host.url);
+  await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
+  await waitForFocusInPage(page, 20_000);
+}
+/** From the first card of a row, Right to the second, which opens its details; Back comes back to that card. */
+async function openSecondCard(cards: [string, string], details: 'movie' | 'serie', shot?: string): Promise<void> {
+  const [first, second] = cards;
+  const route = details === 'movie' ? '/movies-detail' : '/series-detail';
+  await waitForFocus(page, `card ${first}`);
+  await press(page, 'ArrowRight');
+  await waitForFocus(page, `card ${second}`);
+  await press(page, 'Enter');
+  await page.locator(`[data-route="${route}"] [data-testid="${details}-details"]:not([data-loading])`).waitFor({ timeout: 20_000 });
+  await waitForFocus(page, 'REPRODUCIR');
+  expect(await page.getByTestId('details-title').textContent()).toBe(second);
+  if (shot) {
+    await settled(page);
+    await page.screenshot({ path: path.join(shots, shot) });
+  }
+  await press(page, 'Escape');
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+  await waitForFocus(page, `card ${second}`);
+}
 const stations = () => provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 1050).map((l) => l.name);
 
 beforeAll(async () => {
@@ -138,13 +166,10 @@ describe('the favourites page with the remote', () => {
     const channels = c.liveChannels.filter((l) => Number(l.custom_sid) > 0 && Number(l.custom_sid) <= 100).slice(0, 2);
     const extras = new Set(c.extraCategories.map((e) => e.category_id));
     const films = c.films.filter((f) => !extras.has(f.category_id)).slice(0, 3);
-    await host.stop();
-    storeFavorites('channels', channels);
-    storeFavorites('movies', films);
-    host = await startHostProcess({ LUMVEX_SERVER: provider.url, LUMVEX_DATA_DIR: host.dataDir });
-    await page.goto(host.url);
-    await page.getByTestId('welcome').waitFor({ timeout: 60_000 });
-    await waitForFocusInPage(page, 20_000);
+    await restartWithFavorites([
+      ['channels', channels],
+      ['movies', films],
+    ]);
 
     await openFromSideMenu(page, 'Favoritos');
     await poll(sections).toEqual(['lives', 'radios', 'movies']);
@@ -156,16 +181,7 @@ describe('the favourites page with the remote', () => {
 
     // Down row by row to the films, whose first card the arrows reach from the first column.
     await press(page, 'ArrowDown', 2);
-    await waitForFocus(page, `card ${films[0].name}`);
-    await press(page, 'ArrowRight');
-    await waitForFocus(page, `card ${films[1].name}`);
-    await press(page, 'Enter');
-    await page.locator('[data-route="/movies-detail"] [data-testid="movie-details"]:not([data-loading])').waitFor({ timeout: 20_000 });
-    await waitForFocus(page, 'REPRODUCIR');
-    expect(await page.getByTestId('details-title').textContent()).toBe(films[1].name);
-    await press(page, 'Escape');
-    await page.locator('[data-route="/movies-detail"]').waitFor({ state: 'detached' });
-    await waitForFocus(page, `card ${films[1].name}`);
+    await openSecondCard([films[0].name, films[1].name], 'movie');
 
     await press(page, 'ArrowUp', 2);
     await poll(() => focusedLabel(page)).toMatch(new RegExp(`^card (${channels.map((l) => l.name).join('|')})$`));
@@ -177,6 +193,19 @@ describe('the favourites page with the remote', () => {
     await press(page, 'Enter');
     await expectLiveChannelPlaying({ page, provider, engine }, String(channels[1].stream_id), since);
     expect(storedLastChannel(host.dataDir)).toBe(channels[1].name);
+  });
+
+  it('with series kept as well: their row between the stations and the films; a series opens its details, Back comes back to it', async () => {
+    const series = provider.catalogue.series.slice(0, 3);
+    await restartWithFavorites([['series', series]]);
+
+    await openFromSideMenu(page, 'Favoritos');
+    await poll(sections).toEqual(['lives', 'radios', 'series', 'movies']);
+    expect(await cardsOf('series')).toEqual(series.map((s) => s.name));
+    await waitForFocus(page, `card ${provider.catalogue.liveChannels.filter((l) => Number(l.custom_sid) > 0 && Number(l.custom_sid) <= 100)[0].name}`);
+    // Down row by row past the stations to the series.
+    await press(page, 'ArrowDown', 2);
+    await openSecondCard([series[0].name, series[1].name], 'serie', 'favorites-series-details-1920.png');
   });
 
   it("the rows at 720p with the host's density, the first card focused", async () => {

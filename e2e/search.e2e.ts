@@ -227,6 +227,37 @@ describe('the search page with the remote', () => {
     expect(await searchText()).toBe('verano');
   });
 
+  it('a series among the results opens its details over the home, and Back comes back to it', async () => {
+    await selectElement(page, '[data-filter-button="LIMPIAR"]');
+    await poll(searchText).toBe('');
+    await selectElement(page, '[data-filter-button="series"]');
+    const c = provider.catalogue;
+    const series = c.seriesCategories.flatMap((k) => c.series.filter((s) => s.category_id === k.category_id)).map((s) => s.name.trim());
+    await poll(resultCount).toBe(series.length);
+    const shown = await shownTitles();
+    expect(shown).toEqual(series.slice(0, shown.length));
+    // Right through the category buttons enters the results at the first card; the second one opens,
+    // so that what opens is the series chosen and not merely the first result.
+    for (let i = 0; i < 4 && (await focusedLabel(page)) !== `card ${series[0]}`; i++) await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${series[0]}`);
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, `card ${series[1]}`);
+    await press(page, 'Enter');
+    await page.locator('[data-route="/series-detail"] [data-testid="serie-details"]:not([data-loading])').waitFor({ timeout: 20_000 });
+    await waitForFocus(page, 'REPRODUCIR');
+    expect((await page.getByTestId('details-title').textContent())?.trim()).toBe(series[1]);
+    await settled(page);
+    await page.screenshot({ path: path.join(shots, 'search-series-details-1920.png') });
+    await press(page, 'Escape');
+    await page.locator('[data-route="/series-detail"]').waitFor({ state: 'detached' });
+    await waitForFocus(page, `card ${series[1]}`);
+    // The group let go again, from the keyboard, as the next visit finds the page.
+    await press(page, 'ArrowLeft', 2);
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="keyboard"]') != null);
+    await selectElement(page, '[data-filter-button="LIMPIAR"]');
+    await expectResults('');
+  });
+
   it('with the PIN turned off: the adult channels and their button are there', async () => {
     await openFromSideMenu(page, 'Configuracion');
     await waitForFocus(page, 'Perfil');

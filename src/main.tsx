@@ -6,11 +6,8 @@ import { HostConnection, type HostClosed } from './device/host-connection';
 import { HostGoneScreen } from './presentation/screens/main/host-gone-screen';
 import { startWithHost } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';
-import type { LazyHolders } from './toolkit/bloc';
-import type { GlobalContext } from './toolkit/router';
-import { journeyClasses } from './logic/journey-classes';
 import { createAppServices } from './logic/app-holders';
-import { pushFullVideoScreen } from './presentation/screens/player/full-video-screen';
+import { exposeForJourneys } from './journey-hook';
 
 let root: Root | null = null;
 
@@ -27,17 +24,6 @@ function StartFailure({ message }: { message: string }) {
       <div>{message}</div>
     </div>
   );
-}
-
-/**
- * Browser journeys open the page with "journey=1" in its address to reach the holders and the
- * router while screens are missing; a normal start leaves nothing on the window.
- */
-function exposeForJourneys(app: { holders: LazyHolders; navigation: GlobalContext }): void {
-  if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has('journey')) return;
-  // The player as the continue-watching rows open it: a stored entry's address from its position.
-  const playStream = (address: string, title: string, start: number) => pushFullVideoScreen(address, title, start, app.navigation);
-  (window as unknown as { lumvexApp: unknown }).lumvexApp = { ...app, classes: journeyClasses, playStream };
 }
 
 /** Set once the host is gone: what says so stays on the screen, whatever fails after it. */
@@ -75,7 +61,10 @@ export async function main(): Promise<void> {
   watchHost(host);
   await startWithHost(host);
   const services = createAppServices();
-  viewRoot().render(<LumvexIpTvApp services={services} onReady={exposeForJourneys} />);
+  // The test build's mode is a constant of the bundle: in the production build the branch and the
+  // hook it names are dropped, so nothing of them ships.
+  const onReady = import.meta.env.MODE === 'journey' ? exposeForJourneys : undefined;
+  viewRoot().render(<LumvexIpTvApp services={services} onReady={onReady} />);
 }
 
 main().catch((err: unknown) => {

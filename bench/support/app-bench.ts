@@ -1,13 +1,15 @@
 /**
  * The built app as a user starts it: the real host in a process of its own opens headless Chromium
- * itself (no DevTools attached), on a copy of the built app with the probe of app-probe.ts loaded
- * ahead of the app's bundle. The page's figures come back through the host's output.
+ * itself (no DevTools attached), on a copy of the test build (the app's bundle with the journey hook
+ * the probe reads the holders through) with the probe of app-probe.ts loaded ahead of the app's
+ * bundle. The page's figures come back through the host's output.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../e2e/support/browser';
+import { ensureJourneyBuild } from '../../e2e/support/journey-build';
 import { appProbe, type ProbeConfig } from './app-probe';
 import { benchRoot } from './direct';
 
@@ -33,10 +35,9 @@ export interface AppRun {
   hostLog: string;
 }
 
-/** A copy of the built app (dist/) with the probe loaded before the app's own script. */
-export function probedApp(config: ProbeConfig): string {
-  const dist = path.join(benchRoot, 'dist');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
+/** A copy of the test build (dist-journey/) with the probe loaded before the app's own script. */
+export async function probedApp(config: ProbeConfig): Promise<string> {
+  const dist = await ensureJourneyBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-app-'));
   fs.cpSync(dist, dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'lumvex-bench-probe.js'), `window.__name = (f) => f;\n(${appProbe.toString()})(${JSON.stringify(config)});\n`);
@@ -54,7 +55,7 @@ function browserWrapper(): string {
 
 /** One start of the app, host start to home painted, on `dataDir` (kept: a later start is the same day). */
 export async function runApp(dataDir: string, serverUrl: string, config: ProbeConfig, timeoutMs = 900_000): Promise<AppRun> {
-  const appDir = probedApp(config);
+  const appDir = await probedApp(config);
   const browser = browserWrapper();
   const spawnedAt = Date.now();
   const host: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(benchRoot, 'bench/support/bench-host.ts')], {

@@ -1,6 +1,9 @@
 // Reaches the app's holders from inside the page (opened with "journey=1" in its address), for the
-// journeys and the benchmarks that log in behind the screens or time the download chain.
+// journeys and the benchmarks that log in behind the screens or time the download chain. Only the
+// test build has the hook: start the host with `journeyApp` for them.
 import type { Page } from 'playwright-core';
+
+export { journeyApp } from './journey-build';
 
 export interface ChainRun {
   /** Page clock at the chain's first state (for a chain the app ran by itself). */
@@ -21,7 +24,12 @@ export function journeyAddress(hostUrl: string): string {
 
 export async function waitForApp(page: Page): Promise<void> {
   await page.getByTestId('app-ready').waitFor();
-  await page.waitForFunction(() => (window as any).lumvexApp !== undefined);
+  // The hook is set as the app mounts; a page without it is the production build.
+  await page
+    .waitForFunction(() => (window as any).lumvexApp !== undefined, undefined, { timeout: 10_000 })
+    .catch((err: Error) => {
+      throw new Error(`no journey hook on the page: start the host with journeyApp, on the test build (dist-journey/); ${err.message}`);
+    });
 }
 
 /** Logs in through `AuthBloc` as the login screen would. */
