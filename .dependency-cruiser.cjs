@@ -60,7 +60,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|dist-journey|node_modules|\\.cache)/' },
+    exclude: { path: '^(dist|dist-journey|build|node_modules|\\.cache)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     // Type-only imports count too: a layer that names an upper layer's types depends on it.
     tsPreCompilationDeps: true,

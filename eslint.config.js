@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 
 // Formatting is Prettier's (npm run format), never the lint's: a layout difference fails no run.
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-journey/', 'node_modules/', '.cache/', 'coverage/'] },
+  { ignores: ['dist/', 'dist-journey/', 'build/', 'node_modules/', '.cache/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,6 +23,11 @@ export default tseslint.config(
   {
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly' } },
+  },
+  {
+    // Plain Node scripts (the host's build), run before anything is compiled.
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { process: 'readonly' } },
   },
   {
     // Tests, their helpers, journeys and benchmarks reach into private state and page globals, where `any` is the

@@ -35,35 +35,14 @@ export interface RunningHost {
 export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[] } = {}): Promise<RunningHost> {
   closeDataFolder(settings.dataDir);
   const services = new ServiceTable();
-  const { db, problem } = openStores(settings.dataDir, services);
   const keepAwake = new KeepAwake();
   const routes: HttpRoute[] = [...(extra.routes ?? [])];
   let browser: ChildProcess | null = null;
   let closing: Promise<void> | null = null;
-
-  if (!problem) {
-    const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
-    hostLog(`secure store: ${secrets.kind}`);
-    services.registerAll('secrets', secretHandlers(secrets));
-  }
-  services.register('http.get', async (a, session) => {
-    if (typeof a.url !== 'string') throw new Error('url must be text');
-    // A request whose page has gone has no one to answer: it ends with the page.
-    const cancel = new AbortController();
-    const off = session.onClose(() => cancel.abort());
-    try {
-      if (a.largeBody !== true) return await httpGet(a.url, { signal: cancel.signal });
-      // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
-      const r = await httpGetBytes(a.url, { signal: cancel.signal });
-      return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
-    } finally {
-      off();
-    }
-  });
-  const engine = registerEngine(services, routes, settings, db);
-  // Without the database the image cache lives in a folder of this run only.
-  const imageDir = problem ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-images-')) : settings.dataDir;
-  const images = registerImages(services, routes, db, imageDir, new LoopbackRule(settings.serverUrl, () => server.port));
+  // Made once the browser is on its way (below).
+  let db: Database.Database | null = null;
+  let images: { close(): void } | null = null;
+  let engine: { close(): Promise<void> } | null = null;
 
   // After a host that was killed, its page may still be open: the same address lets it come back.
   const left = leftByUncleanEnd(settings.dataDir);
@@ -73,21 +52,19 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
-      images.close();
-      await engine.close();
+      images?.close();
+      await engine?.close();
       browser?.kill();
       await server.close();
       startPage.remove();
-      db.close();
+      db?.close();
       forgetRunAddress(settings.dataDir);
     })());
-  services.registerAll(
-    'system',
-    systemHandlers(settings, keepAwake, () => {
-      void close().then(() => process.exit(0));
-    }),
-  );
 
+  // The browser takes a third of a second and more to show a page: it starts first, while the stores,
+  // the secure store and the engine get ready. Calls that come before they are wait for them.
+  let servicesReady!: () => void;
+  server.holdCallsUntil(new Promise<void>((resolve) => (servicesReady = resolve)));
   await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
   keepRunAddress(settings.dataDir, { port: server.port, token: server.token });
   const url = server.appUrl;
@@ -116,6 +93,46 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       });
     });
   }
+
+  try {
+    const stores = openStores(settings.dataDir, services);
+    const problem = stores.problem;
+    db = stores.db;
+    if (!problem) {
+      const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
+      hostLog(`secure store: ${secrets.kind}`);
+      services.registerAll('secrets', secretHandlers(secrets));
+    }
+    services.register('http.get', async (a, session) => {
+      if (typeof a.url !== 'string') throw new Error('url must be text');
+      // A request whose page has gone has no one to answer: it ends with the page.
+      const cancel = new AbortController();
+      const off = session.onClose(() => cancel.abort());
+      try {
+        if (a.largeBody !== true) return await httpGet(a.url, { signal: cancel.signal });
+        // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
+        const r = await httpGetBytes(a.url, { signal: cancel.signal });
+        return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
+      } finally {
+        off();
+      }
+    });
+    engine = registerEngine(services, routes, settings, db);
+    // Without the database the image cache lives in a folder of this run only.
+    const imageDir = problem ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-images-')) : settings.dataDir;
+    images = registerImages(services, routes, db, imageDir, new LoopbackRule(settings.serverUrl, () => server.port));
+    services.registerAll(
+      'system',
+      systemHandlers(settings, keepAwake, () => {
+        void close().then(() => process.exit(0));
+      }),
+    );
+  } catch (err) {
+    // A host that cannot serve leaves no window and no address behind.
+    await close();
+    throw err;
+  }
+  servicesReady();
   return { server, url, startUrl, settings, close };
 }
 

@@ -213,21 +213,38 @@ export class HostServer {
       session.closeNow();
     });
     ws.on('message', (data, isBinary) => {
-      // A replaced page's calls are not run, even those already on their way.
-      if (session.closed) return;
-      if (isBinary) {
-        this.dispatchBinary(session, data);
-        return;
-      }
-      let msg: { id?: unknown; call?: unknown; args?: unknown };
-      try {
-        msg = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if (typeof msg.id !== 'number' || typeof msg.call !== 'string') return;
-      this.dispatch(session, msg.id, msg.call, msg.args);
+      if (this.heldCalls) this.heldCalls.push(() => this.received(session, data, isBinary));
+      else this.received(session, data, isBinary);
     });
+  }
+
+  /** Calls that come before `ready` wait for it, then run in the order they came. */
+  holdCallsUntil(ready: Promise<void>): void {
+    const held: Array<() => void> = [];
+    this.heldCalls = held;
+    void ready.finally(() => {
+      if (this.heldCalls === held) this.heldCalls = null;
+      for (const run of held) run();
+    });
+  }
+
+  private heldCalls: Array<() => void> | null = null;
+
+  private received(session: Session, data: WebSocket.RawData, isBinary: boolean): void {
+    // A replaced page's calls are not run, even those already on their way.
+    if (session.closed) return;
+    if (isBinary) {
+      this.dispatchBinary(session, data);
+      return;
+    }
+    let msg: { id?: unknown; call?: unknown; args?: unknown };
+    try {
+      msg = JSON.parse(data.toString());
+    } catch {
+      return;
+    }
+    if (typeof msg.id !== 'number' || typeof msg.call !== 'string') return;
+    this.dispatch(session, msg.id, msg.call, msg.args);
   }
 
   /** A call with a raw body; it takes its turn among the text calls in arrival order. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { projectRoot } from './code-location';
 
 /** Everything the host can be told from outside: environment variables win over the config file. */
 export interface HostSettings {
@@ -47,8 +48,6 @@ interface FileSettings {
   audioOutput?: string;
   downloadDeadline?: number;
 }
-
-export const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 function defaultDataDir(): string {
   const base = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');

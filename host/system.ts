@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServiceHandlers } from './services';
 import { hostLog, oneLine } from './log';
-import { projectRoot, type HostSettings } from './settings';
+import { projectRoot } from './code-location';
+import type { HostSettings } from './settings';
 
 export function readAppInfo(): { appName: string; version: string } {
   const pkg = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string };

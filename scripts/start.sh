@@ -10,8 +10,10 @@ bash scripts/ensure-npm.sh
 if [ ! -f dist/index.html ] || [ -n "$(find src index.html vite.config.ts -newer dist/index.html -print -quit)" ]; then
   npx vite build --logLevel warn
 fi
+# The host runs from its bundles, made again whenever its sources changed.
+node scripts/build-host.mjs --if-stale
 
-server=$(node --import tsx -e "import('./host/settings.ts').then((m) => process.stdout.write(m.loadSettings().serverUrl))")
+server=$(node -e "import('./build/host/settings.mjs').then((m) => process.stdout.write(m.loadSettings().serverUrl))")
 demo_pid=""
 cleanup() { [ -n "$demo_pid" ] && kill "$demo_pid" 2>/dev/null || true; }
 trap cleanup EXIT
@@ -34,4 +36,4 @@ if [ -z "$server" ]; then
   export LUMVEX_SERVER="$server"
 fi
 
-node --import tsx host/main.ts
+node build/host/main.mjs

@@ -59,16 +59,20 @@ export async function main(): Promise<void> {
   await host.connect();
   // Watched from the moment it is there: a host lost during the start is shown too.
   watchHost(host);
-  await startWithHost(host);
+  const { laterContainers } = await startWithHost(host);
   const services = createAppServices();
   // The test build's mode is a constant of the bundle: in the production build the branch and the
   // hook it names are dropped, so nothing of them ships.
   const onReady = import.meta.env.MODE === 'journey' ? exposeForJourneys : undefined;
   viewRoot().render(<LumvexIpTvApp services={services} onReady={onReady} />);
+  // A container that cannot be opened stops the start as it would have before the first view.
+  laterContainers.catch(showStartFailure);
 }
 
-main().catch((err: unknown) => {
+function showStartFailure(err: unknown): void {
   const message = err instanceof Error ? err.message : String(err);
   console.error('Lumvex could not start:', message);
   if (!hostGone) viewRoot().render(<StartFailure message={message} />);
-});
+}
+
+main().catch(showStartFailure);

@@ -12,6 +12,9 @@ import { setGlobalContext } from './toolkit/router/global-context';
 import { appName, appVersion } from './helpers/package-info';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 import { CONTAINERS, prepareDevice } from './start-up';
+import { LiveLocale } from './repository/locale/live-locale';
+import { deleteStoredPasswords, passwordEntryName } from './repository/locale/stored-account';
+import type { LiveModel } from './repository/models/live-model';
 
 describe('start-up', () => {
   it('opens the four containers in order after the engine and the package information', async () => {
@@ -27,6 +30,51 @@ describe('start-up', () => {
     expect(d.system.engineInits).toBe(1);
     expect(opened).toEqual([...CONTAINERS]);
     expect([appName, appVersion]).toEqual(['Lumvex', '2.3.4']);
+  });
+
+  it("asks for the PIN and the stored account's password before the catalogue's containers", async () => {
+    const d = memoryDevice();
+    setDevice(d);
+    await d.keyValue.open('default');
+    await AuthApi.saveUser(account());
+    // As a new start finds it: the password only in the secure store, not yet read this run.
+    const { userInfo, accountName } = account();
+    await deleteStoredPasswords();
+    await d.secureStore.write(passwordEntryName(accountName, userInfo!.username), userInfo!.password);
+    const asked: string[] = [];
+    const open = d.keyValue.open.bind(d.keyValue);
+    d.keyValue.open = (name) => (asked.push(name), open(name));
+    const prefs = d.preferences.bind(d);
+    d.preferences = () => (asked.push('preferences'), prefs());
+    const read = d.secureStore.read.bind(d.secureStore);
+    d.secureStore.read = (name) => (asked.push('password'), read(name));
+    const { laterContainers } = await prepareDevice(d);
+    await laterContainers;
+    expect(asked).toEqual(['default', 'password', 'preferences', 'downloads', 'favorites', 'playlists']);
+  });
+
+  it('lets the first screen come while the catalogue loads: its stores wait for it, and a failed opening is told', async () => {
+    const d = memoryDevice();
+    setDevice(d);
+    const open = d.keyValue.open.bind(d.keyValue);
+    let release!: (fail?: Error) => void;
+    const gate = new Promise<void>((resolve, reject) => (release = (fail) => (fail ? reject(fail) : resolve())));
+    d.keyValue.open = (name) => (name === 'downloads' ? gate.then(() => open(name)) : open(name));
+    await prepareDevice(d);
+    await AuthApi.saveUser(account());
+    await open('downloads');
+    await d.keyValue.container('downloads').write(`lives-${account().accountName}`, '[{"num": 1, "name": "Uno", "stream_id": 7}]');
+    let lives: LiveModel[] | null = null;
+    void LiveLocale.getLives().then((l) => (lives = l));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lives).toBeNull();
+    release();
+    await vi.waitFor(() => expect(lives?.map((l) => l.name)).toEqual(['Uno']));
+
+    const broken = memoryDevice();
+    broken.keyValue.open = (name) => (name === 'favorites' ? Promise.reject(new Error('disk gone')) : open(name));
+    const { laterContainers } = await prepareDevice(broken);
+    await expect(laterContainers).rejects.toThrow('disk gone');
   });
 
   it('stops before the containers when the media engine cannot be loaded', async () => {

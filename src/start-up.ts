@@ -5,23 +5,25 @@ import { DEFAULT_CONTAINER } from './device/key-value-store';
 import { LumvexCacheManager } from './helpers/lumvex-cache-manager';
 import { setPackageInfo } from './helpers/package-info';
 import { showErrorToast } from './helpers/show-error-toast';
+import { AuthApi } from './repository/api/auth-api';
 import { setErrorNoticeHandler } from './repository/api/error-notice';
+import { LiveLocale } from './repository/locale/live-locale';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 
-/** The containers, opened in this order before any view: each loads its stored content into memory. */
+/** The containers, opened in this order at start-up: each loads its stored content into memory. */
 export const CONTAINERS = [DEFAULT_CONTAINER, 'downloads', 'favorites', 'playlists'] as const;
 
 /**
  * Connects the host, installs its device services and prepares them: what the page's start runs
- * before the first view.
+ * before the first view. The containers that are still loading come with it (see `prepareDevice`).
  */
-export async function startWithHost(host: HostConnection): Promise<Device> {
+export async function startWithHost(host: HostConnection): Promise<{ device: Device; laterContainers: Promise<void> }> {
   await host.connect();
   const device = hostDevice(host);
   setDevice(device);
   addLogSink((line) => host.send('system.log', { line }));
-  await prepareDevice(device);
-  return device;
+  const { laterContainers } = await prepareDevice(device);
+  return { device, laterContainers };
 }
 
 /**
@@ -36,16 +38,34 @@ export function connectSeams(device: Device): void {
 
 /**
  * What must exist before the first screen: the seams, the media engine's library, the package
- * information, the four containers and the preferences with the default PIN. Each step finishes
- * before the next; a failing step rejects and nothing after it runs.
+ * information, the default container (the account, which the splash reads) and the preferences with
+ * the default PIN. Each step finishes before the next; a failing step rejects and nothing after it
+ * runs. The other three containers are asked for in order right after the default one and go on
+ * loading while the first screen shows (the catalogue is tens of megabytes); their stores wait for
+ * them, and `laterContainers` rejects when one cannot be opened.
  */
-export async function prepareDevice(device: Device): Promise<void> {
+export async function prepareDevice(device: Device): Promise<{ laterContainers: Promise<void> }> {
   connectSeams(device);
   await device.system.initMediaEngine();
   const info = await device.system.appInfo();
   setPackageInfo(info.appName, info.version);
-  for (const name of CONTAINERS) await device.keyValue.open(name);
-  const prefs = await device.preferences();
+  const [first, ...later] = CONTAINERS;
+  await device.keyValue.open(first);
+  // Asked for ahead of the later containers: behind the catalogue's tens of megabytes the PIN and the
+  // account's password, which the first screen needs, would come a tenth of a second later. The
+  // containers wait for the password too, as the host may answer it only after a big read it took
+  // up in the meantime; they have the splash's two seconds to load.
+  const passwordRead = AuthApi.readPasswordAhead();
+  const preferences = device.preferences();
+  const laterContainers = passwordRead.then(() => Promise.all(later.map((name) => device.keyValue.open(name)))).then(() => undefined);
+  // Whoever starts the app shows the failure; until then it is not an unhandled one.
+  laterContainers.catch(() => undefined);
+  // The splash waits two seconds with nothing to do: the download's first read is done meanwhile.
+  laterContainers.then(
+    () => LiveLocale.readAhead(),
+    () => undefined,
+  );
+  const prefs = await preferences;
   let pin: string | undefined;
   try {
     pin = readParentalControlPreference(prefs);
@@ -53,11 +73,12 @@ export async function prepareDevice(device: Device): Promise<void> {
     // A damaged stored PIN must neither keep the app from starting nor be replaced unseen: it stays
     // as it is, and the parental control screen reports it and keeps the lock.
     debugPrint('Error reading parental control: ', err);
-    return;
+    return { laterContainers };
   }
   if (pin === undefined || pin === '') {
     const defaultPin = await device.system.defaultParentalPin();
     // Not awaited: the in-memory copy already holds the PIN for the first screen that reads it.
     void writeParentalControlPreference(prefs, defaultPin);
   }
+  return { laterContainers };
 }

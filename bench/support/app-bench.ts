@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../e2e/support/browser';
+import { buildPrograms, HOST_PROGRAMS } from '../../scripts/build-host.mjs';
 import { ensureJourneyBuild } from '../../e2e/support/journey-build';
 import { appProbe, type ProbeConfig } from './app-probe';
 import { benchRoot } from './direct';
@@ -53,12 +54,27 @@ function browserWrapper(): string {
   return file;
 }
 
+let built: Promise<string[]> | null = null;
+
+/**
+ * The bench host as `npm start` runs the host: bundled ahead beside the host's own bundles, run by
+ * plain Node. BENCH_HOST_SOURCES=1 runs it from its sources through tsx instead, for comparison.
+ */
+function benchHostProgram(): Promise<string[]> {
+  if (process.env.BENCH_HOST_SOURCES === '1') return Promise.resolve(['--import', 'tsx', path.join(benchRoot, 'bench/support/bench-host.ts')]);
+  return (built ??= (async () => {
+    await buildPrograms(HOST_PROGRAMS, path.join(benchRoot, 'build/host'));
+    await buildPrograms({ 'bench-host': 'bench/support/bench-host.ts' }, path.join(benchRoot, 'build/bench'));
+    return [path.join(benchRoot, 'build/bench/bench-host.mjs')];
+  })());
+}
+
 /** One start of the app, host start to home painted, on `dataDir` (kept: a later start is the same day). */
 export async function runApp(dataDir: string, serverUrl: string, config: ProbeConfig, timeoutMs = 900_000): Promise<AppRun> {
   const appDir = await probedApp(config);
   const browser = browserWrapper();
   const spawnedAt = Date.now();
-  const host: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(benchRoot, 'bench/support/bench-host.ts')], {
+  const host: ChildProcess = spawn(process.execPath, await benchHostProgram(), {
     cwd: benchRoot,
     env: {
       ...process.env,

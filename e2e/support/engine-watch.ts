@@ -123,7 +123,7 @@ export function playerProcesses(hostPid: number): { video: number; sound: number
       } catch {
         continue;
       }
-      if (args.some((a) => a.endsWith('player-process.ts')) && !args.includes('--probe')) {
+      if (args.some((a) => /player-process\.(ts|mjs)$/.test(a)) && !args.includes('--probe')) {
         if (args.includes('--video')) out.video++;
         else out.sound++;
       }

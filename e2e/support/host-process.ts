@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,10 +18,15 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-e2e-'));
 }
 
-/** Runs the real host (host/main.ts) as its own process and waits for its ready line. */
-export function startHostProcess(env: Record<string, string> = {}): Promise<HostProcess> {
+/**
+ * Runs the real host as its own process and waits for its ready line: from its sources (host/main.ts
+ * through tsx), or with `built` from the bundles that `npm start` runs (made first when stale).
+ */
+export function startHostProcess(env: Record<string, string> = {}, { built = false } = {}): Promise<HostProcess> {
   const dataDir = env.LUMVEX_DATA_DIR ?? tempDataDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host/main.ts')], {
+  if (built) execFileSync(process.execPath, [path.join(root, 'scripts/build-host.mjs'), '--if-stale'], { stdio: 'inherit' });
+  const program = built ? [path.join(root, 'build/host/main.mjs')] : ['--import', 'tsx', path.join(root, 'host/main.ts')];
+  const child = spawn(process.execPath, program, {
     cwd: root,
     env: { ...process.env, LUMVEX_OPEN_BROWSER: '0', LUMVEX_SECRET_STORE: 'file', LUMVEX_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 /**
- * One player in a process of its own, started by the host (`node --import tsx player-process.ts`),
+ * One player in a process of its own, started by the host (from this source through tsx, or from its bundle),
  * so a decoder crash or an FFI mistake costs this player only.
  *
  * The main thread owns the mpv handle and reads its events from the wakeup pipe; a worker owns the
@@ -10,8 +10,10 @@
  */
 import koffi from 'koffi';
 import net from 'node:net';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { CredentialMask } from '../../protocol/credential-mask';
+import { hostProgram } from '../code-location';
 import {
   clientApiVersion,
   commandAsync,
@@ -134,8 +136,10 @@ class Player {
     this.frames = new net.Socket({ fd: 4, readable: false, writable: true });
     this.frames.on('error', () => undefined);
     // Loader hooks given with --import do not reach worker threads: register them in the worker first.
-    const script = new URL('./render-worker.ts', import.meta.url).href;
-    const worker = new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(script)}); })`, { eval: true });
+    const script = hostProgram('render-worker');
+    const worker = script.endsWith('.ts')
+      ? new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(pathToFileURL(script).href)}); })`, { eval: true })
+      : new Worker(script);
     this.worker = worker;
     worker.on('exit', () => {
       this.workerGone = true;

@@ -4,16 +4,14 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { maskCredentials } from '../../protocol/credential-mask';
+import { hostProgram, nodeArgs, projectRoot } from '../code-location';
 import { hostLog } from '../log';
 import { FRAME_HEADER_BYTES, FrameHeader, isFrameMagic, type EngineInfo, type EngineLogLine, type EngineValue, type EngineEvents } from '../../protocol/engine';
 import type { FromPlayer, PlayerStartConfig, ToPlayer } from './player-ipc';
 
-const here = path.dirname(new URL(import.meta.url).pathname);
-const projectRoot = path.resolve(here, '../..');
-const childScript = path.join(here, 'player-process.ts');
+const childScript = hostProgram('player-process');
 
 const START_TIMEOUT_MS = 30_000;
 const QUIT_TIMEOUT_MS = 5_000;
@@ -91,10 +89,6 @@ export interface PlayerEvents {
   file: [kind: EngineEvents['engine.file']['kind']];
   end: [data: Omit<EngineEvents['engine.endFile'], 'player'>];
   crashed: [error: string];
-}
-
-function nodeArgs(script: string, extra: string[] = []): string[] {
-  return ['--import', 'tsx', script, ...extra];
 }
 
 function spawnChild(extra: string[], frames: boolean): ChildProcess {

@@ -21,6 +21,11 @@ export interface KeyValueContainer {
    * left out (the key reads as absent) and stays stored until the key is written or removed.
    */
   unreadable(key: string): boolean;
+  /**
+   * Counts the changes to the content in memory, also a change taken back after a failed write: while
+   * it stays the same, so does every value read (a reader may keep what it made of one).
+   */
+  readonly generation: number;
 }
 
 export interface KeyValueStore {
@@ -106,6 +111,7 @@ abstract class BaseStore implements KeyValueStore {
 class Container implements KeyValueContainer {
   /** Bumped on every change, so a failed write only rolls back if nothing newer replaced it. */
   private version = 0;
+  private changes = 0;
 
   constructor(
     readonly name: string,
@@ -116,6 +122,10 @@ class Container implements KeyValueContainer {
 
   unreadable(key: string): boolean {
     return this.unreadableKeys.has(key);
+  }
+
+  get generation(): number {
+    return this.changes;
   }
 
   read(key: string): unknown {
@@ -135,6 +145,7 @@ class Container implements KeyValueContainer {
     if (typeof value === 'string') {
       // The stores keep big lists as text: its JSON form is left to the store, which may not need it.
       const undo = this.undoKey(key);
+      this.changes++;
       this.data.set(key, value);
       this.unreadableKeys.delete(key);
       return this.settle(undo, () => this.store.putStringValue(this.name, key, value));
@@ -143,6 +154,7 @@ class Container implements KeyValueContainer {
     const json = JSON.stringify(value);
     if (json === undefined) return Promise.reject(new TypeError('value is not JSON'));
     const undo = this.undoKey(key);
+    this.changes++;
     this.data.set(key, typeof value === 'object' && value !== null ? JSON.parse(json) : value);
     this.unreadableKeys.delete(key);
     return this.settle(undo, () => this.store.putValue(this.name, key, json));
@@ -150,6 +162,7 @@ class Container implements KeyValueContainer {
 
   remove(key: string): Promise<void> {
     const undo = this.undoKey(key);
+    this.changes++;
     this.data.delete(key);
     this.unreadableKeys.delete(key);
     return this.settle(undo, () => this.store.removeValue(this.name, key));
@@ -157,10 +170,12 @@ class Container implements KeyValueContainer {
 
   erase(): Promise<void> {
     const before = new Map(this.data);
+    this.changes++;
     this.data.clear();
     this.unreadableKeys.clear();
     return this.settle(
       () => {
+        this.changes++;
         for (const [k, v] of before) this.data.set(k, v);
       },
       () => this.store.eraseAll(this.name),
@@ -171,6 +186,7 @@ class Container implements KeyValueContainer {
     const had = this.data.has(key);
     const old = this.data.get(key);
     return () => {
+      this.changes++;
       if (had) this.data.set(key, old);
       else this.data.delete(key);
     };

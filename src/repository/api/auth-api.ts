@@ -2,10 +2,15 @@ import { debugPrint, registerSecret } from '../../base/debug-log';
 import { device } from '../../device/device';
 import { decodeJson, isJsonNumber, isJsonObject } from '../models/json';
 import { UserModel } from '../models/user-model';
-import { authLocale, downloadsLocale, favoritesLocale, playlistsLocale } from '../locale/containers';
-import { deleteStoredPasswords, PasswordUnavailable, readStoredAccount, storedForm } from '../locale/stored-account';
+import { authLocale, downloadsOpen, favoritesOpen, playlistsOpen } from '../locale/containers';
+import { accountFromJson, deleteStoredPasswords, PasswordUnavailable, storedAccountJson, storedForm } from '../locale/stored-account';
+import type { KeyValueContainer } from '../../device/key-value-store';
+import type { JsonObject } from '../models/json';
 
 const USER_KEY = 'user';
+
+/** The stored account's record as last decoded, and the state of its container then. */
+let decoded: { container: KeyValueContainer; generation: number; json: JsonObject } | null = null;
 
 /**
  * The stored account as start-up finds it: there, not there, or there but not usable (its record
@@ -53,6 +58,20 @@ export class AuthApi {
     }
   }
 
+  /**
+   * Asks the secure store for the stored account's password ahead of the first screen, so that the
+   * splash's read of the account does not wait behind the catalogue's containers for it. Whatever
+   * fails here is left to that read, which reports it.
+   */
+  static async readPasswordAhead(): Promise<void> {
+    try {
+      const c = authLocale();
+      if (c.has(USER_KEY)) await accountFromJson(storedAccountJson(c.read(USER_KEY)));
+    } catch {
+      // reported by the account's own read
+    }
+  }
+
   /** The signed-in account, or null when there is none (or it cannot be used). */
   static async getUser(): Promise<UserModel | null> {
     return (await AuthApi.readUser()).user;
@@ -62,10 +81,15 @@ export class AuthApi {
   static async readUser(): Promise<StoredUser> {
     try {
       const c = authLocale();
-      const stored = c.read(USER_KEY);
-      // A row that could not be read at opening was reported then; it is left as it is.
-      if (stored === undefined) return { user: null, unusable: c.unreadable(USER_KEY) ? 'record' : null };
-      return { user: await readStoredAccount(stored), unusable: null };
+      if (!c.has(USER_KEY)) {
+        // A row that could not be read at opening was reported then; it is left as it is.
+        return { user: null, unusable: c.unreadable(USER_KEY) ? 'record' : null };
+      }
+      // Every store operation reads the account first (a same-day start reads thousands of guides):
+      // its record is decoded again only when the container changed. The account itself is made anew
+      // each time, and its password asked for, as callers may change what they get.
+      if (decoded?.container !== c || decoded.generation !== c.generation) decoded = { container: c, generation: c.generation, json: storedAccountJson(c.read(USER_KEY)) };
+      return { user: await accountFromJson(decoded.json), unusable: null };
     } catch (err) {
       debugPrint('Error getting user: ', err);
       return { user: null, unusable: err instanceof PasswordUnavailable ? 'password' : 'record' };
@@ -89,9 +113,9 @@ export class AuthApi {
   static async logOut(): Promise<boolean> {
     const steps: Array<() => Promise<void>> = [
       () => authLocale().remove(USER_KEY),
-      () => downloadsLocale().erase(),
-      () => favoritesLocale().erase(),
-      () => playlistsLocale().erase(),
+      async () => (await downloadsOpen()).erase(),
+      async () => (await favoritesOpen()).erase(),
+      async () => (await playlistsOpen()).erase(),
       () => deleteStoredPasswords(),
     ];
     let failure: unknown = null;

@@ -4,6 +4,7 @@ import { HttpError, type HttpResponse } from '../../device/http-client';
 import { CategoryModel } from '../models/category-model';
 import { EpgModel } from '../models/epg-model';
 import { isJsonObject, type JsonValue } from '../models/json';
+import { looksLikeJsonList } from '../models/json-value';
 import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
 import { JsonFieldError, readObjectList } from '../models/json-fields';
 import { LiveModel } from '../models/live-model';
@@ -41,6 +42,8 @@ interface Request<T> {
   /** Body text used when the answer has none. */
   emptyBody: string;
   build: (json: JsonValue) => T | Promise<T>;
+  /** In place of decoding and `build`: a body that passes is a good answer, and `empty` is answered. */
+  checkOnly?: (body: string) => boolean;
   empty: T;
   otherStatusLine: string;
   failureLine: string;
@@ -80,6 +83,11 @@ async function request<T>(r: Request<T>): Promise<T> {
     if (r.outcome?.abandoned) return r.empty;
     if (res.status === 200) {
       const body = res.body === '' || res.body == null ? r.emptyBody : res.body;
+      if (r.checkOnly) {
+        if (!r.checkOnly(body)) throw new JsonFieldError('the answer is not a JSON list');
+        if (r.outcome) r.outcome.failed = false;
+        return r.empty;
+      }
       const built = await r.build(await decodeJsonPaced(body));
       if (r.outcome) r.outcome.failed = false;
       return built;
@@ -96,6 +104,19 @@ async function request<T>(r: Request<T>): Promise<T> {
 }
 
 const PASSWORD_FIRST: [Credential, Credential] = ['password', 'username'];
+
+function filmListRequest(outcome?: RequestOutcome): Request<MovieModel[]> {
+  return {
+    outcome,
+    credentials: PASSWORD_FIRST,
+    query: [['action', 'get_vod_streams']],
+    emptyBody: '[]',
+    empty: [],
+    otherStatusLine: 'Error: ',
+    failureLine: 'Error getting Movie Channels: ',
+    build: (json) => readObjectListPaced(json, MovieModel.fromJson, 'film list'),
+  };
+}
 
 /** The player API of the signed-in account's server. */
 export class IpTvApi {
@@ -142,16 +163,15 @@ export class IpTvApi {
   }
 
   getVodStreams(outcome?: RequestOutcome): Promise<MovieModel[]> {
-    return request<MovieModel[]>({
-      outcome,
-      credentials: PASSWORD_FIRST,
-      query: [['action', 'get_vod_streams']],
-      emptyBody: '[]',
-      empty: [],
-      otherStatusLine: 'Error: ',
-      failureLine: 'Error getting Movie Channels: ',
-      build: (json) => readObjectListPaced(json, MovieModel.fromJson, 'film list'),
-    });
+    return request<MovieModel[]>(filmListRequest(outcome));
+  }
+
+  /**
+   * The film list's request for a caller that needs no film of it: the answer is checked to be a
+   * list, and its films (tens of megabytes on a large account) are not decoded.
+   */
+  async checkVodStreams(outcome?: RequestOutcome): Promise<void> {
+    await request<MovieModel[]>({ ...filmListRequest(outcome), checkOnly: looksLikeJsonList });
   }
 
   getSeries(outcome?: RequestOutcome): Promise<SerieModel[]> {

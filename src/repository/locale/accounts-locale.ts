@@ -2,7 +2,7 @@ import { debugPrint } from '../../base/debug-log';
 import { decodeJson, isJsonObject } from '../models/json';
 import { JsonFieldError } from '../models/json-fields';
 import { UserModel } from '../models/user-model';
-import { playlistsLocale } from './containers';
+import { playlistsOpen } from './containers';
 import { jsonListText } from './list-text';
 import { restorePassword, storedForm } from './stored-account';
 
@@ -28,7 +28,7 @@ export class AccountsLocale {
       const list = [...(await readAccounts()), account];
       const stored = [];
       for (const a of list) stored.push(await storedForm(a));
-      await playlistsLocale().write(ACCOUNTS_KEY, jsonListText(stored));
+      await (await playlistsOpen()).write(ACCOUNTS_KEY, jsonListText(stored));
       return true;
     } catch (err) {
       debugPrint('Error adding new playlist: ', err);
@@ -39,7 +39,7 @@ export class AccountsLocale {
 
 /** The stored accounts; throws when the stored list cannot be read. */
 async function readAccounts(): Promise<UserModel[]> {
-  const c = playlistsLocale();
+  const c = await playlistsOpen();
   if (c.unreadable(ACCOUNTS_KEY)) throw new JsonFieldError('the stored accounts are not JSON');
   if (!c.has(ACCOUNTS_KEY)) {
     debugPrint('Accounts is Empty');

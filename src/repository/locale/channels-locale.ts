@@ -1,5 +1,5 @@
 import { CategoryModel } from '../models/category-model';
-import { downloadsLocale } from './containers';
+import { downloadsOpen } from './containers';
 import { readList, writeList } from './list-store';
 
 const key = (listName: string) => (acct: string) => `${listName}-${acct}-channels`;
@@ -7,10 +7,10 @@ const key = (listName: string) => (acct: string) => `${listName}-${acct}-channel
 /** The category lists: one per action name, plus "get_extra_categories". */
 export class ChannelsLocale {
   static getCategories(listName: string): Promise<CategoryModel[]> {
-    return readList(downloadsLocale, key(listName), CategoryModel.fromJson, `Error getting channel ${listName}: `);
+    return readList(downloadsOpen, key(listName), CategoryModel.fromJson, `Error getting channel ${listName}: `);
   }
 
   static saveCategories(list: CategoryModel[], listName: string): Promise<boolean> {
-    return writeList(downloadsLocale, key(listName), list, `Error saving channel ${listName}: `);
+    return writeList(downloadsOpen, key(listName), list, `Error saving channel ${listName}: `);
   }
 }

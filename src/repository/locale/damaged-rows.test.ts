@@ -65,7 +65,9 @@ async function startApp(): Promise<{ device: Device; conn: HostConnection }> {
   const device = hostDevice(conn);
   const { setDevice } = await import('../../device/device');
   setDevice(device);
-  await prepareDevice(device);
+  await (
+    await prepareDevice(device)
+  ).laterContainers;
   return { device, conn };
 }
 

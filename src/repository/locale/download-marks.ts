@@ -1,7 +1,7 @@
 import { debugPrint } from '../../base/debug-log';
 import { dateTimeText } from '../../base/date-time-text';
 import { AuthApi } from '../api/auth-api';
-import { downloadsLocale } from './containers';
+import { downloadsOpen } from './containers';
 
 /** The download stages that store a catalogue part whole. */
 export type MarkedStage = 'live' | 'movies' | 'series';
@@ -18,7 +18,7 @@ export class DownloadMarks {
     const user = await AuthApi.getUser();
     if (!user) return false;
     try {
-      return typeof downloadsLocale().read(key(stage, user.accountName)) === 'string';
+      return typeof (await downloadsOpen()).read(key(stage, user.accountName)) === 'string';
     } catch (err) {
       debugPrint(`Error reading the ${stage} download mark: `, err);
       return false;
@@ -29,7 +29,7 @@ export class DownloadMarks {
     const user = await AuthApi.getUser();
     if (!user) return false;
     try {
-      await downloadsLocale().write(key(stage, user.accountName), dateTimeText(new Date()));
+      await (await downloadsOpen()).write(key(stage, user.accountName), dateTimeText(new Date()));
       return true;
     } catch (err) {
       debugPrint(`Error saving the ${stage} download mark: `, err);
@@ -41,7 +41,7 @@ export class DownloadMarks {
     const user = await AuthApi.getUser();
     if (!user) return false;
     try {
-      const c = downloadsLocale();
+      const c = await downloadsOpen();
       const k = key(stage, user.accountName);
       if (c.has(k)) await c.remove(k);
       return true;

@@ -1,21 +1,44 @@
 import { EpgModel } from '../models/epg-model';
-import { downloadsLocale } from './containers';
+import { downloadsOpen } from './containers';
+import { debugPrint } from '../../base/debug-log';
+import { AuthApi } from '../api/auth-api';
+import { looksLikeJsonList } from '../models/json-value';
 import { readList, readStoredList, writeList } from './list-store';
+import { readTextRecordListPaced } from './list-text';
 
 const key = (streamId: string) => (acct: string) => `epgs-${acct}-${streamId}`;
 
-/** The short guide of each channel. */
+/** The short guide of each channel (its entries have text fields only). */
 export class EpgLocale {
   getEpgs(streamId: string): Promise<EpgModel[]> {
-    return readList(downloadsLocale, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `);
+    return readList(downloadsOpen, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `, undefined, readTextRecordListPaced);
   }
 
   /** The stored guide, or null when none is stored or it cannot be read (printed as `getEpgs` does). */
   readEpgs(streamId: string): Promise<EpgModel[] | null> {
-    return readStoredList(downloadsLocale, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `);
+    return readStoredList(downloadsOpen, key(streamId), EpgModel.fromJson, `Error getting epg by ${streamId}: `, undefined, readTextRecordListPaced);
+  }
+
+  /**
+   * Tells for a channel whether a guide is stored (as a list text; its entries are not read): the
+   * account is read once for all the channels of a stage. With no account, or no container, none is.
+   */
+  async storedGuides(): Promise<(streamId: string) => boolean> {
+    const user = await AuthApi.getUser();
+    if (!user) return () => false;
+    try {
+      const c = await downloadsOpen();
+      return (streamId) => {
+        const k = key(streamId)(user.accountName);
+        return c.has(k) && looksLikeJsonList(c.read(k));
+      };
+    } catch (err) {
+      debugPrint('Error checking the stored guides: ', err);
+      return () => false;
+    }
   }
 
   saveEpgs(list: EpgModel[], streamId: string): Promise<boolean> {
-    return writeList(downloadsLocale, key(streamId), list, `Error saving epg by ${streamId}: `);
+    return writeList(downloadsOpen, key(streamId), list, `Error saving epg by ${streamId}: `);
   }
 }

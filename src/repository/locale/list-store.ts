@@ -1,6 +1,7 @@
 import { debugPrint } from '../../base/debug-log';
 import type { KeyValueContainer } from '../../device/key-value-store';
 import type { JsonObject } from '../models/json';
+import { looksLikeJsonList } from '../models/json-value';
 import type { UserModel } from '../models/user-model';
 import { AuthApi } from '../api/auth-api';
 import { PACED_LIST_FROM, listText, listTextPaced, readListTextPaced } from './list-text';
@@ -9,31 +10,39 @@ import { PACED_LIST_FROM, listText, listTextPaced, readListTextPaced } from './l
  * The common shape of the per-account list stores: no account gives an empty list (or false), a
  * missing key an empty list, and any failure one debug line and the empty answer.
  */
+/** A container, or its opening. */
+type ContainerOf = () => KeyValueContainer | Promise<KeyValueContainer>;
+
 export async function readList<T>(
-  container: () => KeyValueContainer,
+  container: ContainerOf,
   key: (acct: string) => string,
   read: (json: JsonObject) => T,
   errorLine: string,
   afterRead?: (record: T, user: UserModel) => T,
+  decodeList: ListDecoder = readListTextPaced,
 ): Promise<T[]> {
-  return (await readStoredList(container, key, read, errorLine, afterRead)) ?? [];
+  return (await readStoredList(container, key, read, errorLine, afterRead, decodeList)) ?? [];
 }
+
+/** How a stored list text becomes records (see list-text.ts). */
+type ListDecoder = <T>(value: unknown, read: (json: JsonObject) => T) => Promise<T[]>;
 
 /** `readList` that tells a list that is not there, or cannot be read, from an empty one: null. */
 export async function readStoredList<T>(
-  container: () => KeyValueContainer,
+  container: ContainerOf,
   key: (acct: string) => string,
   read: (json: JsonObject) => T,
   errorLine: string,
   afterRead?: (record: T, user: UserModel) => T,
+  decodeList: ListDecoder = readListTextPaced,
 ): Promise<T[] | null> {
   const user = await AuthApi.getUser();
   if (!user) return null;
   try {
-    const c = container();
+    const c = await container();
     const k = key(user.accountName);
     if (!c.has(k)) return null;
-    const list = await readListTextPaced(c.read(k), read);
+    const list = await decodeList(c.read(k), read);
     return afterRead ? list.map((r) => afterRead(r, user)) : list;
   } catch (err) {
     debugPrint(errorLine, err);
@@ -46,29 +55,20 @@ export async function readStoredList<T>(
  * (a row that could not be read is left out of its container) or holds anything else, such as a
  * number, counts as not stored. False with no signed-in account.
  */
-export async function listsStored(container: () => KeyValueContainer, keys: (acct: string) => string[]): Promise<boolean> {
+export async function listsStored(container: ContainerOf, keys: (acct: string) => string[]): Promise<boolean> {
   const user = await AuthApi.getUser();
   if (!user) return false;
   try {
-    const c = container();
-    return keys(user.accountName).every((k) => c.has(k) && looksLikeListText(c.read(k)));
+    const c = await container();
+    return keys(user.accountName).every((k) => c.has(k) && looksLikeJsonList(c.read(k)));
   } catch (err) {
     debugPrint('Error checking the stored lists: ', err);
     return false;
   }
 }
 
-function looksLikeListText(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  let start = 0;
-  while (start < value.length && /\s/.test(value[start])) start++;
-  let end = value.length - 1;
-  while (end > start && /\s/.test(value[end])) end--;
-  return value[start] === '[' && value[end] === ']';
-}
-
 export async function writeList<T extends { toJson(): JsonObject }>(
-  container: () => KeyValueContainer,
+  container: ContainerOf,
   key: (acct: string) => string,
   records: ReadonlyArray<T>,
   errorLine: string,
@@ -78,7 +78,7 @@ export async function writeList<T extends { toJson(): JsonObject }>(
   if (!user) return false;
   try {
     const stored = beforeWrite ? records.map((r) => beforeWrite(r, user)) : records;
-    await writeInOrder(container(), key(user.accountName), stored);
+    await writeInOrder(await container(), key(user.accountName), stored);
     return true;
   } catch (err) {
     debugPrint(errorLine, err);

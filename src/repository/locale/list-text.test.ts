@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LosslessNumber, type JsonObject } from '../models/json';
-import { listText, listTextPaced } from './list-text';
+import { EpgModel } from '../models/epg-model';
+import { listText, listTextPaced, readListTextPaced, readTextRecordListPaced } from './list-text';
 
 const record = (i: number) => ({ toJson: (): JsonObject => ({ num: new LosslessNumber(`${i}.0`), name: `Canal ${i} ñ 📺 "x"` }) });
 
@@ -8,5 +9,30 @@ describe('listTextPaced', () => {
   it.each([0, 1, 99, 100, 101, 2500])('writes the same text as listText for %i records', async (n) => {
     const records = Array.from({ length: n }, (_, i) => record(i));
     expect(await listTextPaced(records)).toBe(listText(records));
+  });
+});
+
+describe('readTextRecordListPaced', () => {
+  const guide = (json: JsonObject) => EpgModel.fromJson(json);
+  const outcome = async (f: () => Promise<EpgModel[]>) => {
+    try {
+      return (await f()).map((e) => e.toJson());
+    } catch (err) {
+      return `${(err as Error).name}: ${(err as Error).message}`;
+    }
+  };
+  it.each([
+    ['a guide of texts', '[{"id": "1", "title": "Noticias \\u00f1", "lang": null}, {"title": "Cine", "description": "\\"x\\""}]'],
+    ['an empty list', '[]'],
+    ['a field holding a number', '[{"id": "1", "title": 12}]'],
+    ['a number that the built-in reader would round', '[{"title": "a", "x": 1.00000000000000000001}]'],
+    ['an element that is not an object', '[{"title": "a"}, "b"]'],
+    ['a list that is an object', '{"title": "a"}'],
+    ['a text that is not JSON', '[{"title": "a"'],
+    ['a repeated key', '[{"title": "a", "title": "b"}]'],
+    ['a key that looks like an index', '[{"1": "x", "title": "a"}]'],
+    ['not a text', 7],
+  ])('gives for %s what the general reader gives, records or error', async (_what, stored) => {
+    expect(await outcome(() => readTextRecordListPaced(stored, guide))).toEqual(await outcome(() => readListTextPaced(stored, guide)));
   });
 });

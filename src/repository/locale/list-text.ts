@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../models/json';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { readObjectList } from '../models/json-fields';
 import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
 import { EventLoopPacer } from '../../base/event-loop-pacer';
@@ -56,6 +56,39 @@ export function readListText<T>(value: unknown, read: (json: JsonObject) => T): 
 export async function readListTextPaced<T>(value: unknown, read: (json: JsonObject) => T): Promise<T[]> {
   if (typeof value !== 'string') throw new TypeError(`the stored list is not text but ${describe(value)}`);
   return readObjectListPaced(await decodeJsonPaced(value), read, 'stored list');
+}
+
+/** Up to this length a list of text fields is tried with the built-in reader alone (a channel's guide). */
+const TEXT_ONLY_UP_TO = 64 * 1024;
+
+/**
+ * `readListTextPaced` for records whose fields are all texts (a channel's guide): as long as the
+ * stored text holds no number, the built-in reader gives the very values ours gives, and no number's
+ * written form is there to keep. Anything else (a number, a text that is not JSON, a big list) takes
+ * the general way, with its errors.
+ */
+export async function readTextRecordListPaced<T>(value: unknown, read: (json: JsonObject) => T): Promise<T[]> {
+  if (typeof value === 'string' && value.length <= TEXT_ONLY_UP_TO) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed !== undefined && !holdsNumber(parsed)) return readObjectList(parsed as JsonValue, read, 'stored list');
+  }
+  return readListTextPaced(value, read);
+}
+
+function holdsNumber(v: unknown): boolean {
+  if (typeof v === 'number') return true;
+  if (typeof v !== 'object' || v === null) return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (holdsNumber(v[i])) return true;
+    return false;
+  }
+  for (const k in v) if (holdsNumber((v as Record<string, unknown>)[k])) return true;
+  return false;
 }
 
 /** Reads the stored text of one record. */

@@ -1,5 +1,5 @@
 import { MovieModel } from '../models/movie-model';
-import { downloadsLocale } from './containers';
+import { downloadsOpen } from './containers';
 import { listsStored, readList, writeList } from './list-store';
 
 const key = (categoryId: string) => (acct: string) => `movies-${acct}-${categoryId}`;
@@ -7,15 +7,15 @@ const key = (categoryId: string) => (acct: string) => `movies-${acct}-${category
 /** The films of each category. */
 export class MoviesLocale {
   static getMovies(categoryId: string): Promise<MovieModel[]> {
-    return readList(downloadsLocale, key(categoryId), MovieModel.fromJson, `Error getting movies by ${categoryId}: `);
+    return readList(downloadsOpen, key(categoryId), MovieModel.fromJson, `Error getting movies by ${categoryId}: `);
   }
 
   saveMovies(list: MovieModel[], categoryId: string): Promise<boolean> {
-    return writeList(downloadsLocale, key(categoryId), list, `Error saving movies by ${categoryId}: `);
+    return writeList(downloadsOpen, key(categoryId), list, `Error saving movies by ${categoryId}: `);
   }
 
   /** Whether a film list is stored for every one of the categories (as list texts; not read). */
   static hasMovies(categoryIds: readonly string[]): Promise<boolean> {
-    return listsStored(downloadsLocale, (acct) => categoryIds.map((id) => key(id)(acct)));
+    return listsStored(downloadsOpen, (acct) => categoryIds.map((id) => key(id)(acct)));
   }
 }

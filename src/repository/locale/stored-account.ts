@@ -6,7 +6,7 @@
 import { device } from '../../device/device';
 import { registerSecret } from '../../base/debug-log';
 import type { SecureStore } from '../../device/secure-store';
-import { encodeJson, fromPlainJson, isJsonObject } from '../models/json';
+import { encodeJson, fromPlainJson, isJsonObject, type JsonObject } from '../models/json';
 import { UserModel } from '../models/user-model';
 
 export const PASSWORD_ENTRY_PREFIX = 'lumvex.password.';
@@ -51,15 +51,21 @@ export class PasswordUnavailable extends Error {
   }
 }
 
-/**
- * Builds an account from its stored object (which must name its profile and domain as strings) and
- * puts its password back from the secure store. Without a readable password the account cannot be
- * used (every request would be refused): that is a PasswordUnavailable.
- */
-export async function readStoredAccount(value: unknown): Promise<UserModel> {
+/** The stored object in the reader's form; throws when it is not an object. */
+export function storedAccountJson(value: unknown): JsonObject {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('the stored account is not a JSON object');
   const json = fromPlainJson(value);
   if (!isJsonObject(json)) throw new TypeError('the stored account is not a JSON object');
+  return json;
+}
+
+/**
+ * Builds an account from its stored object (in `storedAccountJson`'s form, which it leaves as it is;
+ * it must name its profile and domain as strings) and puts its password back from the secure store.
+ * Without a readable password the account cannot be used (every request would be refused): that is
+ * a PasswordUnavailable.
+ */
+export async function accountFromJson(json: JsonObject): Promise<UserModel> {
   const accountName = json.account_name;
   const domain = json.domain;
   if (typeof accountName !== 'string' || typeof domain !== 'string') throw new TypeError('the stored account lacks "account_name" or "domain"');

@@ -125,6 +125,25 @@ function storeSuite(makeDevice: () => Promise<Device>) {
       expect(d.keyValue.container(FAVORITES).keys()).toEqual([favs]);
     });
 
+    it('hands a live list read ahead to the next reader only, and only while the stored list is unchanged', async () => {
+      const live = new LiveLocale();
+      await live.saveLives([channel('1'), channel('2')]);
+      const names = (lives: LiveModel[]) => lives.map((l) => l.name);
+      const settle = () => new Promise((r) => setTimeout(r, 10));
+      LiveLocale.readAhead();
+      await settle();
+      const first = await LiveLocale.getLives();
+      expect(names(first)).toEqual(['C1', 'C2']);
+      // A reader may change its records: the next one gets its own.
+      first[0].name = 'changed';
+      expect(names(await LiveLocale.getLives())).toEqual(['C1', 'C2']);
+
+      LiveLocale.readAhead();
+      await settle();
+      await live.saveLives([channel('3')]);
+      expect(names(await LiveLocale.getLives())).toEqual(['C3']);
+    });
+
     it('writes list texts joined by ", " and reads them back in order with the same fields', async () => {
       const films = [film('1'), film('2', ',"rating_5based":3.5'), MovieModel.fromJson(obj('{"name":"sin id"}'))];
       expect(await new MoviesLocale().saveMovies(films, '12')).toBe(true);
@@ -340,6 +359,26 @@ describe('stores on the in-memory device services', () => {
       expect(await op()).toBe(result);
       expect(log.lines.filter((l) => l !== 'Accounts is Empty')).toEqual([line]);
       expect(storedTexts(d)).toEqual(before);
+    });
+
+    it('the account read by every store operation follows each change of its record, also one taken back', async () => {
+      const first = (await AuthApi.getUser())!;
+      // What a caller does to its copy is its own.
+      first.accountName = 'Changed';
+      first.userInfo!.allowed_output_formats!.push('rtmp');
+      expect((await AuthApi.getUser())!.toJson()).toEqual(account('Casa').toJson());
+      await AuthApi.saveUser(account('Sala'));
+      expect((await AuthApi.getUser())!.accountName).toBe('Sala');
+      // A refused write is in memory until the host answers, then the stored record is back.
+      const users = d.keyValue.container(DEFAULT_CONTAINER);
+      const stored = users.read('user') as Record<string, unknown>;
+      d.keyValue.failNext('put');
+      const refused = users.write('user', { ...stored, domain: 'http://patio.example' });
+      expect((await AuthApi.getUser())!.domain).toBe('http://patio.example');
+      await expect(refused).rejects.toThrow();
+      expect((await AuthApi.getUser())!.domain).toBe(account('Sala').domain);
+      await d.keyValue.container(DEFAULT_CONTAINER).remove('user');
+      expect(await AuthApi.getUser()).toBeNull();
     });
 
     it('clearWatching lets a failed removal reach its caller', async () => {

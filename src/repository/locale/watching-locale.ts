@@ -2,7 +2,7 @@ import { AuthApi } from '../api/auth-api';
 import { credentialPath } from '../api/stream-address';
 import type { UserModel } from '../models/user-model';
 import { WatchingModel } from '../models/watching-model';
-import { favoritesLocale } from './containers';
+import { favoritesOpen } from './containers';
 import { readList, writeList } from './list-store';
 
 const key = (suffix: string) => (acct: string) => `${acct}-watch-${suffix}`;
@@ -39,31 +39,31 @@ function withCredentials(entry: WatchingModel, user: UserModel): WatchingModel {
 /** The continue-watching lists of the account. */
 export class WatchingLocale {
   getWatchingMovies(): Promise<WatchingModel[]> {
-    return readList(favoritesLocale, key('movies'), WatchingModel.fromJson, 'Error getting watching Movies: ', withCredentials);
+    return readList(favoritesOpen, key('movies'), WatchingModel.fromJson, 'Error getting watching Movies: ', withCredentials);
   }
 
   getWatchingSeries(): Promise<WatchingModel[]> {
-    return readList(favoritesLocale, key('series'), WatchingModel.fromJson, 'Error getting watching Series: ', withCredentials);
+    return readList(favoritesOpen, key('series'), WatchingModel.fromJson, 'Error getting watching Series: ', withCredentials);
   }
 
   /** No operation writes this list; it is read and cleared with the others. */
   getWatchingLives(): Promise<WatchingModel[]> {
-    return readList(favoritesLocale, key('live'), WatchingModel.fromJson, 'Error getting watching Lives: ', withCredentials);
+    return readList(favoritesOpen, key('live'), WatchingModel.fromJson, 'Error getting watching Lives: ', withCredentials);
   }
 
   saveWatchingMovies(list: WatchingModel[]): Promise<boolean> {
-    return writeList(favoritesLocale, key('movies'), list, 'Error saving watching Movies: ', withoutCredentials);
+    return writeList(favoritesOpen, key('movies'), list, 'Error saving watching Movies: ', withoutCredentials);
   }
 
   saveWatchingSeries(list: WatchingModel[]): Promise<boolean> {
-    return writeList(favoritesLocale, key('series'), list, 'Error saving watching Series: ', withoutCredentials);
+    return writeList(favoritesOpen, key('series'), list, 'Error saving watching Series: ', withoutCredentials);
   }
 
   /** Unlike every other store operation, a failure here reaches the caller. */
   async clearWatching(): Promise<void> {
     const user = await AuthApi.getUser();
     if (!user) return;
-    const c = favoritesLocale();
+    const c = await favoritesOpen();
     for (const suffix of ['live', 'series', 'movies']) await c.remove(key(suffix)(user.accountName));
   }
 }

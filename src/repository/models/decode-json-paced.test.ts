@@ -46,6 +46,26 @@ describe('decodeJsonPaced', () => {
     },
   );
 
+  // The numbers of most runs are found by their keys in the text; elements that could lead that
+  // search to the wrong number must still come out as decodeJson gives them.
+  it.each([
+    ['a repeated key keeping an equal number written otherwise', '{"num":5.0,"name":"x","num":5}', 5.0],
+    ['a repeated key keeping a string over a number', '{"num":6.0,"num":"x"}', 6],
+    ['a key spelt with an escape', '{"\\u006eum":7.0}', 7],
+    ['an escaped key and a repeated one', '{"\\u006eum":8.0},{"num":8,"num":8}', 8],
+    ['spaces around the colon', '{"num" :\t9.50 , "id" : 1}', 9],
+    ['a string value equal to a key, and a key ending in one', '{"name":"num","xnum":10.0,"num":10}', 10],
+    ['a key with "/" in it, spelt both ways, and repeated', '{"a\\/b":11.0},{"a/b":11,"a/b":11}', 11],
+    ['an escaped quote before a key', '{"n\\"num":12.0,"num":12}', 12],
+    ['numbers straight in a list', '{"num":[13.0,13]}', 13],
+    ['"__proto__" holding a number', '{"__proto__":14.0,"num":14}', 14],
+  ])('gives what decodeJson gives for a big list with %s', async (_name, odd, num) => {
+    const text = `[${Array.from({ length: 8000 }, (_, i) => (i === 5000 ? odd : shortFilm(i === 5001 ? num : i))).join(',')}]`;
+    const paced = await decodeJsonPaced(text);
+    expect(encodeJson(paced)).toBe(encodeJson(decodeJson(text)));
+    expect(Object.getPrototypeOf((paced as any[])[5000])).toBe(Object.prototype);
+  });
+
   it.each([
     ['an index-like key', '{"episodes":{"10":[1],"9":[2]}}'],
     ['an escaped index-like key', '{"\\u0031":1,"0":2}'],

@@ -74,6 +74,50 @@ describe('conversion kinds', () => {
     expect(textForm(decodeJson('0.1'))).toBe('0.1');
     expect(textForm(decodeJson('123456789012345678901234567890.0'))).toBe('1.2345678901234568e+29');
   });
+
+  // Written reals already in their form are handed back as written: that must never differ from the
+  // shortest form of their double.
+  it('the text form of a written real is that of its double, whichever way it is written', () => {
+    const edges = [
+      '3.0',
+      '-3.0',
+      '0.0',
+      '-0.0',
+      '-0',
+      '0',
+      '2.50',
+      '2.5',
+      '0.000001',
+      '0.0000001',
+      '-0.0000015',
+      '0.0000010',
+      '123456789012345.6',
+      '12345678901234.5',
+      '999999999999999.0',
+      '9999999999999999.0',
+      '0.30000000000000004',
+      '0.1',
+      '1.10',
+      '100.25',
+      '1e5',
+      '1E-7',
+      '2.5e+3',
+      '-12.75',
+    ];
+    let seed = 7;
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const digits = (n: number) => Array.from({ length: n }, () => rand(10)).join('');
+    const made = Array.from({ length: 4000 }, () => {
+      const int = rand(4) === 0 ? '0' : String(1 + rand(9)) + digits(rand(12));
+      const frac = rand(3) === 0 ? '0'.repeat(rand(8)) + digits(1 + rand(8)) : digits(1 + rand(4));
+      return `${rand(3) === 0 ? '-' : ''}${int}.${frac}${rand(10) === 0 ? `e${rand(40) - 20}` : ''}`;
+    });
+    for (const t of [...edges, ...made]) {
+      const n = Number(t);
+      const whole = /^-?\d+$/.test(t);
+      expect([t, textForm(decodeJson(t))]).toEqual([t, whole ? (t === '-0' ? '0' : t) : Number.isInteger(n) && !String(n).includes('e') ? `${n}.0` : String(n)]);
+    }
+  });
 });
 
 describe('record fields from server answers', () => {

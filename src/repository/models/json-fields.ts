@@ -31,9 +31,37 @@ export function realText(n: number): string {
   return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s;
 }
 
-/** A JSON number written without fraction or exponent. */
-function isIntegerText(t: string): boolean {
-  return !t.includes('.') && !t.includes('e') && !t.includes('E');
+/**
+ * The text form of a well-formed JSON number's written text `t`. Most written numbers of a
+ * catalogue are already in their form (ids, "2.5", "3.0"), which one look through the characters
+ * tells, sparing a list of 50,000 films a conversion to a double and back for each.
+ */
+function numberTextForm(t: string): string {
+  const n = t.length;
+  let i = t.charCodeAt(0) === 45 /* - */ ? 1 : 0;
+  const intZero = t.charCodeAt(i) === 48; /* 0 */
+  const intStart = i;
+  while (i < n && isDigit(t.charCodeAt(i))) i++;
+  let digits = i - intStart;
+  if (i === n) return t === '-0' ? '0' : t; // an integer, as written
+  if (t.charCodeAt(i) !== 46 /* . */) return realText(Number(t)); // an exponent
+  const dot = i++;
+  while (i < n && t.charCodeAt(i) === 48) i++;
+  const leadingZeros = i - dot - 1;
+  while (i < n && isDigit(t.charCodeAt(i))) i++;
+  digits += i - dot - 1;
+  if (i < n) return realText(Number(t)); // an exponent
+  // Up to 15 digits name one double only, so its shortest form is these digits: the text as written,
+  // unless a fraction ends in zeros (other than a lone ".0"), or the number is -0.0, or so small
+  // (below 1e-6) that the shortest form takes an exponent.
+  const fraction = n - dot - 1;
+  const asWritten =
+    digits <= 15 && !(intZero && leadingZeros >= 6 && leadingZeros < fraction) && (t.charCodeAt(n - 1) !== 48 || (fraction === 1 && !(intZero && t.charCodeAt(0) === 45)));
+  return asWritten ? t : realText(Number(t));
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 /**
@@ -44,11 +72,7 @@ export function textForm(v: JsonValue, key = 'value'): string {
   if (typeof v === 'string') return v;
   if (v === null) return 'null';
   if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (v instanceof LosslessNumber) {
-    const t = v.value;
-    if (isIntegerText(t)) return t === '-0' ? '0' : t;
-    return realText(Number(t));
-  }
+  if (v instanceof LosslessNumber) return numberTextForm(v.value);
   throw fieldError(key, 'a string, a number, a boolean or null', v);
 }
 

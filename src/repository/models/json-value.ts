@@ -89,6 +89,19 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
+/**
+ * Whether a text has the outside of a JSON list ("[" ... "]" with only white space around): what can
+ * be told of a list without decoding it. Its inside is not looked at.
+ */
+export function looksLikeJsonList(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  let start = 0;
+  while (start < value.length && isSpace(value.charCodeAt(start))) start++;
+  let end = value.length - 1;
+  while (end > start && isSpace(value.charCodeAt(end))) end--;
+  return value[start] === '[' && value[end] === ']';
+}
+
 /** Reads JSON text; numbers keep their written form and objects their key order. */
 
 export function isSpace(c: number): boolean {

@@ -135,6 +135,11 @@ export function readBuiltIn(text: string, scan: NumberScan): JsonValue | undefin
   } catch {
     return undefined;
   }
+  return restoreScan(parsed, scan);
+}
+
+/** The built-in reader's `parsed` value with the numbers of its scan put back; undefined when they do not fit. */
+export function restoreScan(parsed: unknown, scan: NumberScan): JsonValue | undefined {
   const walk = { numbers: scan.numbers, next: 0, keys: 0 };
   const value = restoreNumbers(parsed, walk);
   return walk.next === scan.numbers.length && walk.keys === scan.keys ? value : undefined;

@@ -55,7 +55,7 @@ describe('the download chain against the test provider', () => {
     await downloadsLocale().write(LAST_UPDATED, dateTimeText(yesterday));
     const nextDay = await start();
     expect(nextDay.requests).toEqual({ get_short_epg: guideCount(), get_vod_streams: 1 });
-    expect(fx.holders().lookup(EpgsBloc).isUpdatedToday()).toBe(true);
+    expect(await fx.holders().lookup(EpgsBloc).isUpdatedToday()).toBe(true);
     expect(await storedCatalogue()).toEqual(before);
   });
 

@@ -60,6 +60,11 @@ describe('a download that did not run through is finished at the next start', ()
       async () => void (await downloads().remove(`epgs-${ACCT}-${guideIds()[3]}`)),
       { get_short_epg: 1, get_vod_streams: 1 },
     ],
+    [
+      'one guide holding an object where the list belongs, on a day the guide was fetched already',
+      async () => void (await downloads().write(`epgs-${ACCT}-${guideIds()[2]}`, '{"id":"1"}')),
+      { get_short_epg: 1, get_vod_streams: 1 },
+    ],
   ])('%s', async (_what, leaveBehind, expected) => {
     fx = await catalogueFixture({ size: 'tiny' });
     await startDownload(fx);
@@ -107,6 +112,25 @@ describe('a download that did not run through is finished at the next start', ()
 });
 
 describe('extra content', () => {
+  it.each<[string, string, boolean, boolean]>([
+    // what the server answers, whether an extra category lost its films, whether the download tells of it
+    ['a list broken inside, every extra category with its films', '[{"num": 1,, }]', false, false],
+    ['something other than a list, every extra category with its films', '{"user_info": {}}', false, true],
+    ['a list broken inside, one extra category without films', '[{"num": 1,, }]', true, true],
+  ])('reads the film list of a normal run only for an extra category without films: %s', async (_what, body, emptied, told) => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    await startDownload(fx);
+    const extras = fx.provider.catalogue.extraCategories.map((c) => c.category_id);
+    if (emptied) await downloads().remove(`movies-${ACCT}-${extras[0]}`);
+    let asked = 0;
+    fx.http.overrides.set('get_vod_streams', () => (asked++, { status: 200, statusMessage: 'OK', body }));
+    const run = await startDownload(fx);
+    expect(asked).toBe(1);
+    expect(run.problems?.notDownloaded ?? []).toEqual(told ? ['films'] : []);
+    // A failed answer has no films for the category that lacks them: it leaves the list.
+    expect(run.holders.lookup(ExtraContentCubit).state.extras?.map((c) => c.category_id)).toEqual(emptied ? extras.slice(1) : extras);
+  });
+
   it('is stored again by a forced download, and kept as stored by a normal one', async () => {
     fx = await catalogueFixture({ size: 'tiny' });
     await startDownload(fx);

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
 import { debugPrint } from '../../../base/debug-log';
 import type { IpTvApi } from '../../../repository/api/ip-tv-api';
-import { downloadsLocale } from '../../../repository/locale/containers';
+import { downloadsOpen } from '../../../repository/locale/containers';
 import type { EpgLocale } from '../../../repository/locale/epg-locale';
 import { LiveLocale } from '../../../repository/locale/live-locale';
 import type { EpgModel } from '../../../repository/models/epg-model';
@@ -32,9 +32,9 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
   }
 
   /** When the guide was last fetched; nothing when it never was or the stored text is unreadable. */
-  readLastUpdated(): Date | null {
+  async readLastUpdated(): Promise<Date | null> {
     try {
-      const c = downloadsLocale();
+      const c = await downloadsOpen();
       if (!c.has(LAST_UPDATED)) return null;
       const value = c.read(LAST_UPDATED);
       return typeof value === 'string' ? parseDateTime(value) : null;
@@ -44,8 +44,8 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     }
   }
 
-  isUpdatedToday(): boolean {
-    const last = this.readLastUpdated();
+  async isUpdatedToday(): Promise<boolean> {
+    const last = await this.readLastUpdated();
     return last !== null && sameLocalDay(last, new Date());
   }
 
@@ -56,24 +56,31 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
   async onGetEpgs(event: GetEpgs, emit: Emitter<EpgsState>): Promise<void> {
     emit(new EpgsLoading('Preparando Epgs...'));
     const run = this.download.stage('guide');
-    const upToDate = this.isUpdatedToday();
+    const upToDate = await this.isUpdatedToday();
     const fetch = event.force || !upToDate;
     const lives = await LiveLocale.getLives();
-    const guides = new Map<string, EpgModel[]>();
+    const guides = new Set<string>();
     const n = lives.length;
     const pacer = new EventLoopPacer();
     // The states go out in the order of the channels; the reads and requests behind them overlap.
     const inFlight = new Set<Promise<void>>();
     const job: GuideJob = { run, fetch, fetched: 0, saves: [] };
+    const stored = fetch ? () => false : await this.epgLocale.storedGuides();
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
       emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
       await pacer.pace();
       if (live.epg_channel_id === null) continue;
-      while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
       const id = String(live.stream_id);
-      const guide = this.guideOf(id, job).then((list) => {
-        guides.set(id, list);
+      // A stage that does not fetch only needs to know a guide is there: the stored guides (thousands)
+      // are decoded when a screen shows them, not here.
+      if (stored(id)) {
+        guides.add(id);
+        continue;
+      }
+      while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
+      const guide = this.guideOf(id, job).then(() => {
+        guides.add(id);
       });
       const tracked = guide.finally(() => inFlight.delete(tracked));
       inFlight.add(tracked);
@@ -82,7 +89,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     await Promise.all(job.saves);
     if (job.fetched > 0 && !run.givenUp) {
       try {
-        await downloadsLocale().write(LAST_UPDATED, dateTimeText(new Date()));
+        await (await downloadsOpen()).write(LAST_UPDATED, dateTimeText(new Date()));
       } catch (err) {
         debugPrint('Error writing last_updated: ', err);
         run.stored(false);

@@ -51,7 +51,11 @@ export class MoviesCatyBloc extends Bloc<MoviesCatyEvent, MoviesCatyState> {
     const extras: CategoryModel[] = await ChannelsLocale.getCategories(EXTRA_CATEGORIES);
     if (extras.length === 0) return;
     emit(new MoviesCatyLoading('Descargando Extras...'));
-    const films = await run.ask((o) => this.ipTvApi.getVodStreams(o), [] as MovieModel[]);
+    // The list is asked for on every run; its films are read only when an extra category is to get
+    // some. On most starts every one has its films stored already, and tens of megabytes of films
+    // would be decoded for nothing.
+    const wanted = force || (await this.someWithoutFilms(extras));
+    const films = await run.ask(async (o) => (wanted ? this.ipTvApi.getVodStreams(o) : this.ipTvApi.checkVodStreams(o).then(() => [] as MovieModel[])), [] as MovieModel[]);
     // Only a real answer may replace stored films; after a failure the stored ones stay.
     const refresh = force && !films.failed;
     const pacer = new EventLoopPacer();
@@ -74,5 +78,10 @@ export class MoviesCatyBloc extends Bloc<MoviesCatyEvent, MoviesCatyState> {
       await pacer.pace();
     }
     this.extraContentCubit.setExtras(extras);
+  }
+
+  private async someWithoutFilms(extras: CategoryModel[]): Promise<boolean> {
+    for (const c of extras) if (c.category_id !== null && (await MoviesLocale.getMovies(c.category_id)).length === 0) return true;
+    return false;
   }
 }

@@ -1,0 +1,3 @@
+export const HOST_PROGRAMS: Record<string, string>;
+export function buildPrograms(programs: Record<string, string>, outDir: string): Promise<void>;
+export function hostBuildStale(outDir?: string): boolean;
