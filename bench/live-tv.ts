@@ -34,6 +34,8 @@ interface Sample {
   frame: number;
   rendered: number;
   painted: number;
+  /** Video frames painted between the press and the end of its frame's rendering. */
+  videoPaints: number;
 }
 interface Pass {
   samples: Sample[];
@@ -50,7 +52,12 @@ function printPass(name: string, pass: Pass): void {
   console.log(`    press -> rendered     ${fmt(pass.samples.map((s) => s.rendered))}  (the end of that frame's rendering)`);
   console.log(`    press -> painted      ${fmt(pass.samples.map((s) => s.painted))}  (the next ordinary task after it, video frames included)`);
   // The main thread's own work for a press: its handler, and the rendering of the frame that shows it.
-  console.log(`    work                  ${fmt(pass.samples.map((s) => s.focus + Math.max(0, s.rendered - s.frame)))}  (handler plus that frame's rendering)`);
+  const work = (s: Sample) => s.focus + Math.max(0, s.rendered - s.frame);
+  console.log(`    work                  ${fmt(pass.samples.map(work))}  (handler plus that frame's rendering)`);
+  const withVideo = pass.samples.filter((s) => s.videoPaints > 0);
+  const without = pass.samples.filter((s) => s.videoPaints === 0);
+  console.log(`      a video frame painted between the press and that rendering's end, ${withVideo.length} presses: ${fmt(withVideo.map(work))}`);
+  console.log(`      no video frame painted in between, ${without.length} presses: ${fmt(without.map(work))}`);
   const late = pass.samples.filter((s) => s.frame > 1000 / 60 + 4).length;
   console.log(`    presses not shown in the first frame after them: ${late} of ${pass.samples.length}`);
   console.log(`    image requests ${pass.requests}, evictions ${pass.removals}; long tasks ${tasks.length}${tasks.length ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : ''}`);

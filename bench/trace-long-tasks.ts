@@ -39,9 +39,10 @@ const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 /**
  * The events of a Chromium trace that the reports below use, read element by element from the
  * trace's bytes: a big trace (hundreds of MB at 60,000 channels) does not fit in one string.
- * Timeline events shorter than `minDurUs` are left out, except the tasks themselves.
+ * Timeline events shorter than `minDurUs` are left out, except the tasks themselves; `keep` keeps
+ * more events besides (user-timing spans, say).
  */
-export function readTraceEvents(trace: Buffer, minDurUs = 1000): TraceEvent[] {
+export function readTraceEvents(trace: Buffer, minDurUs = 1000, keep?: (e: TraceEvent) => boolean): TraceEvent[] {
   const key = trace.indexOf('"traceEvents"');
   if (key < 0) throw new Error('not a Chromium trace');
   let i = trace.indexOf(0x5b /* [ */, key);
@@ -58,7 +59,7 @@ export function readTraceEvents(trace: Buffer, minDurUs = 1000): TraceEvent[] {
       if (depth === 0) break; // the end of the event list
       if (--depth === 0 && c === 0x7d) {
         const e = JSON.parse(trace.toString('utf8', start, i + 1)) as TraceEvent;
-        if (e.ph === 'M' || e.ph === 'P' || (e.ph === 'X' && ((e.dur ?? 0) >= minDurUs || TASK_NAMES.has(e.name)))) out.push(e);
+        if (e.ph === 'M' || e.ph === 'P' || (e.ph === 'X' && ((e.dur ?? 0) >= minDurUs || TASK_NAMES.has(e.name))) || keep?.(e)) out.push(e);
       }
     }
   }

@@ -122,10 +122,16 @@ export interface EngineEvents {
 export type EngineEventName = keyof EngineEvents;
 
 /**
- * Binary frame: a 32-byte little-endian header, then `height` rows of `stride` bytes of rgb0 pixels
- * (R, G, B and a byte that is not alpha; rows padded to 64 bytes).
+ * Binary frame: a 32-byte little-endian header, then `height` rows of `stride` bytes of pixels (R,
+ * G, B and a fourth byte; rows padded to 64 bytes). Its magic says what the fourth byte is: alpha,
+ * always 255, in a FRAME_MAGIC_OPAQUE frame; anything in a FRAME_MAGIC frame (the engine's rgb0).
  */
 export const FRAME_MAGIC = 0x3146564c; // "LVF1"
+export const FRAME_MAGIC_OPAQUE = 0x3246564c; // "LVF2"
+
+export function isFrameMagic(magic: number): boolean {
+  return magic === FRAME_MAGIC || magic === FRAME_MAGIC_OPAQUE;
+}
 export const FRAME_HEADER_BYTES = 32;
 export const FrameHeader = {
   /** u32 FRAME_MAGIC */
@@ -154,6 +160,8 @@ export interface FrameInfo {
   time: number;
   /** The pixels, a view into the received buffer. */
   pixels: Uint8Array;
+  /** Each pixel's fourth byte is alpha 255: the pixels can be painted as they are. */
+  opaque?: boolean;
 }
 
 /** Reads a binary frame; null when the buffer is not one. */
@@ -161,7 +169,8 @@ export function parseFrame(data: ArrayBuffer | Uint8Array): FrameInfo | null {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   if (bytes.byteLength < FRAME_HEADER_BYTES) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(FrameHeader.magic, true) !== FRAME_MAGIC) return null;
+  const magic = view.getUint32(FrameHeader.magic, true);
+  if (!isFrameMagic(magic)) return null;
   const width = view.getUint32(FrameHeader.width, true);
   const height = view.getUint32(FrameHeader.height, true);
   const stride = view.getUint32(FrameHeader.stride, true);
@@ -174,5 +183,6 @@ export function parseFrame(data: ArrayBuffer | Uint8Array): FrameInfo | null {
     seq: view.getUint32(FrameHeader.seq, true),
     time: view.getFloat64(FrameHeader.time, true),
     pixels: bytes.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + stride * height),
+    opaque: magic === FRAME_MAGIC_OPAQUE,
   };
 }

@@ -355,11 +355,18 @@ export class RenderParams {
     return i;
   }
 
-  addString(type: number, text: string): void {
+  /** Adds a parameter whose data is a text; returns the byte offset for `setString`. */
+  addString(type: number, text: string): number {
     const bytes = Buffer.from(text + '\0', 'utf8');
     const off = this.reserve(bytes.length);
     bytes.copy(this.block.buf, off);
     this.push(type, this.block.ptr + BigInt(off));
+    return off;
+  }
+
+  /** Writes a text of the same length as the one added at that offset. */
+  setString(off: number, text: string): void {
+    Buffer.from(text + '\0', 'utf8').copy(this.block.buf, off);
   }
 
   /** Adds a parameter whose data is a small integer array; returns the byte offset for later writes. */

@@ -140,6 +140,28 @@ describe('frames', () => {
   });
 });
 
+describe('the pixels of a frame', () => {
+  it('come opaque, marked so: every fourth byte is 255, and the colour is the picture', async () => {
+    const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+    const frames: FrameInfo[] = [];
+    p.sink = {
+      take: (n) => Buffer.allocUnsafe(n),
+      deliver: (b) => frames.push(parseFrame(new Uint8Array(b.buffer, b.byteOffset, b.byteLength))!),
+    };
+    p.setViewSize(320, 180);
+    await p.command(['loadfile', red, 'replace']);
+    await expect.poll(() => frames.length, { timeout: 20_000 }).toBeGreaterThan(3);
+    for (const f of frames.slice(0, 3)) {
+      expect(f.opaque).toBe(true);
+      const alphas = new Set<number>();
+      for (let y = 0; y < f.height; y++) for (let x = 0; x < f.width; x++) alphas.add(f.pixels[y * f.stride + x * 4 + 3]);
+      expect([...alphas]).toEqual([255]);
+      expect(colour(f)).toBe('red');
+    }
+    await p.release();
+  });
+});
+
 describe('a track chosen once the whole film is in the cache', () => {
   it.each([
     ['an audio track', 'aid'],

@@ -33,7 +33,7 @@ import {
 } from './libmpv';
 import { JSON_PROPERTIES, OPTIONAL_OPTIONS, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
 import type { FromRenderWorker, ToRenderWorker } from './render-worker';
-import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineLogLine } from '../../protocol/engine';
+import { FRAME_HEADER_BYTES, FRAME_MAGIC, FRAME_MAGIC_OPAQUE, FrameHeader, type EngineLogLine } from '../../protocol/engine';
 
 const LAST_LINES = 5;
 const SOL_SOCKET = 1;
@@ -196,7 +196,7 @@ class Player {
       this.views.set(msg.ptr, view);
     }
     const header = Buffer.alloc(FRAME_HEADER_BYTES);
-    header.writeUInt32LE(FRAME_MAGIC, FrameHeader.magic);
+    header.writeUInt32LE(msg.opaque ? FRAME_MAGIC_OPAQUE : FRAME_MAGIC, FrameHeader.magic);
     header.writeUInt32LE(msg.width, FrameHeader.width);
     header.writeUInt32LE(msg.height, FrameHeader.height);
     header.writeUInt32LE(msg.stride, FrameHeader.stride);

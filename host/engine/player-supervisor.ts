@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 import { maskCredentials } from '../../protocol/credential-mask';
 import { hostProgram, nodeArgs, projectRoot } from '../code-location';
 import { hostLog } from '../log';
-import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, type EngineInfo, type EngineLogLine, type EngineValue, type EngineEvents } from '../../protocol/engine';
+import { FRAME_HEADER_BYTES, FrameHeader, isFrameMagic, type EngineInfo, type EngineLogLine, type EngineValue, type EngineEvents } from '../../protocol/engine';
 import type { FromPlayer, PlayerStartConfig, ToPlayer } from './player-ipc';
 
 const childScript = hostProgram('player-process');
@@ -363,7 +363,7 @@ export class PlayerProcess extends EventEmitter<PlayerEvents> {
           pos += n;
           if (headerFill < FRAME_HEADER_BYTES) break;
           headerFill = 0;
-          if (header.readUInt32LE(FrameHeader.magic) !== FRAME_MAGIC) {
+          if (!isFrameMagic(header.readUInt32LE(FrameHeader.magic))) {
             hostLog(`player ${this.id}: frame pipe out of step, stopping frames`);
             pipe.removeAllListeners('data');
             pipe.resume();

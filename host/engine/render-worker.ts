@@ -9,6 +9,11 @@
  * Frames are drawn into a few native buffers that never move; the main thread sends a buffer out
  * and hands it back once the pipe has taken it. With no buffer free the frame is still drawn (the
  * video output waits for each frame to be rendered) but into a scratch buffer that is never sent.
+ *
+ * Frames are drawn as RGBA, whose fourth byte libmpv sets to 255, so the page paints them as they
+ * are; the documented formats leave that byte undefined, which the page then has to set itself, a
+ * pass over every pixel on its main thread. libmpv's header does not promise "rgba": a libmpv that
+ * refuses it, or draws it without that byte, gets "rgb0" and frames marked as not opaque.
  */
 import { parentPort } from 'node:worker_threads';
 import { FRAME_INFO_REDRAW, libmpv, NativeBlock, RENDER_UPDATE_FRAME, RenderParam, RenderParams, type Pointer } from './libmpv';
@@ -18,7 +23,7 @@ export type ToRenderWorker =
 
 export type FromRenderWorker =
   | { type: 'ready' }
-  | { type: 'frame'; ptr: Pointer; bytes: number; width: number; height: number; stride: number; seq: number; time: number }
+  | { type: 'frame'; ptr: Pointer; bytes: number; width: number; height: number; stride: number; seq: number; time: number; opaque: boolean }
   | { type: 'stopped' }
   | { type: 'error'; message: string };
 
@@ -52,7 +57,9 @@ let haveFrame = false;
 
 const params = new RenderParams(6);
 const sizeOff = params.addInts(RenderParam.SW_SIZE, [16, 16]);
-params.addString(RenderParam.SW_FORMAT, 'rgb0');
+const formatOff = params.addString(RenderParam.SW_FORMAT, 'rgba');
+/** Whether "rgba" has shown its alpha in a frame drawn; null until one was. */
+let rgbaChecked: boolean | null = null;
 const strideOff = params.addSize(RenderParam.SW_STRIDE, 64);
 const pointerIndex = params.addPointer(RenderParam.SW_POINTER, 0n);
 params.addInts(RenderParam.BLOCK_FOR_TARGET_TIME, [0]);
@@ -100,16 +107,34 @@ function resizePool(width: number, height: number): void {
   if (width > 0 && height > 0) for (let i = 0; i < POOL; i++) slots.push(newSlot(width, height));
 }
 
-function draw(slot: Slot): void {
+/** Draws the frame into the slot; answers whether its fourth bytes are alpha 255. */
+function draw(slot: Slot): boolean {
   params.block.buf.writeInt32LE(slot.width, sizeOff);
   params.block.buf.writeInt32LE(slot.height, sizeOff + 4);
   params.block.buf.writeBigUInt64LE(BigInt(slot.stride), strideOff);
   params.setPointer(pointerIndex, slot.block.ptr);
-  const rc = f.render_context_render(ctx, params.ptr) as number;
+  const buf = slot.block.buf;
+  const last = (slot.height - 1) * slot.stride + (slot.width - 1) * 4 + 3;
+  if (rgbaChecked === null) buf[3] = buf[last] = 0;
+  let rc = f.render_context_render(ctx, params.ptr) as number;
+  if (rc < 0 && rgbaChecked !== false) {
+    fallBackToRgb0();
+    rc = f.render_context_render(ctx, params.ptr) as number;
+  }
   if (rc < 0) throw new Error(`render failed: ${rc}`);
+  if (rgbaChecked === null) {
+    if (buf[3] === 255 && buf[last] === 255) rgbaChecked = true;
+    else fallBackToRgb0();
+  }
+  return rgbaChecked === true;
 }
 
-function emit(slot: Slot): void {
+function fallBackToRgb0(): void {
+  rgbaChecked = false;
+  params.setString(formatOff, 'rgb0');
+}
+
+function emit(slot: Slot, opaque: boolean): void {
   slot.inFlight = true;
   post({
     type: 'frame',
@@ -120,6 +145,7 @@ function emit(slot: Slot): void {
     stride: slot.stride,
     seq: ++seq,
     time: performance.timeOrigin + performance.now(),
+    opaque,
   });
 }
 
@@ -134,10 +160,10 @@ function renderPending(): void {
   const redraw = (info & FRAME_INFO_REDRAW) !== 0n;
   const t = target();
   const { slot, index } = pickSlot(t.width, t.height, t.send && !redraw);
-  draw(slot);
+  const opaque = draw(slot);
   if (index < 0) return;
   haveFrame = true;
-  emit(slot);
+  emit(slot, opaque);
 }
 
 /** Draws the current picture again at a new size, when there is one to show. */
@@ -146,8 +172,8 @@ function redrawNow(): void {
   const t = target();
   if (!t.send) return;
   const { slot, index } = pickSlot(t.width, t.height, true);
-  draw(slot);
-  if (index >= 0) emit(slot);
+  const opaque = draw(slot);
+  if (index >= 0) emit(slot, opaque);
 }
 
 /** Waits off-thread for libmpv's next update, renders, and waits again until disposed. */

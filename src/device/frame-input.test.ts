@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_HEADER_BYTES, FRAME_MAGIC, FrameHeader, parseFrame } from '../../protocol/engine';
+import { FRAME_HEADER_BYTES, FRAME_MAGIC, FRAME_MAGIC_OPAQUE, FrameHeader, parseFrame } from '../../protocol/engine';
 import { FrameInput } from './media-engine';
 
-function frame(seq: number, width: number, height: number): Uint8Array {
+function frame(seq: number, width: number, height: number, magic = FRAME_MAGIC): Uint8Array {
   const stride = width * 4;
   const out = new Uint8Array(FRAME_HEADER_BYTES + stride * height);
   const view = new DataView(out.buffer);
-  view.setUint32(FrameHeader.magic, FRAME_MAGIC, true);
+  view.setUint32(FrameHeader.magic, magic, true);
   view.setUint32(FrameHeader.player, 7, true);
   view.setUint32(FrameHeader.width, width, true);
   view.setUint32(FrameHeader.height, height, true);
@@ -39,7 +39,8 @@ function stream(frames: Uint8Array[], piece: number, bytes: boolean): ReadableSt
 }
 
 describe('FrameInput', () => {
-  const frames = [frame(1, 6, 4), frame(2, 6, 4), frame(3, 10, 3), frame(4, 10, 3)];
+  // Opaque frames and frames whose fourth byte is not alpha may follow one another.
+  const frames = [frame(1, 6, 4), frame(2, 6, 4, FRAME_MAGIC_OPAQUE), frame(3, 10, 3, FRAME_MAGIC_OPAQUE), frame(4, 10, 3)];
   it.each([
     ['a byte stream, cut across headers and rows', true, 7],
     ['a plain stream, cut across headers and rows', false, 13],
@@ -50,7 +51,7 @@ describe('FrameInput', () => {
     for (const want of frames) {
       const got = await input.next();
       expect(got).toEqual(want);
-      expect(parseFrame(got!)!.seq).toBe(parseFrame(want)!.seq);
+      expect(parseFrame(got!)).toMatchObject({ seq: parseFrame(want)!.seq, opaque: new DataView(want.buffer).getUint32(0, true) === FRAME_MAGIC_OPAQUE });
       buffers.add(got!.buffer);
     }
     expect(await input.next()).toBeNull();

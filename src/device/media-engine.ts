@@ -5,7 +5,7 @@
  */
 import {
   FRAME_HEADER_BYTES,
-  FRAME_MAGIC,
+  isFrameMagic,
   FRAME_STREAM_PATH,
   FrameHeader,
   parseFrame,
@@ -18,6 +18,7 @@ import {
   type PlayerId,
 } from '../../protocol/engine';
 import type { HostConnection } from './host-connection';
+import { inputFirst } from './input-first';
 
 export type { EndFileReason, EngineInfo, EngineLogLine, EngineValue, FrameInfo, PlayerId };
 
@@ -149,7 +150,8 @@ class HostEnginePort implements EnginePort {
    * Reads this player's frames from the host's frame stream into one buffer that is used again for
    * every frame: over the socket each 1080p frame is a new 8 MB buffer, hundreds of MB a second for
    * the page's memory to take back. Ends with the player; when the stream cannot be had or breaks,
-   * the frames keep coming over the socket.
+   * the frames keep coming over the socket. A frame that comes while a key press waits for its page
+   * frame is painted after that frame (see InputFirst).
    */
   async streamFrames(): Promise<void> {
     if (this.released || typeof fetch === 'undefined' || typeof AbortController === 'undefined') return;
@@ -164,7 +166,14 @@ class HostEnginePort implements EnginePort {
         const frame = await input.next();
         if (!frame || this.released) return;
         const info = parseFrame(frame);
-        if (info && info.player === this.id) this.events.emitFrame(info);
+        if (!info || info.player !== this.id) continue;
+        // The frame's bytes stay put while it waits: the next frame is read into the same buffer.
+        const wait = inputFirst.whenFramesMayPaint();
+        if (wait) {
+          await wait;
+          if (this.released) return;
+        }
+        this.events.emitFrame(info);
       }
     } catch {
       // Released (aborted), or the stream broke: the frames come over the socket again.
@@ -282,7 +291,7 @@ export class FrameInput {
     const head = await this.fill('header', 0, FRAME_HEADER_BYTES);
     if (!head) return null;
     const view = new DataView(this.header);
-    if (view.getUint32(FrameHeader.magic, true) !== FRAME_MAGIC) throw new Error('the frame stream is out of step');
+    if (!isFrameMagic(view.getUint32(FrameHeader.magic, true))) throw new Error('the frame stream is out of step');
     const total = FRAME_HEADER_BYTES + view.getUint32(FrameHeader.stride, true) * view.getUint32(FrameHeader.height, true);
     if (this.buffer.byteLength !== total) this.buffer = new ArrayBuffer(total);
     new Uint8Array(this.buffer).set(new Uint8Array(this.header));

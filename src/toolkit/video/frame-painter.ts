@@ -13,8 +13,8 @@ export interface PaintStats {
 /**
  * Draws each frame as it arrives: waiting for the next animation frame made two frames that came
  * close together replace one another, and added up to a display refresh of delay. The host drops
- * what the page cannot take, so nothing queues here. The engine's rgb0 rows carry a fourth byte
- * that is not alpha: it is set to 255 first, as an {alpha: false} canvas shows white where it is 0.
+ * what the page cannot take, so nothing queues here. The fourth byte of a frame that is not opaque
+ * is not alpha: it is set to 255 first, as an {alpha: false} canvas shows white where it is 0.
  */
 export class FramePainter {
   readonly stats: PaintStats = { received: 0, painted: 0, droppedByHost: 0, lastSeq: -1 };
@@ -57,7 +57,7 @@ export class FramePainter {
     let image: ImageData;
     if (stride === width * 4 && pixels.byteOffset % 4 === 0) {
       // Unpadded rows: the received bytes are the image, no copy.
-      setOpaque(new Uint32Array(pixels.buffer, pixels.byteOffset, width * height));
+      if (!frame.opaque) setOpaque(new Uint32Array(pixels.buffer, pixels.byteOffset, width * height));
       image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, width * height * 4), width, height);
     } else {
       if (!this.image || this.image.width !== width || this.image.height !== height) this.image = new ImageData(width, height);
@@ -65,7 +65,7 @@ export class FramePainter {
       const out = image.data;
       const row = width * 4;
       for (let y = 0; y < height; y++) out.set(pixels.subarray(y * stride, y * stride + row), y * row);
-      setOpaque(new Uint32Array(out.buffer, out.byteOffset, width * height));
+      if (!frame.opaque) setOpaque(new Uint32Array(out.buffer, out.byteOffset, width * height));
     }
     this.ctx.putImageData(image, 0, 0);
     this.stats.painted++;
