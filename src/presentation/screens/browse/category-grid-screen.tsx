@@ -1,13 +1,13 @@
-import { focusRing } from '../../../helpers/focus-ring';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appTheme } from '../../../helpers/app-theme';
 import type { CategoryModel } from '../../../repository/models/category-model';
-import { Focusable, useFocusScopeNode } from '../../../toolkit/focus';
+import { useFocusScopeNode } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { ScrollController, VirtualGrid, type VirtualListHandle } from '../../../toolkit/scroll';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { ContentCard } from '../../widgets/content-card';
 import { ChevronLeftIcon } from '../../widgets/screen-icons';
+import { RoundArrowButton } from './round-arrow-button';
 import type { CatalogueKind } from './catalogue-kind';
 import { SCROLL_CURVE, SCROLL_DURATION } from './catalogue-page-state';
 import { GRID_COLUMNS, GRID_GAP, gridScrollOffset } from './page-layout';
@@ -59,31 +59,7 @@ export function CategoryGridScreen<T>({ kind, category }: CategoryGridScreenProp
       style={{ position: 'absolute', inset: 0, display: 'flex', background: '#000', overflow: 'hidden' }}
     >
       <div style={{ width: u.w(3.75), height: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Focusable
-          debugLabel="back"
-          as="button"
-          aria-label="Atras"
-          onActivate={() => void router.maybePop()}
-          style={{ border: 'none', padding: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
-        >
-          {({ hasFocus }) => (
-            <div
-              data-focused={hasFocus || undefined}
-              style={{
-                width: u.w(3.5),
-                height: u.w(3.5),
-                borderRadius: '50%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent',
-                boxShadow: hasFocus ? focusRing : 'none',
-              }}
-            >
-              <ChevronLeftIcon size={u.w(1.75)} color="#ffffff" />
-            </div>
-          )}
-        </Focusable>
+        <RoundArrowButton size={u.w(3.5)} icon={<ChevronLeftIcon size={u.w(1.75)} color="#ffffff" />} label="Atras" debugLabel="back" onActivate={() => void router.maybePop()} />
       </div>
       <div style={{ width: u.w(96.25), height: '100%', flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 5, flex: 'none' }} />

@@ -1,4 +1,3 @@
-import { focusRing } from '../../../helpers/focus-ring';
 import { memo, useEffect } from 'react';
 import { Focusable } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
@@ -12,6 +11,7 @@ import type { CataloguePageState } from './catalogue-page-state';
 import type { CategoryRow } from './category-reads';
 import { CategoryGridScreen } from './category-grid-screen';
 import { CHEVRON_SLOT, ROW_CARDS, SLOT_GAP } from './page-layout';
+import { RoundArrowButton } from './round-arrow-button';
 
 export interface CategoryRowViewProps<T> {
   kind: CatalogueKind<T>;
@@ -80,32 +80,14 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
             data-slot={CHEVRON_SLOT}
             style={{ height: '100%', flex: 'none', display: 'flex', alignItems: 'center' }}
           >
-            <Focusable
+            <RoundArrowButton
               node={memory.slot(CHEVRON_SLOT)}
+              size={u.w(5)}
+              icon={<ChevronRightIcon size={u.w(2.5)} color="#ffffff" />}
+              label="Ver todo"
               debugLabel={`chevron ${String(row.category.category_name)}`}
-              as="button"
-              aria-label="Ver todo"
               onActivate={() => void router.push(() => <CategoryGridScreen kind={kind} category={row.category} />)}
-              style={{ border: 'none', padding: 0, margin: 0, background: 'transparent', outline: 'none', cursor: 'pointer' }}
-            >
-              {({ hasFocus }) => (
-                <div
-                  data-focused={hasFocus || undefined}
-                  style={{
-                    width: u.w(5),
-                    height: u.w(5),
-                    borderRadius: '50%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    background: hasFocus ? 'rgba(255,255,255,0.24)' : 'transparent',
-                    boxShadow: hasFocus ? focusRing : 'none',
-                  }}
-                >
-                  <ChevronRightIcon size={u.w(2.5)} color="#ffffff" />
-                </div>
-              )}
-            </Focusable>
+            />
           </Focusable>
         )}
       </TransformScrollView>
