@@ -167,6 +167,12 @@ describe('the films page', () => {
       ),
     );
     await poll(() => stripOffset(0)).toBe(pitch);
+    // The focused card's border takes a few pixels from its picture: the poster decoded for the
+    // card stays through focus moves, with no new fetch and no placeholder in between.
+    const poster = page.locator('[data-row="0"] [data-slot="7"] img');
+    await poll(() => poster.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    await poster.evaluate((el) => ((el as HTMLImageElement & { kept?: boolean }).kept = true));
+    const posterSrc = await poster.getAttribute('src');
     await press(page, 'ArrowDown');
     await at(1, 7);
     // The row comes to (42.5 %h + 10) x 1.
@@ -175,6 +181,8 @@ describe('the films page', () => {
     await press(page, 'ArrowUp');
     await at(0, 7);
     await poll(pageOffset).toBe(0);
+    expect(await poster.getAttribute('src')).toBe(posterSrc);
+    expect(await poster.evaluate((el) => (el as HTMLImageElement & { kept?: boolean }).kept === true)).toBe(true);
     // Up from the first row, with no continue-watching entries: the banner's button.
     await press(page, 'ArrowUp');
     await waitForFocus(page, 'Ver Mas');

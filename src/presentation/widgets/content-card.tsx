@@ -19,6 +19,8 @@ export interface ContentCardProps {
 // The looks that do not change are made once: a grid of results draws every card anew at each key
 // of the search keyboard, and an unchanged style object costs the page nothing to apply again.
 const outerStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
+// The focus look changes in one frame, not eased: each frame of an eased border would draw both
+// cards of the move again.
 const frame: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -26,8 +28,9 @@ const frame: CSSProperties = {
   height: '100%',
   boxSizing: 'border-box',
   borderRadius: 10,
-  transition: 'border 50ms, box-shadow 50ms',
 };
+/** What the focus border takes from the picture's box, or gives back, each way. */
+const FOCUS_BORDER_SLACK = 4;
 const frameFocused: CSSProperties = { ...frame, ...focusGlow };
 const frameRest: CSSProperties = { ...frame, border: '4px solid transparent' };
 const pictureBox: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' };
@@ -57,7 +60,7 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
       {({ hasFocus }) => (
         <div data-focused={hasFocus || undefined} style={hasFocus ? frameFocused : frameRest}>
           <div style={pictureBox}>
-            <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} />
+            <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} sizeSlack={FOCUS_BORDER_SLACK} />
             {/* Over the picture: a ring under it would be hidden by the picture itself. */}
             {hasFocus && <div data-focus-ring="" aria-hidden="true" style={ring} />}
           </div>

@@ -54,7 +54,7 @@ export function ContinueWatchCard({ action, entry }: { action: () => void; entry
             }}
           >
             <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-              <NetworkImage url={entry.image} fit="cover" />
+              <NetworkImage url={entry.image} fit="cover" sizeSlack={4} />
               <div style={{ position: 'absolute', inset: 0, background: 'rgba(15, 15, 15, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <Icon name="playCircle" size={units.sp(26)} color="#ffffff" />
               </div>

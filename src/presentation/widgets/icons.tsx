@@ -25,10 +25,19 @@ export function Icon({ name, size, color = 'currentColor', style }: { name: Icon
   );
 }
 
-/** The app's mark: a play triangle inside a rounded frame, used where the logo asset stands. */
-export function LogoMark({ size, color, opacity = 1 }: { size: number; color: string; opacity?: number }) {
+/**
+ * The app's mark: a play triangle inside a rounded frame, used where the logo asset stands; `size`
+ * wide and high, in pixels or as a CSS length.
+ */
+export function LogoMark({ size, color, opacity = 1 }: { size: number | string; color: string; opacity?: number }) {
   return (
-    <svg viewBox="0 0 64 64" width={size} height={size} style={{ display: 'block', opacity }} aria-hidden="true">
+    <svg
+      viewBox="0 0 64 64"
+      width={typeof size === 'number' ? size : undefined}
+      height={typeof size === 'number' ? size : undefined}
+      style={{ display: 'block', opacity, ...(typeof size === 'string' ? { width: size, height: size } : {}) }}
+      aria-hidden="true"
+    >
       <rect x="4" y="10" width="56" height="44" rx="9" fill="none" stroke={color} strokeWidth="5" />
       <path d="M26 22v20l17-10z" fill={color} />
       <path d="M22 58h20" stroke={color} strokeWidth="5" strokeLinecap="round" />

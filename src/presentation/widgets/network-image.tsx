@@ -26,6 +26,13 @@ export interface NetworkImageProps {
   fadeMs?: number;
   /** The box's size in CSS pixels when the caller knows it: the view then measures nothing. */
   box?: { width: number; height: number };
+  /**
+   * How many CSS pixels the measured box may grow or shrink each way and keep the picture decoded
+   * for its first size: a focused card's border takes a few pixels from its picture and gives them
+   * back when the focus leaves, and following that would fetch and decode the poster anew (the
+   * placeholder showing meanwhile) at each press.
+   */
+  sizeSlack?: number;
   style?: CSSProperties;
 }
 
@@ -65,15 +72,23 @@ function observeInView(el: Element): () => void {
  * when it fails, cross-fading when it arrives in view (and shown at once when it arrives off screen).
  * A cached image's stored copy is evicted when the view leaves the screen.
  */
-export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, box, style }: NetworkImageProps) {
+export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fadeMs = 1000, box, sizeSlack = 0, style }: NetworkImageProps) {
   const keeper = useContext(KeptImagesContext);
-  if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} box={box} style={style} keeper={keeper} />;
-  return <OwnNetworkImage url={url} fit={fit} cached={cached} evictOnClose={evictOnClose} fadeMs={fadeMs} box={box} style={style} />;
+  if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} box={box} sizeSlack={sizeSlack} style={style} keeper={keeper} />;
+  return <OwnNetworkImage url={url} fit={fit} cached={cached} evictOnClose={evictOnClose} fadeMs={fadeMs} box={box} sizeSlack={sizeSlack} style={style} />;
+}
+
+/**
+ * Whether a box that changed size by at most `slack` pixels each way keeps the picture decoded for
+ * its old size.
+ */
+export function nearSize(a: { width: number; height: number }, b: { width: number; height: number }, slack: number): boolean {
+  return Math.abs(a.width - b.width) <= slack && Math.abs(a.height - b.height) <= slack;
 }
 
 // A list row mounts for every row scrolled into view: measuring its box would force a layout of
 // the list each time, so a caller that knows the size gives it.
-function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTMLDivElement | null>, { width: number; height: number } | null] {
+function useDecodeBox(known?: { width: number; height: number }, sizeSlack = 0): [RefObject<HTMLDivElement | null>, { width: number; height: number } | null] {
   const box = useRef<HTMLDivElement>(null);
   const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
   const knownWidth = known?.width;
@@ -82,15 +97,16 @@ function useDecodeBox(known?: { width: number; height: number }): [RefObject<HTM
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || size) return;
+    const slack = Math.ceil(sizeSlack * pixelRatio);
     const measure = () => {
       const next = decodeBox(el.clientWidth, el.clientHeight);
-      setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
+      setSize((s) => (s && s.width > 0 && s.height > 0 && nearSize(s, next, slack) ? s : next));
     };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [size]);
+  }, [size, sizeSlack]);
   return [box, size ?? measured];
 }
 
@@ -101,9 +117,10 @@ function OwnNetworkImage({
   evictOnClose,
   fadeMs,
   box: known,
+  sizeSlack,
   style,
 }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
-  const [box, size] = useDecodeBox(known);
+  const [box, size] = useDecodeBox(known, sizeSlack);
   const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
   // A new address starts loading in the same render: a reused view (a grid cell given another item)
   // neither shows the new picture as if it were ready nor draws a second time to say it is not.
@@ -181,6 +198,7 @@ function KeptNetworkImage({
   fit,
   fadeMs,
   box: known,
+  sizeSlack,
   style,
   keeper,
 }: {
@@ -188,10 +206,11 @@ function KeptNetworkImage({
   fit: ImageFit;
   fadeMs: number;
   box?: { width: number; height: number };
+  sizeSlack: number;
   style?: CSSProperties;
   keeper: KeptImages;
 }) {
-  const [box, size] = useDecodeBox(known);
+  const [box, size] = useDecodeBox(known, sizeSlack);
   const side = known ? Math.min(known.width, known.height) : undefined;
   const usable = url !== '' && size !== null && size.width > 0 && size.height > 0;
   const ready = usable ? keeper.peek(url, size) : null;

@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { LogoMark } from './icons';
 
 /** The side of the placeholder's square: the shorter side of its box. */
@@ -8,28 +7,25 @@ export function placeholderSide(width: number, height: number): number {
 
 /**
  * The placeholder of every network image: the logo in white at 67 %, a square centred in the box.
- * A caller that knows the box gives the square's side, and nothing is measured.
+ * A caller that knows the box gives the square's side; otherwise the box is the logo's size
+ * container and the square takes its shorter side from the style, with nothing measured as it
+ * mounts (a grid of results shows a dozen of these at each key of the search keyboard).
  */
-export function NoImageCard({ side: known }: { side?: number } = {}) {
-  const box = useRef<HTMLDivElement>(null);
-  const [measured, setSide] = useState(0);
-  const side = known ?? measured;
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || known !== undefined) return;
-    const measure = () => setSide(Math.trunc(placeholderSide(el.clientWidth, el.clientHeight)));
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [known]);
+export function NoImageCard({ side }: { side?: number } = {}) {
   return (
     <div
-      ref={box}
       data-testid="no-image-card"
-      style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'transparent',
+        ...(side === undefined ? { containerType: 'size' } : {}),
+      }}
     >
-      {side > 0 && <LogoMark size={side} color="#ffffff" opacity={0.67} />}
+      {side === undefined ? <LogoMark size="min(100cqw, 100cqh)" color="#ffffff" opacity={0.67} /> : side > 0 && <LogoMark size={side} color="#ffffff" opacity={0.67} />}
     </div>
   );
 }
