@@ -30,6 +30,17 @@ export interface EngineSettings {
   networkTimeout?: number;
 }
 
+/**
+ * How long libmpv looks at a new stream before it plays it. Its own look reads up to 5 s of a
+ * stream to learn each track's details, and on a zap that look is most of the wait. A tenth of a
+ * second still finds every track (a transport stream lists them all up front, a file's header
+ * does, and libmpv adds a track whose packets come later as they come), the frame rate from the
+ * picture's own headers, and the sound plays; what it can miss is a late track's sample rate until
+ * its first packet is decoded, which nothing here shows. Leaving the streams out of the look
+ * altogether (probe-info=nostreams) would also lose the frame rate of a transport stream.
+ */
+export const PROBE_OPTIONS: ReadonlyArray<[string, string]> = [['demuxer-lavf-analyzeduration', '0.1']];
+
 /** The options of every player, set before it starts. */
 export function engineOptions(settings: EngineSettings, video: boolean): Array<[string, string]> {
   const options: Array<[string, string]> = [
@@ -66,6 +77,7 @@ export function engineOptions(settings: EngineSettings, video: boolean): Array<[
     ['keep-open', 'yes'],
     ['idle', 'yes'],
     ['hwdec', 'no'],
+    ...PROBE_OPTIONS,
   ];
   if (video) {
     // Without a real display, display-resample runs frames unpaced; audio timing paces them.
