@@ -114,12 +114,15 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
    * server, what is stored.
    */
   private async guideOf(id: string, job: GuideJob): Promise<EpgModel[]> {
-    const stored = await this.epgLocale.readEpgs(id);
-    if ((!job.fetch && stored !== null) || job.run.givenUp) return stored ?? [];
+    // A stage that fetches reads what is stored only when it keeps it (the request failed).
+    if (!job.fetch || job.run.givenUp) {
+      const stored = await this.epgLocale.readEpgs(id);
+      if ((!job.fetch && stored !== null) || job.run.givenUp) return stored ?? [];
+    }
     await nextTurn();
     const answer = await job.run.ask((o) => this.ipTvApi.getShortEpg(id, o), [] as EpgModel[]);
     // A failed request keeps the stored guide.
-    if (answer.failed) return stored ?? [];
+    if (answer.failed) return (await this.epgLocale.readEpgs(id)) ?? [];
     if (job.unsaved.length === 0) job.unsavedSince = performance.now();
     job.unsaved.push({ list: answer.value, streamId: id });
     if (job.unsaved.length >= GUIDE_SAVE_GROUP || performance.now() - job.unsavedSince >= GUIDE_SAVE_WAIT_MS) this.saveGuides(job);
