@@ -101,18 +101,21 @@ export class CatalogueDownload {
 
   private armDeadline(at: number): void {
     if (this.deadlineTimer !== undefined) clearTimeout(this.deadlineTimer.timer);
-    const timer = setTimeout(() => {
-      this.deadlineTimer = undefined;
-      let next = Infinity;
-      for (const [late, due] of [...this.atDeadline]) {
-        if (due <= at) {
-          this.atDeadline.delete(late);
-          late();
-        } else next = Math.min(next, due);
-      }
-      // Requests of a later download (its deadline moved on) wait for theirs.
-      if (Number.isFinite(next)) this.armDeadline(next);
-    }, Math.max(0, at - this.now()));
+    const timer = setTimeout(
+      () => {
+        this.deadlineTimer = undefined;
+        let next = Infinity;
+        for (const [late, due] of [...this.atDeadline]) {
+          if (due <= at) {
+            this.atDeadline.delete(late);
+            late();
+          } else next = Math.min(next, due);
+        }
+        // Requests of a later download (its deadline moved on) wait for theirs.
+        if (Number.isFinite(next)) this.armDeadline(next);
+      },
+      Math.max(0, at - this.now()),
+    );
     this.deadlineTimer = { at, timer };
   }
 
