@@ -30,8 +30,19 @@ interface KeyCursor {
   from: number;
 }
 
-/** Characters of a run looked at to tell which characters of a key seldom come. */
+/** Characters of a text looked at to tell which ends of a key seldom come. */
 const SAMPLE_CHARS = 4096;
+
+/**
+ * What the runs of one text share: the search anchor of each number key, chosen once on the stretch
+ * of the text where the key is first needed (every run of a list has the same few keys).
+ */
+export class KeyAnchors {
+  /** @internal */
+  readonly byKey = new Map<string, { anchor: string; head: string }>();
+  /** @internal */
+  counts: Uint32Array | null = null;
+}
 
 /** The walk gave up: the run is left to a scan. */
 const MISS = new Error('numbers not found by key');
@@ -41,9 +52,9 @@ const MISS = new Error('numbers not found by key');
  * text of `s.slice(from, end)`, in place; false when the search cannot vouch for them (`value` is
  * then partly changed, and the run must be read again).
  */
-export function putNumbersByKey(s: string, from: number, end: number, value: unknown[]): boolean {
+export function putNumbersByKey(s: string, from: number, end: number, value: unknown[], anchors = new KeyAnchors()): boolean {
   if (hasEscapedKey(s, from, end)) return false;
-  const walk = new KeyWalk(s, from, end);
+  const walk = new KeyWalk(s, from, end, anchors);
   try {
     for (let i = 0; i < value.length; i++) {
       const e = value[i];
@@ -61,14 +72,13 @@ export function putNumbersByKey(s: string, from: number, end: number, value: unk
 
 class KeyWalk {
   private readonly cursors: KeyCursor[] = [];
-  /** How often each ASCII character comes in the run's first stretch. */
-  private counts: Uint32Array | null = null;
   private last: KeyCursor | null = null;
 
   constructor(
     private readonly s: string,
     private readonly from: number,
     private readonly end: number,
+    private readonly anchors: KeyAnchors,
   ) {}
 
   list(v: unknown[]): void {
@@ -116,28 +126,45 @@ class KeyWalk {
     // A list's records have a handful of number keys: a look through them beats a map.
     for (const c of this.cursors) if (c.key === k) return c;
     if (!searchable(k)) throw MISS;
-    const at = this.rarestFrom(k);
-    const cursor = { key: k, anchor: `${k.slice(at)}"`, head: k.slice(0, at), from: this.from };
+    let known = this.anchors.byKey.get(k);
+    if (known === undefined) {
+      const at = this.anchorFrom(k);
+      known = { anchor: `${k.slice(at)}"`, head: k.slice(0, at) };
+      this.anchors.byKey.set(k, known);
+    }
+    const cursor = { key: k, anchor: known.anchor, head: known.head, from: this.from };
     this.cursors.push(cursor);
     return cursor;
   }
 
-  /** Where the key's rarest character in the run's first stretch is (one of the last two at the latest). */
-  private rarestFrom(k: string): number {
-    if (this.counts === null) {
-      this.counts = new Uint32Array(128);
-      const s = this.s;
-      const stop = Math.min(this.end, this.from + SAMPLE_CHARS);
+  /**
+   * Where the anchor of key `k` begins: the end of the key (closing quote included) that comes least
+   * often in the stretch looked at, as each landing costs a look around; among those, the one whose
+   * first character comes least often, where a search runs fastest. The last character alone is
+   * never taken: a quote after one character is too common.
+   */
+  private anchorFrom(k: string): number {
+    const s = this.s;
+    const stop = Math.min(this.end, this.from + SAMPLE_CHARS);
+    let counts = this.anchors.counts;
+    if (counts === null) {
+      counts = this.anchors.counts = new Uint32Array(128);
       for (let i = this.from; i < stop; i++) {
         const c = s.charCodeAt(i);
-        if (c < 128) this.counts[c]++;
+        if (c < 128) counts[c]++;
       }
     }
+    const charCount = (c: number) => (c < 128 ? counts[c] : 0);
     let best = 0;
-    for (let i = 1; i < k.length - 1; i++) {
-      const c = k.charCodeAt(i);
-      const b = k.charCodeAt(best);
-      if ((c < 128 ? this.counts[c] : 0) < (b < 128 ? this.counts[b] : 0)) best = i;
+    let bestHits = Infinity;
+    for (let i = 0; i < Math.max(1, k.length - 1); i++) {
+      const end = `${k.slice(i)}"`;
+      let hits = 0;
+      for (let p = s.indexOf(end, this.from); p >= 0 && p < stop; p = s.indexOf(end, p + 1)) hits++;
+      if (hits < bestHits || (hits === bestHits && charCount(k.charCodeAt(i)) < charCount(k.charCodeAt(best)))) {
+        best = i;
+        bestHits = hits;
+      }
     }
     return best;
   }
