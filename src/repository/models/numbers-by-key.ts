@@ -9,8 +9,9 @@
  * hops, skipping the strings between unread.
  *
  * That is exact under conditions the walk checks, and anything outside them answers false (the
- * caller then scans the run): each number sits under a key (a number straight inside a list has
- * none) spelt in the text as it reads (no "\u" escape in any key of the run, no "/" in a number's
+ * caller then scans the run): each number sits under a key of an element of the run itself (a
+ * number straight inside a list has none, and one deeper down could be moved ahead of the others by
+ * a repeated key) spelt in the text as it reads (no "\u" escape in any key of the run, no "/" in a number's
  * key, which may be written "\/"); every occurrence of a number's key with a number value is the
  * one the walk expects, in order, none left over (a repeated key that dropped a number leaves one
  * over); no key looks like an array index (the built-in reader moves those to the front).
@@ -60,7 +61,7 @@ export function putNumbersByKey(s: string, from: number, end: number, value: unk
       const e = value[i];
       if (typeof e === 'object' && e !== null) {
         if (Array.isArray(e)) walk.list(e);
-        else walk.object(e as Record<string, unknown>);
+        else walk.object(e as Record<string, unknown>, true);
       } else if (typeof e === 'number') return false; // a list of numbers has no keys to find them by
     }
   } catch (err) {
@@ -91,12 +92,18 @@ class KeyWalk {
     }
   }
 
-  object(obj: Record<string, unknown>): void {
+  /**
+   * `element`: an element of the run itself. A number deeper down is not looked for: a repeated key
+   * can move the value it keeps (with numbers in it) ahead of numbers under the same key elsewhere,
+   * and the count of each key's numbers would not show it.
+   */
+  object(obj: Record<string, unknown>, element = false): void {
     for (const k in obj) {
       const e = obj[k];
       const c = k.charCodeAt(0);
       if (c >= ZERO && c <= NINE && isIndexLike(k)) throw MISS;
       if (typeof e === 'number') {
+        if (!element) throw MISS;
         // The built-in reader made every key an own property, "__proto__" too, so this sets the key.
         obj[k] = writtenNumber(this.next(k));
       } else if (typeof e === 'object' && e !== null) {
