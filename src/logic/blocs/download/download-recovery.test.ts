@@ -115,7 +115,7 @@ describe('the guides saved in groups', () => {
   it("stores each channel's own guide, and a group that could not be stored is fetched again", async () => {
     fx = await catalogueFixture({ size: 'small' });
     const ids = guideIds();
-    expect(ids.length).toBeGreaterThan(2 * GUIDE_SAVE_GROUP);
+    expect(ids.length).toBeGreaterThan(GUIDE_SAVE_GROUP);
     // The first group's write fails, as on a disk that refused it; the next start (the same day)
     // fetches the guides of that group, and only those.
     let refused = false;

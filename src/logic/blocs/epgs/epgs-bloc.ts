@@ -24,7 +24,7 @@ export const GUIDE_CONCURRENCY = 16;
  * once the oldest unsaved one has waited `GUIDE_SAVE_WAIT_MS`, and at the stage's end. A stage
  * stopped before a group is saved has not stamped "last_updated", so the next start fetches again.
  */
-export const GUIDE_SAVE_GROUP = 32;
+export const GUIDE_SAVE_GROUP = 128;
 const GUIDE_SAVE_WAIT_MS = 250;
 
 /** The guide stage of the download: the short guide of every live stream that names a guide channel. */
