@@ -31,6 +31,9 @@ export async function buildPrograms(programs, outDir) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // The entry starts the browser before it loads the rest of the host, which comes as chunks of its own.
+    splitting: true,
+    chunkNames: 'chunk-[hash]',
     // Native modules stay in node_modules; the rest is bundled too (ws alone took 50 ms to load as a package).
     external: NATIVE,
     // Bundled CommonJS packages (ws) ask for Node's own modules with require().
