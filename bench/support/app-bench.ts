@@ -81,10 +81,13 @@ export async function runApp(dataDir: string, serverUrl: string, config: ProbeCo
   const appDir = await probedApp(config);
   const browser = browserWrapper();
   const spawnedAt = Date.now();
+  // The host's environment as start.sh gives it: Node's extra certificates under the host's own name.
+  const { NODE_EXTRA_CA_CERTS: extraCa, ...env } = process.env;
   const host: ChildProcess = spawn(process.execPath, await benchHostProgram(), {
     cwd: benchRoot,
     env: {
-      ...process.env,
+      ...env,
+      ...(extraCa ? { LUMVEX_EXTRA_CA_CERTS: extraCa } : {}),
       LUMVEX_APP_DIR: appDir,
       BENCH_DATA_DIR: dataDir,
       BENCH_OPEN_BROWSER: '1',
