@@ -40,9 +40,19 @@ const sinceSpawn = (run: AppRun, mark: string) => {
 
 function timeline(run: AppRun): string {
   const m = run.report.marks;
+  const h = run.hostSteps;
+  const l = run.report.loading;
+  const page = (t: number) => Math.round(run.report.timeOrigin + t - run.spawnedAt);
   const parts = [
+    `node started ${h.processAt - run.spawnedAt}`,
+    `host code runs ${h.codeAt - run.spawnedAt}`,
+    `browser started ${h.browserAt - run.spawnedAt}`,
+    `host loaded ${h.loadedAt - run.spawnedAt}`,
     `host listening ${run.readyAt - run.spawnedAt}`,
     `page load ${Math.round(run.report.timeOrigin - run.spawnedAt)}`,
+    `document ${page(l.documentEnd)}`,
+    `script ${page(l.scriptStart)}-${page(l.scriptEnd)} (${l.scriptBytes} bytes sent)`,
+    `script run ${page(l.scriptsRun)}`,
     `app ready ${sinceSpawn(run, 'app-ready')}`,
     `splash painted ${sinceSpawn(run, 'splash painted')}`,
     `account read ${sinceSpawn(run, m['auth success'] !== undefined ? 'auth success' : 'auth failed')}`,

@@ -38,10 +38,11 @@ describe('the download chain in the app on the real host', () => {
         ['get_live_categories', 'get_live_streams', 'get_series', 'get_series_categories', 'get_short_epg', 'get_vod_categories', 'get_vod_streams'].sort(),
       );
 
-      // What the chain stored is in the host's database: a further start fetches only the extras' films.
+      // What the chain stored is in the host's database: a further start, from its first moment,
+      // fetches only the extras' films (asked for while the splash waits).
+      provider.clearRequests();
       await page.reload();
       await waitForApp(page);
-      provider.clearRequests();
       const again = await watchChain(page);
       await again.finished();
       await page.getByTestId('welcome').waitFor({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,12 +9,17 @@ export function findBrowser(configured: string): string {
     if (!fs.existsSync(configured)) throw new Error(`browser not found: ${configured}`);
     return configured;
   }
+  // Looked up in PATH here, as the shell would: a shell started for it costs the start its time.
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter((d) => path.isAbsolute(d));
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', 'command -v "$0"', name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next one
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      try {
+        fs.accessSync(file, fs.constants.X_OK);
+        if (fs.statSync(file).isFile()) return file;
+      } catch {
+        // not here
+      }
     }
   }
   throw new Error('Chromium was not found: install it (apt-get install chromium) or set LUMVEX_BROWSER');

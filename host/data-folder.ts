@@ -11,11 +11,24 @@ const OWN_MODES_INSIDE = new Set(['browser-profile']);
  * never followed; a data folder of another user is refused.
  */
 export function closeDataFolder(dataDir: string): void {
+  openDataFolder(dataDir);
+  tightenDataFolder(dataDir);
+}
+
+/**
+ * The folder made or checked, and closed to others itself: from here on nothing inside it can be
+ * reached by another user, whatever the modes of what it holds.
+ */
+export function openDataFolder(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const st = fs.statSync(dataDir);
   if (!st.isDirectory()) throw new Error(`the data folder ${dataDir} is not a folder`);
   if (process.getuid && st.uid !== process.getuid()) throw new Error(`the data folder ${dataDir} belongs to another user`);
   tighten(dataDir, 0o700);
+}
+
+/** Everything inside a folder that `openDataFolder` has closed (the image cache may hold thousands). */
+export function tightenDataFolder(dataDir: string): void {
   walk(dataDir, true);
 }
 

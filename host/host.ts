@@ -3,24 +3,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openBrowser } from './browser';
-import { OutputTail, browserEndReport } from './browser-exit';
+import { browserEndReport } from './browser-exit';
 import { ContainerStore, containerHandlers } from './containers';
-import { closeDataFolder } from './data-folder';
 import { openDatabase } from './database';
 import { httpGet, httpGetBytes } from './http-get';
 import { hostLog } from './log';
 import { LoopbackRule } from './loopback-rule';
 import { PreferenceStore, preferenceHandlers } from './preferences';
 import { openSecretStore, secretHandlers } from './secrets';
-import { StartPage } from './start-page';
+import { startEarly, type EarlyStart } from './early-start';
 import { HostServer, type HttpRoute } from './server';
 import { BodyReply, ServiceError, ServiceTable } from './services';
 import type { HostSettings } from './settings';
 import { KeepAwake, systemHandlers } from './system';
 import { registerEngine } from './engine-registration';
 import { registerImages } from './images';
-import { forgetRunAddress, keepRunAddress, leftByUncleanEnd, newToken } from './run-file';
+import { forgetRunAddress } from './run-file';
 
 export interface RunningHost {
   server: HostServer;
@@ -32,23 +30,31 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[] } = {}): Promise<RunningHost> {
-  closeDataFolder(settings.dataDir);
+export async function startHost(settings: HostSettings, extra: { routes?: HttpRoute[]; early?: EarlyStart } = {}): Promise<RunningHost> {
+  // The browser takes a third of a second and more to show a page: it starts first (when the entry
+  // has not already started it), while the stores, the secure store and the engine get ready.
+  const early = extra.early ?? (await startEarly(settings));
   const services = new ServiceTable();
   const keepAwake = new KeepAwake();
   const routes: HttpRoute[] = [...(extra.routes ?? [])];
-  let browser: ChildProcess | null = null;
+  let browser: ChildProcess | null = early.browser?.child ?? null;
   let closing: Promise<void> | null = null;
   // Made once the browser is on its way (below).
   let db: Database.Database | null = null;
   let images: { close(): void } | null = null;
   let engine: { close(): Promise<void> } | null = null;
 
-  // After a host that was killed, its page may still be open: the same address lets it come back.
-  const left = leftByUncleanEnd(settings.dataDir);
-  const startPage = new StartPage(settings.dataDir);
+  const { startPage, startUrl } = early;
   // The start page has done its work once the app is in; nothing should read the token from it later.
-  const server = new HostServer({ port: settings.port, appDir: settings.appDir, services, routes, token: left?.token ?? newToken(), onAppPageConnected: () => startPage.remove() });
+  const server = new HostServer({
+    port: settings.port,
+    appDir: settings.appDir,
+    services,
+    routes,
+    token: early.token,
+    door: early.door,
+    onAppPageConnected: () => startPage.remove(),
+  });
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       keepAwake.stop();
@@ -61,20 +67,15 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       forgetRunAddress(settings.dataDir);
     })());
 
-  // The browser takes a third of a second and more to show a page: it starts first, while the stores,
-  // the secure store and the engine get ready. Calls that come before they are wait for them.
+  // Calls that come before the services are ready wait for them.
   let servicesReady!: () => void;
   server.holdCallsUntil(new Promise<void>((resolve) => (servicesReady = resolve)));
-  await listenWhereLeft(server, settings.port === 0 ? left?.port : undefined);
-  keepRunAddress(settings.dataDir, { port: server.port, token: server.token });
+  await server.listen();
   const url = server.appUrl;
-  const startUrl = startPage.write(url);
-  if (settings.openBrowser) {
-    const startedAt = Date.now();
-    browser = openBrowser(settings, startUrl);
-    const tail = new OutputTail(browser.stderr);
-    const stderr = browser.stderr;
-    browser.on('exit', (code, signal) => {
+  if (early.browser) {
+    const { startedAt, tail, child } = early.browser;
+    const stderr = child.stderr;
+    void early.browser.ended.then(({ code, signal }) => {
       browser = null;
       if (closing) return;
       const ranMs = Date.now() - startedAt;
@@ -98,6 +99,8 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     const stores = openStores(settings.dataDir, services);
     const problem = stores.problem;
     db = stores.db;
+    // Loading libmpv takes a process of its own: it starts before anything else is waited for.
+    engine = registerEngine(services, routes, settings, db);
     if (!problem) {
       const secrets = await openSecretStore(settings.dataDir, process.env.LUMVEX_SECRET_STORE !== 'file');
       hostLog(`secure store: ${secrets.kind}`);
@@ -117,7 +120,6 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
         off();
       }
     });
-    engine = registerEngine(services, routes, settings, db);
     // Without the database the image cache lives in a folder of this run only.
     const imageDir = problem ? fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-images-')) : settings.dataDir;
     images = registerImages(services, routes, db, imageDir, new LoopbackRule(settings.serverUrl, () => server.port));
@@ -161,17 +163,4 @@ function openStores(dataDir: string, services: ServiceTable): { db: Database.Dat
     services.registerAll('preferences', { readAll: refuse, set: refuse, remove: refuse });
     return { db: memory, problem };
   }
-}
-
-/** The port the last run had, when it is still free; otherwise the configured one (or a free one). */
-async function listenWhereLeft(server: HostServer, port: number | undefined): Promise<void> {
-  if (port !== undefined) {
-    try {
-      await server.listen(port);
-      return;
-    } catch (err) {
-      hostLog(`the last run's port ${port} is taken (${err instanceof Error ? err.message : String(err)}); another is used`);
-    }
-  }
-  await server.listen();
 }

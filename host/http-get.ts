@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { httpsTrust } from './tls-trust';
 import { maskCredentials } from '../protocol/credential-mask';
 
 export interface HttpGetOptions {
@@ -128,8 +129,9 @@ export function httpGetBytes(address: string, options: HttpGetOptions = {}): Pro
         done(fail(`receive time-out: no data from the server for ${Math.round(receiveTimeout / 1000)} s`));
       }, receiveTimeout);
     };
-    const lib = url.protocol === 'https:' ? https : http;
-    const req = lib.request(url, { method: 'GET', headers: { Accept: 'application/json, */*', 'Accept-Encoding': 'identity' } }, (res) => {
+    const secure = url.protocol === 'https:';
+    const lib = secure ? https : http;
+    const req = lib.request(url, { method: 'GET', headers: { Accept: 'application/json, */*', 'Accept-Encoding': 'identity' }, ...(secure ? httpsTrust() : {}) }, (res) => {
       clearTimeout(sendTimer);
       const status = res.statusCode ?? 0;
       if (status >= 500) {

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { httpsTrust } from './tls-trust';
 import net from 'node:net';
 import type { LoopbackRule } from './loopback-rule';
 
@@ -64,7 +65,8 @@ async function fetchOnce(url: URL, options: ImageFetchOptions, eTag: string | nu
     if (reason) throw new ImageFetchError(reason);
   }
   return new Promise<FetchedImage>((resolve, reject) => {
-    const client = url.protocol === 'https:' ? https : http;
+    const secure = url.protocol === 'https:';
+    const client = secure ? https : http;
     const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8', 'User-Agent': 'Lumvex' };
     if (eTag) headers['If-None-Match'] = eTag;
     let settled = false;
@@ -76,7 +78,7 @@ async function fetchOnce(url: URL, options: ImageFetchOptions, eTag: string | nu
       reject(err);
     };
     const total = setTimeout(() => fail(new ImageFetchError(`image took too long: ${url.host}`)), Math.max(1, deadline - Date.now()));
-    const req = client.get(url, { headers, lookup: options.loopback?.lookupFor(url) }, (res) => {
+    const req = client.get(url, { headers, lookup: options.loopback?.lookupFor(url), ...(secure ? httpsTrust() : {}) }, (res) => {
       const status = res.statusCode ?? 0;
       if (status >= 300 && status < 400 && status !== 304 && res.headers.location) {
         res.resume();

@@ -1,4 +1,4 @@
-import { startHost } from './host';
+import { startEarly } from './early-start';
 import { hostLog } from './log';
 import { loadSettings } from './settings';
 import { keepServingThroughStrayErrors } from './stray-errors';
@@ -8,7 +8,16 @@ async function main(): Promise<void> {
   // Whatever the host and its players create is the user's alone.
   process.umask(0o077);
   const settings = loadSettings();
-  const host = await startHost(settings);
+  // The browser is on its way before the rest of the host is loaded (a tenth of a second of code).
+  const early = await startEarly(settings);
+  let startHost: typeof import('./host').startHost;
+  try {
+    ({ startHost } = await import('./host'));
+  } catch (err) {
+    early.abandon();
+    throw err;
+  }
+  const host = await startHost(settings, { early });
   // One line a supervising script can read; the token travels only in the fragment.
   process.stdout.write(`LUMVEX_READY ${JSON.stringify({ url: host.url, port: host.server.port })}\n`);
   if (!settings.openBrowser) hostLog(`open Lumvex at ${host.startUrl} (the app's address with its token is on stdout; keep it off command lines)`);

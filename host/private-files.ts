@@ -13,15 +13,15 @@ export function openPrivateFile(file: string): number {
 /**
  * Replaces `file` with `data` atomically (a crash leaves the old or the new), through a temporary
  * file of an unguessable name opened by `openPrivateFile`. A link at `file` itself is replaced, not
- * followed.
+ * followed. `durable: false` spares the wait for the disk for a file that matters for this run only.
  */
-export function writePrivateFile(file: string, data: string | Buffer): void {
+export function writePrivateFile(file: string, data: string | Buffer, options: { durable?: boolean } = {}): void {
   const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   const fd = openPrivateFile(temp);
   try {
     try {
       fs.writeFileSync(fd, data);
-      fs.fsyncSync(fd);
+      if (options.durable !== false) fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
     }

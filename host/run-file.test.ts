@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,7 +39,25 @@ describe("the running host's address and token", () => {
     await second.close();
     const third = await startTestHost({ LUMVEX_DATA_DIR: dataDir });
     expect(third.server.token).not.toBe(address.token);
+    // The same address after a clean stop too: the browser keeps the app's script for it.
+    expect(third.server.port).toBe(address.port);
     await third.close();
+  });
+
+  it("takes another port when the last run's is taken", async () => {
+    const dataDir = tempDir();
+    const first = await startTestHost({ LUMVEX_DATA_DIR: dataDir });
+    const port = first.server.port;
+    await first.close();
+    const squatter = net.createServer();
+    await new Promise<void>((r) => squatter.listen(port, '127.0.0.1', r));
+    try {
+      const second = await startTestHost({ LUMVEX_DATA_DIR: dataDir });
+      expect(second.server.port).not.toBe(port);
+      await second.close();
+    } finally {
+      squatter.close();
+    }
   });
 
   it.each<[string, (file: string) => void]>([

@@ -5,6 +5,8 @@ import { hostLog } from './log';
 
 /** Where the running host keeps its address and token, readable by the user alone. */
 const FILE = 'host-run.json';
+/** The port of the last run, kept after a clean stop too (a port is no secret). */
+const PORT_FILE = 'host-port';
 
 export interface RunAddress {
   port: number;
@@ -49,6 +51,25 @@ export function keepRunAddress(dataDir: string, address: RunAddress): void {
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, file);
+  try {
+    fs.writeFileSync(path.join(dataDir, PORT_FILE), String(address.port), { mode: 0o600 });
+  } catch {
+    // Only a later start's choice of port rests on it.
+  }
+}
+
+/**
+ * The port the last run listened on. The next start asks for it first: the app at the same address
+ * is the same origin to the browser, which then has its script in its cache, compiled.
+ */
+export function lastPort(dataDir: string): number | undefined {
+  try {
+    const text = fs.readFileSync(path.join(dataDir, PORT_FILE), 'utf8').trim();
+    const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+    return port >= 1024 && port <= 65535 ? port : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A clean stop: the next start makes a new token. */

@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './services';
 import { CALL_MAGIC, decodeMessage } from '../protocol/binary-message';
 import { ReplyBodies } from './reply-bodies';
 import { hostLog } from './log';
 import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
+import type { HeldDoor } from './early-start';
 
 /** Plain HTTP routes that need the token (images, media). Return false to fall through. */
 export type HttpRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => boolean | Promise<boolean>;
@@ -21,6 +23,8 @@ export interface HostServerOptions {
   token?: string;
   /** Runs each time the app's page has connected. */
   onAppPageConnected?: () => void;
+  /** A socket already listening, whose early requests wait for this server (see early-start.ts). */
+  door?: HeldDoor;
 }
 
 const MIME: Record<string, string> = {
@@ -56,26 +60,39 @@ export class HostServer {
 
   constructor(private readonly options: HostServerOptions) {
     this.token = options.token ?? crypto.randomBytes(24).toString('base64url');
-    this.http = http.createServer((req, res) => {
-      this.handleHttp(req, res).catch((err) => {
-        hostLog('http route failed:', err instanceof Error ? err.message : String(err));
-        if (!res.headersSent) res.writeHead(500);
-        res.end();
-      });
-    });
+    this.http = options.door?.http ?? http.createServer();
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
-    this.http.on('upgrade', (req, socket, head) => {
-      if (!this.allowed(req, new URL(req.url ?? '/', 'http://127.0.0.1'), true)) {
-        socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-        socket.destroy();
-        return;
-      }
-      const appPage = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(APP_PAGE_PARAM) === 'app';
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, appPage));
-    });
+    if (!options.door) {
+      this.http.on('request', this.onRequest);
+      this.http.on('upgrade', this.onUpgrade);
+    }
   }
 
+  private readonly onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    this.handleHttp(req, res).catch((err) => {
+      hostLog('http route failed:', err instanceof Error ? err.message : String(err));
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  };
+
+  private readonly onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (!this.allowed(req, new URL(req.url ?? '/', 'http://127.0.0.1'), true)) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    const appPage = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(APP_PAGE_PARAM) === 'app';
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, appPage));
+  };
+
+  /** Listens on `on`; with a door, takes over its socket and answers what waited there. */
   async listen(on = this.options.port): Promise<number> {
+    if (this.options.door) {
+      this.origin = `http://127.0.0.1:${this.port}`;
+      this.options.door.open(this.onRequest, this.onUpgrade);
+      return this.port;
+    }
     await new Promise<void>((resolve, reject) => {
       const failed = (err: Error) => reject(err);
       this.http.once('error', failed);

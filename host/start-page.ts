@@ -20,7 +20,9 @@ export class StartPage {
   write(appUrl: string): string {
     // JSON of the address, with "<" escaped so that nothing in it can close the script.
     const target = JSON.stringify(appUrl).replace(/</g, '\\u003c');
-    writePrivateFile(this.file, `<!doctype html><meta charset="utf-8"><title>Lumvex</title><script>location.replace(${target});</script>\n`);
+    // Read once by the browser of this run, then removed: nothing to keep through a power loss, and
+    // the browser is started only once it is written.
+    writePrivateFile(this.file, `<!doctype html><meta charset="utf-8"><title>Lumvex</title><script>location.replace(${target});</script>\n`, { durable: false });
     return pathToFileURL(this.file).href;
   }
 

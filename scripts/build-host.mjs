@@ -22,7 +22,7 @@ const SOURCES = ['host', 'protocol', 'package-lock.json', 'scripts/build-host.mj
 
 /** Bundles `programs` (name -> source, from the project's folder) into `outDir` as name.mjs. */
 export async function buildPrograms(programs, outDir) {
-  await build({
+  const result = await build({
     absWorkingDir: root,
     entryPoints: Object.fromEntries(Object.entries(programs).map(([name, src]) => [name, path.join(root, src)])),
     outdir: outDir,
@@ -31,13 +31,23 @@ export async function buildPrograms(programs, outDir) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // The entry starts the browser before it loads the rest of the host, which comes as chunks of its own.
+    splitting: true,
+    chunkNames: 'chunk-[hash]',
     // Native modules stay in node_modules; the rest is bundled too (ws alone took 50 ms to load as a package).
     external: NATIVE,
     // Bundled CommonJS packages (ws) ask for Node's own modules with require().
     banner: { js: "import { createRequire as lumvexRequire } from 'node:module'; const require = lumvexRequire(import.meta.url);" },
     sourcemap: 'linked',
     logLevel: 'warning',
+    metafile: true,
   });
+  // Chunks of earlier builds are named by their content: those this build did not write go.
+  const written = new Set(Object.keys(result.metafile.outputs).map((f) => path.resolve(root, f)));
+  for (const f of fs.readdirSync(outDir)) {
+    const file = path.join(outDir, f);
+    if (/^chunk-.*\.mjs(\.map)?$/.test(f) && !written.has(file)) fs.rmSync(file, { force: true });
+  }
 }
 
 function newestChange(p) {

@@ -36,4 +36,11 @@ if [ -z "$server" ]; then
   export LUMVEX_SERVER="$server"
 fi
 
+# Node builds its whole store of root certificates at the start of every process that has
+# NODE_EXTRA_CA_CERTS (a fifteenth of a second, in the host and in each player process): the host is
+# given the file under a name of its own and adds those certificates to its HTTPS requests itself.
+if [ -n "${NODE_EXTRA_CA_CERTS:-}" ]; then
+  export LUMVEX_EXTRA_CA_CERTS="$NODE_EXTRA_CA_CERTS"
+  unset NODE_EXTRA_CA_CERTS
+fi
 node build/host/main.mjs

@@ -2,13 +2,16 @@ import type { ScreenFactory } from './toolkit/router';
 import { DownloadingScreen } from './presentation/screens/main/downloading-screen';
 import { IntroScreen } from './presentation/screens/main/intro-screen';
 import { SplashScreen } from './presentation/screens/main/splash-screen';
-import { WelcomeScreen } from './presentation/screens/main/welcome-screen';
-import { MovieDetailsScreen } from './presentation/screens/movies/movie-details-screen';
-import { SerieDetailsScreen } from './presentation/screens/series/serie-details-screen';
-import { AboutUsScreen } from './presentation/screens/users/about-us-screen';
-import { AccountScreen } from './presentation/screens/users/account-screen';
-import { ParentalControlScreen } from './presentation/screens/users/parental-control-screen';
 import { RegisterScreen } from './presentation/screens/users/register-screen';
+import { lazyScreens } from './toolkit/router/lazy-screens';
+
+/**
+ * The home and the screens it opens: most of the app's code, which the start does not need before
+ * the download. The splash loads it while it waits (`preloadHomeScreens`).
+ */
+const home = lazyScreens(() => import('./home-screens'));
+export const preloadHomeScreens = (): void => void home.preload().catch(() => undefined);
+const { LazyScreen } = home;
 
 /** The names of the router's table, in its order. */
 export const routeNames = ['/', '/intro', '/register', '/downloading', '/welcome', '/movies-detail', '/series-detail', '/account', '/parental-control', '/about-us'] as const;
@@ -21,10 +24,10 @@ export const appRoutes: Readonly<Record<RouteName, ScreenFactory>> = {
   '/intro': () => <IntroScreen />,
   '/register': () => <RegisterScreen />,
   '/downloading': () => <DownloadingScreen />,
-  '/welcome': () => <WelcomeScreen />,
-  '/movies-detail': () => <MovieDetailsScreen />,
-  '/series-detail': () => <SerieDetailsScreen />,
-  '/account': () => <AccountScreen />,
-  '/parental-control': () => <ParentalControlScreen />,
-  '/about-us': () => <AboutUsScreen />,
+  '/welcome': () => <LazyScreen name="WelcomeScreen" />,
+  '/movies-detail': () => <LazyScreen name="MovieDetailsScreen" />,
+  '/series-detail': () => <LazyScreen name="SerieDetailsScreen" />,
+  '/account': () => <LazyScreen name="AccountScreen" />,
+  '/parental-control': () => <LazyScreen name="ParentalControlScreen" />,
+  '/about-us': () => <LazyScreen name="AboutUsScreen" />,
 };

@@ -11,7 +11,9 @@ import { installBrowserLifecycle } from './toolkit/lifecycle';
 import { appTheme, themeCssVariables } from './helpers/app-theme';
 import { setPixelRatio } from './helpers/pixel-ratio';
 import { appHolders, type AppServices } from './logic/app-holders';
-import { appRoutes } from './app-routes';
+import { appRoutes, preloadHomeScreens } from './app-routes';
+import { AuthBloc } from './logic/blocs/auth/auth-bloc';
+import { AuthFailed, AuthSuccess } from './logic/blocs/auth/auth-state';
 
 export const APP_TITLE = 'Lumvex Demo';
 
@@ -43,6 +45,14 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     onReady?.({ holders, navigation });
+    if (routes !== appRoutes) return;
+    // Whichever way the splash leads once it has the stored account's answer, the home comes after
+    // it: the home's code is fetched and compiled while the splash waits.
+    const off = holders.lookup(AuthBloc).subscribe((s) => {
+      if (!(s instanceof AuthSuccess || s instanceof AuthFailed)) return;
+      off();
+      preloadHomeScreens();
+    });
   });
   return (
     <FocusRoot onUnhandledKey={onUnhandledKey} style={{ position: 'absolute', inset: 0 }}>

@@ -53,9 +53,22 @@ async function reloadWhenBack(host: HostConnection): Promise<void> {
   }
 }
 
+/**
+ * The host keeps its address from one run to the next and makes a new token: the app's address of a
+ * new run opened in this tab differs only in its fragment, which loads nothing. The app starts again
+ * with the token it was given.
+ */
+function restartOnNewToken(host: HostConnection): void {
+  window.addEventListener('hashchange', () => {
+    const token = new URLSearchParams(window.location.hash.replace(/^#/, '')).get('token');
+    if (token && token !== host.tokenValue) window.location.reload();
+  });
+}
+
 export async function main(): Promise<void> {
   viewRoot();
   const host = HostConnection.fromLocation();
+  restartOnNewToken(host);
   await host.connect();
   // Watched from the moment it is there: a host lost during the start is shown too.
   watchHost(host);

@@ -19,6 +19,8 @@ export interface AppRun {
   spawnedAt: number;
   /** Wall clock when the host said it was listening. */
   readyAt: number;
+  /** Wall clock of the host's own steps: the process began, its code ran, the browser was started, the rest was loaded. */
+  hostSteps: { processAt: number; codeAt: number; browserAt: number; loadedAt: number };
   report: {
     timeOrigin: number;
     marks: Record<string, number>;
@@ -31,6 +33,8 @@ export interface AppRun {
     longFrames: Array<{ start: number; duration: number; scripts: string[] }>;
     viewport: [number, number, number];
     heap: number | null;
+    /** The page's loading on its own clock: the document, the app's script (its bytes sent, or 0 from the cache), the script run. */
+    loading: { documentEnd: number; scriptStart: number; scriptEnd: number; scriptBytes: number; scriptsRun: number };
   };
   hostPid: number;
   hostLog: string;
@@ -41,9 +45,12 @@ export async function probedApp(config: ProbeConfig): Promise<string> {
   const dist = await ensureJourneyBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-app-'));
   fs.cpSync(dist, dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'lumvex-bench-probe.js'), `window.__name = (f) => f;\n(${appProbe.toString()})(${JSON.stringify(config)});\n`);
+  // A name of its own each run: the browser keeps scripts in its cache from one start to the next,
+  // and each start's probe has its own instructions.
+  const probe = `lumvex-bench-probe-${path.basename(dir)}.js`;
+  fs.writeFileSync(path.join(dir, probe), `window.__name = (f) => f;\n(${appProbe.toString()})(${JSON.stringify(config)});\n`);
   const index = path.join(dir, 'index.html');
-  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><script src="/lumvex-bench-probe.js"></script>'));
+  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', `<head><script src="/${probe}"></script>`));
   return dir;
 }
 
@@ -74,10 +81,13 @@ export async function runApp(dataDir: string, serverUrl: string, config: ProbeCo
   const appDir = await probedApp(config);
   const browser = browserWrapper();
   const spawnedAt = Date.now();
+  // The host's environment as start.sh gives it: Node's extra certificates under the host's own name.
+  const { NODE_EXTRA_CA_CERTS: extraCa, ...env } = process.env;
   const host: ChildProcess = spawn(process.execPath, await benchHostProgram(), {
     cwd: benchRoot,
     env: {
-      ...process.env,
+      ...env,
+      ...(extraCa ? { LUMVEX_EXTRA_CA_CERTS: extraCa } : {}),
       LUMVEX_APP_DIR: appDir,
       BENCH_DATA_DIR: dataDir,
       BENCH_OPEN_BROWSER: '1',
@@ -96,16 +106,20 @@ export async function runApp(dataDir: string, serverUrl: string, config: ProbeCo
       host.on('exit', (code) => reject(new Error(`bench host ended with ${code}:\n${log.slice(-3000)}`)));
       let out = '';
       let readyAt = 0;
+      let hostSteps = { processAt: 0, codeAt: 0, browserAt: 0, loadedAt: 0 };
       host.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
         let nl: number;
         while ((nl = out.indexOf('\n')) >= 0) {
           const line = out.slice(0, nl);
           out = out.slice(nl + 1);
-          if (line.startsWith('BENCH_HOST ')) readyAt = JSON.parse(line.slice(11)).readyAt;
-          else if (line.startsWith('BENCH_REPORT ')) {
+          if (line.startsWith('BENCH_HOST ')) {
+            const { readyAt: at, processAt, codeAt, browserAt, loadedAt } = JSON.parse(line.slice(11));
+            readyAt = at;
+            hostSteps = { processAt, codeAt, browserAt, loadedAt };
+          } else if (line.startsWith('BENCH_REPORT ')) {
             clearTimeout(timer);
-            resolve({ spawnedAt, readyAt, report: JSON.parse(line.slice(13)), hostPid: host.pid!, hostLog: log });
+            resolve({ spawnedAt, readyAt, hostSteps, report: JSON.parse(line.slice(13)), hostPid: host.pid!, hostLog: log });
           }
         }
       });

@@ -70,6 +70,16 @@ export function appProbe(config: ProbeConfig): void {
       return [m.name, Math.round(m.startTime), Math.round(m.duration), d?.downloadMs === undefined ? null : Math.round(d.downloadMs)];
     });
     const longFrames = frames.sort((a, b) => b.duration - a.duration).slice(0, 5);
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const script = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
+    const loading = {
+      documentEnd: Math.round(nav?.responseEnd ?? NaN),
+      scriptStart: Math.round(script?.startTime ?? NaN),
+      scriptEnd: Math.round(script?.responseEnd ?? NaN),
+      scriptBytes: script?.transferSize ?? NaN,
+      // Module scripts run before the document's content-loaded event.
+      scriptsRun: Math.round(nav?.domContentLoadedEventStart ?? NaN),
+    };
     const body = JSON.stringify({
       timeOrigin: performance.timeOrigin,
       marks,
@@ -78,6 +88,7 @@ export function appProbe(config: ProbeConfig): void {
       tasks,
       measures,
       longFrames,
+      loading,
       viewport: [innerWidth, innerHeight, devicePixelRatio],
       heap: memory?.usedJSHeapSize ?? null,
       heapAfterGc: !!gc,

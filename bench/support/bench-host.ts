@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startHost } from '../../host/host';
+import { startEarly } from '../../host/early-start';
 import { loadSettings } from '../../host/settings';
 
 // A data folder given by the benchmark is kept (a later start is the same day); the host opens the
@@ -35,7 +35,14 @@ process.stdin.on('data', (d: Buffer) => {
     else lines.push(line);
   }
 });
+// As the host's own entry does: the browser first, then the rest of the host.
+const codeAt = Date.now();
+const early = await startEarly(settings);
+const browserAt = Date.now();
+const { startHost } = await import('../../host/host');
+const loadedAt = Date.now();
 const host = await startHost(settings, {
+  early,
   routes: [
     async (req, res, url) => {
       if (url.pathname !== '/host/bench-next' || req.method !== 'GET') return false;
@@ -55,7 +62,8 @@ const host = await startHost(settings, {
     },
   ],
 });
-process.stdout.write(`BENCH_HOST ${JSON.stringify({ url: host.url, readyAt: Date.now() })}\n`);
+// Node's own start ends where this program's code begins (performance.timeOrigin is the process's start).
+process.stdout.write(`BENCH_HOST ${JSON.stringify({ url: host.url, readyAt: Date.now(), processAt: Math.round(performance.timeOrigin), codeAt, browserAt, loadedAt })}\n`);
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

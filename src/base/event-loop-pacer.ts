@@ -7,10 +7,12 @@ export class EventLoopPacer {
 
   constructor(private readonly budgetMs = 8) {}
 
-  async pace(): Promise<void> {
-    if (now() - this.since < this.budgetMs) return;
-    await nextTurn();
-    this.since = now();
+  /** Nothing to wait for while the budget lasts: a loop of tens of thousands of steps pays no promise for each. */
+  pace(): Promise<void> | undefined {
+    if (now() - this.since < this.budgetMs) return undefined;
+    return nextTurn().then(() => {
+      this.since = now();
+    });
   }
 }
 

@@ -90,6 +90,34 @@ describe('Bloc', () => {
     expect(bloc.gates).toHaveLength(0);
   });
 
+  it("tells a handler's loop when its emitter is done: once the handler ended, or the bloc closed", async () => {
+    class Keep extends Bloc<Go, State> {
+      emitters: Array<{ isDone: boolean; emit: (s: State) => void }> = [];
+      constructor() {
+        super(new State('initial'));
+        this.on(Go, (e, emit) => {
+          this.emitters.push({ isDone: emit.isDone, emit });
+          if (e.steps > 0) return new Promise<void>(() => undefined);
+        });
+      }
+    }
+    const bloc = new Keep();
+    const seen: string[] = [];
+    bloc.subscribe((s) => seen.push(s.text));
+    bloc.add(new Go('ends', 0));
+    bloc.add(new Go('runs', 1));
+    await flush();
+    const [ended, running] = bloc.emitters.map((x) => x.emit as unknown as { isDone: boolean } & ((s: State) => void));
+    expect(bloc.emitters.map((x) => x.isDone)).toEqual([false, false]);
+    expect([ended.isDone, running.isDone]).toEqual([true, false]);
+    ended(new State('after its end'));
+    running(new State('still running'));
+    await bloc.close();
+    expect(running.isDone).toBe(true);
+    running(new State('after close'));
+    expect(seen).toEqual(['still running']);
+  });
+
   it('passes the same state object to listeners every time it is emitted', () => {
     class Holder extends Cubit<State> {}
     const c = new Holder(new State('x'));

@@ -24,7 +24,11 @@ interface Registration<Ev, S> {
  */
 export abstract class Bloc<Event, S> extends StateHolder<S> {
   private readonly registrations: Array<Registration<Event, S>> = [];
-  private readonly running = new Set<Promise<void>>();
+  /** Handlers added and not yet ended, and who waits for there to be none. */
+  private pending = 0;
+  private idle: Array<() => void> = [];
+  private readonly runs = new Set<HandlerRun<S>>();
+  private readonly deliver = (state: S) => this.emitState(state);
 
   /** Registers the handler of one event class (and its subclasses). A class may be registered once. */
   protected on<E extends Event>(type: EventClass<E>, handler: EventHandler<E, S>): void {
@@ -41,35 +45,51 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
     if (!reg) {
       throw new Error(`${this.constructor.name} has no handler for ${describe(event)}`);
     }
-    const run = Promise.resolve().then(() => this.runHandler(reg, event));
-    this.running.add(run);
-    run.finally(() => this.running.delete(run));
+    // A download relays tens of thousands of events: a microtask each, and a promise only for a
+    // handler that awaits.
+    this.pending++;
+    queueMicrotask(() => this.runHandler(reg, event));
   }
 
-  private async runHandler(reg: Registration<Event, S>, event: Event): Promise<void> {
-    let done = false;
-    const emit = ((state: S) => {
-      if (done) return;
-      this.emitState(state);
-    }) as Emitter<S>;
-    Object.defineProperty(emit, 'isDone', { get: () => done || this.isClosed });
+  private runHandler(reg: Registration<Event, S>, event: Event): void {
+    const run = new HandlerRun(this.deliver);
+    if (this.isClosed) run.end();
+    this.runs.add(run);
+    let result: void | Promise<void>;
     try {
-      await reg.handler(event, emit);
+      result = reg.handler(event, run.emit);
     } catch (err) {
-      this.onError(err, event);
-    } finally {
-      done = true;
+      this.finish(run, err, event);
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(
+        () => this.finish(run, undefined, event, false),
+        (err: unknown) => this.finish(run, err, event),
+      );
+    } else {
+      this.finish(run, undefined, event, false);
     }
   }
 
-  /** A handler that throws ends its own run only; the bloc goes on handling events. */
+  private finish(run: HandlerRun<S>, err: unknown, event: Event, failed = true): void {
+    run.end();
+    this.runs.delete(run);
+    if (failed) this.onError(err, event);
+    if (--this.pending === 0) {
+      const waiting = this.idle;
+      this.idle = [];
+      for (const w of waiting) w();
+    }
+  }
+
   protected onError(err: unknown, event: Event): void {
     console.error(`${this.constructor.name} failed on ${describe(event)}:`, err);
   }
 
   /** Resolves when every handler run started so far has ended (tests, orderly shut-down). */
   async settled(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    while (this.pending > 0) await new Promise<void>((resolve) => this.idle.push(resolve));
   }
 
   /**
@@ -77,7 +97,27 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
    * emissions silently ignored.
    */
   override async close(): Promise<void> {
+    for (const run of this.runs) run.end();
     await super.close();
+  }
+}
+
+/** One run of a handler: its emitter drops what comes after the handler ended or the bloc closed. */
+class HandlerRun<S> {
+  readonly emit: Emitter<S>;
+
+  constructor(deliver: (state: S) => void) {
+    // A plain property, set when the run ends or its bloc closes: a getter defined on each emitter
+    // cost more than the rest of the event's handling.
+    const emit = ((state: S) => {
+      if (!emit.isDone) deliver(state);
+    }) as Emitter<S> & { isDone: boolean };
+    emit.isDone = false;
+    this.emit = emit;
+  }
+
+  end(): void {
+    (this.emit as { isDone: boolean }).isDone = true;
   }
 }
 

@@ -9,6 +9,8 @@ export type Unsubscribe = () => void;
 export abstract class StateHolder<S> {
   private current: S;
   private readonly listeners = new Set<StateListener<S>>();
+  /** The listeners as an emission walks them, made again only after a change (a download emits tens of thousands of states). */
+  private walk: StateListener<S>[] | null = null;
   private closedFlag = false;
 
   constructor(initialState: S) {
@@ -32,8 +34,9 @@ export abstract class StateHolder<S> {
     // Wrapped so that the same function subscribed twice counts twice and unsubscribes once.
     const entry: StateListener<S> = (s) => listener(s);
     this.listeners.add(entry);
+    this.walk = null;
     return () => {
-      this.listeners.delete(entry);
+      if (this.listeners.delete(entry)) this.walk = null;
     };
   }
 
@@ -50,7 +53,8 @@ export abstract class StateHolder<S> {
   protected emitState(next: S): void {
     if (this.closedFlag) return;
     this.current = next;
-    for (const l of [...this.listeners]) {
+    const walk = (this.walk ??= [...this.listeners]);
+    for (const l of walk) {
       if (!this.listeners.has(l)) continue;
       try {
         l(next);
@@ -66,6 +70,7 @@ export abstract class StateHolder<S> {
     if (this.closedFlag) return;
     this.closedFlag = true;
     this.listeners.clear();
+    this.walk = null;
   }
 }
 

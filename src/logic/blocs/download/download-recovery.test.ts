@@ -10,6 +10,9 @@ import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue
 import { startDownload, storedCatalogue, wholeDownload } from '../../testing/download-run';
 import { GUIDE_CONCURRENCY, GUIDE_SAVE_GROUP, LAST_UPDATED } from '../epgs/epgs-bloc';
 import { STAGE_FAILURES_IN_A_ROW } from '../stage/catalogue-download';
+import { MoviesCatyBloc } from '../movies-caty/movies-caty-bloc';
+import { driveDownloadChain } from './drive-download-chain';
+import { DownloadFinish, DownloadLoading, type DownloadState } from './download-state';
 
 let fx: CatalogueFixture;
 afterEach(() => fx?.close());
@@ -161,6 +164,34 @@ describe('extra content', () => {
     expect(run.problems?.notDownloaded ?? []).toEqual(told ? ['films'] : []);
     // A failed answer has no films for the category that lacks them: it leaves the list.
     expect(run.holders.lookup(ExtraContentCubit).state.extras?.map((c) => c.category_id)).toEqual(emptied ? extras.slice(1) : extras);
+  });
+
+  it.each<[string, boolean]>([
+    ['every extra category with its films: the check is asked for ahead and the stage takes it', false],
+    ['an extra category without films: nothing ahead, the stage reads the list itself', true],
+  ])('asks for the film list of a normal start once, while the splash waits when it can: %s', async (_what, emptied) => {
+    fx = await catalogueFixture({ size: 'tiny' });
+    await startDownload(fx);
+    const extras = fx.provider.catalogue.extraCategories.map((c) => c.category_id);
+    if (emptied) await downloads().remove(`movies-${ACCT}-${extras[0]}`);
+    const holders = fx.holders();
+    holders.lookup(MoviesCatyBloc).checkFilmListAhead();
+    await new Promise((r) => setTimeout(r, 50));
+    await fx.http.settled();
+    expect(fx.takeRequests()).toEqual(emptied ? {} : { get_vod_streams: 1 });
+    const states: DownloadState[] = [];
+    await driveDownloadChain(
+      (t) => holders.lookup(t),
+      false,
+      (st) => states.push(st),
+    );
+    expect(fx.takeRequests()).toEqual(emptied ? { get_vod_streams: 1 } : {});
+    expect(states.map((st) => (st instanceof DownloadLoading ? st.message : st.constructor.name))).toContain('Descargando Extras...');
+    expect((states.at(-1) as DownloadFinish).problems).toBeNull();
+    expect(holders.lookup(ExtraContentCubit).state.extras?.map((c) => c.category_id)).toEqual(extras);
+    // An answer asked for ahead serves one stage: the next download of the run asks again.
+    await driveDownloadChain((t) => holders.lookup(t), false);
+    expect(fx.takeRequests()).toEqual({ get_vod_streams: 1 });
   });
 
   it('is stored again by a forced download, and kept as stored by a normal one', async () => {

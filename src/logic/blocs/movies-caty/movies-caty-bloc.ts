@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../../toolkit/bloc';
-import { EXTRA_CATEGORIES, type IpTvApi } from '../../../repository/api/ip-tv-api';
+import { EXTRA_CATEGORIES, type IpTvApi, type RequestOutcome } from '../../../repository/api/ip-tv-api';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { MoviesLocale } from '../../../repository/locale/movies-locale';
 import type { CategoryModel } from '../../../repository/models/category-model';
@@ -15,6 +15,8 @@ import { MoviesCatyInitial, MoviesCatyLoading, type MoviesCatyState, MoviesCatyS
 /** The film stage of the download: film categories, the films of each, and the extra content. */
 export class MoviesCatyBloc extends Bloc<MoviesCatyEvent, MoviesCatyState> {
   private readonly stage: ByCategoryStage<MovieModel>;
+  /** The extras pass's film-list check, asked for before the stage runs (`checkFilmListAhead`). */
+  private ahead: Promise<RequestOutcome | null> | null = null;
 
   constructor(
     readonly ipTvApi: IpTvApi,
@@ -36,6 +38,23 @@ export class MoviesCatyBloc extends Bloc<MoviesCatyEvent, MoviesCatyState> {
     this.on(GetMovieCategories, (e, emit) => this.onGetMovieCategories(e, emit));
   }
 
+  /**
+   * The splash waits two seconds before the download with nothing to do, and on most starts the
+   * film stage's one request is the film list that its extras pass only checks (every extra category
+   * has its films stored): it is asked for meanwhile, and the next stage that would check it takes
+   * this answer instead of asking again. Nothing is stored from it; a stage that needs the films
+   * themselves, or a forced one, asks anew.
+   */
+  checkFilmListAhead(): void {
+    this.ahead ??= (async () => {
+      const extras = await ChannelsLocale.getCategories(EXTRA_CATEGORIES);
+      if (extras.length === 0 || (await this.someWithoutFilms(extras))) return null;
+      const outcome: RequestOutcome = { failed: true };
+      await this.ipTvApi.checkVodStreams(outcome);
+      return outcome;
+    })().catch(() => null);
+  }
+
   async onGetMovieCategories(event: GetMovieCategories, emit: Emitter<MoviesCatyState>): Promise<void> {
     const run = this.download.stage('films');
     const cats = await downloadByCategory(this.stage, this.ipTvApi, run, event.force, emit);
@@ -55,7 +74,16 @@ export class MoviesCatyBloc extends Bloc<MoviesCatyEvent, MoviesCatyState> {
     // some. On most starts every one has its films stored already, and tens of megabytes of films
     // would be decoded for nothing.
     const wanted = force || (await this.someWithoutFilms(extras));
-    const films = await run.ask(async (o) => (wanted ? this.ipTvApi.getVodStreams(o) : this.ipTvApi.checkVodStreams(o).then(() => [] as MovieModel[])), [] as MovieModel[]);
+    // An answer asked for ahead serves one stage only.
+    const ahead = this.ahead;
+    this.ahead = null;
+    const films = await run.ask(async (o) => {
+      if (wanted) return this.ipTvApi.getVodStreams(o);
+      const early = await ahead;
+      if (early) Object.assign(o, early);
+      else await this.ipTvApi.checkVodStreams(o);
+      return [] as MovieModel[];
+    }, [] as MovieModel[]);
     // Only a real answer may replace stored films; after a failure the stored ones stay.
     const refresh = force && !films.failed;
     const pacer = new EventLoopPacer();

@@ -5,7 +5,8 @@ import { AuthBloc } from '../../../logic/blocs/auth/auth-bloc';
 import { AuthGetUser } from '../../../logic/blocs/auth/auth-event';
 import { AuthFailed, AuthSuccess } from '../../../logic/blocs/auth/auth-state';
 import { useBlocListener } from '../../../toolkit/bloc/bloc-builder';
-import { useLookup } from '../../../toolkit/bloc/bloc-provider';
+import { useHolders, useLookup } from '../../../toolkit/bloc/bloc-provider';
+import { MoviesCatyBloc } from '../../../logic/blocs/movies-caty/movies-caty-bloc';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { LoadingWidget } from './loading-widget';
 
@@ -19,6 +20,7 @@ export const SIGNED_OUT_MESSAGE = 'No se pudo leer la cuenta guardada en este di
 /** Route "/": reads the stored account, then leads to the download screen or to the intro. */
 export function SplashScreen() {
   const auth = useLookup(AuthBloc);
+  const holders = useHolders();
   const router = useRouter();
 
   useEffect(() => {
@@ -34,6 +36,8 @@ export function SplashScreen() {
     if (state instanceof AuthSuccess) {
       debugPrint('AUTH SUCCESS');
       navigateAfterDelay('/downloading');
+      // The download that follows is not forced: what it only checks is asked for during the wait.
+      holders.lookup(MoviesCatyBloc).checkFilmListAhead();
     } else if (state instanceof AuthFailed) {
       debugPrint('AUTH FAILED');
       // A stored account that cannot be used must not look like a device never signed in.
