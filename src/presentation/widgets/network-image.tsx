@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { afterNextPaint } from '../../base/after-paint';
 import { lumvexCacheManager } from '../../helpers/lumvex-cache-manager';
 import { pixelRatio } from '../../helpers/pixel-ratio';
 import type { KeptImages } from './kept-images';
@@ -110,6 +111,8 @@ function useDecodeBox(known?: { width: number; height: number }, sizeSlack = 0):
   return [box, size ?? measured];
 }
 
+const placeholderStill: CSSProperties = { position: 'absolute', inset: 0 };
+
 function OwnNetworkImage({
   url,
   fit,
@@ -147,29 +150,53 @@ function OwnNetworkImage({
     setState('ready');
   };
   const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
+  const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? lumvexCacheManager.imageUrl(url, size) : url;
+  // A picture that fills its box covers the placeholder as it fades in, and the placeholder goes
+  // when the fade ends: one fading layer a picture instead of two.
+  const placeholderFades = fit !== 'fill';
 
   useEffect(() => {
     if (!cached || !evictOnClose) return;
     return () => {
-      // Started and not waited for; a failing eviction changes nothing for the user.
-      lumvexCacheManager.removeFile(url).catch(() => undefined);
+      // Started and not waited for, after the frame that shows what came instead: a grid given new
+      // items evicts a dozen pictures at once. A failing eviction changes nothing for the user.
+      afterNextPaint(() => void lumvexCacheManager.removeFile(url).catch(() => undefined));
     };
   }, [url, cached, evictOnClose]);
 
-  const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? lumvexCacheManager.imageUrl(url, size) : url;
+  // A view given another address (a reused grid cell) fetches its new picture once the frame that
+  // shows the change is drawn: that frame shows the placeholder in any case, and a dozen downloads
+  // started inside it would hold it up. A view's first picture loads at once, as it always did.
+  const firstUrl = useRef(url).current;
+  const later = url !== firstUrl;
+  const loadAfterPaint = useCallback(
+    (el: HTMLImageElement | null) => {
+      if (!el || !later || !src) return;
+      return afterNextPaint(() => {
+        el.removeAttribute('data-loads-after-paint');
+        el.src = src;
+      });
+    },
+    // `src` names the element (its key), so it is the one dependency that matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [src],
+  );
+
   const objectFit = fit === 'fill' ? 'fill' : fit;
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
       {/* Gone under a picture that covers it: fewer elements for every frame of the page to go through. */}
       {!(state === 'ready' && src && (!fading || faded)) && (
-        <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') }}>
+        <div style={placeholderFades ? { position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') } : placeholderStill}>
           <NoImageCard side={known ? Math.min(known.width, known.height) : undefined} />
         </div>
       )}
       {src && state !== 'failed' ? (
         <img
           key={src}
-          src={src}
+          ref={loadAfterPaint}
+          src={later ? undefined : src}
+          data-loads-after-paint={later ? '' : undefined}
           alt=""
           decoding="async"
           draggable={false}
