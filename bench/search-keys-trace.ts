@@ -84,11 +84,13 @@ try {
   await page.keyboard.press('ArrowLeft');
   await page.waitForFunction(() => document.activeElement?.closest('[data-key]') !== null);
   // The walks to the keys are not traced: each letter's key is reached first, then traced alone.
+  const handled: number[] = [];
   const select = async () => {
     const changed = await page.evaluate(async () => {
       const generation = () => document.querySelector('[data-testid="search-results"]')?.getAttribute('data-generation');
       const before = generation();
       await new Promise((r) => setTimeout(r, 50));
+      // The key's own handling (the filter), as bench/search-keys.ts reports it.
       const t0 = performance.now();
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
       window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
@@ -97,7 +99,7 @@ try {
       return generation() !== before ? t1 - t0 : -1;
     });
     if (changed < 0) throw new Error('the key brought no new results');
-    console.log('handler', changed.toFixed(2));
+    handled.push(changed);
   };
   const before = load();
   const all: TraceEvent[] = [];
@@ -107,7 +109,7 @@ try {
     // The profiler's own start is recorded as an interrupt in a task of its own: that task is not the page's work.
     const events = readTraceEvents(trace, 0);
     const starts = events.filter((e) => e.name === 'V8.InvokeApiInterruptCallbacks');
-    const apart = (e: TraceEvent) => starts.every((s) => e.ts + (e.dur ?? 0) < s.ts || e.ts > s.ts + (s.dur ?? 0));
+    const apart = (e: TraceEvent) => e.ph !== 'X' || starts.every((s) => e.ts + (e.dur ?? 0) < s.ts || e.ts > s.ts + (s.dur ?? 0));
     all.push(...events.filter(apart));
   };
   for (let r = 0; r < rounds; r++) {
@@ -127,6 +129,8 @@ try {
     }
   }
   console.log(`== ${presses} presses ("${word}" typed and taken back ${rounds} times), 60,000 titles, 1920x1080 at density 2; ${before} -> ${load()}`);
+  const sorted = [...handled].sort((a, b) => a - b);
+  console.log(`key handled (filtering): p50 ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`);
   console.log(selfTimes(all));
   console.log(profileSummary(all, 30));
 } finally {

@@ -124,17 +124,24 @@ function OwnNetworkImage({
   style,
 }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
   const [box, size] = useDecodeBox(known, sizeSlack);
-  const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
-  // A new address starts loading in the same render: a reused view (a grid cell given another item)
-  // neither shows the new picture as if it were ready nor draws a second time to say it is not.
-  if (loaded.url !== url) setLoaded({ url, state: 'loading' });
-  const state = loaded.url === url ? loaded.state : 'loading';
-  const setState = (next: 'ready' | 'failed') => setLoaded((l) => (l.url === url ? { url, state: next } : l));
-  const [fade, setFade] = useState<{ url: string; fade: boolean; faded: boolean }>({ url, fade: true, faded: false });
-  if (fade.url !== url) setFade({ url, fade: true, faded: false });
-  const fading = fade.url !== url || fade.fade;
+  // What is known of the picture belongs to its address: a new address (a grid cell given another
+  // item) reads as loading in the same render, with no second pass to reset the state, and neither
+  // shows the new picture as if it were ready nor draws a second time to say it is not.
+  // Each new address is a new visit (an address given back after another one is loaded anew).
+  const shown = useRef({ url, visit: 0 }).current;
+  if (shown.url !== url) {
+    shown.url = url;
+    shown.visit++;
+  }
+  const visit = shown.visit;
+  const [loaded, setLoaded] = useState<{ visit: number; state: 'loading' | 'ready' | 'failed' }>({ visit, state: 'loading' });
+  const state = loaded.visit === visit ? loaded.state : 'loading';
+  // Called by the element of this visit only (the picture's element is keyed by its address).
+  const setState = (next: 'ready' | 'failed') => setLoaded({ visit, state: next });
+  const [fade, setFade] = useState<{ visit: number; fade: boolean; faded: boolean }>({ visit, fade: true, faded: false });
+  const fading = fade.visit !== visit || fade.fade;
   /** The cross-fade ran to its end: the placeholder under the picture goes. */
-  const faded = fade.url === url && fade.faded;
+  const faded = fade.visit === visit && fade.faded;
 
   // Watched only while the picture is on its way: the observer's work runs in every frame.
   useEffect(() => {
@@ -146,7 +153,7 @@ function OwnNetworkImage({
   const arrived = () => {
     // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
     const el = box.current;
-    setFade({ url, fade: !el || inView.get(el) !== false, faded: false });
+    setFade({ visit, fade: !el || inView.get(el) !== false, faded: false });
     setState('ready');
   };
   const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
@@ -201,7 +208,7 @@ function OwnNetworkImage({
           decoding="async"
           draggable={false}
           onLoad={arrived}
-          onTransitionEnd={(e) => e.propertyName === 'opacity' && setFade((f) => (f.url === url ? { ...f, faded: true } : f))}
+          onTransitionEnd={(e) => e.propertyName === 'opacity' && setFade((f) => (f.visit === visit ? { ...f, faded: true } : f))}
           onError={() => setState('failed')}
           style={{
             position: 'absolute',

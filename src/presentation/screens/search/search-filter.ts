@@ -16,6 +16,8 @@ export class SearchFilter {
   /** The category buttons of the chosen group. */
   readonly shownCategories = new Observable<readonly CategoryModel[]>([]);
   private content: SearchContent | null = null;
+  /** The items holding each letter a to z, in item order: a text of one letter is answered by its list. */
+  private byLetter: Array<readonly SearchItem[]> = [];
   /** The results of the texts typed so far, each one part of the next, the latest last. */
   private readonly typed: Array<{ key: string; results: readonly SearchItem[] }> = [];
 
@@ -34,6 +36,7 @@ export class SearchFilter {
   /** The content arrived: filtered by whatever was typed or chosen meanwhile. */
   load(content: SearchContent): void {
     this.content = content;
+    this.byLetter = itemsByLetter(content.items);
     this.typed.length = 0;
     this.applyFilter();
   }
@@ -50,10 +53,13 @@ export class SearchFilter {
     if (last?.key === key) return last.results;
     const letters = lettersOf(key);
     const from = last?.results ?? items;
-    // One letter a to z: its bit is the answer. Otherwise the bits rule out most titles before
-    // the title itself is searched.
+    // One letter a to z: its list is the answer, made when the content came, so the first key
+    // typed (the one that goes through the whole catalogue) costs nothing. Otherwise the bits rule
+    // out most titles before the title itself is searched.
     const results =
-      key.length === 1 && letters !== 0 ? from.filter((i) => (i.letters & letters) !== 0) : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
+      key.length === 1 && letters !== 0
+        ? (this.byLetter[31 - Math.clz32(letters)] ?? from.filter((i) => (i.letters & letters) !== 0))
+        : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
     typed.push({ key, results });
     return results;
   }
@@ -107,4 +113,13 @@ export class SearchFilter {
     const category = this.selectedCategory.value;
     this.setResults(content.items.filter((i) => i.group === group && (category === '' || i.category === category)));
   }
+}
+
+/** The items holding each letter a to z (by their letter bits), in item order, in one pass. */
+function itemsByLetter(items: readonly SearchItem[]): SearchItem[][] {
+  const lists: SearchItem[][] = Array.from({ length: 26 }, () => []);
+  for (const item of items) {
+    for (let bits = item.letters; bits !== 0; bits &= bits - 1) lists[31 - Math.clz32(bits & -bits)].push(item);
+  }
+  return lists;
 }
