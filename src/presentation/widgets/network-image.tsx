@@ -113,15 +113,6 @@ function useDecodeBox(known?: { width: number; height: number }, sizeSlack = 0):
 
 const placeholderStill: CSSProperties = { position: 'absolute', inset: 0 };
 
-/**
- * A reused view's new picture that arrives within this long of being asked for shows without the
- * fade: a grid given new items at each key of the search keyboard would otherwise fade a dozen
- * pictures in at each key, each one a layer of its own for the compositor while it fades.
- */
-const QUICK_ARRIVAL_MS = 100;
-
-const now = () => performance.now();
-
 function OwnNetworkImage({
   url,
   fit,
@@ -159,14 +150,10 @@ function OwnNetworkImage({
     return observeInView(el);
   }, [state, box]);
 
-  // When the picture of a reused view was asked for: one that comes at once (kept by the host) is
-  // shown at once, like a picture held in memory, instead of fading in.
-  const requested = useRef({ visit: -1, at: 0 }).current;
   const arrived = () => {
     // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
     const el = box.current;
-    const quick = requested.visit === visit && now() - requested.at < QUICK_ARRIVAL_MS;
-    setFade({ visit, fade: !quick && (!el || inView.get(el) !== false), faded: false });
+    setFade({ visit, fade: !el || inView.get(el) !== false, faded: false });
     setState('ready');
   };
   const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
@@ -194,8 +181,6 @@ function OwnNetworkImage({
       if (!el || !later || !src) return;
       return afterNextPaint(() => {
         el.removeAttribute('data-loads-after-paint');
-        requested.visit = visit;
-        requested.at = now();
         el.src = src;
       });
     },
