@@ -2,8 +2,9 @@
 // keyboard (and taken back with Backspace) over a catalogue of 60,000 titles: a Chromium trace of
 // the presses, broken down by the timeline's events (self time, by name) and by the CPU profile's
 // samples, per press. For readable function names build without minifying first.
-// A trace needs DevTools (Playwright) attached, so its times run slower than the app's own; the
-// figures of record come from bench/search-keys.ts.
+// A trace needs DevTools (Playwright) attached, and under it the page's times come out well below
+// those of bench/search-keys.ts (Chromium started directly), which gives the figures of record: read
+// this one for where the time goes, not for how much.
 // Run: npx vite build --mode journey --minify false && node --import tsx bench/search-keys-trace.ts [rounds, default 4] [word, default carta] [trace folder]
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
