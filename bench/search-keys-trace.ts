@@ -7,15 +7,14 @@
 // this one for where the time goes, not for how much.
 // Run: npx vite build --mode journey --minify false && node --import tsx bench/search-keys-trace.ts [rounds, default 4] [word, default carta] [trace folder]
 import fs from 'node:fs';
-import type { Page } from 'playwright-core';
 import { chromiumArgs, launchBrowser, newPage } from '../e2e/support/browser';
 import { startHostProcess, tempDataDir } from '../e2e/support/host-process';
 import { ensureJourneyBuild, journeyApp } from '../e2e/support/journey-build';
-import { journeyAddress, logIn, waitForApp } from '../e2e/support/app-in-page';
+import { journeyAddress, signInAndDownload, waitForApp } from '../e2e/support/app-in-page';
 import { openFromSideMenu, pressKeyboardKey } from '../e2e/support/remote';
 import { startProvider } from '../tools/provider/server';
 import { load } from './support/direct';
-import { profileSummary, readTraceEvents, TRACE_CATEGORIES, type TraceEvent } from './trace-long-tasks';
+import { profileSummary, readTraceEvents, selfTimes, TRACE_CATEGORIES, type TraceEvent } from './trace-long-tasks';
 
 await ensureJourneyBuild();
 
@@ -34,46 +33,8 @@ const host = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, L
 const browser = await launchBrowser({ headless: false, args: [...chromiumArgs, '--headless=new'] });
 const page = await newPage(browser);
 
-async function signIn(p: Page): Promise<void> {
-  await p.goto(journeyAddress(host.url));
-  await waitForApp(p);
-  await p.getByTestId('intro').waitFor({ timeout: 60_000 });
-  if (!(await logIn(p, 'demo', 'demo', 'Bench'))) throw new Error('login refused');
-  await p.evaluate(() => void (window as any).lumvexApp.navigation.router.replaceAll('/downloading'));
-  await p.getByTestId('welcome').waitFor({ timeout: 600_000 });
-}
-
-/** Self time of the timeline's events on the renderer main thread, by name, over the trace. */
-function selfTimes(events: TraceEvent[]): string {
-  const mainThreads = new Set<string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
-  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: Array<{ e: TraceEvent; child: number }> = [];
-  const close = (until: number) => {
-    while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= until) {
-      const { e, child } = stack.pop()!;
-      self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) - child);
-    }
-  };
-  for (const e of onMain) {
-    close(e.ts);
-    if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
-    stack.push({ e, child: 0 });
-  }
-  close(Infinity);
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  return [
-    `main thread busy ${(total / 1000).toFixed(0)} ms, ${(total / 1000 / presses).toFixed(1)} ms per press; self time by event:`,
-    ...[...self.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 26)
-      .map(([k, v]) => `  ${(v / 1000 / presses).toFixed(2).padStart(7)} ms/press  ${k}`),
-  ].join('\n');
-}
-
 try {
-  await signIn(page);
+  await signInAndDownload(page, host.url);
   // Started again on the stored catalogue, as a TV is on most days.
   await page.goto(journeyAddress(host.url));
   await waitForApp(page);
@@ -132,7 +93,7 @@ try {
   console.log(`== ${presses} presses ("${word}" typed and taken back ${rounds} times), 60,000 titles, 1920x1080 at density 2; ${before} -> ${load()}`);
   const sorted = [...handled].sort((a, b) => a - b);
   console.log(`key handled (filtering): p50 ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`);
-  console.log(selfTimes(all));
+  console.log(selfTimes(all, presses, 26));
   console.log(profileSummary(all, 30));
 } finally {
   await browser.close();

@@ -70,7 +70,10 @@ export class SearchFilter {
       const pair = this.byPair[pairIndex(key.charCodeAt(i), key.charCodeAt(i + 1))];
       if (pair && pair.length <= from.length) from = pair;
     }
-    const results = key.length === 2 && from === this.byPair[pairIndex(key.charCodeAt(0), key.charCodeAt(1))] ? from : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
+    const results =
+      key.length === 2 && from === this.byPair[pairIndex(key.charCodeAt(0), key.charCodeAt(1))]
+        ? from
+        : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
     typed.push({ key, results });
     return results;
   }
