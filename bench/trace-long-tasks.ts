@@ -119,6 +119,35 @@ function samplesOf(events: TraceEvent[]): Map<number, Sample[]> {
   return byPid;
 }
 
+/** Self time of the timeline's events on the renderer main thread, by name, over the trace, per press: the `n` largest. */
+export function selfTimes(events: TraceEvent[], presses: number, n: number): string {
+  const mainThreads = new Set<string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
+  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: Array<{ e: TraceEvent; child: number }> = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= until) {
+      const { e, child } = stack.pop()!;
+      self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) - child);
+    }
+  };
+  for (const e of onMain) {
+    close(e.ts);
+    if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
+    stack.push({ e, child: 0 });
+  }
+  close(Infinity);
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [
+    `main thread busy ${(total / 1000).toFixed(0)} ms, ${(total / 1000 / presses).toFixed(1)} ms per press; self time by event:`,
+    ...[...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `  ${(v / 1000 / presses).toFixed(2).padStart(7)} ms/press  ${k}`),
+  ].join('\n');
+}
+
 function top(counts: Map<string, number>, n: number, unitMs: number): string[] {
   return [...counts.entries()]
     .sort((a, b) => b[1] - a[1])

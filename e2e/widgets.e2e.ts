@@ -17,13 +17,14 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 
 
 beforeAll(async () => {
   images = http.createServer((req, res) => {
-    // The far card's picture comes late, once the page has heard that its box is out of view.
+    // The far card's picture comes late, once the page has heard that its box is out of view; a
+    // late one comes late in view.
     setTimeout(
       () => {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
         res.end(makePng(64, 96, 7));
       },
-      req.url?.includes('far') ? 1000 : 0,
+      req.url?.includes('far') || req.url?.includes('late') ? 1000 : 0,
     );
   });
   await new Promise<void>((r) => images.listen(0, '127.0.0.1', r));
@@ -86,6 +87,41 @@ describe('cards, buttons and dialogs', () => {
     await poll(() => page.locator('#card-b [data-testid=no-image-card]').count()).toBe(0);
     await poll(() => fade('#card-far')).toBe('0s');
     expect(await page.locator('#card-far [data-testid=no-image-card]').count()).toBe(0);
+  });
+
+  it('gives a card another picture: the placeholder until it comes, then the picture, faded in when it comes late', async () => {
+    const img = page.locator('#card-swap img');
+    const shownSrc = () => img.evaluate((el) => ((el as HTMLImageElement).complete && getComputedStyle(el).opacity === '1' ? new URL((el as HTMLImageElement).src).search : null));
+    const placeholders = () => page.locator('#card-swap [data-testid=no-image-card]').count();
+    await poll(shownSrc).toBe('?first');
+    const base = await img.evaluate((el) => (el as HTMLImageElement).src.split('?')[0]);
+    // The new picture's element comes without an address: its download starts once the frame
+    // that shows the change is drawn.
+    const addressAtFirst = await page.evaluate((url) => {
+      const box = document.querySelector('#card-swap')!;
+      const inserted = new Promise<string | null>((resolve) => {
+        const watch = new MutationObserver(() => {
+          const el = box.querySelector('img');
+          if (!el || el.getAttribute('src')?.includes('first')) return;
+          watch.disconnect();
+          resolve(el.getAttribute('src'));
+        });
+        watch.observe(box, { childList: true, subtree: true });
+      });
+      (window as any).swapCardImage(url);
+      return inserted;
+    }, `${base}?late`);
+    expect(addressAtFirst).toBeNull();
+    // Until the late picture comes: its placeholder, and the old picture no longer shown.
+    await poll(placeholders).toBe(1);
+    expect(await img.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await poll(shownSrc).toBe('?late');
+    expect(await img.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('1s');
+    await poll(placeholders).toBe(0);
+    // And back to a picture that comes at once: shown, its placeholder gone.
+    await page.evaluate((u) => (window as any).swapCardImage(u), `${base}?first`);
+    await poll(shownSrc).toBe('?first');
+    await poll(placeholders).toBe(0);
   });
 
   it('draws a quarter of the progress bar for 30 of 120 and the selected radio look', async () => {

@@ -52,6 +52,16 @@ export async function logIn(page: Page, username: string, password: string, prof
   );
 }
 
+/** Opens the app, signs in behind the screens and waits for the catalogue downloaded and the welcome. */
+export async function signInAndDownload(page: Page, hostUrl: string): Promise<void> {
+  await page.goto(journeyAddress(hostUrl));
+  await waitForApp(page);
+  await page.getByTestId('intro').waitFor({ timeout: 60_000 });
+  if (!(await logIn(page, 'demo', 'demo', 'Bench'))) throw new Error('login refused');
+  await page.evaluate(() => void (window as any).lumvexApp.navigation.router.replaceAll('/downloading'));
+  await page.getByTestId('welcome').waitFor({ timeout: 600_000 });
+}
+
 /**
  * Times the chain that the app runs by itself (its download screen). Call before the chain starts; `finished` resolves at DownloadFinish.
  */

@@ -27,7 +27,10 @@ export async function nextFrame(page: Page): Promise<void> {
  */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    () => [...document.images].every((img) => img.complete) && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    // A reused image view starts its download after a frame: until then its image has no address.
+    () =>
+      [...document.images].every((img) => img.complete && !img.hasAttribute('data-loads-after-paint')) &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     null,
     { timeout },
   );

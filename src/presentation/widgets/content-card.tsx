@@ -1,4 +1,4 @@
-import { useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
@@ -41,7 +41,9 @@ const ring: CSSProperties = { position: 'absolute', inset: 0, borderTopLeftRadiu
  * it wears the purple glow and, over the picture, the white focus ring: the glow alone hardly shows
  * on the black pages, so from the sofa the ring is what tells which card the remote is on.
  */
-export function ContentCard({ action, title, image, autofocus = false, node, evictOnClose }: ContentCardProps) {
+// A card given the same item again draws nothing: a grid redrawn with new results (the search at
+// each key) keeps the cards whose item stayed in their place.
+export const ContentCard = memo(function ContentCard({ action, title, image, autofocus = false, node, evictOnClose }: ContentCardProps) {
   const units = useScreenUnits();
   const titleStyle = useMemo<CSSProperties>(
     () => ({
@@ -73,4 +75,4 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
       )}
     </Focusable>
   );
-}
+});

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { afterNextPaint } from '../../base/after-paint';
 import { lumvexCacheManager } from '../../helpers/lumvex-cache-manager';
 import { pixelRatio } from '../../helpers/pixel-ratio';
 import type { KeptImages } from './kept-images';
@@ -110,6 +111,8 @@ function useDecodeBox(known?: { width: number; height: number }, sizeSlack = 0):
   return [box, size ?? measured];
 }
 
+const placeholderStill: CSSProperties = { position: 'absolute', inset: 0 };
+
 function OwnNetworkImage({
   url,
   fit,
@@ -121,17 +124,24 @@ function OwnNetworkImage({
   style,
 }: Required<Omit<NetworkImageProps, 'style' | 'box'>> & Pick<NetworkImageProps, 'style' | 'box'>) {
   const [box, size] = useDecodeBox(known, sizeSlack);
-  const [loaded, setLoaded] = useState<{ url: string; state: 'loading' | 'ready' | 'failed' }>({ url, state: 'loading' });
-  // A new address starts loading in the same render: a reused view (a grid cell given another item)
-  // neither shows the new picture as if it were ready nor draws a second time to say it is not.
-  if (loaded.url !== url) setLoaded({ url, state: 'loading' });
-  const state = loaded.url === url ? loaded.state : 'loading';
-  const setState = (next: 'ready' | 'failed') => setLoaded((l) => (l.url === url ? { url, state: next } : l));
-  const [fade, setFade] = useState<{ url: string; fade: boolean; faded: boolean }>({ url, fade: true, faded: false });
-  if (fade.url !== url) setFade({ url, fade: true, faded: false });
-  const fading = fade.url !== url || fade.fade;
+  // What is known of the picture belongs to its address: a new address (a grid cell given another
+  // item) reads as loading in the same render, with no second pass to reset the state, and neither
+  // shows the new picture as if it were ready nor draws a second time to say it is not.
+  // Each new address is a new visit (an address given back after another one is loaded anew).
+  const shown = useRef({ url, visit: 0 }).current;
+  if (shown.url !== url) {
+    shown.url = url;
+    shown.visit++;
+  }
+  const visit = shown.visit;
+  const [loaded, setLoaded] = useState<{ visit: number; state: 'loading' | 'ready' | 'failed' }>({ visit, state: 'loading' });
+  const state = loaded.visit === visit ? loaded.state : 'loading';
+  // Called by the element of this visit only (the picture's element is keyed by its address).
+  const setState = (next: 'ready' | 'failed') => setLoaded({ visit, state: next });
+  const [fade, setFade] = useState<{ visit: number; fade: boolean; faded: boolean }>({ visit, fade: true, faded: false });
+  const fading = fade.visit !== visit || fade.fade;
   /** The cross-fade ran to its end: the placeholder under the picture goes. */
-  const faded = fade.url === url && fade.faded;
+  const faded = fade.visit === visit && fade.faded;
 
   // Watched only while the picture is on its way: the observer's work runs in every frame.
   useEffect(() => {
@@ -143,38 +153,62 @@ function OwnNetworkImage({
   const arrived = () => {
     // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
     const el = box.current;
-    setFade({ url, fade: !el || inView.get(el) !== false, faded: false });
+    setFade({ visit, fade: !el || inView.get(el) !== false, faded: false });
     setState('ready');
   };
   const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
+  const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? lumvexCacheManager.imageUrl(url, size) : url;
+  // A picture that fills its box covers the placeholder as it fades in, and the placeholder goes
+  // when the fade ends: one fading layer a picture instead of two.
+  const placeholderFades = fit !== 'fill';
 
   useEffect(() => {
     if (!cached || !evictOnClose) return;
     return () => {
-      // Started and not waited for; a failing eviction changes nothing for the user.
-      lumvexCacheManager.removeFile(url).catch(() => undefined);
+      // Started and not waited for, after the frame that shows what came instead: a grid given new
+      // items evicts a dozen pictures at once. A failing eviction changes nothing for the user.
+      afterNextPaint(() => void lumvexCacheManager.removeFile(url).catch(() => undefined));
     };
   }, [url, cached, evictOnClose]);
 
-  const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? lumvexCacheManager.imageUrl(url, size) : url;
+  // A view given another address (a reused grid cell) fetches its new picture once the frame that
+  // shows the change is drawn: that frame shows the placeholder in any case, and a dozen downloads
+  // started inside it would hold it up. A view's first picture loads at once, as it always did.
+  const firstUrl = useRef(url).current;
+  const later = url !== firstUrl;
+  const loadAfterPaint = useCallback(
+    (el: HTMLImageElement | null) => {
+      if (!el || !later || !src) return;
+      return afterNextPaint(() => {
+        el.removeAttribute('data-loads-after-paint');
+        el.src = src;
+      });
+    },
+    // `src` names the element (its key), so it is the one dependency that matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [src],
+  );
+
   const objectFit = fit === 'fill' ? 'fill' : fit;
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
       {/* Gone under a picture that covers it: fewer elements for every frame of the page to go through. */}
       {!(state === 'ready' && src && (!fading || faded)) && (
-        <div style={{ position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') }}>
+        <div style={placeholderFades ? { position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') } : placeholderStill}>
           <NoImageCard side={known ? Math.min(known.width, known.height) : undefined} />
         </div>
       )}
       {src && state !== 'failed' ? (
         <img
           key={src}
-          src={src}
+          ref={loadAfterPaint}
+          src={later ? undefined : src}
+          data-loads-after-paint={later ? '' : undefined}
           alt=""
           decoding="async"
           draggable={false}
           onLoad={arrived}
-          onTransitionEnd={(e) => e.propertyName === 'opacity' && setFade((f) => (f.url === url ? { ...f, faded: true } : f))}
+          onTransitionEnd={(e) => e.propertyName === 'opacity' && setFade((f) => (f.visit === visit ? { ...f, faded: true } : f))}
           onError={() => setState('failed')}
           style={{
             position: 'absolute',

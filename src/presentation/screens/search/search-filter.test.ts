@@ -61,6 +61,31 @@ describe('narrowing the search results', () => {
     }
   });
 
+  it('answers every text of long random typing sessions over a large catalogue as a plain search would', () => {
+    // Titles of a few syllables, so that letters and pairs of letters recur across many titles and
+    // a text's candidates come now from the shorter text's results, now from a pair's list.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const syllables = ['ca', 'rta', 'ar', 'ac', 'to', 'ña', 'Ma', 'ri', 'o', ' ', 'sol', '2', 'é', 'lo', 'bos', 'AR'];
+    const word = (parts: number) => Array.from({ length: parts }, () => syllables[next(syllables.length)]).join('');
+    const items = Array.from({ length: 3000 }, (_, n) => item('peliculas', String(n % 7), word(1 + next(6))));
+    const big: SearchContent = { items, groups: content.groups };
+    const { f, titles } = filter();
+    f.load(big);
+    const keys = 'carto ñ2émAR';
+    let text = '';
+    for (let step = 0; step < 400; step++) {
+      text = text.length > 0 && next(4) === 0 ? text.slice(0, -1) : text.length > 6 ? '' : text + keys[next(keys.length)];
+      f.text.value = text;
+      f.applyFilter();
+      const expected = text === '' ? items : items.filter((i) => i.title.toLowerCase().includes(text.toLowerCase()));
+      expect(titles(), JSON.stringify(text)).toEqual(expected.map((i) => i.title));
+    }
+  });
+
   it('typing lets the chosen group and category go and hides the category buttons', () => {
     const { f, titles } = filter();
     f.load(content);

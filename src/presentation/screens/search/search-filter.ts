@@ -16,6 +16,10 @@ export class SearchFilter {
   /** The category buttons of the chosen group. */
   readonly shownCategories = new Observable<readonly CategoryModel[]>([]);
   private content: SearchContent | null = null;
+  /** The items holding each letter a to z, in item order: a text of one letter is answered by its list. */
+  private byLetter: Array<readonly SearchItem[]> = [];
+  /** The items holding each pair of letters a to z side by side ("ca" at 2 * 26 + 0), in item order. */
+  private byPair: Array<readonly SearchItem[]> = [];
   /** The results of the texts typed so far, each one part of the next, the latest last. */
   private readonly typed: Array<{ key: string; results: readonly SearchItem[] }> = [];
 
@@ -34,6 +38,8 @@ export class SearchFilter {
   /** The content arrived: filtered by whatever was typed or chosen meanwhile. */
   load(content: SearchContent): void {
     this.content = content;
+    this.byLetter = itemsByLetter(content.items);
+    this.byPair = itemsByPair(content.items);
     this.typed.length = 0;
     this.applyFilter();
   }
@@ -49,11 +55,25 @@ export class SearchFilter {
     const last = typed[typed.length - 1];
     if (last?.key === key) return last.results;
     const letters = lettersOf(key);
-    const from = last?.results ?? items;
-    // One letter a to z: its bit is the answer. Otherwise the bits rule out most titles before
-    // the title itself is searched.
+    // One letter a to z: its list is the answer, made when the content came, so the first key
+    // typed (the one that goes through the whole catalogue) costs nothing. Otherwise the titles
+    // searched are the fewest of those that hold the shorter text or one of the text's pairs of
+    // letters (a text that is one such pair is answered by its list); the bits rule out most of
+    // them before the title itself is searched.
+    if (key.length === 1 && letters !== 0) {
+      const results = this.byLetter[31 - Math.clz32(letters)] ?? items.filter((i) => (i.letters & letters) !== 0);
+      typed.push({ key, results });
+      return results;
+    }
+    let from = last?.results ?? items;
+    for (let i = 0; i + 1 < key.length; i++) {
+      const pair = this.byPair[pairIndex(key.charCodeAt(i), key.charCodeAt(i + 1))];
+      if (pair && pair.length <= from.length) from = pair;
+    }
     const results =
-      key.length === 1 && letters !== 0 ? from.filter((i) => (i.letters & letters) !== 0) : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
+      key.length === 2 && from === this.byPair[pairIndex(key.charCodeAt(0), key.charCodeAt(1))]
+        ? from
+        : from.filter((i) => (i.letters & letters) === letters && i.titleKey.includes(key));
     typed.push({ key, results });
     return results;
   }
@@ -107,4 +127,38 @@ export class SearchFilter {
     const category = this.selectedCategory.value;
     this.setResults(content.items.filter((i) => i.group === group && (category === '' || i.category === category)));
   }
+}
+
+/** The items holding each letter a to z (by their letter bits), in item order, in one pass. */
+function itemsByLetter(items: readonly SearchItem[]): SearchItem[][] {
+  const lists: SearchItem[][] = Array.from({ length: 26 }, () => []);
+  for (const item of items) {
+    for (let bits = item.letters; bits !== 0; bits &= bits - 1) lists[31 - Math.clz32(bits & -bits)].push(item);
+  }
+  return lists;
+}
+
+/** The list of a pair of letters a to z ("ca" is 2 * 26 + 0), or -1 when either is not such a letter. */
+function pairIndex(first: number, second: number): number {
+  const a = first - 97;
+  const b = second - 97;
+  return a >= 0 && a < 26 && b >= 0 && b < 26 ? a * 26 + b : -1;
+}
+
+/** The items holding each pair of letters a to z side by side, in item order, each item once a list. */
+function itemsByPair(items: readonly SearchItem[]): SearchItem[][] {
+  const lists: SearchItem[][] = Array.from({ length: 26 * 26 }, () => []);
+  // Which lists the item is in already: marked with the item's number, so nothing is cleared between items.
+  const seen = new Int32Array(26 * 26).fill(-1);
+  for (let n = 0; n < items.length; n++) {
+    const item = items[n];
+    const key = item.titleKey;
+    for (let i = 0; i + 1 < key.length; i++) {
+      const pair = pairIndex(key.charCodeAt(i), key.charCodeAt(i + 1));
+      if (pair < 0 || seen[pair] === n) continue;
+      seen[pair] = n;
+      lists[pair].push(item);
+    }
+  }
+  return lists;
 }

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint } from './after-paint';
+
+describe('afterNextPaint', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('runs the work asked for before a frame after that frame, once, in order, with one frame callback', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const ran: string[] = [];
+    afterNextPaint(() => ran.push('a'));
+    const cancel = afterNextPaint(() => ran.push('cancelled'));
+    afterNextPaint(() => ran.push('b'));
+    cancel();
+    expect(frames).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 5));
+    // Nothing before the frame is drawn.
+    expect(ran).toEqual([]);
+    frames.shift()!();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran).toEqual(['a', 'b']);
+    // Work asked for afterwards waits for a frame of its own.
+    afterNextPaint(() => ran.push('c'));
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran).toEqual(['a', 'b', 'c']);
+  });
+
+  it('runs the rest of the work when one piece throws', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const errors: unknown[] = [];
+    const onError = (e: unknown) => errors.push(e);
+    process.on('uncaughtException', onError);
+    try {
+      const ran: string[] = [];
+      afterNextPaint(() => {
+        throw new Error('broken view');
+      });
+      afterNextPaint(() => ran.push('after'));
+      frames.shift()!();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(ran).toEqual(['after']);
+      expect(String(errors[0])).toContain('broken view');
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+  });
+});
