@@ -31,9 +31,12 @@ const provider = await startProvider();
 const urls = [1, 2, 3, 4, 5].map((id) => `${provider.url}/demo/demo/${id}`);
 const before = load();
 const bare = await bareZapper(width, height);
+// A zap that never shows a frame is left out, not waited for.
+const bareZap = (url: string) => Promise.race([bare.zap(url).then(([, frame]) => frame), delay(10_000).then(() => NaN)]);
 const page = await startPageBench({ bench: 'zap-steps', urls: urls[0], w: width, h: height });
 try {
-  await bare.zap(urls[0]);
+  // The bare handle's first stream has now and then shown no frame at all: it is tried again rather than waited for.
+  for (let tries = 1; !Number.isFinite(await bareZap(urls[0])); tries++) if (tries === 3) throw new Error('bare libmpv shows no frame');
   const ready = await page.nextReport(60_000);
   if (ready.error) throw new Error(ready.error);
   const pageMs: number[] = [];
@@ -49,8 +52,6 @@ try {
     if (r.result.result !== '' || !Number.isFinite(r.result.paintMs)) failed.push(r.result.result || 'no frame');
     return r.result.paintMs as number;
   };
-  // A zap that never shows a frame is left out, not waited for.
-  const bareZap = (url: string) => Promise.race([bare.zap(url).then(([, frame]) => frame), delay(10_000).then(() => NaN)]);
   for (let i = 1; i <= zaps; i++) {
     const url = urls[i % urls.length];
     let p: number;
