@@ -43,6 +43,12 @@ const FRAME_SOCKET_BYTES = 16 << 20;
 /** libmpv's log lines about a failed open can arrive after its END_FILE event. */
 const ERROR_LINES_GRACE_MS = 250;
 const MAX_SECRETS = 32;
+/**
+ * How long after a core has let its stream go its freed memory is handed back to the system. The
+ * two cores' threads each free into malloc arenas of their own, and without a trim the process
+ * grew by megabytes on every zap; later than the new stream's start, so the trim does not slow it.
+ */
+const TRIM_AFTER_MS = 1000;
 
 function send(msg: FromPlayer): void {
   if (process.connected) process.send!(msg);
@@ -482,6 +488,7 @@ class Player {
         break;
       case MpvEventId.END_FILE: {
         core.fileOpen = false;
+        if (!inTurn) this.trimSoon();
         // A core given its turn back before its old stream had ended ends that one first.
         if (core.endTold || !inTurn) {
           core.endTold = false;
@@ -502,6 +509,17 @@ class Player {
         void this.stop(0);
         break;
     }
+  }
+
+  private trimTimer: NodeJS.Timeout | null = null;
+
+  private trimSoon(): void {
+    if (this.trimTimer) return;
+    this.trimTimer = setTimeout(() => {
+      this.trimTimer = null;
+      if (!this.stopping) this.f.malloc_trim(0);
+    }, TRIM_AFTER_MS);
+    this.trimTimer.unref();
   }
 
   /** Sends a held error end, with the lines that came in the meantime. */
