@@ -84,6 +84,63 @@ function selfTimes(events: TraceEvent[]): string {
   ].join('\n');
 }
 
+/**
+ * Each press on its own: from the task that moved the focus (the one that dispatched its focusout)
+ * to the end of the commit of the frame after it, the self time of the events in that span, as the
+ * mean and the p95 over the presses. What the press itself costs, apart from the work between presses.
+ */
+function perPress(events: TraceEvent[]): string {
+  const mainThreads = new Set<string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
+  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const parent = new Map<TraceEvent, TraceEvent | undefined>();
+  const child = new Map<TraceEvent, number>();
+  const stack: TraceEvent[] = [];
+  for (const e of onMain) {
+    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+    const p = stack[stack.length - 1];
+    parent.set(e, p);
+    if (p) child.set(p, (child.get(p) ?? 0) + (e.dur ?? 0));
+    stack.push(e);
+  }
+  const top = (e: TraceEvent) => {
+    let r = e;
+    for (let p = parent.get(r); p; p = parent.get(r)) r = p;
+    return r;
+  };
+  const starts = [...new Set(onMain.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'focusout').map(top))];
+  const spans: Array<{ busy: number; by: Map<string, number> }> = [];
+  let from = 0;
+  for (const task of starts) {
+    while (from < onMain.length && onMain[from].ts < task.ts) from++;
+    const by = new Map<string, number>();
+    let busy = 0;
+    for (let i = from; i < onMain.length; i++) {
+      const e = onMain[i];
+      const self = (e.dur ?? 0) - (child.get(e) ?? 0);
+      by.set(e.name, (by.get(e.name) ?? 0) + self);
+      busy += self;
+      if (e.name === 'Commit') break;
+    }
+    spans.push({ busy, by });
+  }
+  if (spans.length === 0) return 'no presses found in the trace';
+  const pct = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor((p / 100) * v.length))];
+  const busy = spans.map((s) => s.busy / 1000);
+  const names = new Set(spans.flatMap((s) => [...s.by.keys()]));
+  const rows = [...names]
+    .map((n) => {
+      const v = spans.map((s) => (s.by.get(n) ?? 0) / 1000);
+      return { n, mean: v.reduce((a, b) => a + b, 0) / v.length, p95: pct(v, 95) };
+    })
+    .sort((a, b) => b.mean - a.mean)
+    .slice(0, 14);
+  return [
+    `each press, from its task to the commit of the frame after it (${spans.length} presses): busy p50 ${pct(busy, 50).toFixed(2)} p95 ${pct(busy, 95).toFixed(2)} ms; self time by event:`,
+    ...rows.map((r) => `  ${r.mean.toFixed(2).padStart(6)} ms mean ${r.p95.toFixed(2).padStart(6)} ms p95  ${r.n}`),
+  ].join('\n');
+}
+
 try {
   await signIn(page);
   await openFilms(page);
@@ -106,6 +163,7 @@ try {
   const events = readTraceEvents(buffer, 0);
   console.log(`== ${presses} Down presses on the films page, 40,000 films / 200 categories (${(buffer.length / 1048576).toFixed(0)} MiB of trace); ${before} -> ${load()}`);
   console.log(selfTimes(events));
+  console.log(perPress(events));
   console.log(profileSummary(events, 30));
 } finally {
   await browser.close();

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServiceHandlers } from './services';
 import { BodyReply, RawJson, ServiceError } from './services';
-import { RECORD_LENGTH_BYTES } from '../protocol/binary-message';
+import { readRecords, RECORD_LENGTH_BYTES } from '../protocol/binary-message';
 import { pastedRows, readableRows } from './stored-json';
 
 /**
@@ -146,6 +146,22 @@ export function containerHandlers(store: ContainerStore): ServiceHandlers<'conta
       store.put(text(a.container, 'container'), text(a.key, 'key'), JSON.stringify(body.toString('utf8')));
       return true;
     },
+    // Texts sent together (a download's guides): one commit for all, which all land or none.
+    putStrings: (a, _session, body) => {
+      if (!body) throw new ServiceError('putStrings needs the keys and texts as the binary body');
+      const container = text(a.container, 'container');
+      const entries: Array<[string, string]> = [];
+      try {
+        readRecords(body, 0, (key, value) => {
+          entries.push([utf8(key), JSON.stringify(utf8(value))]);
+          return true;
+        });
+      } catch (err) {
+        throw new ServiceError(`putStrings: ${err instanceof Error ? err.message : String(err)}`);
+      }
+      store.putMany(container, entries);
+      return true;
+    },
     remove: (a) => {
       store.remove(text(a.container, 'container'), text(a.key, 'key'));
       return true;
@@ -155,6 +171,10 @@ export function containerHandlers(store: ContainerStore): ServiceHandlers<'conta
       return true;
     },
   };
+}
+
+function utf8(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
 
 function recordsBody(rows: Array<[Buffer, Buffer]>): Buffer[] {

@@ -157,7 +157,7 @@ function openStores(dataDir: string, services: ServiceTable): { db: Database.Dat
     const refuse = (): never => {
       throw new ServiceError(problem);
     };
-    services.registerAll('containers', { readAll: refuse, put: refuse, putString: refuse, remove: refuse, erase: refuse });
+    services.registerAll('containers', { readAll: refuse, put: refuse, putString: refuse, putStrings: refuse, remove: refuse, erase: refuse });
     services.registerAll('preferences', { readAll: refuse, set: refuse, remove: refuse });
     return { db: memory, problem };
   }

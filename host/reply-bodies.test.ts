@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { CALL_MAGIC, decodeMessage, encodeMessage, INLINE_BODY_BYTES, readRecords, utf8Text } from '../protocol/binary-message';
+import { CALL_MAGIC, decodeMessage, encodeMessage, encodeRecords, INLINE_BODY_BYTES, readRecords, utf8Text } from '../protocol/binary-message';
 import type { RunningHost } from './host';
 import { REPLY_BODY_PATH, ReplyBodies } from './reply-bodies';
 import { connectRaw, rawCall, startTestHost } from './testing/start-test-host';
@@ -124,6 +124,34 @@ describe('calls with a raw body', () => {
     const small = rawCall(ws, 'containers.put', { container: 'rb2', key: 'k', value: '"small"' });
     await Promise.all([big, small]);
     expect(new Map(await rawCall(ws, 'containers.readAll', { container: 'rb2' })).get('k')).toBe('small');
+  });
+
+  it('stores texts sent together as records in one commit: a body cut short stores none of them', async () => {
+    const whole = Buffer.from(
+      encodeRecords([
+        ['a', 'Ñandú 📺'],
+        ['b', '"quoted"'],
+      ]),
+    );
+    await bodyCall('containers.putStrings', { container: 'rb3' }, whole);
+    expect(await rawCall(ws, 'containers.readAll', { container: 'rb3' })).toEqual([
+      ['a', 'Ñandú 📺'],
+      ['b', '"quoted"'],
+    ]);
+    const cut = Buffer.from(
+      encodeRecords([
+        ['a', 'new a'],
+        ['c', 'new c'],
+      ]),
+    ).subarray(0, -2);
+    await expect(bodyCall('containers.putStrings', { container: 'rb3' }, cut)).rejects.toThrow(/cut short/);
+    await expect(rawCall(ws, 'containers.putStrings', { container: 'rb3' })).rejects.toThrow(/binary body/);
+    expect(new Map(await rawCall(ws, 'containers.readAll', { container: 'rb3' }))).toEqual(
+      new Map([
+        ['a', 'Ñandú 📺'],
+        ['b', '"quoted"'],
+      ]),
+    );
   });
 
   it('refuses putString without a body, and ignores binary messages of another kind', async () => {

@@ -99,6 +99,23 @@ export function decodeMessage(data: ArrayBuffer | Uint8Array, magic: number): Bi
  */
 export const RECORD_LENGTH_BYTES = 4;
 
+/** Keys with their texts as records, the form a container's content comes in. */
+export function encodeRecords(entries: ReadonlyArray<readonly [string, string]>): Uint8Array {
+  let room = 0;
+  for (const [k, v] of entries) room += 2 * RECORD_LENGTH_BYTES + (k.length + v.length) * 3;
+  const out = new Uint8Array(room);
+  const view = new DataView(out.buffer);
+  let at = 0;
+  for (const [k, v] of entries) {
+    for (const text of [k, v]) {
+      const { written } = encoder.encodeInto(text, out.subarray(at + RECORD_LENGTH_BYTES));
+      view.setUint32(at, written, true);
+      at += RECORD_LENGTH_BYTES + written;
+    }
+  }
+  return out.subarray(0, at);
+}
+
 /** Text of a body part; a byte order mark is kept as a character, as a text reply would keep it. */
 export function utf8Text(bytes: Uint8Array): string {
   return decoder.decode(bytes);

@@ -38,6 +38,8 @@ export interface ContainerCalls {
   'containers.put': { args: { container: string; key: string; value: string }; result: true };
   /** The text value is the raw body, as UTF-8. */
   'containers.putString': { args: { container: string; key: string }; result: true; rawBody: true };
+  /** Several text values in one commit: the raw body holds their keys and texts as records (binary-message.ts). */
+  'containers.putStrings': { args: { container: string }; result: true; rawBody: true };
   'containers.remove': { args: { container: string; key: string }; result: true };
   'containers.erase': { args: { container: string }; result: true };
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { credentialCases } from '../../protocol/testing/credential-cases';
-import { addLogSink, debugPrint, forgetSecrets, registerSecret, setConsoleLogging } from './debug-log';
+import { addLogSink, debugPrint, debugPrintAfterFrame, forgetSecrets, registerSecret, setConsoleLogging } from './debug-log';
 
 setConsoleLogging(false);
 afterEach(() => forgetSecrets());
@@ -28,5 +28,29 @@ describe('debug log', () => {
 
   it('joins its parts as text and prints errors by message', () => {
     expect(capture(() => debugPrint('Error getting Live Channels: ', new Error('boom')))).toEqual(['Error getting Live Channels: boom']);
+  });
+
+  it('writes a line asked for on a key press later, masked, with the text it had then, and before any later line', async () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const off = addLogSink((l) => lines.push(l));
+      registerSecret('s3cr3t');
+      let column = 3;
+      debugPrintAfterFrame(column);
+      debugPrintAfterFrame('pass s3cr3t');
+      column = 4;
+      expect(lines).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(lines).toEqual(['3', 'pass ***']);
+      debugPrintAfterFrame(column);
+      debugPrint('now');
+      expect(lines).toEqual(['3', 'pass ***', '4', 'now']);
+      await vi.runAllTimersAsync();
+      expect(lines).toEqual(['3', 'pass ***', '4', 'now']);
+      off();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -29,9 +29,43 @@ export function setConsoleLogging(on: boolean): void {
   consoleOn = on;
 }
 
-/** Prints one debug line (the parts joined by nothing, as string concatenation would). */
-export function debugPrint(...parts: unknown[]): void {
-  const line = credentials.mask(parts.map((p) => (p instanceof Error ? p.message : String(p))).join(''));
+function joined(parts: unknown[]): string {
+  return parts.map((p) => (p instanceof Error ? p.message : String(p))).join('');
+}
+
+function emit(raw: string): void {
+  const line = credentials.mask(raw);
   if (consoleOn) console.log(line);
   for (const s of sinks) s(line);
+}
+
+/** Lines of `debugPrintAfterFrame` not yet written, as they read when they were asked for. */
+let waiting: string[] = [];
+let flushQueued = false;
+
+function flushWaiting(): void {
+  flushQueued = false;
+  const lines = waiting;
+  waiting = [];
+  for (const l of lines) emit(l);
+}
+
+/** Prints one debug line (the parts joined by nothing, as string concatenation would). */
+export function debugPrint(...parts: unknown[]): void {
+  // Lines asked for earlier come first: the log keeps the order things happened in.
+  if (waiting.length > 0) flushWaiting();
+  emit(joined(parts));
+}
+
+/**
+ * `debugPrint` for a line asked for on a key press: the text is taken now, and masked and written
+ * (the console, the host's log over the socket) when the page is next idle, so that the frame
+ * showing the key's effect does not wait for it. A `debugPrint` meanwhile writes it first.
+ */
+export function debugPrintAfterFrame(...parts: unknown[]): void {
+  waiting.push(joined(parts));
+  if (flushQueued) return;
+  flushQueued = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => flushQueued && flushWaiting(), { timeout: 500 });
+  else setTimeout(() => flushQueued && flushWaiting(), 0);
 }

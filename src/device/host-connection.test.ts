@@ -98,6 +98,32 @@ describe('HostKeyValueStore over the real host', () => {
     for (const [k, v] of values) expect(again.read(k)).toEqual(v);
   });
 
+  it('writes texts of several keys together, in the order of the other writes, and a new connection reads them', async () => {
+    const c = await new HostKeyValueStore(await connection()).open('hc-texts');
+    const texts: Array<[string, string]> = [
+      ['epgs-Sala-1', '[{"title":"Ñandú 📺 \\"quoted\\""}]'],
+      ['epgs-Sala-2', ''],
+      [bom + 'ñ key', bom + 'x'],
+      ['epgs-Sala-1', 'the later text of a key given twice'],
+    ];
+    const before = c.write('epgs-Sala-2', 'written before');
+    const together = c.writeTexts(texts);
+    const after = c.write(bom + 'ñ key', 'written after');
+    expect(c.read('epgs-Sala-1')).toBe('the later text of a key given twice');
+    await Promise.all([before, together, after]);
+    const again = await new HostKeyValueStore(await connection()).open('hc-texts');
+    expect(again.read('epgs-Sala-1')).toBe('the later text of a key given twice');
+    expect(again.read('epgs-Sala-2')).toBe('');
+    expect(again.read(bom + 'ñ key')).toBe('written after');
+    // A text without a UTF-8 form goes the JSON way and is kept as it is.
+    await c.writeTexts([
+      ['lone', 'a\uD800b'],
+      ['plain', 'p'],
+    ]);
+    const third = await new HostKeyValueStore(await connection()).open('hc-texts');
+    expect([third.read('lone'), third.read('plain')]).toEqual(['a\uD800b', 'p']);
+  });
+
   it.each([200_000, 3_000_000])('keeps the order of writes: a small write after a big one (%i characters) of the same key wins', async (size) => {
     const c = await new HostKeyValueStore(await connection()).open(`hc-order-${size}`);
     const big = c.write('k', `ñ${'x'.repeat(size)}`);

@@ -64,6 +64,21 @@ async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
   return new Blob(parts);
 }
 
+/** Bytes of `text` in UTF-8 (a lone surrogate counts as the three of its replacement). */
+function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 2;
+      i++;
+    } else n += 2;
+  }
+  return n;
+}
+
 /** What "host.closed" tells: whether a newer page of the app took over (else the host went away). */
 export interface HostClosed {
   replaced: boolean;
@@ -236,8 +251,14 @@ export class HostConnection {
             end: () => out,
           };
         }),
-      text: () =>
-        this.download(call, ref, () => {
+      text: () => {
+        // A small body came inside the reply as text already: no bytes to make and decode again.
+        if (typeof ref.text === 'string' && ref.bytes > 0) {
+          const bytes = utf8Length(ref.text);
+          if (bytes !== ref.bytes) return Promise.reject(new HostCallError(call, `the reply's body came with ${bytes} bytes of ${ref.bytes}`));
+          return Promise.resolve(ref.text);
+        }
+        return this.download(call, ref, () => {
           const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
           const parts: string[] = [];
           return {
@@ -246,7 +267,8 @@ export class HostConnection {
             },
             end: () => parts.join('') + decoder.decode(),
           };
-        }),
+        });
+      },
     };
   }
 

@@ -26,6 +26,23 @@ describe('key-value containers in the page', () => {
     expect(c.keys()).toEqual(['a']);
   });
 
+  it('takes back every text of a group whose write the host refuses, a key given twice too', async () => {
+    const store = new MemoryKeyValueStore();
+    const c = await store.open('downloads');
+    await c.write('a', 'old a');
+    store.failNext('put');
+    const group = c.writeTexts([
+      ['a', 'new a'],
+      ['b', 'new b'],
+      ['a', 'newer a'],
+    ]);
+    expect([c.read('a'), c.read('b')]).toEqual(['newer a', 'new b']);
+    await expect(group).rejects.toThrow();
+    expect([c.read('a'), c.has('b')]).toEqual(['old a', false]);
+    await c.writeTexts([['b', 'b at last']]);
+    expect(store.persisted.get('downloads')!.get('b')).toBe('"b at last"');
+  });
+
   it('keeps a later write when an earlier one fails', async () => {
     const store = new MemoryKeyValueStore();
     const c = await store.open('x');

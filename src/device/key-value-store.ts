@@ -1,4 +1,4 @@
-import { readRecords, utf8Text } from '../../protocol/binary-message';
+import { encodeRecords, readRecords, utf8Text } from '../../protocol/binary-message';
 import { nextTurn } from '../base/event-loop-pacer';
 import { debugPrint } from '../base/debug-log';
 import type { HostConnection } from './host-connection';
@@ -14,6 +14,11 @@ export interface KeyValueContainer {
   has(key: string): boolean;
   keys(): string[];
   write(key: string, value: unknown): Promise<void>;
+  /**
+   * Text values of several keys, written together: memory changes at once, and they are committed
+   * in one go (all or none), which settles once they are all stored.
+   */
+  writeTexts(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
   remove(key: string): Promise<void>;
   erase(): Promise<void>;
   /**
@@ -63,6 +68,8 @@ abstract class BaseStore implements KeyValueStore {
 
   protected abstract load(name: string): Promise<Loaded>;
   protected abstract persistPut(name: string, key: string, json: string): Promise<void>;
+  /** Text values of several keys in one commit. */
+  protected abstract persistPutStrings(name: string, entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
   protected abstract persistRemove(name: string, key: string): Promise<void>;
   protected abstract persistErase(name: string): Promise<void>;
   /** A text value; stored as the JSON text of the string. */
@@ -97,6 +104,10 @@ abstract class BaseStore implements KeyValueStore {
   /** @internal */
   putStringValue(name: string, key: string, text: string): Promise<void> {
     return this.persistPutString(name, key, text);
+  }
+  /** @internal */
+  putStringValues(name: string, entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    return this.persistPutStrings(name, entries);
   }
   /** @internal */
   removeValue(name: string, key: string): Promise<void> {
@@ -158,6 +169,23 @@ class Container implements KeyValueContainer {
     this.data.set(key, typeof value === 'object' && value !== null ? JSON.parse(json) : value);
     this.unreadableKeys.delete(key);
     return this.settle(undo, () => this.store.putValue(this.name, key, json));
+  }
+
+  writeTexts(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    if (entries.length === 0) return Promise.resolve();
+    const undos = entries.map(([key]) => this.undoKey(key));
+    this.changes++;
+    for (const [key, text] of entries) {
+      this.data.set(key, text);
+      this.unreadableKeys.delete(key);
+    }
+    // Undone newest first, so a key given twice goes back to what it held before both.
+    return this.settle(
+      () => {
+        for (let i = undos.length - 1; i >= 0; i--) undos[i]();
+      },
+      () => this.store.putStringValues(this.name, entries),
+    );
   }
 
   remove(key: string): Promise<void> {
@@ -323,6 +351,15 @@ export class HostKeyValueStore extends BaseStore {
     await this.host.call('containers.put', { container: name, key, value: json });
   }
 
+  /** One binary call for all: a text that has no UTF-8 form sends the group the JSON way, key by key. */
+  protected async persistPutStrings(name: string, entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    if (!entries.every(([k, v]) => hasUtf8Form(k) && hasUtf8Form(v))) {
+      await Promise.all(entries.map(([k, v]) => super.persistPutString(name, k, v)));
+      return;
+    }
+    await this.host.callWithBody('containers.putStrings', { container: name }, encodeRecords(entries));
+  }
+
   protected async persistRemove(name: string, key: string): Promise<void> {
     await this.host.call('containers.remove', { container: name, key });
   }
@@ -370,6 +407,11 @@ export class MemoryKeyValueStore extends BaseStore {
   protected async persistPut(name: string, key: string, json: string): Promise<void> {
     this.take('put');
     this.bucket(name).set(key, json);
+  }
+
+  protected async persistPutStrings(name: string, entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    this.take('put');
+    for (const [k, v] of entries) this.bucket(name).set(k, JSON.stringify(v));
   }
 
   protected async persistRemove(name: string, key: string): Promise<void> {

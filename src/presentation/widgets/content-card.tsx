@@ -55,16 +55,20 @@ export function ContentCard({ action, title, image, autofocus = false, node, evi
     }),
     [units],
   );
+  // Made once per picture and title: a focus change draws only the frame and the ring again, not
+  // the picture and the title, and a row of cards walked with the remote does so at every press.
+  const picture = useMemo(() => <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} sizeSlack={FOCUS_BORDER_SLACK} />, [image, evictOnClose]);
+  const caption = useMemo(() => (title !== undefined ? <div style={titleStyle}>{title}</div> : null), [title, titleStyle]);
   return (
     <Focusable node={node} autofocus={autofocus} onActivate={action} debugLabel={title ? `card ${title}` : 'card'} style={outerStyle}>
       {({ hasFocus }) => (
         <div data-focused={hasFocus || undefined} style={hasFocus ? frameFocused : frameRest}>
           <div style={pictureBox}>
-            <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} sizeSlack={FOCUS_BORDER_SLACK} />
+            {picture}
             {/* Over the picture: a ring under it would be hidden by the picture itself. */}
             {hasFocus && <div data-focus-ring="" aria-hidden="true" style={ring} />}
           </div>
-          {title !== undefined && <div style={titleStyle}>{title}</div>}
+          {caption}
         </div>
       )}
     </Focusable>

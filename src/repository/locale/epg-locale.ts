@@ -3,7 +3,7 @@ import { downloadsOpen } from './containers';
 import { debugPrint } from '../../base/debug-log';
 import { AuthApi } from '../api/auth-api';
 import { looksLikeJsonList } from '../models/json-value';
-import { readList, readStoredList, writeList } from './list-store';
+import { readList, readStoredList, writeList, writeListGroup } from './list-store';
 import { readTextRecordListPaced } from './list-text';
 
 const key = (streamId: string) => (acct: string) => `epgs-${acct}-${streamId}`;
@@ -40,5 +40,13 @@ export class EpgLocale {
 
   saveEpgs(list: EpgModel[], streamId: string): Promise<boolean> {
     return writeList(downloadsOpen, key(streamId), list, `Error saving epg by ${streamId}: `);
+  }
+
+  /** `saveEpgs` of several channels in one write; an answer per channel, in the order given. */
+  saveEpgsGroup(guides: ReadonlyArray<{ list: EpgModel[]; streamId: string }>): Promise<boolean[]> {
+    return writeListGroup(
+      downloadsOpen,
+      guides.map((g) => ({ key: key(g.streamId), records: g.list, errorLine: `Error saving epg by ${g.streamId}: ` })),
+    );
   }
 }

@@ -86,6 +86,54 @@ export async function writeList<T extends { toJson(): JsonObject }>(
   }
 }
 
+/** One list of a group written together (see `writeListGroup`). */
+export interface GroupedList<T> {
+  key: (acct: string) => string;
+  records: ReadonlyArray<T>;
+  errorLine: string;
+}
+
+/**
+ * Small lists of several keys written in one go, as `writeList` writes each: a guide stage saves
+ * thousands of them, and one call and one commit for a group spares both sides a round trip per
+ * list. The group lands or fails as one; each list answers as `writeList` would. A key whose
+ * earlier write is still being made, or a big list, goes on its own to keep the order of its writes.
+ */
+export async function writeListGroup<T extends { toJson(): JsonObject }>(container: ContainerOf, lists: ReadonlyArray<GroupedList<T>>): Promise<boolean[]> {
+  const user = await AuthApi.getUser();
+  if (!user) return lists.map(() => false);
+  let c: KeyValueContainer;
+  try {
+    c = await container();
+  } catch (err) {
+    for (const l of lists) debugPrint(l.errorLine, err);
+    return lists.map(() => false);
+  }
+  const together: Array<{ at: number; key: string; text: string }> = [];
+  const answers: Array<boolean | Promise<boolean>> = lists.map((l, at) => {
+    const key = l.key(user.accountName);
+    if (l.records.length >= PACED_LIST_FROM || inProgress.has(`${c.name}\n${key}`)) return writeList(container, l.key, l.records, l.errorLine);
+    try {
+      together.push({ at, key, text: listText(l.records) });
+      return true;
+    } catch (err) {
+      debugPrint(l.errorLine, err);
+      return false;
+    }
+  });
+  if (together.length > 0) {
+    try {
+      await c.writeTexts(together.map((t) => [t.key, t.text] as const));
+    } catch (err) {
+      for (const t of together) {
+        debugPrint(lists[t.at].errorLine, err);
+        answers[t.at] = false;
+      }
+    }
+  }
+  return Promise.all(answers);
+}
+
 /** Writes of one key whose text is still being made; later writes of that key wait for them. */
 const inProgress = new Map<string, Promise<void>>();
 

@@ -59,6 +59,9 @@ describe('decodeJsonPaced', () => {
     ['an escaped quote before a key', '{"n\\"num":12.0,"num":12}', 12],
     ['numbers straight in a list', '{"num":[13.0,13]}', 13],
     ['"__proto__" holding a number', '{"__proto__":14.0,"num":14}', 14],
+    ['strings that open with a colon and a number', '{"name":":15.0 stars","tags":[":15.0"],":15.0":15.0,"num":15}', 15],
+    ['keys ending in a colon, a comma, a bracket or a space', '{"a:":16.0,"b,":[":16.0"],"c[":16,"d{":16.0,"e ":16}', 16],
+    ['a repeated key whose dropped value held a number under a later key', '{"x":"s","num":17.0,"x":{"num":17}}', 17],
   ])('gives what decodeJson gives for a big list with %s', async (_name, odd, num) => {
     const text = `[${Array.from({ length: 8000 }, (_, i) => (i === 5000 ? odd : shortFilm(i === 5001 ? num : i))).join(',')}]`;
     const paced = await decodeJsonPaced(text);

@@ -23,11 +23,15 @@ const NUMBER_PROTO = LosslessNumber.prototype;
  * 200,000 times. The object is the same as the constructor's (same prototype, same fields in order).
  */
 export function writtenNumber(text: string): LosslessNumber {
-  const n = Object.create(NUMBER_PROTO) as { value: string; isLosslessNumber: boolean };
-  n.value = text;
-  n.isLosslessNumber = true;
-  return n as LosslessNumber;
+  return new (WrittenNumber as unknown as new (text: string) => LosslessNumber)(text);
 }
+
+/** Made with `new`, which the engine builds faster than `Object.create` with its own fields set after. */
+function WrittenNumber(this: { value: string; isLosslessNumber: boolean }, text: string): void {
+  this.value = text;
+  this.isLosslessNumber = true;
+}
+WrittenNumber.prototype = NUMBER_PROTO;
 
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof LosslessNumber);

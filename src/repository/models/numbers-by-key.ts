@@ -9,8 +9,9 @@
  * hops, skipping the strings between unread.
  *
  * That is exact under conditions the walk checks, and anything outside them answers false (the
- * caller then scans the run): each number sits under a key (a number straight inside a list has
- * none) spelt in the text as it reads (no "\u" escape in any key of the run, no "/" in a number's
+ * caller then scans the run): each number sits under a key of an element of the run itself (a
+ * number straight inside a list has none, and one deeper down could be moved ahead of the others by
+ * a repeated key) spelt in the text as it reads (no "\u" escape in any key of the run, no "/" in a number's
  * key, which may be written "\/"); every occurrence of a number's key with a number value is the
  * one the walk expects, in order, none left over (a repeated key that dropped a number leaves one
  * over); no key looks like an array index (the built-in reader moves those to the front).
@@ -30,8 +31,19 @@ interface KeyCursor {
   from: number;
 }
 
-/** Characters of a run looked at to tell which characters of a key seldom come. */
+/** Characters of a text looked at to tell which ends of a key seldom come. */
 const SAMPLE_CHARS = 4096;
+
+/**
+ * What the runs of one text share: the search anchor of each number key, chosen once on the stretch
+ * of the text where the key is first needed (every run of a list has the same few keys).
+ */
+export class KeyAnchors {
+  /** @internal */
+  readonly byKey = new Map<string, { anchor: string; head: string }>();
+  /** @internal */
+  counts: Uint32Array | null = null;
+}
 
 /** The walk gave up: the run is left to a scan. */
 const MISS = new Error('numbers not found by key');
@@ -41,15 +53,15 @@ const MISS = new Error('numbers not found by key');
  * text of `s.slice(from, end)`, in place; false when the search cannot vouch for them (`value` is
  * then partly changed, and the run must be read again).
  */
-export function putNumbersByKey(s: string, from: number, end: number, value: unknown[]): boolean {
+export function putNumbersByKey(s: string, from: number, end: number, value: unknown[], anchors = new KeyAnchors()): boolean {
   if (hasEscapedKey(s, from, end)) return false;
-  const walk = new KeyWalk(s, from, end);
+  const walk = new KeyWalk(s, from, end, anchors);
   try {
     for (let i = 0; i < value.length; i++) {
       const e = value[i];
       if (typeof e === 'object' && e !== null) {
         if (Array.isArray(e)) walk.list(e);
-        else walk.object(e as Record<string, unknown>);
+        else walk.object(e as Record<string, unknown>, true);
       } else if (typeof e === 'number') return false; // a list of numbers has no keys to find them by
     }
   } catch (err) {
@@ -61,14 +73,13 @@ export function putNumbersByKey(s: string, from: number, end: number, value: unk
 
 class KeyWalk {
   private readonly cursors: KeyCursor[] = [];
-  /** How often each ASCII character comes in the run's first stretch. */
-  private counts: Uint32Array | null = null;
   private last: KeyCursor | null = null;
 
   constructor(
     private readonly s: string,
     private readonly from: number,
     private readonly end: number,
+    private readonly anchors: KeyAnchors,
   ) {}
 
   list(v: unknown[]): void {
@@ -81,12 +92,18 @@ class KeyWalk {
     }
   }
 
-  object(obj: Record<string, unknown>): void {
+  /**
+   * `element`: an element of the run itself. A number deeper down is not looked for: a repeated key
+   * can move the value it keeps (with numbers in it) ahead of numbers under the same key elsewhere,
+   * and the count of each key's numbers would not show it.
+   */
+  object(obj: Record<string, unknown>, element = false): void {
     for (const k in obj) {
       const e = obj[k];
       const c = k.charCodeAt(0);
       if (c >= ZERO && c <= NINE && isIndexLike(k)) throw MISS;
       if (typeof e === 'number') {
+        if (!element) throw MISS;
         // The built-in reader made every key an own property, "__proto__" too, so this sets the key.
         obj[k] = writtenNumber(this.next(k));
       } else if (typeof e === 'object' && e !== null) {
@@ -116,28 +133,45 @@ class KeyWalk {
     // A list's records have a handful of number keys: a look through them beats a map.
     for (const c of this.cursors) if (c.key === k) return c;
     if (!searchable(k)) throw MISS;
-    const at = this.rarestFrom(k);
-    const cursor = { key: k, anchor: `${k.slice(at)}"`, head: k.slice(0, at), from: this.from };
+    let known = this.anchors.byKey.get(k);
+    if (known === undefined) {
+      const at = this.anchorFrom(k);
+      known = { anchor: `${k.slice(at)}"`, head: k.slice(0, at) };
+      this.anchors.byKey.set(k, known);
+    }
+    const cursor = { key: k, anchor: known.anchor, head: known.head, from: this.from };
     this.cursors.push(cursor);
     return cursor;
   }
 
-  /** Where the key's rarest character in the run's first stretch is (one of the last two at the latest). */
-  private rarestFrom(k: string): number {
-    if (this.counts === null) {
-      this.counts = new Uint32Array(128);
-      const s = this.s;
-      const stop = Math.min(this.end, this.from + SAMPLE_CHARS);
+  /**
+   * Where the anchor of key `k` begins: the end of the key (closing quote included) that comes least
+   * often in the stretch looked at, as each landing costs a look around; among those, the one whose
+   * first character comes least often, where a search runs fastest. The last character alone is
+   * never taken: a quote after one character is too common.
+   */
+  private anchorFrom(k: string): number {
+    const s = this.s;
+    const stop = Math.min(this.end, this.from + SAMPLE_CHARS);
+    let counts = this.anchors.counts;
+    if (counts === null) {
+      counts = this.anchors.counts = new Uint32Array(128);
       for (let i = this.from; i < stop; i++) {
         const c = s.charCodeAt(i);
-        if (c < 128) this.counts[c]++;
+        if (c < 128) counts[c]++;
       }
     }
+    const charCount = (c: number) => (c < 128 ? counts[c] : 0);
     let best = 0;
-    for (let i = 1; i < k.length - 1; i++) {
-      const c = k.charCodeAt(i);
-      const b = k.charCodeAt(best);
-      if ((c < 128 ? this.counts[c] : 0) < (b < 128 ? this.counts[b] : 0)) best = i;
+    let bestHits = Infinity;
+    for (let i = 0; i < Math.max(1, k.length - 1); i++) {
+      const end = `${k.slice(i)}"`;
+      let hits = 0;
+      for (let p = s.indexOf(end, this.from); p >= 0 && p < stop; p = s.indexOf(end, p + 1)) hits++;
+      if (hits < bestHits || (hits === bestHits && charCount(k.charCodeAt(i)) < charCount(k.charCodeAt(best)))) {
+        best = i;
+        bestHits = hits;
+      }
     }
     return best;
   }

@@ -8,7 +8,7 @@ import { dateTimeText } from '../../../base/date-time-text';
 import { ExtraContentCubit } from '../../cubits/extra-content-cubit';
 import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
 import { startDownload, storedCatalogue, wholeDownload } from '../../testing/download-run';
-import { GUIDE_CONCURRENCY, LAST_UPDATED } from '../epgs/epgs-bloc';
+import { GUIDE_CONCURRENCY, GUIDE_SAVE_GROUP, LAST_UPDATED } from '../epgs/epgs-bloc';
 import { STAGE_FAILURES_IN_A_ROW } from '../stage/catalogue-download';
 
 let fx: CatalogueFixture;
@@ -108,6 +108,38 @@ describe('a download that did not run through is finished at the next start', ()
     expect(again.requests.get_short_epg).toBe(guides);
     expect(again.problems).toBeNull();
     expect(downloads().read(LAST_UPDATED)).not.toBe(yesterday);
+  });
+});
+
+describe('the guides saved in groups', () => {
+  it("stores each channel's own guide, and a group that could not be stored is fetched again", async () => {
+    fx = await catalogueFixture({ size: 'small' });
+    const ids = guideIds();
+    expect(ids.length).toBeGreaterThan(GUIDE_SAVE_GROUP);
+    // The first group's write fails, as on a disk that refused it; the next start (the same day)
+    // fetches the guides of that group, and only those.
+    let refused = false;
+    const off = fx.provider.onRequest((r) => {
+      if (r.action === 'get_short_epg' && !refused) {
+        refused = true;
+        fx.device.keyValue.failNext('put');
+      }
+    });
+    const first = await startDownload(fx);
+    off();
+    expect(first.problems?.notStored).toEqual(['guide']);
+    const missing = ids.filter((id) => !downloads().has(`epgs-${ACCT}-${id}`));
+    expect(missing.length).toBeGreaterThan(0);
+    expect(missing.length).toBeLessThanOrEqual(GUIDE_SAVE_GROUP);
+
+    const again = await startDownload(fx);
+    expect(again.problems).toBeNull();
+    expect(again.requests.get_short_epg).toBe(missing.length);
+    for (const id of ids) {
+      const guide = await fx.services.epgLocale.getEpgs(id);
+      expect(guide.length).toBeGreaterThan(0);
+      expect(new Set(guide.map((e) => e.epg_id))).toEqual(new Set([id]));
+    }
   });
 });
 

@@ -19,6 +19,14 @@ export const LAST_UPDATED = 'last_updated';
  */
 export const GUIDE_CONCURRENCY = 16;
 
+/**
+ * Fetched guides are saved in groups of this many (one write of the container for the group), or
+ * once the oldest unsaved one has waited `GUIDE_SAVE_WAIT_MS`, and at the stage's end. A stage
+ * stopped before a group is saved has not stamped "last_updated", so the next start fetches again.
+ */
+export const GUIDE_SAVE_GROUP = 128;
+const GUIDE_SAVE_WAIT_MS = 250;
+
 /** The guide stage of the download: the short guide of every live stream that names a guide channel. */
 export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
   constructor(
@@ -64,7 +72,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const pacer = new EventLoopPacer();
     // The states go out in the order of the channels; the reads and requests behind them overlap.
     const inFlight = new Set<Promise<void>>();
-    const job: GuideJob = { run, fetch, fetched: 0, saves: [] };
+    const job: GuideJob = { run, fetch, fetched: 0, saves: [], unsaved: [], unsavedSince: 0 };
     const stored = fetch ? () => false : await this.epgLocale.storedGuides();
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
@@ -86,6 +94,7 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
       inFlight.add(tracked);
     }
     await Promise.all(inFlight);
+    this.saveGuides(job);
     await Promise.all(job.saves);
     if (job.fetched > 0 && !run.givenUp) {
       try {
@@ -105,15 +114,32 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
    * server, what is stored.
    */
   private async guideOf(id: string, job: GuideJob): Promise<EpgModel[]> {
-    const stored = await this.epgLocale.readEpgs(id);
-    if ((!job.fetch && stored !== null) || job.run.givenUp) return stored ?? [];
+    // A stage that fetches reads what is stored only when it keeps it (the request failed).
+    if (!job.fetch || job.run.givenUp) {
+      const stored = await this.epgLocale.readEpgs(id);
+      if ((!job.fetch && stored !== null) || job.run.givenUp) return stored ?? [];
+    }
     await nextTurn();
     const answer = await job.run.ask((o) => this.ipTvApi.getShortEpg(id, o), [] as EpgModel[]);
     // A failed request keeps the stored guide.
-    if (answer.failed) return stored ?? [];
-    job.saves.push(this.epgLocale.saveEpgs(answer.value, id).then((ok) => void job.run.stored(ok)));
+    if (answer.failed) return (await this.epgLocale.readEpgs(id)) ?? [];
+    if (job.unsaved.length === 0) job.unsavedSince = performance.now();
+    job.unsaved.push({ list: answer.value, streamId: id });
+    if (job.unsaved.length >= GUIDE_SAVE_GROUP || performance.now() - job.unsavedSince >= GUIDE_SAVE_WAIT_MS) this.saveGuides(job);
     job.fetched++;
     return answer.value;
+  }
+
+  /** Starts the save of the guides fetched since the last one (not waited for here). */
+  private saveGuides(job: GuideJob): void {
+    if (job.unsaved.length === 0) return;
+    const group = job.unsaved;
+    job.unsaved = [];
+    job.saves.push(
+      this.epgLocale.saveEpgsGroup(group).then((oks) => {
+        for (const ok of oks) job.run.stored(ok);
+      }),
+    );
   }
 }
 
@@ -123,4 +149,7 @@ interface GuideJob {
   fetched: number;
   /** The guide saves are not waited for one by one, only before the stage's end is stamped. */
   saves: Promise<void>[];
+  /** Fetched guides waiting for their group's save, and since when the oldest has waited. */
+  unsaved: Array<{ list: EpgModel[]; streamId: string }>;
+  unsavedSince: number;
 }

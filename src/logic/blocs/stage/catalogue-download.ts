@@ -79,6 +79,46 @@ export class CatalogueDownload {
     return this.deadlineAt - this.now();
   }
 
+  /** Requests waiting for their answer, by the deadline they were asked under. */
+  private readonly atDeadline = new Map<() => void, number>();
+  private deadlineTimer: { at: number; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  /**
+   * Runs `late` once the deadline has passed, unless taken back first (the answer that takes it
+   * back). One timer serves every request waiting at once: a guide stage has thousands.
+   */
+  whenLate(late: () => void): () => void {
+    this.atDeadline.set(late, this.deadlineAt);
+    if (this.deadlineTimer === undefined || this.deadlineTimer.at > this.deadlineAt) this.armDeadline(this.deadlineAt);
+    return () => {
+      this.atDeadline.delete(late);
+      if (this.atDeadline.size === 0 && this.deadlineTimer !== undefined) {
+        clearTimeout(this.deadlineTimer.timer);
+        this.deadlineTimer = undefined;
+      }
+    };
+  }
+
+  private armDeadline(at: number): void {
+    if (this.deadlineTimer !== undefined) clearTimeout(this.deadlineTimer.timer);
+    const timer = setTimeout(
+      () => {
+        this.deadlineTimer = undefined;
+        let next = Infinity;
+        for (const [late, due] of [...this.atDeadline]) {
+          if (due <= at) {
+            this.atDeadline.delete(late);
+            late();
+          } else next = Math.min(next, due);
+        }
+        // Requests of a later download (its deadline moved on) wait for theirs.
+        if (Number.isFinite(next)) this.armDeadline(next);
+      },
+      Math.max(0, at - this.now()),
+    );
+    this.deadlineTimer = { at, timer };
+  }
+
   /** What went wrong so far, or null when everything asked for was downloaded and stored. */
   problems(): DownloadProblems | null {
     if (!this.serverSilent && !this.deadlinePassed && this.notDownloaded.size === 0 && this.notStored.size === 0) return null;
@@ -153,11 +193,10 @@ export class StageRun {
       return { value: empty, failed: true };
     }
     const outcome: RequestOutcome = { failed: true };
-    const left = this.download.msLeft;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = Number.isFinite(left) ? new Promise<typeof DEADLINE>((resolve) => (timer = setTimeout(() => resolve(DEADLINE), Math.max(0, left)))) : null;
+    let takeBack: (() => void) | undefined;
+    const late = Number.isFinite(this.download.msLeft) ? new Promise<typeof DEADLINE>((resolve) => (takeBack = this.download.whenLate(() => resolve(DEADLINE)))) : null;
     const answer = late ? await Promise.race([send(outcome), late]) : await send(outcome);
-    clearTimeout(timer);
+    takeBack?.();
     if (answer === DEADLINE) {
       outcome.abandoned = true;
       this.download.passDeadline();

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../../base/debug-log';
+import { debugPrint, debugPrintAfterFrame } from '../../../base/debug-log';
 import type { CategoryModel } from '../../../repository/models/category-model';
 import { FocusNode, focusManager, type FocusKeyEvent, type KeyResult } from '../../../toolkit/focus';
 import { Observable } from '../../../toolkit/observable';
@@ -186,7 +186,7 @@ export class CataloguePageState<T> {
       if (this.rowWithFocus === row) this.rowWithFocus = -1;
       return;
     }
-    debugPrint(String(this.selectedColumn.value));
+    debugPrintAfterFrame(String(this.selectedColumn.value));
     this.rowWithFocus = row;
     this.enterRow(row);
   }
