@@ -40,7 +40,7 @@ export async function startBarePlayer(width: number, height: number): Promise<Ba
     onFrame: null,
     commandAsync: (args) => commandAsync(h, reply++, args),
     command: (args) => command(h, args),
-    newFile: () => post({ type: 'newFile' }),
+    newFile: () => post({ type: 'newFile', core: 0 }),
     close: async () => {
       await new Promise<void>((resolve) => {
         stopped = resolve;
@@ -68,7 +68,7 @@ export async function startBarePlayer(width: number, height: number): Promise<Ba
       } else if (m.type === 'stopped') stopped?.();
       else if (m.type === 'error') reject(new Error(m.message));
     });
-    post({ type: 'init', handle: h });
+    post({ type: 'init', handle: h, core: 0 });
   });
   post({ type: 'size', width, height });
   return player;

@@ -116,6 +116,7 @@ function bind() {
     dup: libc.func('int dup(int fd)'),
     setsockopt: libc.func('int setsockopt(int fd, int level, int name, const void *value, uint32_t length)'),
     dlsym: libc.func('void *dlsym(void *handle, const char *symbol)'),
+    malloc_trim: libc.func('int malloc_trim(size_t pad)'),
     sem_init: libc.func('int sem_init(void *sem, int pshared, unsigned int value)'),
     sem_post: libc.func('int sem_post(void *sem)'),
     sem_wait: libc.func('int sem_wait(void *sem)'),

@@ -131,11 +131,68 @@ describe('frames', () => {
     await expect.poll(() => frames.findIndex((f) => f.width === 96), { timeout: 10_000 }).toBeGreaterThan(0);
     const zap = frames.findIndex((f) => f.width === 96) + 1;
     await p.command(['loadfile', red, 'replace']);
-    // The end paused the player (keep-open); the zap keeps that state.
+    // The end paused the player (keep-open), and the page says whether a new stream plays.
     await p.setProperty('pause', false);
     await expect.poll(() => frames.length - zap, { timeout: 10_000 }).toBeGreaterThan(5);
     expect(frames.slice(0, zap).every((f) => colour(f) === 'blue')).toBe(true);
     expect(frames.slice(zap).map(colour)).toEqual(frames.slice(zap).map(() => 'red'));
+    await p.release();
+  });
+});
+
+describe('zapping', () => {
+  it('keeps what the page set on every stream that follows, and reports each stream as its own', async () => {
+    const p = await PlayerProcess.start({ audioOutput: 'null' }, true);
+    p.sink = { take: (n) => Buffer.allocUnsafe(n), deliver: () => undefined };
+    p.setViewSize(160, 90);
+    const reported = new Map<string, unknown>();
+    const files: string[] = [];
+    p.on('property', (name, value) => reported.set(name, value));
+    p.on('file', (kind) => files.push(kind));
+    p.on('end', (e) => files.push(`end ${e.reason}${e.lines.some((l) => /404/.test(l.text)) ? ' 404' : ''}`));
+    for (const name of ['pause', 'volume', 'speed', 'audio-delay', 'path']) await p.observe(name);
+    const settled = async (want: Record<string, unknown>) => {
+      for (const [name, value] of Object.entries(want)) {
+        await expect.poll(() => p.getProperty(name), { timeout: 10_000 }).toEqual(value);
+        await expect.poll(() => reported.get(name), { timeout: 10_000 }).toEqual(value);
+      }
+    };
+    const zap = async (url: string) => {
+      const starts = files.filter((f) => f === 'start-file').length;
+      await p.command(['loadfile', url, 'replace']);
+      await expect.poll(() => files.filter((f) => f === 'start-file').length, { timeout: 10_000 }).toBe(starts + 1);
+    };
+
+    await p.setProperty('volume', 40);
+    await p.setProperty('speed', 1.5);
+    await p.setProperty('audio-delay', 0.25);
+    await p.setProperty('pause', true);
+    await zap(red);
+    await settled({ path: red, volume: 40, speed: 1.5, 'audio-delay': 0.25, pause: true });
+    await zap(blue);
+    await settled({ path: blue, volume: 40, speed: 1.5, 'audio-delay': 0.25, pause: true });
+    // Changed while the second stream plays, then a third stream, and a fourth.
+    await p.setProperty('volume', 70);
+    await p.setProperty('pause', false);
+    await zap(live);
+    await settled({ path: live, volume: 70, speed: 1.5, pause: false });
+    await zap(media.missing);
+    await expect.poll(() => files.filter((f) => f.startsWith('end error')).length, { timeout: 10_000 }).toBe(1);
+    await zap(red);
+    await settled({ path: red, volume: 70, speed: 1.5, 'audio-delay': 0.25, pause: false });
+    // Long enough for the old streams' own ends to have come, had they been let through.
+    await sleep(1000);
+    expect(files.filter((f) => f === 'start-file' || f.startsWith('end'))).toEqual([
+      'start-file',
+      'end stop',
+      'start-file',
+      'end stop',
+      'start-file',
+      'end stop',
+      'start-file',
+      'end error 404',
+      'start-file',
+    ]);
     await p.release();
   });
 });

@@ -43,6 +43,12 @@ const FRAME_SOCKET_BYTES = 16 << 20;
 /** libmpv's log lines about a failed open can arrive after its END_FILE event. */
 const ERROR_LINES_GRACE_MS = 250;
 const MAX_SECRETS = 32;
+/**
+ * How long after a core has let its stream go its freed memory is handed back to the system. The
+ * two cores' threads each free into malloc arenas of their own, and without a trim the process
+ * grew by megabytes on every zap; later than the new stream's start, so the trim does not slow it.
+ */
+const TRIM_AFTER_MS = 1000;
 
 function send(msg: FromPlayer): void {
   if (process.connected) process.send!(msg);
@@ -88,16 +94,63 @@ async function probe(): Promise<void> {
   process.disconnect?.();
 }
 
+/** One libmpv core of a player: its handle, its event pipe, and what it last reported. */
+interface Core {
+  readonly index: number;
+  handle: Pointer;
+  reader: net.Socket | null;
+  /** Observed property names, with the userdata of their reports. */
+  readonly observed: Map<string, bigint>;
+  /** The last value of each observed property on this core, decoded and masked. */
+  readonly values: Map<string, MpvValue>;
+  /** Between the core's start of a file and its end. */
+  fileOpen: boolean;
+  /** The page heard its file end when it lost its turn; its own end report, still to come, is not told again. */
+  endTold: boolean;
+  /** Changes the page made on another core, sent here too and not yet answered: userdata to property. */
+  readonly copies: Map<bigint, string>;
+}
+
+/** Userdata of calls whose answers nobody waits for. */
+const UNANSWERED = 0n;
+
+/** Commands that change a property: a core that is not shown takes them too, to be like the shown one. */
+function changedProperty(args: readonly string[]): string | null {
+  switch (args[0]) {
+    case 'set':
+    case 'add':
+    case 'multiply':
+    case 'cycle':
+      return args[1] ?? null;
+    case 'cycle-values':
+      return (args[1] === '!reverse' ? args[2] : args[1]) ?? null;
+    default:
+      return null;
+  }
+}
+
+/** Where a file's playback stands: the next file's own, never carried to another core. */
+const PER_FILE = new Set(['time-pos']);
+
+/**
+ * The player's cores take turns: a new stream that replaces the playing one opens on the other
+ * core while this one shuts its stream down. libmpv shuts the old stream's reader down before it
+ * opens the next one, and that reader gives up only when its server sends more (on a live channel,
+ * tens of milliseconds on every zap). Only the core in turn reaches the page: its reports, log lines
+ * and frames; the other one's replies still answer their calls. Settings reach both, so the next
+ * core plays as the last one did.
+ */
 class Player {
   private readonly f = libmpv();
-  private handle: Pointer = 0n;
-  private reader: net.Socket | null = null;
+  private readonly cores: Core[] = [];
+  private active = 0;
   private worker: Worker | null = null;
   private frames: net.Socket | null = null;
   private readonly views = new Map<Pointer, Buffer>();
   private nextReply = 1n;
   private readonly pending = new Map<bigint, { id: number; kind: 'command' | 'set' | 'get'; json: boolean }>();
-  private readonly observed = new Map<string, bigint>();
+  /** What the page was last told of each observed property, as JSON. */
+  private readonly told = new Map<string, string>();
   private lastLines: EngineLogLine[] = [];
   private pendingEnd: { msg: Extract<FromPlayer, { t: 'end' }>; timer: NodeJS.Timeout } | null = null;
   private stopping: Promise<void> | null = null;
@@ -105,22 +158,43 @@ class Player {
   private workerGone = false;
 
   async start(config: PlayerStartConfig): Promise<void> {
+    const first = this.createCore(config, true);
+    if (config.video) await this.startRenderer(first);
+    this.drain(first);
+    send({ t: 'ready', apiVersion: clientApiVersion(), mpvVersion: getPropertyString(first.handle, 'mpv-version') ?? '' });
+    // The second core comes after the answer, before any call of the page is read: the player's
+    // start is not held up, and the second core sees every call.
+    try {
+      const second = this.createCore(config, false);
+      if (config.video) this.toWorker({ type: 'init', handle: second.handle, core: second.index });
+      this.drain(second);
+    } catch (err) {
+      process.stderr.write(`second core not started, zaps wait for the old stream: ${mask(errorText(err))}\n`);
+    }
+  }
+
+  private createCore(config: PlayerStartConfig, first: boolean): Core {
     const f = this.f;
     const h = f.create() as Pointer | null;
     if (!h) throw new Error('mpv_create failed');
-    this.handle = h;
-    for (const name of setOptions(h, config.options, OPTIONAL_OPTIONS)) process.stderr.write(`libmpv has no option ${name}; started without it\n`);
-    check(f.request_log_messages(h, config.logLevel), 'log messages');
-    check(f.initialize(h), 'initialize');
-    // The pipe belongs to the handle; a dup of it can be closed by the socket without harm.
-    const fd = f.dup(f.get_wakeup_pipe(h)) as number;
-    if (fd < 0) throw new Error('no wakeup pipe');
-    this.reader = new net.Socket({ fd, readable: true, writable: false });
-    this.reader.on('data', () => this.drain());
-    this.reader.on('error', (err) => send({ t: 'fatal', error: `event pipe: ${err.message}` }));
-    if (config.video) await this.startRenderer();
-    this.drain();
-    send({ t: 'ready', apiVersion: clientApiVersion(), mpvVersion: getPropertyString(h, 'mpv-version') ?? '' });
+    const core: Core = { index: this.cores.length, handle: h, reader: null, observed: new Map(), values: new Map(), fileOpen: false, endTold: false, copies: new Map() };
+    try {
+      const missing = setOptions(h, config.options, OPTIONAL_OPTIONS);
+      if (first) for (const name of missing) process.stderr.write(`libmpv has no option ${name}; started without it\n`);
+      check(f.request_log_messages(h, config.logLevel), 'log messages');
+      check(f.initialize(h), 'initialize');
+      // The pipe belongs to the handle; a dup of it can be closed by the socket without harm.
+      const fd = f.dup(f.get_wakeup_pipe(h)) as number;
+      if (fd < 0) throw new Error('no wakeup pipe');
+      core.reader = new net.Socket({ fd, readable: true, writable: false });
+    } catch (err) {
+      f.terminate_destroy(h);
+      throw err;
+    }
+    this.cores.push(core);
+    core.reader.on('data', () => this.drain(core));
+    core.reader.on('error', (err) => send({ t: 'fatal', error: `event pipe: ${err.message}` }));
+    return core;
   }
 
   private rendererReady: Promise<void> | null = null;
@@ -171,9 +245,9 @@ class Player {
     this.rendererReady.catch(() => undefined);
   }
 
-  private startRenderer(): Promise<void> {
+  private startRenderer(core: Core): Promise<void> {
     this.loadRenderer();
-    this.toWorker({ type: 'init', handle: this.handle });
+    this.toWorker({ type: 'init', handle: core.handle, core: core.index });
     return this.rendererReady!;
   }
 
@@ -181,11 +255,11 @@ class Player {
     this.worker?.postMessage(msg);
   }
 
-  /** At most one frame waits in the pipe; a frame that finds it busy is dropped here. */
+  /** At most one frame waits in the pipe; a frame that finds it busy is dropped here, as is one of a core no longer shown. */
   private sendFrame(msg: Extract<FromRenderWorker, { type: 'frame' }>): void {
     const release = () => this.toWorker({ type: 'release', ptr: msg.ptr });
     const out = this.frames;
-    if (!out || this.stopping || out.destroyed || out.writableLength > 0) {
+    if (!out || this.stopping || out.destroyed || out.writableLength > 0 || msg.core !== this.active) {
       release();
       return;
     }
@@ -209,43 +283,51 @@ class Player {
   }
 
   onRequest(msg: ToPlayer): void {
-    if (this.stopping || !this.handle) return;
-    const h = this.handle;
+    if (this.stopping || this.cores.length === 0) return;
+    let core = this.cores[this.active];
     switch (msg.t) {
       case 'command': {
-        if (msg.args[0] === 'loadfile' || msg.args[0] === 'loadlist') {
+        const load = msg.args[0] === 'loadfile' || msg.args[0] === 'loadlist';
+        let old: Core | null = null;
+        if (load) {
           if (msg.args[1]) credentials.addAddress(msg.args[1]);
-          this.toWorker({ type: 'newFile' });
+          if ((msg.args[2] ?? 'replace') === 'replace' && this.cores.length > 1) {
+            old = core;
+            core = this.takeTurn();
+          }
+          this.toWorker({ type: 'newFile', core: core.index });
         }
         const reply = this.nextReply++;
         this.pending.set(reply, { id: msg.id, kind: 'command', json: false });
-        this.guard(msg.id, reply, () => commandAsync(h, reply, msg.args));
+        const target = core;
+        this.guard(msg.id, reply, () => commandAsync(target.handle, reply, msg.args));
+        // Asked after the new stream's open, so its shutdown is the old core's alone.
+        if (old) this.quietly(() => commandAsync(old.handle, UNANSWERED, ['stop']));
+        const changed = changedProperty(msg.args);
+        if (changed !== null && !PER_FILE.has(changed)) this.toOthers(changed, (other, copy) => commandAsync(other.handle, copy, msg.args));
         break;
       }
       case 'set': {
         const reply = this.nextReply++;
         this.pending.set(reply, { id: msg.id, kind: 'set', json: false });
-        this.guard(msg.id, reply, () => setPropertyAsync(h, reply, msg.name, msg.value));
+        this.guard(msg.id, reply, () => setPropertyAsync(core.handle, reply, msg.name, msg.value));
+        if (!PER_FILE.has(msg.name)) this.toOthers(msg.name, (other, copy) => setPropertyAsync(other.handle, copy, msg.name, msg.value));
         break;
       }
       case 'get': {
         const reply = this.nextReply++;
         const json = JSON_PROPERTIES.has(msg.name);
         this.pending.set(reply, { id: msg.id, kind: 'get', json });
-        this.guard(msg.id, reply, () => check(this.f.get_property_async(h, reply, msg.name, json ? MpvFormat.STRING : MpvFormat.NODE), `get ${msg.name}`));
+        this.guard(msg.id, reply, () => check(this.f.get_property_async(core.handle, reply, msg.name, json ? MpvFormat.STRING : MpvFormat.NODE), `get ${msg.name}`));
         break;
       }
       case 'observe': {
-        if (!this.observed.has(msg.name)) {
-          const reply = this.nextReply++;
-          const json = JSON_PROPERTIES.has(msg.name);
-          try {
-            check(this.f.observe_property(h, reply, msg.name, json ? MpvFormat.STRING : MpvFormat.NODE), `observe ${msg.name}`);
-          } catch (err) {
-            send({ t: 'reply', id: msg.id, ok: false, error: mask(errorText(err)) });
-            return;
-          }
-          this.observed.set(msg.name, reply);
+        try {
+          // The core in turn first: its refusal is the answer.
+          for (const c of [core, ...this.cores.filter((c) => c !== core)]) this.observe(c, msg.name);
+        } catch (err) {
+          send({ t: 'reply', id: msg.id, ok: false, error: mask(errorText(err)) });
+          return;
         }
         send({ t: 'reply', id: msg.id, ok: true, value: null });
         break;
@@ -259,7 +341,68 @@ class Player {
     }
     // Replies to async calls arrive through the pipe, but a call made between two wakeups may
     // already be answered: look now rather than wait for the next byte.
-    this.drain();
+    for (const c of this.cores) this.drain(c);
+  }
+
+  private observe(core: Core, name: string): void {
+    if (core.observed.has(name)) return;
+    const reply = this.nextReply++;
+    const json = JSON_PROPERTIES.has(name);
+    check(this.f.observe_property(core.handle, reply, name, json ? MpvFormat.STRING : MpvFormat.NODE), `observe ${name}`);
+    core.observed.set(name, reply);
+  }
+
+  /** The same change on every core not in turn; their answers go to nobody, and a refusal there changes nothing here. */
+  private toOthers(name: string, call: (core: Core, copy: bigint) => void): void {
+    for (const other of this.cores) {
+      if (other.index === this.active) continue;
+      const copy = this.nextReply++;
+      other.copies.set(copy, name);
+      this.quietly(() => call(other, copy));
+    }
+  }
+
+  private copying(core: Core, name: string): boolean {
+    for (const n of core.copies.values()) if (n === name) return true;
+    return false;
+  }
+
+  private quietly(call: () => void): void {
+    try {
+      call();
+    } catch {
+      // the core refused it; the core in turn answered for itself
+    }
+  }
+
+  /**
+   * Hands the turn to the next core. The page hears the old file end now (the old core's own end
+   * comes later and is not the page's any more), and the new core's reports where they differ from
+   * what the page was last told, as one core would report a new file's start. A property whose
+   * change is still on its way to the new core is reported once that core has answered it.
+   */
+  private takeTurn(): Core {
+    const old = this.cores[this.active];
+    const next = this.cores[(this.active + 1) % this.cores.length];
+    this.flushEnd();
+    this.active = next.index;
+    this.toWorker({ type: 'active', core: next.index });
+    this.lastLines = [];
+    if (old.fileOpen) {
+      old.endTold = true;
+      send({ t: 'end', reason: 'stop', code: 0, error: '', lines: [] });
+    }
+    for (const [name, value] of next.values) {
+      if (!this.copying(next, name)) this.tell(name, value);
+    }
+    return next;
+  }
+
+  private tell(name: string, value: MpvValue): void {
+    const text = JSON.stringify(value);
+    if (this.told.get(name) === text) return;
+    this.told.set(name, text);
+    send({ t: 'property', name, value });
   }
 
   private guard(id: number, reply: bigint, call: () => void): void {
@@ -271,17 +414,20 @@ class Player {
     }
   }
 
-  private drain(): void {
-    while (this.handle && !this.stopping) {
-      const ev = waitEvent(this.handle, 0);
+  private drain(core: Core): void {
+    while (core.handle && !this.stopping) {
+      const ev = waitEvent(core.handle, 0);
       if (ev.id === MpvEventId.NONE) return;
-      this.onEvent(ev);
+      this.onEvent(core, ev);
     }
   }
 
-  private onEvent(ev: DecodedEvent): void {
+  private onEvent(core: Core, ev: DecodedEvent): void {
+    const inTurn = core.index === this.active;
     switch (ev.id) {
       case MpvEventId.LOG_MESSAGE: {
+        // A core out of turn speaks of a stream the page has left.
+        if (!inTurn) break;
         const line: EngineLogLine = { prefix: ev.prefix ?? '', level: ev.level ?? '', text: mask((ev.text ?? '').replace(/\n$/, '')) };
         if (/^(fatal|error|warn)$/.test(line.level)) {
           // Kept in place (not replaced) so a held end report sees the late lines too.
@@ -293,13 +439,23 @@ class Player {
       }
       case MpvEventId.PROPERTY_CHANGE: {
         const name = ev.name ?? '';
-        send({ t: 'property', name, value: this.decodeValue(name, ev.value ?? null) });
+        const value = this.decodeValue(name, ev.value ?? null);
+        core.values.set(name, value);
+        if (inTurn) this.tell(name, value);
         break;
       }
       case MpvEventId.GET_PROPERTY_REPLY:
       case MpvEventId.SET_PROPERTY_REPLY:
       case MpvEventId.COMMAND_REPLY: {
         const e = ev;
+        const copied = core.copies.get(e.reply);
+        if (copied !== undefined) {
+          core.copies.delete(e.reply);
+          // The report it made, if any, may come before or after this answer: the last one stands.
+          const value = core.values.get(copied);
+          if (inTurn && value !== undefined && !this.copying(core, copied)) this.tell(copied, value);
+          break;
+        }
         const p = this.pending.get(e.reply);
         if (!p) break;
         this.pending.delete(e.reply);
@@ -318,17 +474,26 @@ class Player {
         break;
       }
       case MpvEventId.START_FILE:
+        core.fileOpen = true;
+        if (!inTurn) break;
         this.flushEnd();
         this.lastLines = [];
         send({ t: 'file', kind: 'start-file' });
         break;
       case MpvEventId.FILE_LOADED:
-        send({ t: 'file', kind: 'file-loaded' });
+        if (inTurn) send({ t: 'file', kind: 'file-loaded' });
         break;
       case MpvEventId.PLAYBACK_RESTART:
-        send({ t: 'file', kind: 'playback-restart' });
+        if (inTurn) send({ t: 'file', kind: 'playback-restart' });
         break;
       case MpvEventId.END_FILE: {
+        core.fileOpen = false;
+        if (!inTurn) this.trimSoon();
+        // A core given its turn back before its old stream had ended ends that one first.
+        if (core.endTold || !inTurn) {
+          core.endTold = false;
+          break;
+        }
         const code = ev.endError ?? 0;
         const reason = END_FILE_REASONS[ev.reason ?? -1] ?? 'unknown';
         const msg: Extract<FromPlayer, { t: 'end' }> = { t: 'end', reason, code, error: code < 0 ? errorString(code) : '', lines: this.lastLines };
@@ -338,12 +503,23 @@ class Player {
         break;
       }
       case MpvEventId.QUEUE_OVERFLOW:
-        send({ t: 'log', prefix: 'engine', level: 'warn', text: 'event queue overflow: some reports were lost' });
+        if (inTurn) send({ t: 'log', prefix: 'engine', level: 'warn', text: 'event queue overflow: some reports were lost' });
         break;
       case MpvEventId.SHUTDOWN:
         void this.stop(0);
         break;
     }
+  }
+
+  private trimTimer: NodeJS.Timeout | null = null;
+
+  private trimSoon(): void {
+    if (this.trimTimer) return;
+    this.trimTimer = setTimeout(() => {
+      this.trimTimer = null;
+      if (!this.stopping) this.f.malloc_trim(0);
+    }, TRIM_AFTER_MS);
+    this.trimTimer.unref();
   }
 
   /** Sends a held error end, with the lines that came in the meantime. */
@@ -368,7 +544,7 @@ class Player {
     }
   }
 
-  /** Teardown in the one safe order; nothing touches the handle afterwards. */
+  /** Teardown in the one safe order; nothing touches a handle afterwards. */
   stop(code: number): Promise<void> {
     this.stopping ??= (async () => {
       this.flushEnd();
@@ -379,10 +555,14 @@ class Player {
         this.toWorker({ type: 'stop' });
         await stopped;
       }
-      this.reader?.destroy();
-      this.reader = null;
-      if (this.handle) this.f.terminate_destroy(this.handle);
-      this.handle = 0n;
+      for (const core of this.cores) {
+        core.reader?.destroy();
+        core.reader = null;
+      }
+      for (const core of this.cores) {
+        if (core.handle) this.f.terminate_destroy(core.handle);
+        core.handle = 0n;
+      }
       this.frames?.destroy();
       process.exit(code);
     })();

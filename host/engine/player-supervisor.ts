@@ -103,9 +103,18 @@ export interface PlayerEvents {
   crashed: [error: string];
 }
 
+/**
+ * glibc gives each thread that allocates a malloc arena of its own, up to eight per processor, and
+ * what a player's decoder threads free stays in them: with a player's two cores taking turns the
+ * process grew by megabytes on every zap. Two arenas (and a trim after each zap) keep it as small
+ * as one core playing.
+ */
+const MALLOC_ARENAS = '2';
+
 function spawnChild(extra: string[], frames: boolean): ChildProcess {
   return spawn(process.execPath, nodeArgs(childScript, extra), {
     cwd: projectRoot,
+    env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? MALLOC_ARENAS },
     stdio: ['ignore', 'ignore', 'pipe', 'ipc', frames ? 'pipe' : 'ignore'],
     serialization: 'json',
   });

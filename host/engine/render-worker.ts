@@ -14,16 +14,25 @@
  * are; the documented formats leave that byte undefined, which the page then has to set itself, a
  * pass over every pixel on its main thread. libmpv's header does not promise "rgba": a libmpv that
  * refuses it, or draws it without that byte, gets "rgb0" and frames marked as not opaque.
+ *
+ * A player may have more than one core (one plays while the one before it shuts its stream down):
+ * each has its own render context, and only the frames of the core the main thread calls active are
+ * sent. The others are still drawn, small and into scratch, so their video output never waits.
  */
 import { parentPort } from 'node:worker_threads';
 import { FRAME_INFO_REDRAW, libmpv, NativeBlock, RENDER_UPDATE_FRAME, RenderParam, RenderParams, type Pointer } from './libmpv';
 
 export type ToRenderWorker =
-  { type: 'init'; handle: Pointer } | { type: 'size'; width: number; height: number } | { type: 'release'; ptr: Pointer } | { type: 'newFile' } | { type: 'stop' };
+  | { type: 'init'; handle: Pointer; core: number }
+  | { type: 'active'; core: number }
+  | { type: 'size'; width: number; height: number }
+  | { type: 'release'; ptr: Pointer }
+  | { type: 'newFile'; core: number }
+  | { type: 'stop' };
 
 export type FromRenderWorker =
   | { type: 'ready' }
-  | { type: 'frame'; ptr: Pointer; bytes: number; width: number; height: number; stride: number; seq: number; time: number; opaque: boolean }
+  | { type: 'frame'; core: number; ptr: Pointer; bytes: number; width: number; height: number; stride: number; seq: number; time: number; opaque: boolean }
   | { type: 'stopped' }
   | { type: 'error'; message: string };
 
@@ -43,7 +52,14 @@ interface Slot {
 const port = parentPort!;
 const f = libmpv();
 
-let ctx: Pointer = 0n;
+interface Core {
+  ctx: Pointer;
+  /** A real frame was drawn since its last file started: a redraw at a new size may then be sent. */
+  haveFrame: boolean;
+}
+
+const cores = new Map<number, Core>();
+let active = 0;
 let disposed = false;
 let waiting = false;
 const wake = new NativeBlock(64, 64);
@@ -51,9 +67,9 @@ let want = { width: 0, height: 0 };
 let slots: Slot[] = [];
 const retired: Slot[] = [];
 let scratch: Slot | null = null;
+/** Where cores that are not shown draw. */
+let idleScratch: Slot | null = null;
 let seq = 0;
-/** A real frame was drawn since the last file started: a redraw at a new size may then be sent. */
-let haveFrame = false;
 
 const params = new RenderParams(6);
 const sizeOff = params.addInts(RenderParam.SW_SIZE, [16, 16]);
@@ -107,8 +123,8 @@ function resizePool(width: number, height: number): void {
   if (width > 0 && height > 0) for (let i = 0; i < POOL; i++) slots.push(newSlot(width, height));
 }
 
-/** Draws the frame into the slot; answers whether its fourth bytes are alpha 255. */
-function draw(slot: Slot): boolean {
+/** Draws the core's frame into the slot; answers whether its fourth bytes are alpha 255. */
+function draw(ctx: Pointer, slot: Slot): boolean {
   params.block.buf.writeInt32LE(slot.width, sizeOff);
   params.block.buf.writeInt32LE(slot.height, sizeOff + 4);
   params.block.buf.writeBigUInt64LE(BigInt(slot.stride), strideOff);
@@ -134,10 +150,11 @@ function fallBackToRgb0(): void {
   params.setString(formatOff, 'rgb0');
 }
 
-function emit(slot: Slot, opaque: boolean): void {
+function emit(core: number, slot: Slot, opaque: boolean): void {
   slot.inFlight = true;
   post({
     type: 'frame',
+    core,
     ptr: slot.block.ptr,
     bytes: slot.stride * slot.height,
     width: slot.width,
@@ -150,30 +167,38 @@ function emit(slot: Slot, opaque: boolean): void {
 }
 
 function renderPending(): void {
-  if (disposed) return;
-  const flags = BigInt(f.render_context_update(ctx) as number | bigint);
-  if ((flags & RENDER_UPDATE_FRAME) === 0n) return;
+  for (const [index, core] of cores) {
+    if (disposed) return;
+    const flags = BigInt(f.render_context_update(core.ctx) as number | bigint);
+    if ((flags & RENDER_UPDATE_FRAME) === 0n) continue;
+    if (index === active) renderActive(core);
+    else draw(core.ctx, (idleScratch ??= newSlot(IDLE_SIZE.width, IDLE_SIZE.height)));
+  }
+}
+
+function renderActive(core: Core): void {
   frameInfo.buf.fill(0);
-  f.render_context_get_info(ctx, { type: RenderParam.NEXT_FRAME_INFO, data: frameInfo.ptr });
+  f.render_context_get_info(core.ctx, { type: RenderParam.NEXT_FRAME_INFO, data: frameInfo.ptr });
   const info = frameInfo.buf.readBigUInt64LE(0);
   // After loadfile the first frame drawn is the old stream's last one; never show it as the new one.
   const redraw = (info & FRAME_INFO_REDRAW) !== 0n;
   const t = target();
   const { slot, index } = pickSlot(t.width, t.height, t.send && !redraw);
-  const opaque = draw(slot);
+  const opaque = draw(core.ctx, slot);
   if (index < 0) return;
-  haveFrame = true;
-  emit(slot, opaque);
+  core.haveFrame = true;
+  emit(active, slot, opaque);
 }
 
 /** Draws the current picture again at a new size, when there is one to show. */
 function redrawNow(): void {
-  if (disposed || !ctx || !haveFrame) return;
+  const core = cores.get(active);
+  if (disposed || !core || !core.haveFrame) return;
   const t = target();
   if (!t.send) return;
   const { slot, index } = pickSlot(t.width, t.height, true);
-  const opaque = draw(slot);
-  if (index >= 0) emit(slot, opaque);
+  const opaque = draw(core.ctx, slot);
+  if (index >= 0) emit(active, slot, opaque);
 }
 
 /** Waits off-thread for libmpv's next update, renders, and waits again until disposed. */
@@ -198,29 +223,35 @@ function waitForUpdate(): void {
   });
 }
 
-function init(handle: Pointer): void {
+let semPost: Pointer | null = null;
+
+function init(handle: Pointer, index: number): void {
+  if (disposed || cores.has(index)) return;
+  if (!semPost) {
+    if ((f.sem_init(wake.ptr, 0, 0) as number) !== 0) throw new Error('render: no semaphore');
+    semPost = f.dlsym(null, 'sem_post') as Pointer | null;
+    if (!semPost) throw new Error('render: sem_post not found');
+  }
   const create = new RenderParams(2);
   create.addString(RenderParam.API_TYPE, 'sw');
   const out: [Pointer | null] = [null];
   const rc = f.render_context_create(out, handle, create.ptr) as number;
   create.free();
   if (rc < 0 || !out[0]) throw new Error(`render context: ${f.error_string(rc)}`);
-  ctx = out[0];
-  if ((f.sem_init(wake.ptr, 0, 0) as number) !== 0) throw new Error('render: no semaphore');
-  const semPost = f.dlsym(null, 'sem_post') as Pointer | null;
-  if (!semPost) throw new Error('render: sem_post not found');
-  f.render_context_set_update_callback(ctx, semPost, wake.ptr);
+  cores.set(index, { ctx: out[0], haveFrame: false });
+  // Every core wakes the same wait: one pass looks at them all.
+  f.render_context_set_update_callback(out[0], semPost, wake.ptr);
   waitForUpdate();
 }
 
 function stop(): void {
-  if (ctx && !disposed) {
-    f.render_context_set_update_callback(ctx, null, null);
+  if (!disposed && cores.size) {
+    for (const core of cores.values()) f.render_context_set_update_callback(core.ctx, null, null);
     disposed = true;
     // Lets the pending sem_wait return so koffi's pool thread is free.
     f.sem_post(wake.ptr);
-    f.render_context_free(ctx);
-    ctx = 0n;
+    for (const core of cores.values()) f.render_context_free(core.ctx);
+    cores.clear();
   }
   disposed = true;
   // The frame buffers stay allocated: the main thread may still be writing one out, and the
@@ -231,8 +262,11 @@ port.on('message', (msg: ToRenderWorker) => {
   try {
     switch (msg.type) {
       case 'init':
-        init(msg.handle);
+        init(msg.handle, msg.core);
         post({ type: 'ready' });
+        break;
+      case 'active':
+        active = msg.core;
         break;
       case 'size': {
         const width = Math.max(0, Math.min(MAX_SIDE, Math.round(msg.width)));
@@ -250,9 +284,11 @@ port.on('message', (msg: ToRenderWorker) => {
         if (old >= 0) retired.splice(old, 1)[0].block.free();
         break;
       }
-      case 'newFile':
-        haveFrame = false;
+      case 'newFile': {
+        const core = cores.get(msg.core);
+        if (core) core.haveFrame = false;
         break;
+      }
       case 'stop':
         stop();
         post({ type: 'stopped' });
