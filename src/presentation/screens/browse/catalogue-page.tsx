@@ -164,13 +164,10 @@ function useMountedRows<T>(state: CataloguePageState<T>, rows: number, top: numb
       const want = wanted();
       const active = state.activeRow.value;
       const missing = want.filter((r) => !latest.current.includes(r)).sort((a, b) => Math.abs(a - active) - Math.abs(b - active));
-      const far = latest.current.filter((r) => !want.includes(r) && r !== active);
       // Rendered in slices that a key press comes before: building a row of posters takes longer
-      // than a frame has to spare. A row coming near is mounted on its own, and the rows gone far
-      // are dropped in a step of their own: one commit doing both holds the page up for longer.
-      if (missing.length > 0) startTransition(() => commit([...latest.current, missing[0]]));
-      else if (far.length > 0) startTransition(() => commit(latest.current.filter((r) => !far.includes(r))));
-      if (missing.length > 1 || (missing.length > 0 && far.length > 0)) schedule();
+      // than a frame has to spare.
+      startTransition(() => commit([...latest.current.filter((r) => want.includes(r)), ...missing.slice(0, 1)]));
+      if (missing.length > 1) schedule();
     };
     const schedule = () => {
       if (!idle) idle = requestIdleCallback(step, { timeout: 100 });
