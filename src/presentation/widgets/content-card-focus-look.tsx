@@ -1,6 +1,6 @@
-import { memo, useCallback, useMemo, useRef, type CSSProperties, type SyntheticEvent } from 'react';
-import { type CardSize, focusRingStyle, frameFocused, pictureBox, restPictureBox, useCaptionStyle } from './content-card';
-import { cachedImageAddress } from './network-image';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type SyntheticEvent } from 'react';
+import { type CardSize, focusedPictureBox, focusRingStyle, frameFocused, pictureBox, restPictureBox, useCaptionStyle } from './content-card';
+import { cachedImageAddress, tellArrived } from './network-image';
 import { NoImageCard } from './no-image-card';
 
 export interface ContentCardFocusLookProps {
@@ -22,13 +22,13 @@ const face: CSSProperties = { ...frameFocused, background: '#000' };
 const look: CSSProperties = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none', willChange: 'transform, opacity', contain: 'layout style size' };
 const pictureFill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', objectPosition: 'center' };
 const pictureHolder: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const placeholderBox: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
  * The focused look of the `ContentCard`s of a strip (cards given `focusLook={false}`), drawn over the
  * focused card: the glow, the grown picture and the ring, and the caption. It is one layer of its
  * own per strip, of one size, moved to the focused card with a transform and shown or hidden with
- * its opacity: a focus move lays out none of the cards, nor the strip, and the compositor only
- * moves the layer. The picture is the card's own, at the card's address, which the page already
+ * its opacity: a focus move lays out and paints none of the cards, nor the strip. The picture is the card's own, at the card's address, which the page already
  * holds decoded.
  */
 export const ContentCardFocusLook = memo(function ContentCardFocusLook({ x, shown, size, title, image, fadeMs = 1000 }: ContentCardFocusLookProps) {
@@ -39,7 +39,7 @@ export const ContentCardFocusLook = memo(function ContentCardFocusLook({ x, show
   const src = useMemo(() => (image ? cachedImageAddress(image, restPictureBox({ width, height }, titled, captionSize)) : null), [image, width, height, titled, captionSize]);
   // The focused picture takes the border's room the card keeps clear at rest, as the card's own
   // focused look does.
-  const grown = restPictureBox({ width: width + 4, height: height + 4 }, titled, captionSize);
+  const grown = focusedPictureBox(size, titled, captionSize);
   const shownNow = useRef(shown);
   shownNow.current = shown;
   const style = useMemo<CSSProperties>(() => ({ ...look, width, height, transform: `translate3d(${x}px, 0, 0)`, opacity: shown ? 1 : 0 }), [x, shown, width, height]);
@@ -47,7 +47,7 @@ export const ContentCardFocusLook = memo(function ContentCardFocusLook({ x, show
     <div aria-hidden="true" data-focus-look={shown ? 'shown' : 'hidden'} style={style}>
       <div data-focused="" style={face}>
         <div style={pictureBox}>
-          <LookPicture key={src ?? ''} src={src} side={Math.min(grown.width, grown.height)} fadeMs={fadeMs} shown={shownNow} />
+          <LookPicture src={src} side={Math.min(grown.width, grown.height)} fadeMs={fadeMs} shown={shownNow} />
           <div data-focus-ring="" style={focusRingStyle} />
         </div>
         {titled && <div style={captionStyle}>{title}</div>}
@@ -57,40 +57,55 @@ export const ContentCardFocusLook = memo(function ContentCardFocusLook({ x, show
 });
 
 /**
- * The picture over its placeholder. A picture the page already has (the card's, loaded) is there
- * when the element is made, and shows in the same frame; one still on its way fades in when it
- * comes, as the card's does, if the look is in view then.
+ * The picture over its placeholder, one element that takes each focused card's address in turn. A
+ * picture the page already has (the card's, loaded) is there as soon as the address is set, and
+ * shows in the same frame; one still on its way fades in when it comes, as the card's does, if the
+ * look is in view then.
  */
 function LookPicture({ src, side, fadeMs, shown }: { src: string | null; side: number; fadeMs: number; shown: { current: boolean } }) {
   const placeholder = useRef<HTMLDivElement>(null);
-  const placed = useCallback((img: HTMLImageElement | null) => {
-    if (!img) return;
-    if (img.complete && img.naturalWidth > 0) {
-      if (placeholder.current) placeholder.current.style.display = 'none';
-    } else img.style.opacity = '0';
-  }, []);
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = picture.current;
+    const cover = placeholder.current;
+    if (!cover) return;
+    if (!img) {
+      cover.style.display = '';
+      return;
+    }
+    img.style.transition = '';
+    img.style.visibility = '';
+    const ready = img.complete && img.naturalWidth > 0;
+    cover.style.display = ready ? 'none' : '';
+    img.style.opacity = ready ? '1' : '0';
+  }, [src]);
   const arrived = (e: SyntheticEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
     if (img.style.opacity !== '0') return;
-    const cover = () => {
-      if (placeholder.current) placeholder.current.style.display = 'none';
-    };
-    if (shown.current && fadeMs > 0) {
-      img.style.transition = `opacity ${fadeMs}ms ease-in`;
-      img.addEventListener('transitionend', cover, { once: true });
-    } else cover();
-    img.style.opacity = '1';
+    const address = img.src;
+    tellArrived(() => {
+      // Meanwhile the look may have moved on to another card.
+      if (img.src !== address || !img.complete) return;
+      const cover = () => {
+        if (img.src === address && placeholder.current) placeholder.current.style.display = 'none';
+      };
+      if (shown.current && fadeMs > 0) {
+        img.style.transition = `opacity ${fadeMs}ms ease-in`;
+        img.addEventListener('transitionend', cover, { once: true });
+      } else cover();
+      img.style.opacity = '1';
+    });
   };
   const failed = (e: SyntheticEvent<HTMLImageElement>) => {
-    e.currentTarget.style.display = 'none';
+    e.currentTarget.style.visibility = 'hidden';
     if (placeholder.current) placeholder.current.style.display = '';
   };
   return (
     <div style={pictureHolder}>
-      <div ref={placeholder} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={placeholder} style={placeholderBox}>
         <NoImageCard side={side} />
       </div>
-      {src && <img ref={placed} src={src} alt="" decoding="sync" draggable={false} onLoad={arrived} onError={failed} style={pictureFill} />}
+      {src && <img ref={picture} src={src} alt="" decoding="sync" draggable={false} onLoad={arrived} onError={failed} style={pictureFill} />}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
 import { focusRing } from '../../helpers/focus-ring';
-import { focusGlow } from './card-looks';
+import { FOCUS_GLOW_BORDER, focusGlow } from './card-looks';
 import { NetworkImage } from './network-image';
 
 export interface ContentCardProps {
@@ -47,6 +47,7 @@ const frame: CSSProperties = {
 };
 /** The border of a card at rest, clear; focused, the glow's border is thinner and the picture grows into it. */
 const REST_BORDER = 4;
+const FOCUS_BORDER = FOCUS_GLOW_BORDER;
 /** What the focus border takes from the picture's box, or gives back, each way. */
 const FOCUS_BORDER_SLACK = 4;
 /** The caption under the picture: its gap above, and its one line at the height of its text. */
@@ -79,8 +80,17 @@ export function useCaptionStyle(): CSSProperties {
  * line of its text, `captionSize` high, and its gap) when the card has a title.
  */
 export function restPictureBox(size: CardSize, titled: boolean, captionSize: number): CardSize {
+  return pictureInside(size, REST_BORDER, titled, captionSize);
+}
+
+/** The picture's box of a focused card of `size`: inside the glow's thinner border. */
+export function focusedPictureBox(size: CardSize, titled: boolean, captionSize: number): CardSize {
+  return pictureInside(size, FOCUS_BORDER, titled, captionSize);
+}
+
+function pictureInside(size: CardSize, border: number, titled: boolean, captionSize: number): CardSize {
   const caption = titled ? CAPTION_GAP + captionSize * captionLineHeight : 0;
-  return { width: Math.max(0, size.width - 2 * REST_BORDER), height: Math.max(0, size.height - 2 * REST_BORDER - caption) };
+  return { width: Math.max(0, size.width - 2 * border), height: Math.max(0, size.height - 2 * border - caption) };
 }
 
 /**

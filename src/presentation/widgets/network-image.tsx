@@ -128,6 +128,27 @@ function useDecodeBox(known?: { width: number; height: number }, sizeSlack = 0):
 
 const placeholderStill: CSSProperties = { position: 'absolute', inset: 0 };
 
+/**
+ * Pictures that arrived, told to their views together once the page has a moment: a row of
+ * posters arrives picture by picture, and each one told on its own would draw the page again.
+ * One picture still waits at most `ARRIVAL_WAIT_MS` (its placeholder stays meanwhile).
+ */
+const ARRIVAL_WAIT_MS = 100;
+const arrivals: Array<() => void> = [];
+let arrivalsPending = false;
+
+export function tellArrived(tell: () => void): void {
+  arrivals.push(tell);
+  if (arrivalsPending) return;
+  arrivalsPending = true;
+  const flush = () => {
+    arrivalsPending = false;
+    for (const f of arrivals.splice(0)) f();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: ARRIVAL_WAIT_MS });
+  else setTimeout(flush, 0);
+}
+
 function OwnNetworkImage({
   url,
   fit,
@@ -165,12 +186,13 @@ function OwnNetworkImage({
     return observeInView(el);
   }, [state, box]);
 
-  const arrived = () => {
-    // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
-    const el = box.current;
-    setFade({ visit, fade: !el || inView.get(el) !== false, faded: false });
-    setState('ready');
-  };
+  const arrived = () =>
+    tellArrived(() => {
+      // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
+      const el = box.current;
+      setFade({ visit, fade: !el || inView.get(el) !== false, faded: false });
+      setState('ready');
+    });
   const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
   const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? cachedAddress(url, size) : url;
   // A picture that fills its box covers the placeholder as it fades in, and the placeholder goes
