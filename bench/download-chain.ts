@@ -73,6 +73,8 @@ try {
   const first = await runApp(dataDir, provider.url, { login: ['demo', 'demo', 'Bench'] }, undefined, (pid) => (sampler = sampleTree(pid)));
   (sampler as Sampler | null)?.stop();
   const m = first.report.marks;
+  if (process.env.HOST_LOG) console.log(first.hostLog);
+  if (process.env.MEASURES) for (const [n, s, d] of first.report.measures) console.log(`  measure ${n} ${s}+${d}`);
   const requests = provider.requests.length;
   const tasks = longTasksUntil(first, m['welcome painted']);
   const chainTasks = longTasksUntil({ ...first, report: { ...first.report, tasks: first.report.tasks.filter(([s]) => s >= m['chain start']) } }, m['chain end']);

@@ -8,6 +8,7 @@ import { pastedRows, readableRows } from './stored-json';
 import { PUT_SQL, stringEntries } from './container-rows';
 import type { FromWriteThread, ToWriteThread } from './container-write-thread';
 import { hostProgram } from './code-location';
+import { hostLog } from './log';
 
 /**
  * Named containers of JSON values by text key. Container names and keys are bound parameters,
@@ -181,6 +182,7 @@ class WriteThread {
       else w.reject(m.refused ? new ServiceError(`putStrings: ${m.error}`) : new Error(m.error));
     });
     const gone = (why: string) => {
+      if (!this.broken) hostLog(`the container write thread stopped (${why}); groups of texts are committed on the main thread`);
       this.broken = true;
       this.worker = null;
       for (const w of this.waiting.values()) w.reject(new Error(`the container write thread stopped: ${why}`));
