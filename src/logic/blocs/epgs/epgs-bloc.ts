@@ -15,9 +15,11 @@ export const LAST_UPDATED = 'last_updated';
 
 /**
  * How many channels have their guide read or fetched at once. The requests are small and the
- * server answers each quickly, so the round trips, not the server, set the pace of the stage.
+ * server answers each quickly, so the round trips, not the server, set the pace of the stage: with
+ * this many asked, the host always holds the next requests when an answer comes, and the page always
+ * has answers to take. The host itself runs only a few at once against one server (http-get.ts).
  */
-export const GUIDE_CONCURRENCY = 16;
+export const GUIDE_CONCURRENCY = 64;
 
 /**
  * Fetched guides are saved in groups of this many (one write of the container for the group), or
