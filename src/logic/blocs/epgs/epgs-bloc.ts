@@ -73,7 +73,10 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const n = lives.length;
     const pacer = new EventLoopPacer();
     // The states go out in the order of the channels; the reads and requests behind them overlap.
+    // A guide that ends wakes the loop if it waits for room (a race over every guide in flight at
+    // each step would add a reaction to each of them every time).
     const inFlight = new Set<Promise<void>>();
+    let room: (() => void) | null = null;
     const job: GuideJob = { run, fetch, fetched: 0, saves: [], unsaved: [], unsavedSince: 0 };
     const stored = fetch ? () => false : await this.epgLocale.storedGuides();
     for (let k = 1; k <= n; k++) {
@@ -88,11 +91,16 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
         guides.add(id);
         continue;
       }
-      while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
+      while (inFlight.size >= this.concurrency) await new Promise<void>((resolve) => (room = resolve));
       const guide = this.guideOf(id, job).then(() => {
         guides.add(id);
       });
-      const tracked = guide.finally(() => inFlight.delete(tracked));
+      const tracked = guide.finally(() => {
+        inFlight.delete(tracked);
+        const wake = room;
+        room = null;
+        wake?.();
+      });
       inFlight.add(tracked);
     }
     await Promise.all(inFlight);
