@@ -77,7 +77,7 @@ function benchHostProgram(): Promise<string[]> {
 }
 
 /** One start of the app, host start to home painted, on `dataDir` (kept: a later start is the same day). */
-export async function runApp(dataDir: string, serverUrl: string, config: ProbeConfig, timeoutMs = 900_000): Promise<AppRun> {
+export async function runApp(dataDir: string, serverUrl: string, config: ProbeConfig, timeoutMs = 900_000, onSpawn?: (hostPid: number) => void): Promise<AppRun> {
   const appDir = await probedApp(config);
   const browser = browserWrapper();
   const spawnedAt = Date.now();
@@ -98,6 +98,7 @@ export async function runApp(dataDir: string, serverUrl: string, config: ProbeCo
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  onSpawn?.(host.pid!);
   let log = '';
   host.stderr!.on('data', (d) => (log += d));
   try {

@@ -128,6 +128,7 @@ export function appProbe(config: ProbeConfig): void {
       const stage = done[s.message];
       if (stage) {
         stages[stage] = Math.round(t - stageStart);
+        marks[`${stage} done`] = t;
         stageStart = t;
       }
       if (s instanceof DownloadFinish) marks['chain end'] ??= t;
