@@ -74,10 +74,13 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const inFlight = new Set<Promise<void>>();
     const job: GuideJob = { run, fetch, fetched: 0, saves: [], unsaved: [], unsavedSince: 0 };
     const stored = fetch ? () => false : await this.epgLocale.storedGuides();
+    const total = String(n);
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
-      emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
-      await pacer.pace();
+      emit(new EpgsLoading('Descargando Epgs...', total, String(k)));
+      // Awaited only when it yields: ten thousand channels would each pay a resumption otherwise.
+      const turn = pacer.pace();
+      if (turn) await turn;
       if (live.epg_channel_id === null) continue;
       const id = String(live.stream_id);
       // A stage that does not fetch only needs to know a guide is there: the stored guides (thousands)
