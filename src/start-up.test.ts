@@ -53,6 +53,34 @@ describe('start-up', () => {
     expect(asked).toEqual(['default', 'password', 'preferences', 'downloads', 'favorites', 'playlists']);
   });
 
+  it("asks the secure store once when the splash reads the account while the password asked for ahead is still out", async () => {
+    const d = memoryDevice();
+    setDevice(d);
+    await d.keyValue.open('default');
+    await AuthApi.saveUser(account());
+    const { userInfo, accountName } = account();
+    await deleteStoredPasswords();
+    await d.secureStore.write(passwordEntryName(accountName, userInfo!.username), userInfo!.password);
+    let reads = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = d.secureStore.read.bind(d.secureStore);
+    d.secureStore.read = async (name) => {
+      reads++;
+      await gate;
+      return read(name);
+    };
+    const ahead = AuthApi.readPasswordAhead();
+    const splash = AuthApi.getUser();
+    release();
+    await ahead;
+    expect((await splash)?.userInfo?.password).toBe(userInfo!.password);
+    expect(reads).toBe(1);
+    // Once answered, a later read asks again only when the store holds nothing known.
+    expect((await AuthApi.getUser())?.userInfo?.password).toBe(userInfo!.password);
+    expect(reads).toBe(1);
+  });
+
   it('lets the first screen come while the catalogue loads: its stores wait for it, and a failed opening is told', async () => {
     const d = memoryDevice();
     setDevice(d);
