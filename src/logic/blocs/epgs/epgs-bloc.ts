@@ -78,9 +78,9 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
       emit(new EpgsLoading('Descargando Epgs...', total, String(k)));
-      // Awaited only when it yields: ten thousand channels would each pay a resumption otherwise.
-      const turn = pacer.pace();
-      if (turn) await turn;
+      // Awaited at every channel, also when it does not yield: each state's relay (a microtask) then
+      // runs before the next state, instead of ten thousand of them piling up behind the loop.
+      await pacer.pace();
       if (live.epg_channel_id === null) continue;
       const id = String(live.stream_id);
       // A stage that does not fetch only needs to know a guide is there: the stored guides (thousands)
