@@ -58,7 +58,7 @@ describe('start-up', () => {
     expect(asked).toEqual(['default', 'password', 'preferences', 'downloads', 'favorites', 'playlists']);
   });
 
-  it("asks the secure store once when the splash reads the account while the password asked for ahead is still out", async () => {
+  it('asks the secure store once when the splash reads the account while the password asked for ahead is still out', async () => {
     const d = await deviceWithStoredAccount();
     const { userInfo } = account();
     let reads = 0;
