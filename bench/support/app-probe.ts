@@ -141,7 +141,13 @@ export function appProbe(config: ProbeConfig): void {
     get: () => app,
     set: (v) => {
       app = v;
-      setTimeout(() => onApp(v), 0);
+      // At once, in the commit that exposes the holders: the splash's question is handled right after
+      // it, and its answer must not come before the probe listens.
+      try {
+        onApp(v);
+      } catch (err) {
+        console.error('bench probe:', err);
+      }
     },
   });
 }

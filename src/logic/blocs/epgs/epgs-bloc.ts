@@ -79,9 +79,12 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     let room: (() => void) | null = null;
     const job: GuideJob = { run, fetch, fetched: 0, saves: [], unsaved: [], unsavedSince: 0 };
     const stored = fetch ? () => false : await this.epgLocale.storedGuides();
+    const total = String(n);
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
-      emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
+      emit(new EpgsLoading('Descargando Epgs...', total, String(k)));
+      // Awaited at every channel, also when it does not yield: each state's relay (a microtask) then
+      // runs before the next state, instead of ten thousand of them piling up behind the loop.
       await pacer.pace();
       if (live.epg_channel_id === null) continue;
       const id = String(live.stream_id);
