@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { device } from '../../../device/device';
 import { FilterController } from '../../../helpers/filter-controller';
 import { focusRing } from '../../../helpers/focus-ring';
@@ -31,6 +31,7 @@ const PURPLE = '#2c1750';
 /** Gap between the result cards, both ways. */
 const RESULT_GAP = 5;
 const RESULT_COLUMNS = 4;
+const RESULT_CELL = { contain: 'size layout style' } as const;
 
 /**
  * Home page 1: the on-screen keyboard and the filter buttons at the left, the results of the whole
@@ -313,6 +314,8 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
     scrolled.current = false;
     grid.current?.setIndex(0);
   }, [list, controller, grid]);
+  // The same for every list, so that the grid's cells are not rendered again for a new one.
+  const renderResult = useCallback((i: number) => <ResultAt index={i} results={results} />, [results]);
   const scrollToResult = (index: number) => {
     const offset = resultScrollOffset(index, RESULT_COLUMNS, rowExtent, RESULT_GAP, controller.maxExtent);
     scrolled.current = offset > 0;
@@ -334,12 +337,20 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
         // Every key of the keyboard draws the rows anew, so only the rows in view are drawn; a row
         // scrolled into view is drawn as it comes.
         overscan={0}
+        cellStyle={RESULT_CELL}
         style={{ width: '100%', height: '100%' }}
-        renderItem={(i) => {
-          const r = list[i];
-          return <ContentCard action={r.onTap} title={r.title} image={r.image} />;
-        }}
+        renderItem={renderResult}
       />
     </div>
   );
+}
+
+/**
+ * The card at one place of the results. Each place hears the results itself: a key of the keyboard
+ * then renders the cards whose title changed, and not the grid's cells around them, which stay as
+ * they were while the grid keeps its rows.
+ */
+function ResultAt({ index, results }: { index: number; results: ReadonlyObservable<readonly SearchItem[]> }) {
+  const r = useObservable(results)[index];
+  return r ? <ContentCard action={r.onTap} title={r.title} image={r.image} /> : null;
 }
