@@ -31,7 +31,6 @@ const PURPLE = '#2c1750';
 /** Gap between the result cards, both ways. */
 const RESULT_GAP = 5;
 const RESULT_COLUMNS = 4;
-const RESULT_CELL = { contain: 'size layout style' } as const;
 
 /**
  * Home page 1: the on-screen keyboard and the filter buttons at the left, the results of the whole
@@ -337,7 +336,6 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
         // Every key of the keyboard draws the rows anew, so only the rows in view are drawn; a row
         // scrolled into view is drawn as it comes.
         overscan={0}
-        cellStyle={RESULT_CELL}
         style={{ width: '100%', height: '100%' }}
         renderItem={renderResult}
       />
