@@ -41,6 +41,8 @@ export interface EngineSettings {
  */
 export const PROBE_OPTIONS: ReadonlyArray<[string, string]> = [['demuxer-lavf-analyzeduration', '0.1']];
 
+export const DECODER_THREADS = 4;
+
 /** The options of every player, set before it starts. */
 export function engineOptions(settings: EngineSettings, video: boolean): Array<[string, string]> {
   const options: Array<[string, string]> = [
@@ -77,6 +79,11 @@ export function engineOptions(settings: EngineSettings, video: boolean): Array<[
     ['keep-open', 'yes'],
     ['idle', 'yes'],
     ['hwdec', 'no'],
+    // libavcodec's own choice is a decoding thread per core (16 here), and a frame-threaded decoder
+    // hands out its first picture only once every thread has a frame: on a zap that start (16 threads
+    // made, filled, and the old stream's 16 joined beside it) took 13-19 ms against 7-8 with four,
+    // and grew with the machine's load. Four threads still decode 1080p50 at 8 times its pace here.
+    ['vd-lavc-threads', String(DECODER_THREADS)],
     ...PROBE_OPTIONS,
   ];
   if (video) {

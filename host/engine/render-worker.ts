@@ -17,7 +17,9 @@
  *
  * A player may have more than one core (one plays while the one before it shuts its stream down):
  * each has its own render context, and only the frames of the core the main thread calls active are
- * sent. The others are still drawn, small and into scratch, so their video output never waits.
+ * sent. The others are still drawn into scratch, so their video output never waits, and at the size
+ * the page shows: a render context sets its scaler up again for every new size, and the first frame
+ * of the next stream on that core, the one a zap waits for, then took 10-17 ms to draw instead of 1-2.
  */
 import { parentPort } from 'node:worker_threads';
 import { FRAME_INFO_REDRAW, libmpv, NativeBlock, RENDER_UPDATE_FRAME, RenderParam, RenderParams, type Pointer } from './libmpv';
@@ -67,8 +69,6 @@ let want = { width: 0, height: 0 };
 let slots: Slot[] = [];
 const retired: Slot[] = [];
 let scratch: Slot | null = null;
-/** Where cores that are not shown draw. */
-let idleScratch: Slot | null = null;
 let seq = 0;
 
 const params = new RenderParams(6);
@@ -172,8 +172,14 @@ function renderPending(): void {
     const flags = BigInt(f.render_context_update(core.ctx) as number | bigint);
     if ((flags & RENDER_UPDATE_FRAME) === 0n) continue;
     if (index === active) renderActive(core);
-    else draw(core.ctx, (idleScratch ??= newSlot(IDLE_SIZE.width, IDLE_SIZE.height)));
+    else drawUnshown(core);
   }
+}
+
+/** A core out of turn draws into scratch, never sent, at the size the next frames shown will have. */
+function drawUnshown(core: Core): void {
+  const t = target();
+  draw(core.ctx, pickSlot(t.width, t.height, false).slot);
 }
 
 function renderActive(core: Core): void {
