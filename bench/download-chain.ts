@@ -8,6 +8,7 @@ import { tempDataDir } from '../e2e/support/host-process';
 import { startProvider } from '../tools/provider/server';
 import { longTasksUntil, runApp, type AppRun } from './support/app-bench';
 import { load, removeLater } from './support/direct';
+import { sampleTree, type Sampler } from './support/process-sampler';
 
 /** The screens' fixed waits: the splash before it leads on, the download screen after the chain. */
 const SPLASH_DELAY_MS = 2000;
@@ -68,13 +69,19 @@ try {
   console.log(`account: ${c.live} live (${c.guide} with a guide), ${c.films} films / ${c.filmCategories} categories, ${c.series} series / ${c.seriesCategories} categories`);
   const before = load();
   provider.clearRequests();
-  const first = await runApp(dataDir, provider.url, { login: ['demo', 'demo', 'Bench'] });
+  let sampler: Sampler | null = null;
+  const first = await runApp(dataDir, provider.url, { login: ['demo', 'demo', 'Bench'] }, undefined, (pid) => (sampler = sampleTree(pid)));
+  (sampler as Sampler | null)?.stop();
   const m = first.report.marks;
+  if (process.env.HOST_LOG) console.log(first.hostLog);
+  if (process.env.MEASURES) for (const [n, s, d] of first.report.measures) console.log(`  measure ${n} ${s}+${d}`);
   const requests = provider.requests.length;
   const tasks = longTasksUntil(first, m['welcome painted']);
   const chainTasks = longTasksUntil({ ...first, report: { ...first.report, tasks: first.report.tasks.filter(([s]) => s >= m['chain start']) } }, m['chain end']);
   console.log(`first start (sign-in, nothing stored); ${before} -> ${load()}`);
   for (const stage of ['live', 'guide', 'films', 'series']) console.log(`  ${(stage + ' stage').padEnd(14)}${first.report.stages[stage]} ms`);
+  const wall = (t: number) => first.report.timeOrigin + t;
+  if (sampler) console.log(`  guide stage CPU and wake-ups ${(sampler as Sampler).between(wall(m['live done']), wall(m['guide done']), c.guide)}`);
   console.log(`  whole chain   ${Math.round(m['chain end'] - m['chain start'])} ms  (${first.report.chainStates} states, ${requests} server requests)`);
   console.log(`  longest task  ${tasks.longest} ms from page load to the home (${tasks.over50} over 50 ms); in the chain ${chainTasks.longest} ms`);
   console.log(`  stored        database files ${mib(databaseBytes())}; page heap at the home ${first.report.heap === null ? '?' : mib(first.report.heap)} (after a collection)`);

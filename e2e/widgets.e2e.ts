@@ -55,6 +55,19 @@ describe('cards, buttons and dialogs', () => {
     await poll(() => style('#card-a [data-focused]', 'border-top-width')).toBe('2px');
     await poll(() => style('#card-a [data-focused]', 'border-top-color')).toBe('rgb(44, 23, 80)');
     await poll(() => page.locator('#card-a [data-testid=no-image-card] svg').count()).toBe(1);
+    // The card's placeholder logo is the square of its picture box's shorter side, as the box measured itself.
+    const [logo, box] = await page
+      .locator('#card-a [data-testid=no-image-card]')
+      .evaluate((el) => [el.querySelector('svg')!.getBoundingClientRect(), el.getBoundingClientRect()].map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })));
+    const side = Math.min(box.width, box.height);
+    expect(side).toBeGreaterThan(20);
+    for (const [got, want] of [
+      [logo.width, side],
+      [logo.height, side],
+      [logo.x - box.x, (box.width - side) / 2],
+      [logo.y - box.y, (box.height - side) / 2],
+    ])
+      expect(got).toBeCloseTo(want, 1);
     const title = page.locator('#card-a').getByText('Una película');
     expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
   });

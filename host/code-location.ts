@@ -15,9 +15,10 @@ export const projectRoot = path.resolve(path.dirname(file), runsFromBuild ? '../
 /** The folder of the host's bundles, beside the project's other built output. */
 export const HOST_BUILD_DIR = path.join(projectRoot, 'build', 'host');
 
-/** The script of one of the host's separate programs (a player process, its render thread). */
-export function hostProgram(name: 'player-process' | 'render-worker'): string {
-  return runsFromBuild ? path.join(HOST_BUILD_DIR, `${name}.mjs`) : path.join(projectRoot, 'host', 'engine', `${name}.ts`);
+/** The script of one of the host's separate programs (a player process, its render thread, the container write thread). */
+export function hostProgram(name: 'player-process' | 'render-worker' | 'container-write-thread'): string {
+  if (runsFromBuild) return path.join(HOST_BUILD_DIR, `${name}.mjs`);
+  return path.join(projectRoot, 'host', ...(name === 'container-write-thread' ? [] : ['engine']), `${name}.ts`);
 }
 
 /** Node's arguments that run a host program: the sources need tsx's loader, a bundle nothing. */

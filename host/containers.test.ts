@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ContainerStore } from './containers';
+import { ContainerCalls, ContainerStore, containerHandlers } from './containers';
+import { encodeRecords } from '../protocol/binary-message';
+import type { ClientSession, RawJson } from './services';
 import { openDatabase } from './database';
 
 const dirs: string[] = [];
@@ -103,5 +105,84 @@ describe('containers on SQLite', () => {
     await Promise.all(Array.from({ length: 50 }, (_, i) => store.putSoon('c', `k${i}`, String(i))));
     // Another connection, as after a crash of this process, sees every answered write.
     expect(new ContainerStore(openDatabase(dir)).readAll('c')).toHaveLength(50);
+  });
+
+  describe('groups of texts committed on the write thread', () => {
+    const session = {} as ClientSession;
+    const group = (entries: Array<[string, string]>) => Buffer.from(encodeRecords(entries));
+    const rows = (r: unknown) => new Map(JSON.parse((r as RawJson).text) as Array<[string, unknown]>);
+    const read = async (h: ReturnType<typeof containerHandlers>, container: string) => rows(await h.readAll({ container }, session));
+
+    it('keeps the calls made after a group in their order, and lands the group on disk', async () => {
+      const dir = tempDir();
+      const calls = new ContainerCalls(new ContainerStore(openDatabase(dir)));
+      const h = containerHandlers(calls);
+      try {
+        // None of these is waited for before the next is made, as the page's calls come in.
+        const answers = [
+          h.put({ container: 'g', key: 'before', value: '"queued first"' }, session),
+          h.putStrings(
+            { container: 'g' },
+            session,
+            group([
+              ['1', 'one'],
+              ['2', 'two'],
+              ['before', 'group'],
+            ]),
+          ),
+          h.readAll({ container: 'g' }, session),
+          h.put({ container: 'g', key: '2', value: '"later"' }, session),
+          h.putStrings({ container: 'g' }, session, group([['3', 'three']])),
+          h.remove({ container: 'g', key: '1' }, session),
+          h.readAll({ container: 'g' }, session),
+          h.putStrings({ container: 'gone' }, session, group([['x', 'x']])),
+          h.erase({ container: 'gone' }, session),
+        ];
+        const [, , first, , , , second] = await Promise.all(answers);
+        expect(rows(first)).toEqual(
+          new Map([
+            ['before', 'group'],
+            ['1', 'one'],
+            ['2', 'two'],
+          ]),
+        );
+        expect(rows(second)).toEqual(
+          new Map([
+            ['before', 'group'],
+            ['2', 'later'],
+            ['3', 'three'],
+          ]),
+        );
+        expect(await read(h, 'gone')).toEqual(new Map());
+      } finally {
+        await calls.close();
+      }
+      // Another connection, as after a crash of the host, sees every answered group.
+      expect(new Map(new ContainerStore(openDatabase(dir)).readAll('g'))).toEqual(
+        new Map([
+          ['before', '"group"'],
+          ['2', '"later"'],
+          ['3', '"three"'],
+        ]),
+      );
+    });
+
+    it('refuses a cut group and writes none of it, and goes on with the next calls', async () => {
+      const calls = new ContainerCalls(new ContainerStore(openDatabase(tempDir())));
+      const h = containerHandlers(calls);
+      try {
+        const cut = group([
+          ['a', 'new a'],
+          ['c', 'new c'],
+        ]).subarray(0, -2);
+        const refused = h.putStrings({ container: 'r' }, session, cut);
+        const after = h.putStrings({ container: 'r' }, session, group([['b', 'b']]));
+        await expect(refused).rejects.toThrow(/putStrings: .*cut short/);
+        await after;
+        expect(await read(h, 'r')).toEqual(new Map([['b', 'b']]));
+      } finally {
+        await calls.close();
+      }
+    });
   });
 });

@@ -1,8 +1,14 @@
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import type { ServiceHandlers } from './services';
+import type { Reply, ServiceHandlers } from './services';
 import { BodyReply, RawJson, ServiceError } from './services';
-import { readRecords, RECORD_LENGTH_BYTES } from '../protocol/binary-message';
+import { RECORD_LENGTH_BYTES } from '../protocol/binary-message';
 import { pastedRows, readableRows } from './stored-json';
+import { PUT_SQL, stringEntries } from './container-rows';
+import type { FromWriteThread, ToWriteThread } from './container-write-thread';
+import { hostProgram } from './code-location';
+import { hostLog } from './log';
 
 /**
  * Named containers of JSON values by text key. Container names and keys are bound parameters,
@@ -27,7 +33,7 @@ export class ContainerStore {
     this.readAllStmt = db.prepare('SELECT key, value FROM kv WHERE container = ?');
     // The stored text's own UTF-8 bytes: a binary reply needs no JavaScript strings made of them.
     this.readAllBytesStmt = db.prepare('SELECT CAST(key AS BLOB), CAST(value AS BLOB) FROM kv WHERE container = ?');
-    this.putStmt = db.prepare('INSERT INTO kv (container, key, value) VALUES (?, ?, ?) ON CONFLICT (container, key) DO UPDATE SET value = excluded.value');
+    this.putStmt = db.prepare(PUT_SQL);
     this.removeStmt = db.prepare('DELETE FROM kv WHERE container = ? AND key = ?');
     this.eraseStmt = db.prepare('DELETE FROM kv WHERE container = ?');
   }
@@ -62,7 +68,8 @@ export class ContainerStore {
     });
   }
 
-  private commitQueued(): void {
+  /** Commits the writes waiting for a shared commit (`putSoon`) now. */
+  commitQueued(): void {
     const batch = this.queued;
     if (batch.length === 0) return;
     this.queued = [];
@@ -87,6 +94,11 @@ export class ContainerStore {
       return;
     }
     for (const w of batch) w.done();
+  }
+
+  /** The database's file, for another connection to it; null for one held in memory. */
+  get file(): string | null {
+    return this.db.memory ? null : this.db.name;
   }
 
   /** Several writes in one transaction: all land or none. */
@@ -124,57 +136,188 @@ function jsonText(value: unknown): string {
   return t;
 }
 
-export function containerHandlers(store: ContainerStore): ServiceHandlers<'containers'> {
+/**
+ * The write thread of a file database, started with its first group. A group it cannot commit is
+ * answered as an error (the page takes its guides back and fetches them again); a thread that
+ * cannot run at all leaves the groups to the main thread.
+ */
+class WriteThread {
+  private worker: Worker | null = null;
+  private broken = false;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
+
+  constructor(private readonly file: string) {}
+
+  get usable(): boolean {
+    return !this.broken;
+  }
+
+  putStrings(container: string, body: Uint8Array): Promise<void> {
+    const worker = this.started();
+    const id = this.nextId++;
+    // A copy of the body alone: the call's bytes may share their memory with the rest of the message.
+    const own = new Uint8Array(body);
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, container, body: own } satisfies ToWriteThread, [own.buffer]);
+    });
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const script = hostProgram('container-write-thread');
+    // Loader hooks given with --import do not reach worker threads: the sources register them first.
+    const worker = script.endsWith('.ts')
+      ? new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(pathToFileURL(script).href)}); })`, {
+          eval: true,
+          workerData: { file: this.file },
+        })
+      : new Worker(script, { workerData: { file: this.file } });
+    worker.on('message', (m: FromWriteThread) => {
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.ok) w.resolve();
+      else w.reject(m.refused ? new ServiceError(`putStrings: ${m.error}`) : new Error(m.error));
+    });
+    const gone = (why: string) => {
+      if (!this.broken) hostLog(`the container write thread stopped (${why}); groups of texts are committed on the main thread`);
+      this.broken = true;
+      this.worker = null;
+      for (const w of this.waiting.values()) w.reject(new Error(`the container write thread stopped: ${why}`));
+      this.waiting.clear();
+    };
+    worker.on('error', (err) => gone(err.message));
+    worker.on('exit', (code) => gone(`exit ${code}`));
+    this.worker = worker;
+    return worker;
+  }
+
+  /** Lets the groups sent finish and closes the thread's connection. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    this.broken = true;
+    const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.postMessage('close');
+    await ended;
+  }
+}
+
+/**
+ * The containers as the page calls them. A group of texts is committed on the write thread of a file
+ * database; while one is in flight, every other call on the containers waits its turn behind it, so
+ * each call still sees the store as the calls before it left it.
+ */
+export class ContainerCalls {
+  private readonly thread: WriteThread | null;
+  /** Settles once the last group sent to the thread, and every call queued before it, are done. */
+  private tail: Promise<void> | null = null;
+
+  constructor(readonly store: ContainerStore) {
+    this.thread = store.file === null ? null : new WriteThread(store.file);
+  }
+
+  /** Runs `op` now when nothing is in flight, else after what is. */
+  private inTurn<T>(op: () => T | Promise<T>): T | Promise<T> {
+    return this.tail === null ? op() : this.tail.then(op);
+  }
+
+  putStrings(container: string, body: Uint8Array): Promise<void> | void {
+    const thread = this.thread;
+    if (!thread?.usable) {
+      return this.inTurn(() => {
+        let entries: Array<[string, string]>;
+        try {
+          entries = stringEntries(body);
+        } catch (err) {
+          throw new ServiceError(`putStrings: ${err instanceof Error ? err.message : String(err)}`);
+        }
+        this.store.putMany(container, entries);
+      });
+    }
+    const before = this.tail ?? Promise.resolve();
+    // What the main connection queued for a shared commit lands before the group.
+    const written = before.then(() => {
+      this.store.commitQueued();
+      return thread.putStrings(container, body);
+    });
+    const settled = written.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tail = settled;
+    void settled.then(() => {
+      if (this.tail === settled) this.tail = null;
+    });
+    return written;
+  }
+
+  readAll(container: string, largeBody: boolean): Reply<'containers.readAll'> | Promise<Reply<'containers.readAll'>> {
+    return this.inTurn((): Reply<'containers.readAll'> => {
+      if (largeBody) return new BodyReply({ format: 'records' }, recordsBody(this.store.readAllBytes(container)));
+      // The page reads the records body value by value and leaves out what it cannot decode itself.
+      return new RawJson(pastedRows(readableRows(this.store.readAll(container), `container ${JSON.stringify(container)} key`)));
+    });
+  }
+
+  run<T>(op: (store: ContainerStore) => T | Promise<T>): T | Promise<T> {
+    return this.inTurn(() => op(this.store));
+  }
+
+  async close(): Promise<void> {
+    await this.tail;
+    await this.thread?.close();
+  }
+}
+
+export function containerHandlers(calls: ContainerCalls): ServiceHandlers<'containers'> {
   return {
     // Stored values are JSON texts checked on the way in, so the reply is built from them without
     // decoding and encoding each again: [[key, value], ...] with the values as JSON, not as strings.
     // With `largeBody`, the entries go as a body to download (records, see binary-message.ts), which
     // the page can decode value by value between other work.
-    readAll: (a) => {
-      const container = text(a.container, 'container');
-      if (a.largeBody === true) return new BodyReply({ format: 'records' }, recordsBody(store.readAllBytes(container)));
-      // The page reads the records body value by value and leaves out what it cannot decode itself.
-      return new RawJson(pastedRows(readableRows(store.readAll(container), `container ${JSON.stringify(container)} key`)));
-    },
+    readAll: (a) => calls.readAll(text(a.container, 'container'), a.largeBody === true),
     put: async (a) => {
-      await store.putSoon(text(a.container, 'container'), text(a.key, 'key'), jsonText(a.value));
+      const container = text(a.container, 'container');
+      const key = text(a.key, 'key');
+      const value = jsonText(a.value);
+      await calls.run((store) => store.putSoon(container, key, value));
       return true as const;
     },
     // A text value sent as its raw UTF-8 in a binary call: stored as the JSON text of that string.
     putString: (a, _session, body) => {
       if (!body) throw new ServiceError('putString needs the text as the binary body');
-      store.put(text(a.container, 'container'), text(a.key, 'key'), JSON.stringify(body.toString('utf8')));
-      return true;
+      const container = text(a.container, 'container');
+      const key = text(a.key, 'key');
+      return calls.run((store) => {
+        store.put(container, key, JSON.stringify(body.toString('utf8')));
+        return true as const;
+      });
     },
     // Texts sent together (a download's guides): one commit for all, which all land or none.
     putStrings: (a, _session, body) => {
       if (!body) throw new ServiceError('putStrings needs the keys and texts as the binary body');
-      const container = text(a.container, 'container');
-      const entries: Array<[string, string]> = [];
-      try {
-        readRecords(body, 0, (key, value) => {
-          entries.push([utf8(key), JSON.stringify(utf8(value))]);
-          return true;
-        });
-      } catch (err) {
-        throw new ServiceError(`putStrings: ${err instanceof Error ? err.message : String(err)}`);
-      }
-      store.putMany(container, entries);
-      return true;
+      const done = calls.putStrings(text(a.container, 'container'), body);
+      return done instanceof Promise ? done.then(() => true as const) : true;
     },
     remove: (a) => {
-      store.remove(text(a.container, 'container'), text(a.key, 'key'));
-      return true;
+      const container = text(a.container, 'container');
+      const key = text(a.key, 'key');
+      return calls.run((store) => {
+        store.remove(container, key);
+        return true as const;
+      });
     },
     erase: (a) => {
-      store.erase(text(a.container, 'container'));
-      return true;
+      const container = text(a.container, 'container');
+      return calls.run((store) => {
+        store.erase(container);
+        return true as const;
+      });
     },
   };
-}
-
-function utf8(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
 
 function recordsBody(rows: Array<[Buffer, Buffer]>): Buffer[] {

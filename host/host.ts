@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { browserEndReport } from './browser-exit';
-import { ContainerStore, containerHandlers } from './containers';
+import { ContainerCalls, ContainerStore, containerHandlers } from './containers';
 import { openDatabase } from './database';
-import { httpGet, httpGetBytes } from './http-get';
+import { httpGet, httpGetBytes, SEND_TIMEOUT_MS, ServerSlots } from './http-get';
 import { hostLog } from './log';
 import { LoopbackRule } from './loopback-rule';
 import { PreferenceStore, preferenceHandlers } from './preferences';
@@ -41,6 +41,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   let closing: Promise<void> | null = null;
   // Made once the browser is on its way (below).
   let db: Database.Database | null = null;
+  let containers: ContainerCalls | null = null;
   let images: { close(): void } | null = null;
   let engine: { close(): Promise<void> } | null = null;
 
@@ -63,6 +64,8 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       browser?.kill();
       await server.close();
       startPage.remove();
+      // The groups of texts still being committed on the write thread land first.
+      await containers?.close();
       db?.close();
       forgetRunAddress(settings.dataDir);
     })());
@@ -99,6 +102,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     const stores = openStores(settings.dataDir, services);
     const problem = stores.problem;
     db = stores.db;
+    containers = stores.containers;
     // Loading libmpv takes a process of its own: it starts before anything else is waited for.
     engine = registerEngine(services, routes, settings, db);
     if (!problem) {
@@ -106,17 +110,25 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       hostLog(`secure store: ${secrets.kind}`);
       services.registerAll('secrets', secretHandlers(secrets));
     }
+    const serverSlots = new ServerSlots();
     services.register('http.get', async (a, session) => {
       if (typeof a.url !== 'string') throw new Error('url must be text');
       // A request whose page has gone has no one to answer: it ends with the page.
       const cancel = new AbortController();
       const off = session.onClose(() => cancel.abort());
+      const turn = await serverSlots.take(a.url, cancel.signal);
       try {
-        if (a.largeBody !== true) return await httpGet(a.url, { signal: cancel.signal });
+        // As an answer that never came: the page counts it as a server that is not answering.
+        const none =
+          turn === 'cancelled'
+            ? { ok: false as const, error: 'cancelled: the page that asked has gone' }
+            : { ok: false as const, error: `send time-out after ${Math.round(SEND_TIMEOUT_MS / 1000)} s: every connection to the server was busy` };
+        if (a.largeBody !== true) return typeof turn === 'object' ? await httpGet(a.url, { signal: cancel.signal }) : none;
         // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
-        const r = await httpGetBytes(a.url, { signal: cancel.signal });
+        const r = typeof turn === 'object' ? await httpGetBytes(a.url, { signal: cancel.signal }) : none;
         return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
       } finally {
+        if (typeof turn === 'object') turn.give();
         off();
       }
     });
@@ -143,12 +155,13 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
  * serves the app, so the window opens and tells why: every store call answers the reason, and the
  * image cache keeps its index in memory for the run.
  */
-function openStores(dataDir: string, services: ServiceTable): { db: Database.Database; problem: string | null } {
+function openStores(dataDir: string, services: ServiceTable): { db: Database.Database; containers: ContainerCalls | null; problem: string | null } {
   try {
     const db = openDatabase(dataDir);
-    services.registerAll('containers', containerHandlers(new ContainerStore(db)));
+    const containers = new ContainerCalls(new ContainerStore(db));
+    services.registerAll('containers', containerHandlers(containers));
     services.registerAll('preferences', preferenceHandlers(new PreferenceStore(db)));
-    return { db, problem: null };
+    return { db, containers, problem: null };
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
     const problem = `Lumvex cannot open its database ${path.join(dataDir, 'lumvex.db')}: ${reason}. Move that file aside or make its folder writable, then start Lumvex again.`;
@@ -161,6 +174,6 @@ function openStores(dataDir: string, services: ServiceTable): { db: Database.Dat
     };
     services.registerAll('containers', { readAll: refuse, put: refuse, putString: refuse, putStrings: refuse, remove: refuse, erase: refuse });
     services.registerAll('preferences', { readAll: refuse, set: refuse, remove: refuse });
-    return { db: memory, problem };
+    return { db: memory, containers: null, problem };
   }
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ByteBudget, httpGet, httpGetBytes } from './http-get';
+import { ByteBudget, httpGet, httpGetBytes, ServerSlots, type ServerTurn } from './http-get';
 
 let server: http.Server;
 let base = '';
@@ -134,5 +134,49 @@ describe('httpGet', () => {
     // A text answer is let go as soon as it is a text.
     expect(await httpGet(`${base}/kb?n=90`, { budget })).toMatchObject({ ok: true });
     expect(budget.held).toBe(0);
+  });
+});
+
+describe('turns per server', () => {
+  const given = (t: ServerTurn) => {
+    if (typeof t !== 'object') throw new Error(`no turn: ${t}`);
+    return t;
+  };
+
+  it('runs a few requests to one server at once, in the order asked, and each server apart', async () => {
+    const slots = new ServerSlots(2);
+    const started: string[] = [];
+    const ask = (address: string, name: string) => slots.take(address).then((t) => (started.push(name), given(t)));
+    const [a, b] = await Promise.all([ask('http://one:1/x', 'a'), ask('http://one:1/y', 'b')]);
+    const c = ask('http://one:1/z', 'c');
+    const d = ask('http://one:1/w', 'd');
+    // Another port is another server: it does not wait behind the first.
+    await ask('http://one:2/x', 'other');
+    expect(started).toEqual(['a', 'b', 'other']);
+    expect(slots.counts).toEqual({ running: 3, waiting: 2 });
+    a.give();
+    a.give(); // given back twice, still one turn
+    (await c).give();
+    expect(started).toEqual(['a', 'b', 'other', 'c']);
+    b.give();
+    (await d).give();
+    expect(started).toEqual(['a', 'b', 'other', 'c', 'd']);
+    expect(slots.counts).toEqual({ running: 1, waiting: 0 });
+  });
+
+  it('lets a request leave the line when its page goes, or once it has waited too long', async () => {
+    const slots = new ServerSlots(1);
+    const first = given(await slots.take('http://s/1'));
+    const page = new AbortController();
+    const gone = slots.take('http://s/2', page.signal);
+    const late = slots.take('http://s/3', undefined, 50);
+    const next = slots.take('http://s/4', undefined, 60_000);
+    page.abort();
+    expect(await gone).toBe('cancelled');
+    expect(await late).toBe('late');
+    expect(slots.counts).toEqual({ running: 1, waiting: 1 });
+    first.give();
+    given(await next).give();
+    expect(slots.counts).toEqual({ running: 0, waiting: 0 });
   });
 });

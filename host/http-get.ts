@@ -59,6 +59,85 @@ export class ByteBudget {
   }
 }
 
+/**
+ * Requests to one server that run at once; the page may ask for more (the guide stage keeps many in
+ * flight so that it never waits on the round trip to the host), and those wait here, in the order
+ * asked. A panel sees no more connections from us than this.
+ */
+export const REQUESTS_PER_SERVER = 16;
+
+/** What a request got while waiting for its turn: the turn (give it back once done), or why not. */
+export type ServerTurn = { give: () => void } | 'cancelled' | 'late';
+
+/** Turns to run a request, per server (scheme, host and port), first come first served. */
+export class ServerSlots {
+  private readonly byServer = new Map<string, { running: number; waiting: Array<() => void> }>();
+
+  constructor(private readonly perServer = REQUESTS_PER_SERVER) {}
+
+  /**
+   * A turn for a request to `address`. One that waits longer than `maxWaitMs` is 'late': a server
+   * that keeps every turn that long is not answering, and the requests behind must not each wait
+   * for it again once they get a turn. 'cancelled' when `signal` aborts first.
+   */
+  take(address: string, signal?: AbortSignal, maxWaitMs = SEND_TIMEOUT_MS): Promise<ServerTurn> {
+    let server: string;
+    try {
+      server = new URL(address).origin;
+    } catch {
+      server = '';
+    }
+    let s = this.byServer.get(server);
+    if (!s) this.byServer.set(server, (s = { running: 0, waiting: [] }));
+    const slot = s;
+    const turn = (): ServerTurn => {
+      let given = false;
+      return {
+        give: () => {
+          if (given) return;
+          given = true;
+          const next = slot.waiting.shift();
+          if (next) next();
+          else if (--slot.running === 0) this.byServer.delete(server);
+        },
+      };
+    };
+    if (slot.running < this.perServer) {
+      slot.running++;
+      return Promise.resolve(turn());
+    }
+    if (signal?.aborted) return Promise.resolve('cancelled');
+    return new Promise((resolve) => {
+      const end = (outcome: ServerTurn) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', gone);
+        resolve(outcome);
+      };
+      const mine = () => end(turn());
+      const leave = (outcome: 'cancelled' | 'late') => {
+        const at = slot.waiting.indexOf(mine);
+        if (at >= 0) slot.waiting.splice(at, 1);
+        end(outcome);
+      };
+      const gone = () => leave('cancelled');
+      const timer = setTimeout(() => leave('late'), maxWaitMs);
+      slot.waiting.push(mine);
+      signal?.addEventListener('abort', gone, { once: true });
+    });
+  }
+
+  /** Requests running and waiting, over every server. */
+  get counts(): { running: number; waiting: number } {
+    let running = 0;
+    let waiting = 0;
+    for (const s of this.byServer.values()) {
+      running += s.running;
+      waiting += s.waiting.length;
+    }
+    return { running, waiting };
+  }
+}
+
 /** The budget of the host's answers when a caller names none. */
 export const heldAnswers = new ByteBudget(MAX_HELD_BYTES);
 

@@ -12,6 +12,7 @@ export const HOST_PROGRAMS = {
   main: 'host/main.ts',
   'player-process': 'host/engine/player-process.ts',
   'render-worker': 'host/engine/render-worker.ts',
+  'container-write-thread': 'host/container-write-thread.ts',
   // For start.sh, which reads the configured server before it starts the host.
   settings: 'host/settings.ts',
 };

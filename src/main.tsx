@@ -1,8 +1,10 @@
+// First, so the socket opens before the rest of the code is evaluated.
+import { earlyHost } from './early-host';
 import './assets/fonts/app-fonts.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { HostConnection, type HostClosed } from './device/host-connection';
+import type { HostConnection, HostClosed } from './device/host-connection';
 import { HostGoneScreen } from './presentation/screens/main/host-gone-screen';
 import { startWithHost } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';
@@ -67,7 +69,7 @@ function restartOnNewToken(host: HostConnection): void {
 
 export async function main(): Promise<void> {
   viewRoot();
-  const host = HostConnection.fromLocation();
+  const host = earlyHost();
   restartOnNewToken(host);
   await host.connect();
   // Watched from the moment it is there: a host lost during the start is shown too.

@@ -16,6 +16,18 @@ import { LiveLocale } from './repository/locale/live-locale';
 import { deleteStoredPasswords, passwordEntryName } from './repository/locale/stored-account';
 import type { LiveModel } from './repository/models/live-model';
 
+/** A device as a new start finds it: an account stored, its password only in the secure store, not yet read this run. */
+async function deviceWithStoredAccount() {
+  const d = memoryDevice();
+  setDevice(d);
+  await d.keyValue.open('default');
+  await AuthApi.saveUser(account());
+  const { userInfo, accountName } = account();
+  await deleteStoredPasswords();
+  await d.secureStore.write(passwordEntryName(accountName, userInfo!.username), userInfo!.password);
+  return d;
+}
+
 describe('start-up', () => {
   it('opens the four containers in order after the engine and the package information', async () => {
     const d = memoryDevice();
@@ -33,14 +45,7 @@ describe('start-up', () => {
   });
 
   it("asks for the PIN and the stored account's password before the catalogue's containers", async () => {
-    const d = memoryDevice();
-    setDevice(d);
-    await d.keyValue.open('default');
-    await AuthApi.saveUser(account());
-    // As a new start finds it: the password only in the secure store, not yet read this run.
-    const { userInfo, accountName } = account();
-    await deleteStoredPasswords();
-    await d.secureStore.write(passwordEntryName(accountName, userInfo!.username), userInfo!.password);
+    const d = await deviceWithStoredAccount();
     const asked: string[] = [];
     const open = d.keyValue.open.bind(d.keyValue);
     d.keyValue.open = (name) => (asked.push(name), open(name));
@@ -51,6 +56,29 @@ describe('start-up', () => {
     const { laterContainers } = await prepareDevice(d);
     await laterContainers;
     expect(asked).toEqual(['default', 'password', 'preferences', 'downloads', 'favorites', 'playlists']);
+  });
+
+  it('asks the secure store once when the splash reads the account while the password asked for ahead is still out', async () => {
+    const d = await deviceWithStoredAccount();
+    const { userInfo } = account();
+    let reads = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = d.secureStore.read.bind(d.secureStore);
+    d.secureStore.read = async (name) => {
+      reads++;
+      await gate;
+      return read(name);
+    };
+    const ahead = AuthApi.readPasswordAhead();
+    const splash = AuthApi.getUser();
+    release();
+    await ahead;
+    expect((await splash)?.userInfo?.password).toBe(userInfo!.password);
+    expect(reads).toBe(1);
+    // Once answered, a later read asks again only when the store holds nothing known.
+    expect((await AuthApi.getUser())?.userInfo?.password).toBe(userInfo!.password);
+    expect(reads).toBe(1);
   });
 
   it('lets the first screen come while the catalogue loads: its stores wait for it, and a failed opening is told', async () => {

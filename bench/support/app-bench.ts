@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium } from '../../e2e/support/browser';
+import { browserCommand } from '../../host/browser';
 import { buildPrograms, HOST_PROGRAMS } from '../../scripts/build-host.mjs';
 import { ensureJourneyBuild } from '../../e2e/support/journey-build';
 import { appProbe, type ProbeConfig } from './app-probe';
@@ -57,7 +57,12 @@ export async function probedApp(config: ProbeConfig): Promise<string> {
 /** Chromium as the host opens it, plus what the page needs to read its heap after a collection. */
 function browserWrapper(): string {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-browser-')), 'chromium');
-  fs.writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(findChromium())} --enable-precise-memory-info --js-flags=--expose-gc "$@"\n`, { mode: 0o755 });
+  // BENCH_BROWSER_FLAGS adds flags of one's own (a start-up trace, logging) to look into a start.
+  const extra = process.env.BENCH_BROWSER_FLAGS ?? '';
+  // The browser the host would start from PATH (Debian's launcher stepped over), or the configured one.
+  const command = browserCommand(process.env.LUMVEX_BROWSER ?? '');
+  const exec = [command.file, ...command.args].map((a) => JSON.stringify(a)).join(' ');
+  fs.writeFileSync(file, `#!/bin/sh\nexec ${exec} --enable-precise-memory-info --js-flags=--expose-gc ${extra} "$@"\n`, { mode: 0o755 });
   return file;
 }
 
@@ -77,7 +82,7 @@ function benchHostProgram(): Promise<string[]> {
 }
 
 /** One start of the app, host start to home painted, on `dataDir` (kept: a later start is the same day). */
-export async function runApp(dataDir: string, serverUrl: string, config: ProbeConfig, timeoutMs = 900_000): Promise<AppRun> {
+export async function runApp(dataDir: string, serverUrl: string, config: ProbeConfig, timeoutMs = 900_000, onSpawn?: (hostPid: number) => void): Promise<AppRun> {
   const appDir = await probedApp(config);
   const browser = browserWrapper();
   const spawnedAt = Date.now();
@@ -98,6 +103,7 @@ export async function runApp(dataDir: string, serverUrl: string, config: ProbeCo
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  onSpawn?.(host.pid!);
   let log = '';
   host.stderr!.on('data', (d) => (log += d));
   try {

@@ -128,6 +128,7 @@ export function appProbe(config: ProbeConfig): void {
       const stage = done[s.message];
       if (stage) {
         stages[stage] = Math.round(t - stageStart);
+        marks[`${stage} done`] = t;
         stageStart = t;
       }
       if (s instanceof DownloadFinish) marks['chain end'] ??= t;
@@ -140,7 +141,13 @@ export function appProbe(config: ProbeConfig): void {
     get: () => app,
     set: (v) => {
       app = v;
-      setTimeout(() => onApp(v), 0);
+      // At once, in the commit that exposes the holders: the splash's question is handled right after
+      // it, and its answer must not come before the probe listens.
+      try {
+        onApp(v);
+      } catch (err) {
+        console.error('bench probe:', err);
+      }
     },
   });
 }

@@ -19,14 +19,12 @@ describe('afterNextPaint', () => {
     // Nothing before the frame is drawn.
     expect(ran).toEqual([]);
     frames.shift()!();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(ran).toEqual(['a', 'b']);
+    await vi.waitFor(() => expect(ran).toEqual(['a', 'b']));
     // Work asked for afterwards waits for a frame of its own.
     afterNextPaint(() => ran.push('c'));
     expect(frames).toHaveLength(1);
     frames.shift()!();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(ran).toEqual(['a', 'b', 'c']);
+    await vi.waitFor(() => expect(ran).toEqual(['a', 'b', 'c']));
   });
 
   it('runs the rest of the work when one piece throws', async () => {
@@ -42,9 +40,11 @@ describe('afterNextPaint', () => {
       });
       afterNextPaint(() => ran.push('after'));
       frames.shift()!();
-      await new Promise((r) => setTimeout(r, 10));
-      expect(ran).toEqual(['after']);
-      expect(String(errors[0])).toContain('broken view');
+      // Waits for the outcome rather than a fixed time: a loaded machine runs the turns late.
+      await vi.waitFor(() => {
+        expect(ran).toEqual(['after']);
+        expect(String(errors[0])).toContain('broken view');
+      });
     } finally {
       process.off('uncaughtException', onError);
     }

@@ -3,7 +3,7 @@ import { afterNextPaint } from '../../base/after-paint';
 import { lumvexCacheManager } from '../../helpers/lumvex-cache-manager';
 import { pixelRatio } from '../../helpers/pixel-ratio';
 import type { KeptImages } from './kept-images';
-import { NoImageCard } from './no-image-card';
+import { MEASURED_SIDE, NoImageCard, setMeasuredSide } from './no-image-card';
 
 /**
  * Views below a keeper take their cached pictures from it and leave the eviction to it: a long
@@ -114,8 +114,14 @@ function useDecodeBox(known?: { width: number; height: number }, sizeSlack = 0):
     const el = box.current;
     if (!el || size) return;
     const slack = Math.ceil(sizeSlack * pixelRatio);
-    const measure = () => {
-      const next = decodeBox(el.clientWidth, el.clientHeight);
+    const measure = (entries?: ResizeObserverEntry[]) => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      // The placeholder's side follows the box exactly (a focused card's border included); the
+      // observer's size is not rounded to whole pixels.
+      const exact = entries?.[entries.length - 1]?.contentRect;
+      setMeasuredSide(el, exact ? exact.width : width, exact ? exact.height : height);
+      const next = decodeBox(width, height);
       setSize((s) => (s && s.width > 0 && s.height > 0 && nearSize(s, next, slack) ? s : next));
     };
     measure();
@@ -232,7 +238,7 @@ function OwnNetworkImage({
       {/* Gone under a picture that covers it: fewer elements for every frame of the page to go through. */}
       {!(state === 'ready' && src && (!fading || faded)) && (
         <div style={placeholderFades ? { position: 'absolute', inset: 0, opacity: state === 'ready' && src ? 0 : 1, transition: transition('ease-out') } : placeholderStill}>
-          <NoImageCard side={known ? Math.min(known.width, known.height) : undefined} />
+          <NoImageCard side={known ? Math.min(known.width, known.height) : MEASURED_SIDE} />
         </div>
       )}
       {src && state !== 'failed' ? (
@@ -282,7 +288,7 @@ function KeptNetworkImage({
   keeper: KeptImages;
 }) {
   const [box, size] = useDecodeBox(known, sizeSlack);
-  const side = known ? Math.min(known.width, known.height) : undefined;
+  const side = known ? Math.min(known.width, known.height) : MEASURED_SIDE;
   const usable = url !== '' && size !== null && size.width > 0 && size.height > 0;
   const ready = usable ? keeper.peek(url, size) : null;
   const [arrived, setArrived] = useState<{ key: string; src: string | null } | null>(null);

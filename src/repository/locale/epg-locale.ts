@@ -28,8 +28,9 @@ export class EpgLocale {
     if (!user) return () => false;
     try {
       const c = await downloadsOpen();
+      const prefix = key('')(user.accountName);
       return (streamId) => {
-        const k = key(streamId)(user.accountName);
+        const k = prefix + streamId;
         return c.has(k) && looksLikeJsonList(c.read(k));
       };
     } catch (err) {

@@ -76,8 +76,19 @@ export class LiveLocale {
     started.catch(() => undefined);
   }
 
-  saveLives(list: LiveModel[]): Promise<boolean> {
-    return writeList(downloadsOpen, livesKey, list, 'Error saving live: ');
+  /**
+   * The list is the store's once given: the guide stage reads the live list right after the live
+   * stage wrote it, and gets these records instead of decoding the text just made of them (a third
+   * of a second for 60,000 channels), as long as the stored list is still that text.
+   */
+  async saveLives(list: LiveModel[]): Promise<boolean> {
+    ahead = null;
+    const ok = await writeList(downloadsOpen, livesKey, list, 'Error saving live: ');
+    if (ok) {
+      const text = await storedLivesText();
+      if (text !== undefined && ahead === null) ahead = { text, lives: Promise.resolve(list) };
+    }
+    return ok;
   }
 
   /** Whether a live list is stored (as a list text; its records are not read). */

@@ -26,6 +26,23 @@ function knownPasswords(): Map<string, string> {
   return known;
 }
 
+// A read already on its way is shared: the splash's read of the account may come while the one asked
+// for ahead of it is still out, and a second request would queue behind the catalogue's containers.
+const readingByStore = new WeakMap<SecureStore, Map<string, Promise<string | null>>>();
+
+function readOnce(name: string): Promise<string | null> {
+  const store = device().secureStore;
+  let reading = readingByStore.get(store);
+  if (!reading) readingByStore.set(store, (reading = new Map()));
+  const pending = reading.get(name);
+  if (pending) return pending;
+  const read = store.read(name);
+  const done = () => void (reading.get(name) === read && reading.delete(name));
+  read.then(done, done);
+  reading.set(name, read);
+  return read;
+}
+
 /** Puts the account's password into its entry and gives the plain object to store without it. */
 export async function storedForm(user: UserModel): Promise<Record<string, unknown>> {
   const json = JSON.parse(encodeJson(user.toJson())) as Record<string, unknown> & { user_info?: Record<string, unknown> };
@@ -90,7 +107,7 @@ export async function restorePassword(user: UserModel): Promise<boolean> {
   const known = knownPasswords();
   let secret = known.get(name) ?? null;
   if (secret === null) {
-    secret = await device().secureStore.read(name);
+    secret = await readOnce(name);
     if (secret !== null) known.set(name, secret);
   }
   if (secret !== null) info.password = secret;

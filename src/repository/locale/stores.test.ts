@@ -144,6 +144,21 @@ function storeSuite(makeDevice: () => Promise<Device>) {
       expect(names(await LiveLocale.getLives())).toEqual(['C3']);
     });
 
+    it('hands the live list just saved to the next reader only, while it is what is stored', async () => {
+      const live = new LiveLocale();
+      const saved = [channel('1'), channel('2')];
+      await live.saveLives(saved);
+      const first = await LiveLocale.getLives();
+      expect(first).toBe(saved);
+      const again = await LiveLocale.getLives();
+      expect(again).not.toBe(saved);
+      expect(again.map((l) => l.toJson())).toEqual(saved.map((l) => l.toJson()));
+      // Stored over by something else meanwhile: what is stored is read.
+      await live.saveLives([channel('3')]);
+      await d.keyValue.container(DOWNLOADS).write('lives-Casa', '[]');
+      expect(await LiveLocale.getLives()).toEqual([]);
+    });
+
     it('writes list texts joined by ", " and reads them back in order with the same fields', async () => {
       const films = [film('1'), film('2', ',"rating_5based":3.5'), MovieModel.fromJson(obj('{"name":"sin id"}'))];
       expect(await new MoviesLocale().saveMovies(films, '12')).toBe(true);

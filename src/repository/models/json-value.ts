@@ -15,6 +15,11 @@ export function attachKeyOrder(obj: JsonObject, order: string[]): void {
   Object.defineProperty(obj, KEY_ORDER, { value: order, enumerable: false });
 }
 
+/** Whether an order of keys was recorded for `obj` (see `attachKeyOrder`). */
+export function hasKeyOrder(obj: JsonObject): boolean {
+  return Object.prototype.hasOwnProperty.call(obj, KEY_ORDER);
+}
+
 const NUMBER_PROTO = LosslessNumber.prototype;
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Reader } from './json-reader';
 import { decodeJson, encodeJson, isJsonNumber, jsonKeys, jsonObject, JsonSyntaxError, LosslessNumber, type JsonObject } from './json';
 
 describe('decodeJson', () => {
@@ -82,6 +83,25 @@ describe('decodeJson', () => {
     expect(() => decodeJson(text)).toThrow(message);
   });
 
+  it.each([
+    ['a guide without numbers', '{"epg_listings":[{"id":"1","title":"QQ==","start_timestamp":"1700000000","has_archive":false,"x":null}]}'],
+    ['a repeated key', '{"a":"first","b":"b","a":"last","n":{"a":[],"a":{}}}'],
+    ['"__proto__" among others', '{"x":"1","__proto__":{"polluted":"yes"},"y":["__proto__"]}'],
+    ['index-like keys', '{"name":"x","10":"a","9":"b","01":"c","4294967295":"d"}'],
+    ['index-like keys deep inside', '[{"a":[{"b":{"2":"x","1":"y"}}]}]'],
+    ['a number deep inside', '[{"a":[{"b":{"c":"x","d":[true,null,5.0]}}]}]'],
+    ['a repeated key with numbers', '{"a":1.0,"b":2,"a":3.50}'],
+    ['digits only inside strings', '["1.0","-0","1e5",{"k":"2.50"}]'],
+    ['a lone string, true and null', '"x"'],
+    ['whitespace and escapes', ' {"a\\u0022b" : [ "\\u00e9" , { } ] } '],
+  ])('gives what our own reader gives: %s', (_name, text) => {
+    const ours = new Reader(text).document();
+    const v = decodeJson(text);
+    expect(encodeJson(v)).toBe(encodeJson(ours));
+    expect(v).toEqual(ours);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('reads what the built-in reader reads, whitespace included', () => {
     const text = ' \r\n\t{ "a" : [ 1 , 2.0 , { } , [ ] , true , false , null ] , "b" : "x" } \n';
     expect(encodeJson(decodeJson(text))).toBe('{"a":[1,2.0,{},[],true,false,null],"b":"x"}');
@@ -107,5 +127,29 @@ describe('encodeJson', () => {
 
   it.each([NaN, Infinity])('refuses the number %s', (n) => {
     expect(() => encodeJson([n])).toThrow(TypeError);
+    expect(() => encodeJson({ deep: [{ n }] })).toThrow(TypeError);
+  });
+
+  it.each([
+    ['plain records', [{ id: '1', t: 'é\u2028"\n', n: null, b: false, x: 1.5, z: -0 }], '[{"id":"1","t":"é\u2028\\"\\n","n":null,"b":false,"x":1.5,"z":0}]'],
+    ['undefined in objects and lists', { a: undefined, b: [undefined, 'x'] }, '{"b":[null,"x"]}'],
+    ['index-like keys as set', { b: 'b', 10: 'ten', 9: 'nine' }, '{"9":"nine","10":"ten","b":"b"}'],
+    ['"__proto__" as a key', decodeJson('{"__proto__":"p","a":"1"}'), '{"__proto__":"p","a":"1"}'],
+    ['a written number deep inside', { a: [{ b: decodeJson('[2.50]') }] }, '{"a":[{"b":[2.50]}]}'],
+    ['a recorded key order deep inside', [{ e: decodeJson('{"10":"a","9":"b"}') }], '[{"e":{"10":"a","9":"b"}}]'],
+    ['an object with toJSON', [{ toJSON: (): string => 'not me', k: 'v' }, new Date(0)], null],
+    [
+      'a record of a class',
+      [
+        new (class {
+          f = 'x';
+          toJSON = () => 'not me';
+        })(),
+      ],
+      null,
+    ],
+  ] as const)('writes %s as its own writer does', (_name, value, expected) => {
+    if (expected === null) expect(() => encodeJson(value)).toThrow(TypeError);
+    else expect(encodeJson(value)).toBe(expected);
   });
 });

@@ -22,6 +22,7 @@ import {
   CLOSE_BRACKET,
   COLON,
   COMMA,
+  hasKeyOrder,
   isIndexLike,
   isSpace,
   jsonKeys,
@@ -42,13 +43,44 @@ export { isJsonNumber, isJsonObject, jsonKeys, jsonObject, JsonSyntaxError, Loss
 
 export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Texts that are not JSON: our own reader says what is wrong and where.
+    return new Reader(text).document();
+  }
+  // Without numbers and index-like keys the built-in reader's value is ours as it is (a guide, a
+  // film's details): a repeated key keeps its first place and its last value in both readers, and
+  // "__proto__" is an ordinary key of its own in both. Only the others need the scan.
+  if (numberFree(parsed)) return parsed as JsonValue;
   const scan = scanNumbers(text);
   if (scan !== null && scan.plain && scan.end === text.length) {
-    const value = readBuiltIn(text, scan);
+    const value = restoreScan(parsed, scan);
     if (value !== undefined) return value;
   }
-  // Texts the fast way cannot take, and texts that are not JSON: our own reader says what is wrong and where.
+  // Texts the fast way cannot take: our own reader keeps the order of index-like keys.
   return new Reader(text).document();
+}
+
+/** Whether the built-in reader's value holds no number and no key that looks like an array index. */
+function numberFree(v: unknown): boolean {
+  if (typeof v !== 'object' || v === null) return typeof v !== 'number';
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      if (typeof e === 'number' || (typeof e === 'object' && e !== null && !numberFree(e))) return false;
+    }
+    return true;
+  }
+  const obj = v as Record<string, unknown>;
+  for (const k in obj) {
+    const c = k.charCodeAt(0);
+    if (c >= ZERO && c <= NINE && isIndexLike(k)) return false;
+    const e = obj[k];
+    if (typeof e === 'number' || (typeof e === 'object' && e !== null && !numberFree(e))) return false;
+  }
+  return true;
 }
 
 /** What a scan of JSON text found for the fast way (see `scanNumbers`). */
@@ -180,6 +212,9 @@ function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
  * JS numbers are accepted too and written in their shortest form.
  */
 export function encodeJson(value: unknown): string {
+  // The built-in writer writes such values exactly as below, several times faster (a guide's
+  // records, a live list's): it cannot keep a LosslessNumber's written form or a recorded key order.
+  if (builtInWritable(value)) return JSON.stringify(value);
   const out: string[] = [];
   write(value, out);
   return out.join('');
@@ -219,6 +254,32 @@ function write(v: unknown, out: string[]): void {
   } else {
     throw new TypeError(`a ${typeof v} cannot be written as JSON`);
   }
+}
+
+/**
+ * Whether `v` holds only texts, booleans, nulls, finite numbers, and lists and plain objects of them
+ * (no recorded key order, no `toJSON`), which the built-in writer writes as `write` does: undefined
+ * entries left out of objects and written as null in lists, keys in their own order.
+ */
+function builtInWritable(v: unknown): boolean {
+  if (typeof v !== 'object') return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+  if (v === null) return true;
+  if (Array.isArray(v)) {
+    if (Object.getPrototypeOf(v) !== Array.prototype) return false;
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      if (e !== undefined && e !== null && !builtInWritable(e)) return false;
+    }
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(v);
+  if ((proto !== Object.prototype && proto !== null) || hasKeyOrder(v as JsonObject)) return false;
+  const obj = v as Record<string, unknown>;
+  for (const k in obj) {
+    const e = obj[k];
+    if (e !== undefined && e !== null && !builtInWritable(e)) return false;
+  }
+  return true;
 }
 
 /** Turns a plain value (as the containers hand back) into the reader's form. */

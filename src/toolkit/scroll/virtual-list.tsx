@@ -360,6 +360,7 @@ export function VirtualList(props: VirtualListProps) {
                   transform: `translateY(${start}px)`,
                   display: 'grid',
                   gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  gridTemplateRows: '100%',
                   columnGap,
                 }
               : { position: 'absolute', top: 0, left: 0, width: '100%', height: line.size, transform: `translateY(${start}px)` };

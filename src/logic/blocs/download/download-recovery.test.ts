@@ -244,7 +244,8 @@ describe('a server that does not answer', () => {
   });
 
   it('answering errors: a stage stops after a few failures in a row, and the next stage still asks', async () => {
-    fx = await catalogueFixture({ size: 'tiny' });
+    // More guides than the stage asks for at once, so that stopping shows.
+    fx = await catalogueFixture({ size: 'small' });
     await startDownload(fx);
     fx.provider.setMode('unavailable', 'get_short_epg');
     const run = await startDownload(fx, true);

@@ -15,9 +15,11 @@ export const LAST_UPDATED = 'last_updated';
 
 /**
  * How many channels have their guide read or fetched at once. The requests are small and the
- * server answers each quickly, so the round trips, not the server, set the pace of the stage.
+ * server answers each quickly, so the round trips, not the server, set the pace of the stage: with
+ * this many asked, the host always holds the next requests when an answer comes, and the page always
+ * has answers to take. The host itself runs only a few at once against one server (http-get.ts).
  */
-export const GUIDE_CONCURRENCY = 16;
+export const GUIDE_CONCURRENCY = 64;
 
 /**
  * Fetched guides are saved in groups of this many (one write of the container for the group), or
@@ -71,12 +73,18 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const n = lives.length;
     const pacer = new EventLoopPacer();
     // The states go out in the order of the channels; the reads and requests behind them overlap.
+    // A guide that ends wakes the loop if it waits for room (a race over every guide in flight at
+    // each step would add a reaction to each of them every time).
     const inFlight = new Set<Promise<void>>();
+    let room: (() => void) | null = null;
     const job: GuideJob = { run, fetch, fetched: 0, saves: [], unsaved: [], unsavedSince: 0 };
     const stored = fetch ? () => false : await this.epgLocale.storedGuides();
+    const total = String(n);
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
-      emit(new EpgsLoading('Descargando Epgs...', String(n), String(k)));
+      emit(new EpgsLoading('Descargando Epgs...', total, String(k)));
+      // Awaited at every channel, also when it does not yield: each state's relay (a microtask) then
+      // runs before the next state, instead of ten thousand of them piling up behind the loop.
       await pacer.pace();
       if (live.epg_channel_id === null) continue;
       const id = String(live.stream_id);
@@ -86,11 +94,16 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
         guides.add(id);
         continue;
       }
-      while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
+      while (inFlight.size >= this.concurrency) await new Promise<void>((resolve) => (room = resolve));
       const guide = this.guideOf(id, job).then(() => {
         guides.add(id);
       });
-      const tracked = guide.finally(() => inFlight.delete(tracked));
+      const tracked = guide.finally(() => {
+        inFlight.delete(tracked);
+        const wake = room;
+        room = null;
+        wake?.();
+      });
       inFlight.add(tracked);
     }
     await Promise.all(inFlight);

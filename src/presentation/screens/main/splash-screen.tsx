@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { debugPrint } from '../../../base/debug-log';
 import { showErrorToast } from '../../../helpers/show-error-toast';
 import { AuthBloc } from '../../../logic/blocs/auth/auth-bloc';
@@ -23,10 +23,6 @@ export function SplashScreen() {
   const holders = useHolders();
   const router = useRouter();
 
-  useEffect(() => {
-    auth.add(new AuthGetUser());
-  }, [auth]);
-
   // Once an answer has come the navigation follows, even if the splash is gone by then.
   const navigateAfterDelay = (route: string) => {
     setTimeout(() => void router.replaceAll(route), SPLASH_DELAY_MS);
@@ -45,6 +41,13 @@ export function SplashScreen() {
       navigateAfterDelay('/intro');
     }
   });
+
+  // The set-up's question goes out in the commit, before the first frame is drawn: an effect after
+  // paint would leave it behind the splash's first layout, and the two seconds start from its answer.
+  // After the listener, so it is subscribed before the bloc handles the event (after the commit).
+  useLayoutEffect(() => {
+    auth.add(new AuthGetUser());
+  }, [auth]);
 
   return <LoadingWidget />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { device } from '../../../device/device';
 import { FilterController } from '../../../helpers/filter-controller';
 import { focusRing } from '../../../helpers/focus-ring';
@@ -313,6 +313,8 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
     scrolled.current = false;
     grid.current?.setIndex(0);
   }, [list, controller, grid]);
+  // The same for every list, so that the grid's cells are not rendered again for a new one.
+  const renderResult = useCallback((i: number) => <ResultAt index={i} results={results} />, [results]);
   const scrollToResult = (index: number) => {
     const offset = resultScrollOffset(index, RESULT_COLUMNS, rowExtent, RESULT_GAP, controller.maxExtent);
     scrolled.current = offset > 0;
@@ -335,11 +337,18 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
         // scrolled into view is drawn as it comes.
         overscan={0}
         style={{ width: '100%', height: '100%' }}
-        renderItem={(i) => {
-          const r = list[i];
-          return <ContentCard action={r.onTap} title={r.title} image={r.image} />;
-        }}
+        renderItem={renderResult}
       />
     </div>
   );
+}
+
+/**
+ * The card at one place of the results. Each place hears the results itself: a key of the keyboard
+ * then renders the cards whose title changed, and not the grid's cells around them, which stay as
+ * they were while the grid keeps its rows.
+ */
+function ResultAt({ index, results }: { index: number; results: ReadonlyObservable<readonly SearchItem[]> }) {
+  const r = useObservable(results)[index];
+  return r ? <ContentCard action={r.onTap} title={r.title} image={r.image} /> : null;
 }
