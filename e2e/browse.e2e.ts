@@ -66,6 +66,23 @@ const pageOffset = () =>
     const content = document.querySelector('[data-testid="page-list"]')!.parentElement!;
     return Math.round(content.parentElement!.getBoundingClientRect().top - content.getBoundingClientRect().top);
   });
+/**
+ * The focus looks the rows show: the slot each one stands exactly over, and its picture's address.
+ * A row draws the look of its focused card over it, as one layer that moves from card to card.
+ */
+const focusLooks = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-row] [data-focus-look="shown"]')].map((look) => {
+      const row = look.closest('[data-row]')!;
+      const r = look.getBoundingClientRect();
+      const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
+      const slot = [...row.querySelectorAll('[data-slot]')].find((s) => {
+        const b = s.getBoundingClientRect();
+        return near(b.left, r.left) && near(b.top, r.top) && near(b.width, r.width) && near(b.height, r.height);
+      });
+      return { row: Number(row.getAttribute('data-row')), slot: slot ? Number(slot.getAttribute('data-slot')) : null, src: look.querySelector('img')?.getAttribute('src') ?? null };
+    }),
+  );
 const homePage = async (p: Page = page) => Number(await p.getByTestId('welcome').getAttribute('data-page'));
 
 /** The film categories the page shows under a PIN: the server's, less the extra ones and "+18". */
@@ -173,8 +190,13 @@ describe('the films page', () => {
     await poll(() => poster.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
     await poster.evaluate((el) => ((el as HTMLImageElement & { kept?: boolean }).kept = true));
     const posterSrc = await poster.getAttribute('src');
+    // The focused card's look is drawn over it with the card's own picture, at the same address.
+    await poll(focusLooks).toEqual([{ row: 0, slot: 7, src: posterSrc }]);
     await press(page, 'ArrowDown');
     await at(1, 7);
+    const below = page.locator('[data-row="1"] [data-slot="7"] img');
+    await poll(() => below.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    await poll(focusLooks).toEqual([{ row: 1, slot: 7, src: await below.getAttribute('src') }]);
     // The row comes to (42.5 %h + 10) x 1.
     const vh = page.viewportSize()!.height;
     await poll(pageOffset).toBe(Math.round(vh * 0.425 + 10));
@@ -191,6 +213,8 @@ describe('the films page', () => {
     await press(page, 'ArrowRight', 3);
     await at(0, 10);
     expect(await focusedLabel(page)).toBe(`chevron ${shownFilmCategories()[0]}`);
+    // The chevron wears its own focus: no card's look shows.
+    await poll(focusLooks).toEqual([]);
     await press(page, 'ArrowRight');
     await at(0, 10);
     await shoot(page, 'films-chevron', { width: 1920, height: 1080 });

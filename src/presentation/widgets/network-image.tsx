@@ -79,6 +79,21 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
   return <OwnNetworkImage url={url} fit={fit} cached={cached} evictOnClose={evictOnClose} fadeMs={fadeMs} box={box} sizeSlack={sizeSlack} style={style} />;
 }
 
+/** The image cache's address of `url` decoded at `size` device pixels. */
+function cachedAddress(url: string, size: { width: number; height: number }): string {
+  return lumvexCacheManager.imageUrl(url, size);
+}
+
+/**
+ * The address a cached `NetworkImage` given the box `box` (CSS pixels) loads `url` from, null when it
+ * loads nothing: another view of the same picture at that address takes the copy the page already
+ * has, with nothing fetched or decoded again.
+ */
+export function cachedImageAddress(url: string, box: { width: number; height: number }): string | null {
+  const size = decodeBox(box.width, box.height);
+  return url === '' || size.width === 0 || size.height === 0 ? null : cachedAddress(url, size);
+}
+
 /**
  * Whether a box that changed size by at most `slack` pixels each way keeps the picture decoded for
  * its old size.
@@ -119,6 +134,27 @@ function useDecodeBox(known?: { width: number; height: number }, sizeSlack = 0):
 
 const placeholderStill: CSSProperties = { position: 'absolute', inset: 0 };
 
+/**
+ * Pictures that arrived, told to their views together once the page has a moment: a row of
+ * posters arrives picture by picture, and each one told on its own would draw the page again.
+ * One picture still waits at most `ARRIVAL_WAIT_MS` (its placeholder stays meanwhile).
+ */
+const ARRIVAL_WAIT_MS = 100;
+const arrivals: Array<() => void> = [];
+let arrivalsPending = false;
+
+export function tellArrived(tell: () => void): void {
+  arrivals.push(tell);
+  if (arrivalsPending) return;
+  arrivalsPending = true;
+  const flush = () => {
+    arrivalsPending = false;
+    for (const f of arrivals.splice(0)) f();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: ARRIVAL_WAIT_MS });
+  else setTimeout(flush, 0);
+}
+
 function OwnNetworkImage({
   url,
   fit,
@@ -156,14 +192,15 @@ function OwnNetworkImage({
     return observeInView(el);
   }, [state, box]);
 
-  const arrived = () => {
-    // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
-    const el = box.current;
-    setFade({ visit, fade: !el || inView.get(el) !== false, faded: false });
-    setState('ready');
-  };
+  const arrived = () =>
+    tellArrived(() => {
+      // Not yet heard of: taken as in view, so a picture seen arriving always fades in.
+      const el = box.current;
+      setFade({ visit, fade: !el || inView.get(el) !== false, faded: false });
+      setState('ready');
+    });
   const transition = (how: string) => (fading ? `opacity ${fadeMs}ms ${how}` : 'none');
-  const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? lumvexCacheManager.imageUrl(url, size) : url;
+  const src = url === '' || !size || size.width === 0 || size.height === 0 ? null : cached ? cachedAddress(url, size) : url;
   // A picture that fills its box covers the placeholder as it fades in, and the placeholder goes
   // when the fade ends: one fading layer a picture instead of two.
   const placeholderFades = fit !== 'fill';

@@ -31,6 +31,8 @@ class TransformScrollTarget implements ScrollTarget {
   private running: RunningScroll | null = null;
   private viewSize = { width: 0, height: 0 };
   private contentSize = { width: 0, height: 0 };
+  /** Whether the sizes were heard of since the elements mounted. */
+  private sized = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly axis: Axis) {}
@@ -52,18 +54,22 @@ class TransformScrollTarget implements ScrollTarget {
   }
 
   get scrollHeight(): number {
+    this.ensureSized();
     return Math.max(this.contentSize.height, this.viewSize.height);
   }
 
   get scrollWidth(): number {
+    this.ensureSized();
     return Math.max(this.contentSize.width, this.viewSize.width);
   }
 
   get clientHeight(): number {
+    this.ensureSized();
     return this.viewSize.height;
   }
 
   get clientWidth(): number {
+    this.ensureSized();
     return this.viewSize.width;
   }
 
@@ -107,9 +113,19 @@ class TransformScrollTarget implements ScrollTarget {
     };
   }
 
-  /** Takes the sizes from the elements themselves: once, when they mount. */
-  measureNow(): void {
-    if (this.view) this.viewSize = { width: this.view.clientWidth, height: this.view.clientHeight };
+  /**
+   * A box that mounted waits for its observer to tell its sizes, which comes with the next frame's
+   * layout; only a size asked for before that is read from the elements themselves. A row of
+   * posters mounted ahead of the view then lays nothing out when it mounts.
+   */
+  mounted(): void {
+    this.sized = false;
+  }
+
+  private ensureSized(): void {
+    if (this.sized || !this.view) return;
+    this.sized = true;
+    this.viewSize = { width: this.view.clientWidth, height: this.view.clientHeight };
     if (this.content) this.contentSize = { width: this.content.offsetWidth, height: this.content.offsetHeight };
   }
 
@@ -120,6 +136,7 @@ class TransformScrollTarget implements ScrollTarget {
       if (e.target === this.view) this.viewSize = size;
       else if (e.target === this.content) this.contentSize = size;
     }
+    this.sized = true;
     // Content that shrank leaves no empty room at the end, as a scroll box would clamp its offset.
     const max = this.axis === 'vertical' ? this.scrollHeight - this.clientHeight : this.scrollWidth - this.clientWidth;
     if (this.position > max && !this.running) this.move(max);
@@ -185,13 +202,13 @@ export function TransformScrollView({ controller, axis = 'vertical', className, 
     },
     [target],
   );
-  // Attached after the content's ref (children first), so both sizes are known before the
+  // Attached after the content's ref (children first), so both sizes can be read before the
   // controller places its first offset.
   const viewRef = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
       target.view = el;
-      target.measureNow();
+      target.mounted();
       const observer = new ResizeObserver((entries) => target.resized(entries));
       observer.observe(el);
       if (target.content) observer.observe(target.content);

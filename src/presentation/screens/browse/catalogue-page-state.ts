@@ -22,6 +22,8 @@ export class RowMemory {
   readonly node: FocusNode;
   readonly slots: FocusNode[] = [];
   readonly strip = new ScrollController();
+  /** The slot that holds the focus, −1 while none does: where the row draws its focus look. */
+  readonly focusedSlot = new Observable(-1);
 
   constructor(readonly row: number) {
     this.node = new FocusNode({ debugLabel: `row ${row}`, focusable: false, skipTraversal: true });
@@ -229,6 +231,9 @@ export class CataloguePageState<T> {
   }
 
   onSlotFocus(row: number, slot: number, hasFocus: boolean): void {
+    const focused = this.row(row).focusedSlot;
+    if (hasFocus) focused.value = slot;
+    else if (focused.value === slot) focused.value = -1;
     // A slot that takes the focus as it comes into the row is heard of before the row itself,
     // which then places the focus by the page's column.
     if (hasFocus && this.rowWithFocus === row) this.scrollToCard(row, slot);

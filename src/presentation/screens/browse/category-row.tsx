@@ -1,13 +1,15 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { Focusable } from '../../../toolkit/focus';
 import { useRouter } from '../../../toolkit/router/router-view';
 import { TransformScrollView } from '../../../toolkit/scroll';
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { CategoryCard } from '../../widgets/category-card';
-import { ContentCard } from '../../widgets/content-card';
+import { ContentCard, type CardSize } from '../../widgets/content-card';
+import { ContentCardFocusLook } from '../../widgets/content-card-focus-look';
+import { useObservable } from '../../../toolkit/use-observable';
 import { ChevronRightIcon } from '../../widgets/screen-icons';
 import type { CatalogueKind } from './catalogue-kind';
-import type { CataloguePageState } from './catalogue-page-state';
+import type { CataloguePageState, RowMemory } from './catalogue-page-state';
 import type { CategoryRow } from './category-reads';
 import { CategoryGridScreen } from './category-grid-screen';
 import { CHEVRON_SLOT, ROW_CARDS, SLOT_GAP } from './page-layout';
@@ -35,6 +37,9 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
   }, [state, kind, row]);
   const cards = row.head.length;
   const slotWidth = u.w(12.5);
+  const stripHeight = u.h(37.5);
+  // Every card of the strip has the slot's box: their pictures are laid out at a size known here.
+  const cardSize = useMemo<CardSize>(() => ({ width: slotWidth, height: stripHeight }), [slotWidth, stripHeight]);
   const slot = (i: number) => ({
     onKey: (_: unknown, e: Parameters<typeof state.handleSlotKey>[2]) => state.handleSlotKey(index, i, e),
     onFocusChange: (has: boolean) => state.onSlotFocus(index, i, has),
@@ -53,7 +58,7 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
       <div style={{ width: u.w(30), height: u.h(5), flex: 'none' }}>
         <CategoryCard title={String(row.category.category_name)} />
       </div>
-      <TransformScrollView controller={memory.strip} axis="horizontal" style={{ width: '100%', height: u.h(37.5), flex: 'none' }}>
+      <TransformScrollView controller={memory.strip} axis="horizontal" style={{ width: '100%', height: stripHeight, flex: 'none' }} contentStyle={stripContent}>
         {row.head.map((item, i) => (
           <Focusable
             key={kind.itemKey(item) + ':' + i}
@@ -68,6 +73,8 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
               title={kind.itemName(item).trim()}
               image={kind.itemImage(item)}
               evictOnClose={false}
+              size={cardSize}
+              focusLook={false}
               action={() => void router.pushNamed(kind.detailsRoute, item)}
             />
           </Focusable>
@@ -90,9 +97,40 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
             />
           </Focusable>
         )}
+        {cards > 0 && <RowFocusLook kind={kind} state={state} row={row} memory={memory} size={cardSize} pitch={slotWidth + SLOT_GAP} />}
       </TransformScrollView>
     </Focusable>
   );
 }
 
 export const CategoryRowView = memo(CategoryRowViewOf) as typeof CategoryRowViewOf;
+
+const stripContent = { position: 'relative' } as const;
+
+interface RowFocusLookProps<T> {
+  kind: CatalogueKind<T>;
+  state: CataloguePageState<T>;
+  row: CategoryRow<T>;
+  memory: RowMemory;
+  size: CardSize;
+  pitch: number;
+}
+
+/**
+ * The focus look of the row's cards, over the card that holds the focus. While the focus is
+ * elsewhere (another row, the chevron) it stays hidden where it last stood, or at the page's column
+ * in a row the focus has not been in yet: the focus coming down into the row finds it drawn for
+ * the card it lands on, and only shows it.
+ */
+function RowFocusLookOf<T>({ kind, state, row, memory, size, pitch }: RowFocusLookProps<T>) {
+  const slot = useObservable(memory.focusedSlot);
+  const cards = row.head.length;
+  const shown = slot >= 0 && slot < cards;
+  const rest = useRef(-1);
+  if (shown) rest.current = slot;
+  else if (rest.current < 0 || rest.current >= cards) rest.current = Math.min(state.selectedColumn.value, cards - 1);
+  const item = row.head[rest.current];
+  return <ContentCardFocusLook x={rest.current * pitch} shown={shown} size={size} title={kind.itemName(item).trim()} image={kind.itemImage(item)} />;
+}
+
+const RowFocusLook = memo(RowFocusLookOf) as typeof RowFocusLookOf;
