@@ -116,19 +116,25 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
       // A request whose page has gone has no one to answer: it ends with the page.
       const cancel = new AbortController();
       const off = session.onClose(() => cancel.abort());
-      const turn = await serverSlots.take(a.url, cancel.signal);
       try {
-        // As an answer that never came: the page counts it as a server that is not answering.
-        const none =
-          turn === 'cancelled'
-            ? { ok: false as const, error: 'cancelled: the page that asked has gone' }
-            : { ok: false as const, error: `send time-out after ${Math.round(SEND_TIMEOUT_MS / 1000)} s: every connection to the server was busy` };
-        if (a.largeBody !== true) return typeof turn === 'object' ? await httpGet(a.url, { signal: cancel.signal }) : none;
-        // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
-        const r = typeof turn === 'object' ? await httpGetBytes(a.url, { signal: cancel.signal }) : none;
-        return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
+        const turn = await serverSlots.take(a.url, cancel.signal);
+        if (typeof turn !== 'object') {
+          // As an answer that never came: the page counts it as a server that is not answering.
+          const none =
+            turn === 'cancelled'
+              ? { ok: false as const, error: 'cancelled: the page that asked has gone' }
+              : { ok: false as const, error: `send time-out after ${Math.round(SEND_TIMEOUT_MS / 1000)} s: every connection to the server was busy` };
+          return a.largeBody === true ? new BodyReply(none, []) : none;
+        }
+        try {
+          if (a.largeBody !== true) return await httpGet(a.url, { signal: cancel.signal });
+          // The answer's bytes are downloaded as they came, apart from the status: no escaping of a big answer.
+          const r = await httpGetBytes(a.url, { signal: cancel.signal });
+          return r.ok ? new BodyReply({ ok: true, status: r.status, statusMessage: r.statusMessage }, r.body, r.release) : new BodyReply(r, []);
+        } finally {
+          turn.give();
+        }
       } finally {
-        if (typeof turn === 'object') turn.give();
         off();
       }
     });
