@@ -2,7 +2,7 @@ import { EventLoopPacer } from '../../base/event-loop-pacer';
 import { decodeJson, readBuiltIn, restoreScan, scanNumbers, type JsonObject, type JsonValue, type NumberScan } from './json';
 import { readObjectList } from './json-fields';
 import { CLOSE_BRACKET, COMMA, isJsonObject, isSpace, OPEN_BRACE, OPEN_BRACKET } from './json-value';
-import { putNumbersByKey } from './numbers-by-key';
+import { KeyAnchors, putNumbersByKey } from './numbers-by-key';
 
 /** Below this size a text is decoded in one go: it cannot hold the page up for long. */
 const PACED_FROM = 256 * 1024;
@@ -28,9 +28,10 @@ export async function decodeJsonPaced(text: string, pacer = new EventLoopPacer()
   const close = lastNonSpace(text);
   if (text.charCodeAt(start) !== OPEN_BRACKET || text.charCodeAt(close) !== CLOSE_BRACKET || close === start) return decodeJson(text);
   const out: JsonValue[] = [];
+  const anchors = new KeyAnchors();
   let from = start + 1;
   for (let first = true; ; first = false) {
-    const run = keyedRun(text, from, close) ?? scannedRun(text, from);
+    const run = keyedRun(text, from, close, anchors) ?? scannedRun(text, from);
     // Anything neither way can place (an unclosed string or list, a bad number) gets decodeJson's own error.
     if (run === null) return decodeJson(text);
     const values = run.values;
@@ -56,7 +57,7 @@ interface Run {
  * needs no scan: when the built-in reader reads the run as whole elements, the "," is one between
  * elements of the list, as it is read the same way from the same place in the whole text.
  */
-function keyedRun(text: string, from: number, close: number): Run | null {
+function keyedRun(text: string, from: number, close: number, anchors: KeyAnchors): Run | null {
   const last = from + RUN_CHARS >= close;
   const end = last ? close : elementBoundary(text, from + RUN_CHARS, close);
   if (end < 0) return null;
@@ -67,7 +68,7 @@ function keyedRun(text: string, from: number, close: number): Run | null {
   } catch {
     return null;
   }
-  if (putNumbersByKey(text, from, end, parsed)) return { values: parsed as JsonValue[], end, last };
+  if (putNumbersByKey(text, from, end, parsed, anchors)) return { values: parsed as JsonValue[], end, last };
   const scan = scanNumbers(text, from, end - from);
   if (scan === null || !scan.plain || scan.end !== end) return null;
   // The search changed part of the value before it gave up.
