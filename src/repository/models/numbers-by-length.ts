@@ -16,7 +16,7 @@
  * Finding where an element ends costs one search for "}" per element, where a search for each
  * number's key costs several false starts per element.
  */
-import { restoreScan, scanNumbers } from './json';
+import { scanNumbers } from './json';
 import { CLOSE_BRACE, COMMA, isIndexLike, isSpace, LosslessNumber, NINE, OPEN_BRACE, writtenNumber, ZERO } from './json-value';
 
 /** The "u" of a "\u" escape. */
@@ -85,7 +85,7 @@ export function putNumbersByLength(s: string, from: number, end: number, values:
 function elementBounds(s: string, from: number, end: number, n: number): { starts: Int32Array; ends: Int32Array } | null {
   const starts = new Int32Array(n);
   const ends = new Int32Array(n);
-  let at = nextNonSpace(s, from);
+  const at = nextNonSpace(s, from);
   if (s.charCodeAt(at) !== OPEN_BRACE) return null;
   starts[0] = at;
   let count = 0;
