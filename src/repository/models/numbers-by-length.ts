@@ -34,9 +34,13 @@ export class LengthWay {
   scanned = 0;
   /** @internal */
   told = 0;
+  /** @internal */
+  untouched = 0;
 
   get worthTrying(): boolean {
-    // After a first run, a list whose elements mostly need the scan keeps to the other ways.
+    // A list whose runs the lengths could not take twice (lists of objects in its elements), or whose
+    // elements mostly need the scan after a first run, keeps to the other ways.
+    if (this.untouched >= 2) return false;
     return this.told + this.scanned < 256 || this.scanned * 4 <= this.told + this.scanned;
   }
 }
@@ -49,6 +53,12 @@ export class LengthWay {
  * does not fit its value (a key that looks like an array index, a repeated key).
  */
 export function putNumbersByLength(s: string, from: number, end: number, values: unknown[], way = new LengthWay()): LengthOutcome {
+  const outcome = putByLength(s, from, end, values, way);
+  if (outcome === 'untouched') way.untouched++;
+  return outcome;
+}
+
+function putByLength(s: string, from: number, end: number, values: unknown[], way: LengthWay): LengthOutcome {
   const n = values.length;
   if (n === 0) return 'untouched';
   for (let i = 0; i < n; i++) {
