@@ -16,8 +16,8 @@
  * Finding where an element ends costs one search for "}" per element, where a search for each
  * number's key costs several false starts per element.
  */
-import { scanNumbers } from './json';
-import { CLOSE_BRACE, COMMA, isIndexLike, isSpace, LosslessNumber, NINE, OPEN_BRACE, writtenNumber, ZERO } from './json-value';
+import { restoreScan, scanNumbers } from './json';
+import { CLOSE_BRACE, COMMA, isIndexLike, isSpace, NINE, OPEN_BRACE, writtenNumber, ZERO } from './json-value';
 
 /** The "u" of a "\u" escape. */
 const LETTER_U = 117;
@@ -84,9 +84,8 @@ function putByLength(s: string, from: number, end: number, values: unknown[], wa
     const scan = scanNumbers(s, starts[i], 0);
     const after = i === n - 1 ? end : nextNonSpace(s, ends[i]);
     if (scan === null || !scan.plain || scan.end !== after) return 'spoilt';
-    const walk = { numbers: scan.numbers, next: 0, keys: 0 };
-    putScanned(o, walk);
-    if (walk.next !== scan.numbers.length || walk.keys !== scan.keys) return 'spoilt';
+    // The length has put some numbers in their shortest form already: the scan puts them back again.
+    if (restoreScan(o, scan) === undefined) return 'spoilt';
   }
   return 'done';
 }
@@ -186,33 +185,6 @@ function arrayLength(a: unknown[]): number {
     length += l + 1;
   }
   return length;
-}
-
-interface ScanWalk {
-  numbers: string[];
-  next: number;
-  keys: number;
-}
-
-/**
- * Puts the scan's written forms in, in document order, over the numbers of an element whose length
- * could not vouch for them: those still as the built-in reader made them, and those already put in.
- */
-function putScanned(v: Record<string, unknown> | unknown[], walk: ScanWalk): void {
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const e = v[i];
-      if (typeof e === 'number' || e instanceof LosslessNumber) v[i] = writtenNumber(walk.numbers[walk.next++] ?? String(e));
-      else if (typeof e === 'object' && e !== null) putScanned(e as Record<string, unknown>, walk);
-    }
-    return;
-  }
-  for (const k in v) {
-    walk.keys++;
-    const e = v[k];
-    if (typeof e === 'number' || e instanceof LosslessNumber) v[k] = writtenNumber(walk.numbers[walk.next++] ?? String(e));
-    else if (typeof e === 'object' && e !== null) putScanned(e as Record<string, unknown>, walk);
-  }
 }
 
 /**
