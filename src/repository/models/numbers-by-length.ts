@@ -147,17 +147,13 @@ function objectLength(o: Record<string, unknown>): number {
     }
     const e = o[k];
     let l: number;
-    if (typeof e === 'string') l = e.length + 2;
-    else if (typeof e === 'number') {
+    if (typeof e === 'number') {
       const text = String(e);
       if (cannotTell(e, text)) return -1;
       // An own key of the built-in reader's object, "__proto__" too: this sets the key.
       o[k] = writtenNumber(text);
       l = text.length;
-    } else if (typeof e === 'boolean') l = e ? 4 : 5;
-    else if (e === null) l = 4;
-    else if (Array.isArray(e)) l = arrayLength(e);
-    else l = objectLength(e as Record<string, unknown>);
+    } else l = otherLength(e);
     if (l < 0) return -1;
     // The key's quotes, the colon, and the "," or "}" after the value.
     length += k.length + 4 + l;
@@ -171,20 +167,25 @@ function arrayLength(a: unknown[]): number {
   for (let i = 0; i < a.length; i++) {
     const e = a[i];
     let l: number;
-    if (typeof e === 'string') l = e.length + 2;
-    else if (typeof e === 'number') {
+    if (typeof e === 'number') {
       const text = String(e);
       if (cannotTell(e, text)) return -1;
       a[i] = writtenNumber(text);
       l = text.length;
-    } else if (typeof e === 'boolean') l = e ? 4 : 5;
-    else if (e === null) l = 4;
-    else if (Array.isArray(e)) l = arrayLength(e);
-    else l = objectLength(e as Record<string, unknown>);
+    } else l = otherLength(e);
     if (l < 0) return -1;
     length += l + 1;
   }
   return length;
+}
+
+/** The compact length of a value that is not a number (numbers inside it put in); -1 as above. */
+function otherLength(e: unknown): number {
+  if (typeof e === 'string') return e.length + 2;
+  if (typeof e === 'boolean') return e ? 4 : 5;
+  if (e === null) return 4;
+  if (Array.isArray(e)) return arrayLength(e);
+  return objectLength(e as Record<string, unknown>);
 }
 
 /**
