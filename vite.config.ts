@@ -1,15 +1,15 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-/** The chunks every start runs through: the entry and the home screens it loads during the splash. */
-const EAGER_CHUNKS = ['index', 'home-screens'];
+/** The home screens' chunk: loaded while the splash waits, run as soon as the home opens. */
+const EAGER_CHUNKS = ['home-screens'];
 
 /**
- * Asks V8 to compile every function of the start's chunks as the script is read, instead of each on
- * its first call in the middle of the first screens. The browser then keeps that code in its cache,
- * and a later start takes it from there instead of parsing and compiling the script again (without
- * the hint it never used a cached copy of these module scripts). The comment must be the file's
- * first line, so it is put there after the code is minified.
+ * Asks V8 to compile every function of the chunk as the script is read (during the splash's wait),
+ * instead of each on its first call while the home's first frame is made; the browser keeps that
+ * code in its cache for the next start. The entry chunk is left to V8's own choice: compiled whole,
+ * it made the first start after an update some 50 ms slower for no gain on the starts after it.
+ * The comment must be the file's first line, so it is put there after the code is minified.
  */
 function compileHints(): Plugin {
   return {
