@@ -103,7 +103,7 @@ function PageList<T>({ kind, state, rows, openPlayer, random }: PageListProps<T>
   state.metrics.pageExtent = total;
   const mounted = useMountedRows(state, rows.length, top, rowExtent, u.height);
   return (
-    <TransformScrollView controller={state.scrollController} style={{ width: '100%', height: '100%' }} contentStyle={pageContent}>
+    <TransformScrollView controller={state.scrollController} style={{ width: '100%', height: '100%' }}>
       <div data-testid="page-list" data-rows={rows.length} style={{ position: 'relative', width: '100%', height: total }}>
         <Focusable node={state.previewNode} focusable={false} skipTraversal onFocusChange={(has) => state.onPreviewFocus(has)} style={{ width: '100%', height: previewHeight }}>
           <PreviewCard kind={kind} categories={categories} random={random} onButton={(node) => (state.previewButton = node)} />
@@ -131,10 +131,6 @@ function PageList<T>({ kind, state, rows, openPlayer, random }: PageListProps<T>
     </TransformScrollView>
   );
 }
-
-// The page's black drawn on its moving layer: an opaque layer hides what lies under it from the
-// compositor, which then draws none of it in the frames of a scroll.
-const pageContent = { background: '#000' } as const;
 
 /** Rows mounted beyond each end of the view: the next rows are there before the focus reaches them. */
 const MOUNT_MARGIN = 2;
