@@ -102,6 +102,49 @@ function perPress(events: TraceEvent[]): string {
   ].join('\n');
 }
 
+/**
+ * The presses whose frame came late (its animation frame more than a frame and a bit after the
+ * keydown): what the main thread ran between the keydown and that frame, task by task, with each
+ * task's largest events. Shows what a late press waited behind.
+ */
+function latePresses(events: TraceEvent[], limit = 12): string {
+  const mainThreads = new Set<string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
+  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
+  // A synthetic keydown leaves no event of its own: the press is the task that moved the focus.
+  const blurs = onMain.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'focusout');
+  const keydowns = [...new Set(blurs.map((b) => tasks.findLast((t) => t.ts <= b.ts && t.ts + (t.dur ?? 0) >= b.ts + (b.dur ?? 0)) ?? b))];
+  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame');
+  const inside = (outer: TraceEvent, e: TraceEvent) => e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + (outer.dur ?? 0);
+  const lines: string[] = [];
+  let late = 0;
+  for (const k of keydowns) {
+    const f = frames.find((x) => x.ts > k.ts);
+    if (!f) continue;
+    const gap = (f.ts - k.ts) / 1000;
+    if (gap <= 1000 / 60 + 4) continue;
+    late++;
+    if (late > limit) continue;
+    lines.push(`  press at ${(k.ts / 1000).toFixed(1)} ms: its frame ${gap.toFixed(1)} ms later; tasks before it:`);
+    const from = k.ts - 20_000;
+    for (const t of tasks) {
+      if (t.ts + (t.dur ?? 0) < from || t.ts > f.ts) continue;
+      if ((t.dur ?? 0) < 500) continue;
+      const by = new Map<string, number>();
+      for (const e of onMain) {
+        if (e === t || e.ts < t.ts || e.ts > t.ts + (t.dur ?? 0) || !inside(t, e)) continue;
+        if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') continue;
+        by.set(e.name, Math.max(by.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+      }
+      const top = [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ');
+      const at = ((t.ts - k.ts) / 1000).toFixed(1);
+      lines.push(`    ${at.padStart(6)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms  ${top}`);
+    }
+  }
+  return [`presses whose frame came late: ${late} of ${keydowns.length}`, ...lines].join('\n');
+}
+
 try {
   await signInAndDownload(page, host.url);
   await openFilms(page);
@@ -125,6 +168,7 @@ try {
   console.log(`== ${presses} Down presses on the films page, 40,000 films / 200 categories (${(buffer.length / 1048576).toFixed(0)} MiB of trace); ${before} -> ${load()}`);
   console.log(selfTimes(events, presses, 22));
   console.log(perPress(events));
+  console.log(latePresses(events));
   console.log(profileSummary(events, 30));
 } finally {
   await browser.close();

@@ -35,7 +35,19 @@ const bench = await startPageBench(
     fixture: 'browse-bench',
     // Headless Chromium keeps 143 px of its window for a toolbar it does not draw (see page-bench).
     windowSize: `${logical.width},${logical.height + 143}`,
-    extraArgs: ['--js-flags=--expose-gc', ...(scale !== 1 ? [`--force-device-scale-factor=${scale}`] : [])],
+    extraArgs: [
+      '--js-flags=--expose-gc',
+      ...(scale !== 1 ? [`--force-device-scale-factor=${scale}`] : []),
+      ...(process.env.BENCH_TRACE
+        ? [
+            '--trace-startup=toplevel,cc,viz,benchmark,devtools.timeline,disabled-by-default-devtools.timeline.frame,gpu',
+            `--trace-startup-file=${process.env.BENCH_TRACE}`,
+            `--trace-startup-duration=${process.env.BENCH_TRACE_S ?? 40}`,
+            '--trace-startup-record-mode=record-continuously',
+            '--trace-startup-format=json',
+          ]
+        : []),
+    ],
     hostEnv: { LUMVEX_SERVER: provider.url },
   },
 );
@@ -53,6 +65,9 @@ function pressLine(name: string, presses: Press[]): string[] {
     `    work    ${stat(work)}   (script and render)`,
     `    painted ${stat(presses.map((p) => p.painted))}   (keydown to the focus on screen, with the wait for the frame)`,
     `    presses not shown in the first frame after them: ${late}`,
+    ...(process.env.BENCH_LATE
+      ? presses.flatMap((p, i) => (p.frame > 1000 / 60 + 4 ? [`      #${i} ${p.key} frame ${p.frame.toFixed(1)} script ${p.script.toFixed(1)} render ${Math.max(0, p.painted - p.frame).toFixed(1)}`] : []))
+      : []),
   ];
 }
 

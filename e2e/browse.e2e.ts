@@ -192,6 +192,19 @@ describe('the films page', () => {
     const posterSrc = await poster.getAttribute('src');
     // The focused card's look is drawn over it with the card's own picture, at the same address.
     await poll(focusLooks).toEqual([{ row: 0, slot: 7, src: posterSrc }]);
+    // Each frame of the column's scroll stands on whole device pixels: a layer drawn between two is
+    // filtered pixel by pixel, which takes the software-drawn display longer than a frame.
+    await page.evaluate(() => {
+      const content = document.querySelector('[data-testid="page-list"]')!.parentElement!;
+      const seen: number[] = [];
+      (window as unknown as { scrollSteps: number[] }).scrollSteps = seen;
+      const end = performance.now() + 1500;
+      const sample = () => {
+        seen.push(content.parentElement!.getBoundingClientRect().top - content.getBoundingClientRect().top);
+        if (performance.now() < end) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await press(page, 'ArrowDown');
     await at(1, 7);
     const below = page.locator('[data-row="1"] [data-slot="7"] img');
@@ -200,6 +213,13 @@ describe('the films page', () => {
     // The row comes to (42.5 %h + 10) x 1.
     const vh = page.viewportSize()!.height;
     await poll(pageOffset).toBe(Math.round(vh * 0.425 + 10));
+    const steps = await page.evaluate(async () => {
+      await new Promise((r) => setTimeout(r, 1600));
+      return { seen: (window as unknown as { scrollSteps: number[] }).scrollSteps, ratio: devicePixelRatio };
+    });
+    const moving = [...new Set(steps.seen)].filter((v) => v > 0 && v < Math.max(...steps.seen));
+    expect(moving.length).toBeGreaterThan(0);
+    for (const v of steps.seen) expect(Math.abs(v * steps.ratio - Math.round(v * steps.ratio))).toBeLessThan(0.01);
     await press(page, 'ArrowUp');
     await at(0, 7);
     await poll(pageOffset).toBe(0);

@@ -1,13 +1,12 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
-import { Curves, type Curve } from './curves';
+import type { Curve } from './curves';
+import { pixelSegments, snapToPixel } from './pixel-keyframes';
 import type { Axis, ScrollController, ScrollTarget } from './scroll-controller';
 
-/** A CSS easing that follows the curve: its own name for the linear one, else points along it. */
-function cssEasing(curve: Curve): string {
-  if (curve === Curves.linear) return 'linear';
-  const points: string[] = [];
-  for (let i = 0; i <= 32; i++) points.push(curve(i / 32).toFixed(4));
-  return `linear(${points.join(', ')})`;
+/** One device pixel in CSS px. */
+function devicePixel(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return 1 / (ratio > 0 ? ratio : 1);
 }
 
 interface RunningScroll {
@@ -91,7 +90,14 @@ class TransformScrollTarget implements ScrollTarget {
     if (!el || typeof el.animate !== 'function') return null;
     this.stopRunning();
     this.move(from);
-    const animation = el.animate([{ transform: this.transform(from) }, { transform: this.transform(to) }], { duration, easing: cssEasing(curve), fill: 'forwards' });
+    const pixel = devicePixel();
+    const keyframes: Keyframe[] = pixelSegments(from, to, curve, pixel).map((s) => ({
+      offset: s.at,
+      transform: this.transform(s.value),
+      easing: s.pixels > 1 ? `steps(${s.pixels}, jump-end)` : 'step-end',
+    }));
+    keyframes.push({ offset: 1, transform: this.transform(to) });
+    const animation = el.animate(keyframes, { duration, fill: 'forwards' });
     const run: RunningScroll = { from, to, duration, curve, animation };
     this.running = run;
     const finish = () => {
@@ -169,8 +175,10 @@ class TransformScrollTarget implements ScrollTarget {
     this.notify();
   }
 
+  /** On whole device pixels, at rest as in each step of an animation. */
   private transform(v: number): string {
-    return this.axis === 'vertical' ? `translate3d(0, ${-v}px, 0)` : `translate3d(${-v}px, 0, 0)`;
+    const at = -snapToPixel(v, devicePixel());
+    return this.axis === 'vertical' ? `translate3d(0, ${at}px, 0)` : `translate3d(${at}px, 0, 0)`;
   }
 
   private notify(): void {

@@ -105,7 +105,9 @@ function CategoryRowViewOf<T>({ kind, state, index, row }: CategoryRowViewProps<
 
 export const CategoryRowView = memo(CategoryRowViewOf) as typeof CategoryRowViewOf;
 
-const stripContent = { position: 'relative' } as const;
+// Opaque, on the page's black: the compositor draws the strip's tiles as they are, without
+// blending, and none of the page under them.
+const stripContent = { position: 'relative', background: '#000' } as const;
 
 interface RowFocusLookProps<T> {
   kind: CatalogueKind<T>;
