@@ -34,7 +34,7 @@ export interface CardSize {
 
 // The looks that do not change are made once: a grid of results draws every card anew at each key
 // of the search keyboard, and an unchanged style object costs the page nothing to apply again.
-const outerStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
+export const cardOuterStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
 // The focus look changes in one frame, not eased: each frame of an eased border would draw both
 // cards of the move again.
 const frame: CSSProperties = {
@@ -49,12 +49,12 @@ const frame: CSSProperties = {
 const REST_BORDER = 4;
 const FOCUS_BORDER = FOCUS_GLOW_BORDER;
 /** What the focus border takes from the picture's box, or gives back, each way. */
-const FOCUS_BORDER_SLACK = 4;
+export const FOCUS_BORDER_SLACK = 4;
 /** The caption under the picture: its gap above, and its one line at the height of its text. */
 const CAPTION_GAP = 10;
 const captionLineHeight = 1.0;
 export const frameFocused: CSSProperties = { ...frame, ...focusGlow };
-const frameRest: CSSProperties = { ...frame, border: `${REST_BORDER}px solid transparent` };
+export const frameRest: CSSProperties = { ...frame, border: `${REST_BORDER}px solid transparent` };
 export const pictureBox: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' };
 export const focusRingStyle: CSSProperties = { position: 'absolute', inset: 0, borderTopLeftRadius: 8, borderTopRightRadius: 8, boxShadow: focusRing, pointerEvents: 'none' };
 
@@ -117,7 +117,7 @@ export const ContentCard = memo(function ContentCard({ action, title, image, aut
   );
   const caption = useMemo(() => (title !== undefined ? <div style={titleStyle}>{title}</div> : null), [title, titleStyle]);
   return (
-    <Focusable node={node} autofocus={autofocus} onActivate={action} debugLabel={title ? `card ${title}` : 'card'} style={outerStyle}>
+    <Focusable node={node} autofocus={autofocus} onActivate={action} debugLabel={title ? `card ${title}` : 'card'} style={cardOuterStyle}>
       {({ hasFocus }) => {
         const looksFocused = hasFocus && focusLook;
         return (
