@@ -65,7 +65,7 @@ try {
   const before = load();
   const bench = await startPageBench(
     { journey: 1, rounds, word },
-    { fixture: 'search-bench', windowSize: `${logical.width},${logical.height + HEADLESS_WINDOW_FRAME}`, extraArgs: [`--force-device-scale-factor=${scale}`] },
+    { fixture: 'search-bench', windowSize: `${logical.width},${logical.height + HEADLESS_WINDOW_FRAME}`, extraArgs: [`--force-device-scale-factor=${scale}`, ...(process.env.TRACEFILE ? ['--trace-startup=devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing', `--trace-startup-file=${process.env.TRACEFILE}`, '--trace-startup-duration=25', '--trace-startup-format=json'] : [])] },
   );
   try {
     const r = await bench.nextReport(900_000);
@@ -89,6 +89,7 @@ try {
     console.log(`  long tasks while typing: ${r.longTasks} (longest ${Math.round(r.longest)} ms)`);
     console.log(`  machine: ${before} before, ${load()} after; ${os.cpus().length} CPUs`);
   } finally {
+    if (process.env.TRACEFILE) await new Promise((r) => setTimeout(r, 30000));
     await bench.close();
   }
 } finally {

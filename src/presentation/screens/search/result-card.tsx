@@ -8,8 +8,6 @@ import type { SearchItem } from './search-content';
 
 const fill = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } as const;
 const placeholderStyle = { position: 'absolute', inset: 0 } as const;
-// A layer of its own for the element's whole life: a fade that starts adds none to the page.
-const pictureStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', objectPosition: 'center', opacity: 0, willChange: 'opacity' } as const;
 
 /** The focus label of a result card, as the content card names itself. */
 function cardLabel(title: string): string {
@@ -30,17 +28,19 @@ export const ResultCard = memo(function ResultCard({ index, results }: { index: 
   const shown = useRef<SearchItem | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const placeholder = useRef<HTMLDivElement>(null);
-  const img = useRef<HTMLImageElement>(null);
   const caption = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    slot.attach({ box: box.current!, placeholder: placeholder.current!, img: img.current! });
+    slot.attach({ box: box.current!, placeholder: placeholder.current! });
     const show = (item: SearchItem | undefined) => {
       // A place past the end of the new results is about to go with its row.
       if (!item || item === shown.current) return;
       const title = item.title;
       if (title !== shown.current?.title) {
-        caption.current!.textContent = title;
+        // The caption's one text node takes the new text: a node replaced would be laid out anew.
+        const line = caption.current!;
+        if (line.firstChild) line.firstChild.nodeValue = title;
+        else line.textContent = title;
         node.debugLabel = cardLabel(title);
         node.domElement?.setAttribute('data-focus-label', node.debugLabel);
       }
@@ -63,7 +63,7 @@ export const ResultCard = memo(function ResultCard({ index, results }: { index: 
         <div ref={placeholder} style={placeholderStyle}>
           <NoImageCard side={MEASURED_SIDE} />
         </div>
-        <img ref={img} alt="" decoding="async" draggable={false} style={pictureStyle} />
+        {/* The picture element comes from the slot, which makes a new one for each address. */}
       </div>
     ),
     [],
