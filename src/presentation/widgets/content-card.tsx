@@ -1,4 +1,4 @@
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
@@ -54,7 +54,7 @@ export const FOCUS_BORDER_SLACK = 4;
 const CAPTION_GAP = 10;
 const captionLineHeight = 1.0;
 export const frameFocused: CSSProperties = { ...frame, ...focusGlow };
-export const frameRest: CSSProperties = { ...frame, border: `${REST_BORDER}px solid transparent` };
+const frameRest: CSSProperties = { ...frame, border: `${REST_BORDER}px solid transparent` };
 export const pictureBox: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' };
 export const focusRingStyle: CSSProperties = { position: 'absolute', inset: 0, borderTopLeftRadius: 8, borderTopRightRadius: 8, boxShadow: focusRing, pointerEvents: 'none' };
 
@@ -111,26 +111,25 @@ export const ContentCard = memo(function ContentCard({ action, title, image, aut
   );
   // Made once per picture and title: a focus change draws only the frame and the ring again, not
   // the picture and the title, and a row of cards walked with the remote does so at every press.
-  const picture = useMemo(
-    () => <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} sizeSlack={FOCUS_BORDER_SLACK} box={box} />,
-    [image, evictOnClose, box],
-  );
+  const picture = useMemo(() => <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} sizeSlack={FOCUS_BORDER_SLACK} box={box} />, [image, evictOnClose, box]);
   const caption = useMemo(() => (title !== undefined ? <div style={titleStyle}>{title}</div> : null), [title, titleStyle]);
   return (
     <Focusable node={node} autofocus={autofocus} onActivate={action} debugLabel={title ? `card ${title}` : 'card'} style={cardOuterStyle}>
-      {({ hasFocus }) => {
-        const looksFocused = hasFocus && focusLook;
-        return (
-          <div data-focused={looksFocused || undefined} style={looksFocused ? frameFocused : frameRest}>
-            <div style={pictureBox}>
-              {picture}
-              {/* Over the picture: a ring under it would be hidden by the picture itself. */}
-              {looksFocused && <div data-focus-ring="" aria-hidden="true" style={focusRingStyle} />}
-            </div>
-            {caption}
-          </div>
-        );
-      }}
+      {({ hasFocus }) => cardFrame(hasFocus && focusLook, picture, caption)}
     </Focusable>
   );
 });
+
+/** The card's frame around its picture and caption, at rest or with the focus look. */
+export function cardFrame(looksFocused: boolean, picture: ReactNode, caption: ReactNode): ReactNode {
+  return (
+    <div data-focused={looksFocused || undefined} style={looksFocused ? frameFocused : frameRest}>
+      <div style={pictureBox}>
+        {picture}
+        {/* Over the picture: a ring under it would be hidden by the picture itself. */}
+        {looksFocused && <div data-focus-ring="" aria-hidden="true" style={focusRingStyle} />}
+      </div>
+      {caption}
+    </div>
+  );
+}

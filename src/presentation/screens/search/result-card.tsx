@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Focusable, FocusNode } from '../../../toolkit/focus';
 import type { ReadonlyObservable } from '../../../toolkit/observable';
-import { cardOuterStyle, focusRingStyle, frameFocused, frameRest, pictureBox, useCaptionStyle, FOCUS_BORDER_SLACK } from '../../widgets/content-card';
+import { cardFrame, cardOuterStyle, useCaptionStyle, FOCUS_BORDER_SLACK } from '../../widgets/content-card';
 import { MEASURED_SIDE, NoImageCard } from '../../widgets/no-image-card';
 import { PictureSlot } from '../../widgets/picture-slot';
 import type { SearchItem } from './search-content';
@@ -71,16 +71,7 @@ export const ResultCard = memo(function ResultCard({ index, results }: { index: 
   const captionLine = useMemo(() => <div ref={caption} style={titleStyle} />, [titleStyle]);
   return (
     <Focusable node={node} onActivate={() => shown.current?.onTap()} style={cardOuterStyle}>
-      {({ hasFocus }) => (
-        <div data-focused={hasFocus || undefined} style={hasFocus ? frameFocused : frameRest}>
-          <div style={pictureBox}>
-            {picture}
-            {/* Over the picture: a ring under it would be hidden by the picture itself. */}
-            {hasFocus && <div data-focus-ring="" aria-hidden="true" style={focusRingStyle} />}
-          </div>
-          {captionLine}
-        </div>
-      )}
+      {({ hasFocus }) => cardFrame(hasFocus, picture, captionLine)}
     </Focusable>
   );
 });
