@@ -2,7 +2,8 @@ import { EventLoopPacer } from '../../base/event-loop-pacer';
 import { decodeJson, readBuiltIn, restoreScan, scanNumbers, type JsonObject, type JsonValue, type NumberScan } from './json';
 import { readObjectList } from './json-fields';
 import { CLOSE_BRACKET, COMMA, isJsonObject, isSpace, OPEN_BRACE, OPEN_BRACKET } from './json-value';
-import { putNumbersByKey } from './numbers-by-key';
+import { KeyAnchors, putNumbersByKey } from './numbers-by-key';
+import { LengthWay, putNumbersByLength } from './numbers-by-length';
 
 /** Below this size a text is decoded in one go: it cannot hold the page up for long. */
 const PACED_FROM = 256 * 1024;
@@ -16,10 +17,11 @@ const RUN_CHARS = 128 * 1024;
 /**
  * `decodeJson` for texts that may be a big list (a whole film catalogue): a top-level array is
  * decoded a run of whole elements at a time, giving the event loop a turn between runs so the page
- * keeps answering keys. Each run goes through the built-in reader, and its numbers' written forms
- * are found by their keys in the text (numbers-by-key.ts); where that cannot vouch for them, one
- * scan of the run finds them, and a run with keys that look like array indices, or repeated keys,
- * goes through `decodeJson` by itself. The value, and any error, are those of `decodeJson` on the
+ * keeps answering keys. Each run goes through the built-in reader; its numbers' written forms are
+ * told from the length of each element's text where that vouches for their shortest form
+ * (numbers-by-length.ts), else found by their keys in the text (numbers-by-key.ts); where neither
+ * can vouch for them, one scan of the run finds them, and a run with keys that look like array
+ * indices, or repeated keys, goes through `decodeJson` by itself. The value, and any error, are those of `decodeJson` on the
  * whole text.
  */
 export async function decodeJsonPaced(text: string, pacer = new EventLoopPacer()): Promise<JsonValue> {
@@ -28,9 +30,11 @@ export async function decodeJsonPaced(text: string, pacer = new EventLoopPacer()
   const close = lastNonSpace(text);
   if (text.charCodeAt(start) !== OPEN_BRACKET || text.charCodeAt(close) !== CLOSE_BRACKET || close === start) return decodeJson(text);
   const out: JsonValue[] = [];
+  const anchors = new KeyAnchors();
+  const way = new LengthWay();
   let from = start + 1;
   for (let first = true; ; first = false) {
-    const run = keyedRun(text, from, close) ?? scannedRun(text, from);
+    const run = keyedRun(text, from, close, anchors, way) ?? scannedRun(text, from);
     // Anything neither way can place (an unclosed string or list, a bad number) gets decodeJson's own error.
     if (run === null) return decodeJson(text);
     const values = run.values;
@@ -52,11 +56,12 @@ interface Run {
 
 /**
  * The run of elements from `from` ending at the first "}, {" at least RUN_CHARS on (or at the list's
- * closing "]" at `close`), numbers found by their keys; null when this way cannot take it. The cut
+ * closing "]" at `close`), numbers told by the lengths or found by their keys; null when this way
+ * cannot take it. The cut
  * needs no scan: when the built-in reader reads the run as whole elements, the "," is one between
  * elements of the list, as it is read the same way from the same place in the whole text.
  */
-function keyedRun(text: string, from: number, close: number): Run | null {
+function keyedRun(text: string, from: number, close: number, anchors: KeyAnchors, way: LengthWay): Run | null {
   const last = from + RUN_CHARS >= close;
   const end = last ? close : elementBoundary(text, from + RUN_CHARS, close);
   if (end < 0) return null;
@@ -67,7 +72,12 @@ function keyedRun(text: string, from: number, close: number): Run | null {
   } catch {
     return null;
   }
-  if (putNumbersByKey(text, from, end, parsed)) return { values: parsed as JsonValue[], end, last };
+  if (way.worthTrying) {
+    const told = putNumbersByLength(text, from, end, parsed, way);
+    if (told === 'done') return { values: parsed as JsonValue[], end, last };
+    if (told === 'spoilt') parsed = JSON.parse(list) as unknown[];
+  }
+  if (putNumbersByKey(text, from, end, parsed, anchors)) return { values: parsed as JsonValue[], end, last };
   const scan = scanNumbers(text, from, end - from);
   if (scan === null || !scan.plain || scan.end !== end) return null;
   // The search changed part of the value before it gave up.

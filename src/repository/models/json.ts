@@ -170,7 +170,10 @@ export function readBuiltIn(text: string, scan: NumberScan): JsonValue | undefin
   return restoreScan(parsed, scan);
 }
 
-/** The built-in reader's `parsed` value with the numbers of its scan put back; undefined when they do not fit. */
+/**
+ * The built-in reader's `parsed` value with the numbers of its scan put back; undefined when they do
+ * not fit. Numbers already put back (by a way that could not vouch for them all) are put back again.
+ */
 export function restoreScan(parsed: unknown, scan: NumberScan): JsonValue | undefined {
   const walk = { numbers: scan.numbers, next: 0, keys: 0 };
   const value = restoreNumbers(parsed, walk);
@@ -184,12 +187,12 @@ interface NumberWalk {
 }
 
 function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
-  if (typeof v === 'number') return writtenNumber(walk.numbers[walk.next++] ?? String(v));
+  if (typeof v === 'number' || v instanceof LosslessNumber) return writtenNumber(walk.numbers[walk.next++] ?? String(v));
   if (typeof v !== 'object' || v === null) return v as JsonValue;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
       const e = v[i];
-      if (typeof e === 'number') v[i] = writtenNumber(walk.numbers[walk.next++] ?? String(e));
+      if (typeof e === 'number' || e instanceof LosslessNumber) v[i] = writtenNumber(walk.numbers[walk.next++] ?? String(e));
       else if (typeof e === 'object' && e !== null) restoreNumbers(e, walk);
     }
     return v;
@@ -198,7 +201,7 @@ function restoreNumbers(v: unknown, walk: NumberWalk): JsonValue {
   for (const k in obj) {
     walk.keys++;
     const e = obj[k];
-    if (typeof e === 'number') {
+    if (typeof e === 'number' || e instanceof LosslessNumber) {
       const num = writtenNumber(walk.numbers[walk.next++] ?? String(e));
       if (k === '__proto__') setKey(obj as JsonObject, k, num);
       else obj[k] = num;
