@@ -7,7 +7,14 @@
  * results and drawing that frame), the wall time including the wait for that frame, and whether the
  * results made the first frame after the press.
  *
+ * Beside the wall time: how long the press waited for the start of the next frame (the display's
+ * vsync), and whether an animation ran then (a picture's fade keeps frames coming, and a press then
+ * waits for the next one); then the word once more with each key pressed once nothing animates.
+ *
  *   node --import tsx bench/search-keys.ts [rounds=20] [word=carta]
+ *
+ * TRACEFILE=/tmp/x.json records a Chromium trace of the typing (timeline, tasks, a "press" mark at
+ * each key) with Chromium still started directly, for where the time goes at the figures of record.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -65,7 +72,21 @@ try {
   const before = load();
   const bench = await startPageBench(
     { journey: 1, rounds, word },
-    { fixture: 'search-bench', windowSize: `${logical.width},${logical.height + HEADLESS_WINDOW_FRAME}`, extraArgs: [`--force-device-scale-factor=${scale}`] },
+    {
+      fixture: 'search-bench',
+      windowSize: `${logical.width},${logical.height + HEADLESS_WINDOW_FRAME}`,
+      extraArgs: [
+        `--force-device-scale-factor=${scale}`,
+        ...(process.env.TRACEFILE
+          ? [
+              '--trace-startup=devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing',
+              `--trace-startup-file=${process.env.TRACEFILE}`,
+              '--trace-startup-duration=25',
+              '--trace-startup-format=json',
+            ]
+          : []),
+      ],
+    },
   );
   try {
     const r = await bench.nextReport(900_000);
@@ -81,14 +102,25 @@ try {
       console.log(`  ${name} selected -> new results painted`);
       console.log(`    main-thread work: ${fmt(presses.map((p) => p.work))}`);
       console.log(`    wall time, with the wait for the frame: ${fmt(presses.map((p) => p.painted))}`);
+      // The wall time is the work plus the wait for the display's next frame, which a press makes
+      // at once only while no frame is being drawn anyway (nothing animating).
+      console.log(`      of which press -> next frame start (vsync): ${fmt(presses.map((p) => p.toFrame))}`);
+      console.log(`      presses made while a picture's fade (or any animation) ran: ${presses.filter((p) => p.animating).length} of ${presses.length}`);
       console.log(`    key handled (filtering): ${fmt(presses.map((p) => p.handler))}`);
       console.log(`    results rendered: ${fmt(presses.map((p) => p.render))}`);
       console.log(`    frame drawn: ${fmt(presses.map((p) => p.frame))}`);
       console.log(`    results in the first frame after the press: ${presses.filter((p) => p.firstFrame).length} of ${presses.length}`);
     }
+    const still = r.still as Press[];
+    console.log(`  the word typed and taken back once more, each key pressed once nothing animated (${still.filter((p) => !p.animating).length} of ${still.length} so)`);
+    console.log(`    main-thread work: ${fmt(still.map((p) => p.work))}`);
+    console.log(`    wall time: ${fmt(still.map((p) => p.painted))}`);
+    console.log(`      of which press -> next frame start (vsync): ${fmt(still.map((p) => p.toFrame))}`);
+    console.log(`    results in the first frame after the press: ${still.filter((p) => p.firstFrame).length} of ${still.length}`);
     console.log(`  long tasks while typing: ${r.longTasks} (longest ${Math.round(r.longest)} ms)`);
     console.log(`  machine: ${before} before, ${load()} after; ${os.cpus().length} CPUs`);
   } finally {
+    if (process.env.TRACEFILE) await new Promise((r) => setTimeout(r, 30000));
     await bench.close();
   }
 } finally {

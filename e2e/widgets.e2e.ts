@@ -137,6 +137,64 @@ describe('cards, buttons and dialogs', () => {
     await poll(placeholders).toBe(0);
   });
 
+  it('gives a search result card another title: its caption, label and action follow, a new empty picture element, the placeholder, then a 1 s fade', async () => {
+    const card = '#result-swap';
+    const placeholderShown = () => page.locator(`${card} [data-testid=no-image-card]`).evaluate((el) => getComputedStyle(el.parentElement!).display !== 'none');
+    const picture = () =>
+      page.locator(`${card} img`).evaluate((el) => {
+        const img = el as HTMLImageElement;
+        const fades = img.getAnimations().map((a) => {
+          const t = a.effect!.getTiming();
+          return `${a.playState} ${t.duration} ${t.easing} ${(a.effect as KeyframeEffect)
+            .getKeyframes()
+            .map((k) => k.opacity)
+            .join('>')}`;
+        });
+        return { src: img.getAttribute('src') && new URL(img.src).search, complete: img.complete, opacity: getComputedStyle(img).opacity, fades };
+      });
+    await poll(async () => (await picture()).src).toBe('?result-first');
+    await poll(async () => (await picture()).opacity).toBe('1');
+    await poll(placeholderShown).toBe(false);
+    expect(await page.locator(`${card} [data-focus-label]`).getAttribute('data-focus-label')).toBe('card Primera');
+    const base = await page.locator(`${card} img`).evaluate((el) => (el as HTMLImageElement).src.split('?')[0]);
+    // The new title's picture element replaces the old one at once, with no address until the
+    // frame that shows the change is drawn: the old picture is never shown for the new title.
+    const swap = await page.evaluate((url) => {
+      const box = document.querySelector('#result-swap')!;
+      const old = box.querySelector('img')!;
+      const inserted = new Promise<{ src: string | null; oldGone: boolean; opacity: string }>((resolve) => {
+        const watch = new MutationObserver(() => {
+          const el = box.querySelector('img');
+          if (!el || el === old) return;
+          watch.disconnect();
+          resolve({ src: el.getAttribute('src'), oldGone: !old.isConnected, opacity: el.style.opacity });
+        });
+        watch.observe(box, { childList: true, subtree: true });
+      });
+      (window as any).swapResult('Segunda', url);
+      return inserted;
+    }, `${base}?late`);
+    expect(swap).toEqual({ src: null, oldGone: true, opacity: '0' });
+    // The old title's stored copy is evicted once the change is drawn.
+    await poll(() => page.evaluate(() => (window as any).widgetLog)).toContain(`images.remove ${base}?result-first`);
+    expect(await page.locator(`${card} [data-focus-label]`).getAttribute('data-focus-label')).toBe('card Segunda');
+    expect(await page.locator(card).innerText()).toBe('Segunda');
+    // Until the late picture comes: the placeholder.
+    await poll(async () => (await picture()).src).toBe('?late');
+    expect(await placeholderShown()).toBe(true);
+    // It comes in view: faded in over the placeholder, which goes once covered.
+    await poll(async () => (await picture()).fades).toEqual(['running 1000 ease-in 0>1']);
+    await poll(placeholderShown).toBe(false);
+    expect(await picture()).toMatchObject({ complete: true, opacity: '1', fades: [] });
+    // A picture that fails leaves the placeholder; Select acts on the title shown now.
+    await page.evaluate(() => (window as any).swapResult('Tercera', 'http://127.0.0.1:9/missing.png'));
+    await poll(async () => (await picture()).src !== null && (await picture()).complete).toBe(true);
+    expect(await placeholderShown()).toBe(true);
+    expect((await picture()).opacity).toBe('0');
+    await page.locator(`${card} [data-focus-label]`).click();
+    expect(await page.evaluate(() => (window as any).widgetLog)).toContain('result Tercera');
+  });
+
   it('draws a quarter of the progress bar for 30 of 120 and the selected radio look', async () => {
     const [bar, played] = await Promise.all([
       page.locator('#watch [data-testid=progress]').evaluate((el) => el.getBoundingClientRect().width),

@@ -20,6 +20,19 @@ function runDue(): void {
   }
 }
 
+/** What a page offers to queue a task behind every other (Chromium's task scheduler). */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+// Called in the frame's callbacks, before the frame is drawn. The work then waits behind whatever
+// else is queued (the next key, the page's own turn after the frame): none of it is needed to draw.
+function afterFrame(): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(runDue, { priority: 'background' });
+  else void nextTurn().then(runDue);
+}
+
 /**
  * Runs `fn` once the next frame has been drawn: what a key press starts but its frame does not
  * need (a picture's download, an eviction from the image cache) then costs that frame nothing. All
@@ -31,7 +44,7 @@ export function afterNextPaint(fn: () => void): () => void {
   due.push(() => live && fn());
   if (!scheduled) {
     scheduled = true;
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void nextTurn().then(runDue));
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterFrame);
     else setTimeout(runDue, 0);
   }
   return () => {

@@ -1,4 +1,4 @@
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { Focusable, FocusNode } from '../../toolkit/focus';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { appTheme } from '../../helpers/app-theme';
@@ -34,7 +34,7 @@ export interface CardSize {
 
 // The looks that do not change are made once: a grid of results draws every card anew at each key
 // of the search keyboard, and an unchanged style object costs the page nothing to apply again.
-const outerStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
+export const cardOuterStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', outline: 'none' };
 // The focus look changes in one frame, not eased: each frame of an eased border would draw both
 // cards of the move again.
 const frame: CSSProperties = {
@@ -49,7 +49,7 @@ const frame: CSSProperties = {
 const REST_BORDER = 4;
 const FOCUS_BORDER = FOCUS_GLOW_BORDER;
 /** What the focus border takes from the picture's box, or gives back, each way. */
-const FOCUS_BORDER_SLACK = 4;
+export const FOCUS_BORDER_SLACK = 4;
 /** The caption under the picture: its gap above, and its one line at the height of its text. */
 const CAPTION_GAP = 10;
 const captionLineHeight = 1.0;
@@ -111,26 +111,25 @@ export const ContentCard = memo(function ContentCard({ action, title, image, aut
   );
   // Made once per picture and title: a focus change draws only the frame and the ring again, not
   // the picture and the title, and a row of cards walked with the remote does so at every press.
-  const picture = useMemo(
-    () => <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} sizeSlack={FOCUS_BORDER_SLACK} box={box} />,
-    [image, evictOnClose, box],
-  );
+  const picture = useMemo(() => <NetworkImage url={image ?? ''} fit="fill" evictOnClose={evictOnClose} sizeSlack={FOCUS_BORDER_SLACK} box={box} />, [image, evictOnClose, box]);
   const caption = useMemo(() => (title !== undefined ? <div style={titleStyle}>{title}</div> : null), [title, titleStyle]);
   return (
-    <Focusable node={node} autofocus={autofocus} onActivate={action} debugLabel={title ? `card ${title}` : 'card'} style={outerStyle}>
-      {({ hasFocus }) => {
-        const looksFocused = hasFocus && focusLook;
-        return (
-          <div data-focused={looksFocused || undefined} style={looksFocused ? frameFocused : frameRest}>
-            <div style={pictureBox}>
-              {picture}
-              {/* Over the picture: a ring under it would be hidden by the picture itself. */}
-              {looksFocused && <div data-focus-ring="" aria-hidden="true" style={focusRingStyle} />}
-            </div>
-            {caption}
-          </div>
-        );
-      }}
+    <Focusable node={node} autofocus={autofocus} onActivate={action} debugLabel={title ? `card ${title}` : 'card'} style={cardOuterStyle}>
+      {({ hasFocus }) => cardFrame(hasFocus && focusLook, picture, caption)}
     </Focusable>
   );
 });
+
+/** The card's frame around its picture and caption, at rest or with the focus look. */
+export function cardFrame(looksFocused: boolean, picture: ReactNode, caption: ReactNode): ReactNode {
+  return (
+    <div data-focused={looksFocused || undefined} style={looksFocused ? frameFocused : frameRest}>
+      <div style={pictureBox}>
+        {picture}
+        {/* Over the picture: a ring under it would be hidden by the picture itself. */}
+        {looksFocused && <div data-focus-ring="" aria-hidden="true" style={focusRingStyle} />}
+      </div>
+      {caption}
+    </div>
+  );
+}

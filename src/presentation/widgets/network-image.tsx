@@ -50,7 +50,7 @@ export function decodeBox(width: number, height: number, ratio: number = pixelRa
 const inView = new WeakMap<Element, boolean>();
 let viewObserver: IntersectionObserver | null | undefined;
 
-function observeInView(el: Element): () => void {
+export function observeInView(el: Element): () => void {
   if (viewObserver === undefined) {
     viewObserver =
       typeof IntersectionObserver === 'function'
@@ -77,6 +77,11 @@ export function NetworkImage({ url, fit, cached = true, evictOnClose = true, fad
   const keeper = useContext(KeptImagesContext);
   if (cached && keeper) return <KeptNetworkImage url={url} fit={fit} fadeMs={fadeMs} box={box} sizeSlack={sizeSlack} style={style} keeper={keeper} />;
   return <OwnNetworkImage url={url} fit={fit} cached={cached} evictOnClose={evictOnClose} fadeMs={fadeMs} box={box} sizeSlack={sizeSlack} style={style} />;
+}
+
+/** Whether the box was last heard of in the window: undefined when not heard of yet. */
+export function seenInView(el: Element): boolean | undefined {
+  return inView.get(el);
 }
 
 /** The image cache's address of `url` decoded at `size` device pixels. */

@@ -17,7 +17,6 @@ import { ScrollController, VirtualGrid, revealInBox, type VirtualListHandle } fr
 import { useScreenUnits } from '../../../toolkit/screen-units-provider';
 import { useObservable } from '../../../toolkit/use-observable';
 import { LumvexKeyboard } from '../../widgets/keyboard/lumvex-keyboard';
-import { ContentCard } from '../../widgets/content-card';
 import { LoadingIndicator } from '../../widgets/loading-indicator';
 import { SearchIcon } from '../../widgets/screen-icons';
 import { useAppTheme } from '../../widgets/use-app-theme';
@@ -25,6 +24,7 @@ import { catalogueOpeners } from '../main/open-from-home';
 import { gatherSearchContent, type SearchGroup, type SearchItem } from './search-content';
 import type { SearchFilter } from './search-filter';
 import { SearchSession } from './search-session';
+import { ResultCard } from './result-card';
 import { resultScrollOffset, searchLayout, type SearchLayout } from './search-layout';
 
 const PURPLE = '#2c1750';
@@ -314,7 +314,7 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
     grid.current?.setIndex(0);
   }, [list, controller, grid]);
   // The same for every list, so that the grid's cells are not rendered again for a new one.
-  const renderResult = useCallback((i: number) => <ResultAt index={i} results={results} />, [results]);
+  const renderResult = useCallback((i: number) => <ResultCard index={i} results={results} />, [results]);
   const scrollToResult = (index: number) => {
     const offset = resultScrollOffset(index, RESULT_COLUMNS, rowExtent, RESULT_GAP, controller.maxExtent);
     scrolled.current = offset > 0;
@@ -341,14 +341,4 @@ function ResultsGrid({ results, grid }: { results: ReadonlyObservable<readonly S
       />
     </div>
   );
-}
-
-/**
- * The card at one place of the results. Each place hears the results itself: a key of the keyboard
- * then renders the cards whose title changed, and not the grid's cells around them, which stay as
- * they were while the grid keeps its rows.
- */
-function ResultAt({ index, results }: { index: number; results: ReadonlyObservable<readonly SearchItem[]> }) {
-  const r = useObservable(results)[index];
-  return r ? <ContentCard action={r.onTap} title={r.title} image={r.image} /> : null;
 }
