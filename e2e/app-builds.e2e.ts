@@ -31,3 +31,17 @@ describe('the journey hook', () => {
     expect(test).toContain('journey');
   });
 });
+
+describe('the compile hint', () => {
+  // Only as the very first line does V8 read it, and a minifier drops comments it does not know.
+  it('opens the home screens chunk of both builds', () => {
+    for (const dir of [path.join(root, 'dist'), journeyBuildDir]) {
+      const scripts = fs.readdirSync(path.join(dir, 'assets')).filter((f) => f.endsWith('.js'));
+      for (const name of ['home-screens']) {
+        const file = scripts.find((f) => f.startsWith(`${name}-`));
+        expect(file, `${name} chunk in ${dir}`).toBeDefined();
+        expect(fs.readFileSync(path.join(dir, 'assets', file!), 'utf8').split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+      }
+    }
+  });
+});

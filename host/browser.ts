@@ -117,7 +117,9 @@ export function openBrowser(settings: HostSettings, url: string): ChildProcess {
     '--disable-quic',
     '--disable-translate',
     '--autoplay-policy=no-user-gesture-required',
-    '--disable-features=Translate,MediaRouter',
+    // Scripts loaded off the page's main thread came 40-50 ms later to run on a start whose code the
+    // browser had cached (measured by bench/download-chain.ts): the page's loads stay on its thread.
+    '--disable-features=Translate,MediaRouter,BackgroundResourceFetch',
   ];
   if (settings.headless) args.push('--headless=new', '--disable-gpu');
   else args.push('--kiosk');

@@ -12,6 +12,7 @@ import { appTheme, themeCssVariables } from './helpers/app-theme';
 import { setPixelRatio } from './helpers/pixel-ratio';
 import { appHolders, type AppServices } from './logic/app-holders';
 import { appRoutes, preloadHomeScreens } from './app-routes';
+import { preloadLaterFaces } from './helpers/text-styles';
 import { AuthBloc } from './logic/blocs/auth/auth-bloc';
 import { AuthFailed, AuthSuccess } from './logic/blocs/auth/auth-state';
 
@@ -47,11 +48,13 @@ export function LumvexIpTvApp({ services, routes = appRoutes, onReady }: LumvexI
     onReady?.({ holders, navigation });
     if (routes !== appRoutes) return;
     // Whichever way the splash leads once it has the stored account's answer, the home comes after
-    // it: the home's code is fetched and compiled while the splash waits.
+    // it: the home's code is fetched and compiled, and the next screens' faces read, while the
+    // splash waits.
     const off = holders.lookup(AuthBloc).subscribe((s) => {
       if (!(s instanceof AuthSuccess || s instanceof AuthFailed)) return;
       off();
       preloadHomeScreens();
+      preloadLaterFaces();
     });
   });
   return (

@@ -60,11 +60,14 @@ export async function prepareDevice(device: Device): Promise<{ laterContainers: 
   const laterContainers = passwordRead.then(() => Promise.all(later.map((name) => device.keyValue.open(name)))).then(() => undefined);
   // Whoever starts the app shows the failure; until then it is not an unhandled one.
   laterContainers.catch(() => undefined);
-  // The splash waits two seconds with nothing to do: the download's first read is done meanwhile.
+  // The splash waits two seconds with nothing to do: the download's first read is done meanwhile, and
+  // the host's settings, whose deadline the download asks for first, are at hand by then (a small
+  // answer, which holds up none of the reads above).
   laterContainers.then(
     () => LiveLocale.readAhead(),
     () => undefined,
   );
+  device.system.downloadDeadlineMs().catch(() => undefined);
   const prefs = await preferences;
   let pin: string | undefined;
   try {

@@ -1,3 +1,4 @@
+import type { HostAppSettings } from '../../protocol/host-calls';
 import type { HostConnection } from './host-connection';
 
 export interface AppInfo {
@@ -22,6 +23,11 @@ export interface SystemServices {
 
 export class HostSystemServices implements SystemServices {
   private engineInit: Promise<void> | null = null;
+  /**
+   * The host's settings are fixed for its run, and a page outlives no host (it reloads when the host
+   * is back): asked once, so the download's start does not wait for a round trip the PIN check made.
+   */
+  private settingsAnswer: Promise<HostAppSettings> | null = null;
 
   constructor(private readonly host: HostConnection) {}
 
@@ -46,15 +52,27 @@ export class HostSystemServices implements SystemServices {
   }
 
   async defaultServer(): Promise<string> {
-    return (await this.host.call('system.settings')).serverUrl;
+    return (await this.settings()).serverUrl;
   }
 
   async defaultParentalPin(): Promise<string> {
-    return (await this.host.call('system.settings')).defaultPin;
+    return (await this.settings()).defaultPin;
   }
 
   async downloadDeadlineMs(): Promise<number> {
-    return (await this.host.call('system.settings')).downloadDeadlineMs;
+    return (await this.settings()).downloadDeadlineMs;
+  }
+
+  private settings(): Promise<HostAppSettings> {
+    if (!this.settingsAnswer) {
+      const asked = this.host.call('system.settings');
+      this.settingsAnswer = asked;
+      // A failed answer is not kept: the next reader asks again.
+      asked.catch(() => {
+        if (this.settingsAnswer === asked) this.settingsAnswer = null;
+      });
+    }
+    return this.settingsAnswer;
   }
 }
 
