@@ -31,6 +31,8 @@ describe('putNumbersByLength', () => {
     ['a key that looks like an array index', '{"n":1,"episodes":{"10":[1.50],"9":[2]}}', 'spoilt'],
     ['"}, {" in a string', '{"name":"a}, {b","n":5.0}', 'untouched'],
     ['a list of objects inside an element', '{"l":[{"a":1},{"b":2.0}]}', 'untouched'],
+    ['the key "__proto__" over numbers in both forms', '{"__proto__":2.5,"a":2.50}', 'done'],
+    ['a repeated key over a string of the same length', '{"a":"xy","a":"zw","n":3.0}', 'spoilt'],
   ])('%s', (_name, odd, outcome) => {
     const text = `[${Array.from({ length: 40 }, (_, i) => (i === 17 ? odd : plain(i))).join(', ')}]`;
     const run = putRun(text);
@@ -63,5 +65,14 @@ describe('putNumbersByLength', () => {
     // Both ways were taken: by the length alone and by the scan.
     expect(way.told).toBeGreaterThan(0);
     expect(way.scanned).toBeGreaterThan(0);
+  });
+
+  it('puts every tenth and its neighbours in the shortest form the text has', () => {
+    const values = Array.from({ length: 1002 }, (_, t) => String(t / 10));
+    values.push('-0', '0', '-0.5', '-2.5', '0.30000000000000004', '0.1', '99.95', '99.9', '100', '100.1', '1e-7', '5e-324', '12.3456');
+    const text = `[${values.map((v, i) => `{"id":${i},"r":${v},"l":[${v}],"s":"x"}`).join(',')}]`;
+    const run = putRun(text);
+    expect(run.outcome).toBe('done');
+    expect(encodeJson(run.values)).toBe(encodeJson(decodeJson(text)));
   });
 });

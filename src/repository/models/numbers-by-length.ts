@@ -148,7 +148,7 @@ function objectLength(o: Record<string, unknown>): number {
     const e = o[k];
     let l: number;
     if (typeof e === 'number') {
-      const text = String(e);
+      const text = shortest(e);
       if (cannotTell(e, text)) return -1;
       // An own key of the built-in reader's object, "__proto__" too: this sets the key.
       o[k] = writtenNumber(text);
@@ -161,6 +161,17 @@ function objectLength(o: Record<string, unknown>): number {
   return first ? 2 : length;
 }
 
+/** The shortest forms of the tenths below 100 (ratings), which `String` works out anew each time. */
+const TENTHS = Array.from({ length: 1000 }, (_, t) => String(t / 10));
+
+/** `String(v)`. */
+function shortest(v: number): string {
+  const t = v * 10;
+  // t / 10 is the double nearest the tenth t names, so its shortest form is that of v.
+  if (t >= 0 && t < 1000 && Math.floor(t) === t && t / 10 === v) return TENTHS[t];
+  return String(v);
+}
+
 function arrayLength(a: unknown[]): number {
   if (a.length === 0) return 2;
   let length = 1;
@@ -168,7 +179,7 @@ function arrayLength(a: unknown[]): number {
     const e = a[i];
     let l: number;
     if (typeof e === 'number') {
-      const text = String(e);
+      const text = shortest(e);
       if (cannotTell(e, text)) return -1;
       a[i] = writtenNumber(text);
       l = text.length;
