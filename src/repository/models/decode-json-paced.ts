@@ -21,8 +21,8 @@ const RUN_CHARS = 128 * 1024;
  * told from the length of each element's text where that vouches for their shortest form
  * (numbers-by-length.ts), else found by their keys in the text (numbers-by-key.ts); where neither
  * can vouch for them, one scan of the run finds them, and a run with keys that look like array
- * indices, or repeated keys, goes through `decodeJson` by itself. The value, and any error, are those of `decodeJson` on the
- * whole text.
+ * indices, or repeated keys, goes through `decodeJson` by itself. The value, and any error, are
+ * those of `decodeJson` on the whole text.
  */
 export async function decodeJsonPaced(text: string, pacer = new EventLoopPacer()): Promise<JsonValue> {
   if (typeof text !== 'string' || text.length < PACED_FROM) return decodeJson(text);
@@ -57,9 +57,9 @@ interface Run {
 /**
  * The run of elements from `from` ending at the first "}, {" at least RUN_CHARS on (or at the list's
  * closing "]" at `close`), numbers told by the lengths or found by their keys; null when this way
- * cannot take it. The cut
- * needs no scan: when the built-in reader reads the run as whole elements, the "," is one between
- * elements of the list, as it is read the same way from the same place in the whole text.
+ * cannot take it. The cut needs no scan: when the built-in reader reads the run as whole elements,
+ * the "," is one between elements of the list, as it is read the same way from the same place in
+ * the whole text.
  */
 function keyedRun(text: string, from: number, close: number, anchors: KeyAnchors, way: LengthWay): Run | null {
   const last = from + RUN_CHARS >= close;
