@@ -67,11 +67,19 @@ function childrenOf(pid: number): number[] {
   return out;
 }
 
-/** The processes of the browser the host started: it and all it started, breadth first. */
-function processTree(root: number): number[] {
-  const all = [root];
-  for (let i = 0; i < all.length && all.length < 256; i++) all.push(...childrenOf(all[i]));
-  return all;
+/**
+ * Whether the browser the host started, or a process it started, holds `link`. The browser's own
+ * sockets are looked at last: Chromium runs its network in a process of its own, started by it.
+ */
+function treeHolds(root: number, link: string): boolean {
+  const queue = [root];
+  for (let i = 0; i < queue.length && queue.length < 256; i++) {
+    for (const child of childrenOf(queue[i])) {
+      if (holdsSocket(child, link)) return true;
+      queue.push(child);
+    }
+  }
+  return holdsSocket(root, link);
 }
 
 /**
@@ -113,7 +121,7 @@ export function fromOurBrowser(socket: Socket, browser: BrowserIdentity, table?:
   const owner = loopbackSocketOwner(socket.remotePort, socket.localPort, table);
   if (!owner || owner.uid !== process.getuid?.()) return false;
   const link = `socket:[${owner.inode}]`;
-  for (const pid of processTree(browser.pid)) if (holdsSocket(pid, link)) return true;
+  if (treeHolds(browser.pid, link)) return true;
   for (const pid of processesOnProfile(browser.profileDir)) if (holdsSocket(pid, link)) return true;
   return false;
 }
