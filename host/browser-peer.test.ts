@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromOurBrowser, loopbackSocketOwner } from './browser-peer';
 import { HostServer } from './server';
@@ -94,7 +93,10 @@ describe('which process a loopback connection comes from', () => {
     const row = (local: string, remote: string, uid: number, inode: number) => `   0: ${local} ${remote} 01 00000000:00000000 00:00000000 00000000  ${uid}        0 ${inode} 1`;
     const head = '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode';
     // The host's own end of the connection, a closed one (inode 0), then the browser's.
-    fs.writeFileSync(table, [head, row('0100007F:0050', '0100007F:1F90', 0, 11), row('0100007F:1F90', '0100007F:0050', 1000, 0), row('0100007F:1F90', '0100007F:0050', 1000, 42), ''].join('\n'));
+    fs.writeFileSync(
+      table,
+      [head, row('0100007F:0050', '0100007F:1F90', 0, 11), row('0100007F:1F90', '0100007F:0050', 1000, 0), row('0100007F:1F90', '0100007F:0050', 1000, 42), ''].join('\n'),
+    );
     expect(loopbackSocketOwner(8080, 80, table)).toEqual({ uid: 1000, inode: '42' });
     expect(loopbackSocketOwner(8080, 81, table)).toBeNull();
     expect(loopbackSocketOwner(8080, 80, path.join(profileDir, 'none'))).toBeNull();

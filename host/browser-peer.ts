@@ -68,18 +68,18 @@ function childrenOf(pid: number): number[] {
 }
 
 /**
- * Whether the browser the host started, or a process it started, holds `link`. The browser's own
+ * The browser the host started, or the process it started, that holds `link`. The browser's own
  * sockets are looked at last: Chromium runs its network in a process of its own, started by it.
  */
-function treeHolds(root: number, link: string): boolean {
+function treeHolder(root: number, link: string): number | undefined {
   const queue = [root];
   for (let i = 0; i < queue.length && queue.length < 256; i++) {
     for (const child of childrenOf(queue[i])) {
-      if (holdsSocket(child, link)) return true;
+      if (holdsSocket(child, link)) return child;
       queue.push(child);
     }
   }
-  return holdsSocket(root, link);
+  return holdsSocket(root, link) ? root : undefined;
 }
 
 /**
@@ -115,15 +115,34 @@ export interface BrowserIdentity {
   profileDir: string;
 }
 
-/** Whether this connection comes from the browser the host started (or one on the app's profile). */
-export function fromOurBrowser(socket: Socket, browser: BrowserIdentity, table?: string): boolean {
+/**
+ * Whether this connection comes from the browser the host started (or one on the app's profile).
+ * The process found holding one connection is looked at first for the next: the browser opens its
+ * connections from one process.
+ */
+export function fromOurBrowser(socket: Socket, browser: BrowserIdentity & { lastHolder?: { pid: number; started: string } }, table?: string): boolean {
   if (socket.remoteAddress !== '127.0.0.1' || socket.localAddress !== '127.0.0.1' || !socket.remotePort || !socket.localPort) return false;
   const owner = loopbackSocketOwner(socket.remotePort, socket.localPort, table);
   if (!owner || owner.uid !== process.getuid?.()) return false;
   const link = `socket:[${owner.inode}]`;
-  if (treeHolds(browser.pid, link)) return true;
-  for (const pid of processesOnProfile(browser.profileDir)) if (holdsSocket(pid, link)) return true;
-  return false;
+  // A process found in the tree or on the profile, remembered with its start time: still the same one.
+  const last = browser.lastHolder;
+  if (last && startTime(last.pid) === last.started && holdsSocket(last.pid, link)) return true;
+  const holder = treeHolder(browser.pid, link) ?? processesOnProfile(browser.profileDir).find((pid) => holdsSocket(pid, link));
+  if (holder === undefined) return false;
+  const started = startTime(holder);
+  browser.lastHolder = started === null ? undefined : { pid: holder, started };
+  return true;
+}
+
+/** When a process started (clock ticks since boot): a pid used again later has another. */
+function startTime(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'latin1');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** Whether this system shows connections' owners the way `fromOurBrowser` reads them. */

@@ -72,6 +72,9 @@ export class HostServer {
     this.token = options.token ?? crypto.randomBytes(24).toString('base64url');
     this.http = options.door?.http ?? http.createServer();
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+    // The browser connects some ten milliseconds before it sends its request: the connection is
+    // told then, and the document is not kept waiting for it.
+    if (this.handingToken) this.http.on('connection', (socket: Socket) => this.tellConnection(socket));
     if (!options.door) {
       this.http.on('request', this.onRequest);
       this.http.on('upgrade', this.onUpgrade);
@@ -194,10 +197,22 @@ export class HostServer {
     if (req.headers['sec-fetch-dest'] !== 'document' || req.headers['sec-fetch-mode'] !== 'navigate') return false;
     // Typed into the address bar or opened by the browser itself: no other page sent it here.
     if (req.headers['sec-fetch-site'] !== 'none') return false;
+    const told = this.toldConnections.get(req.socket) ?? this.tellConnection(req.socket);
+    hostLog(
+      `${told.ours ? 'the token goes in the document to the browser the host opened' : 'a document asked by another program gets no token'} (its connection told in ${told.ms.toFixed(1)} ms)`,
+    );
+    return told.ours;
+  }
+
+  /** Connections already told apart while the token is handed. */
+  private readonly toldConnections = new WeakMap<Socket, { ours: boolean; ms: number }>();
+
+  private tellConnection(socket: Socket): { ours: boolean; ms: number } {
     const t0 = performance.now();
-    const ours = this.handingToken(req.socket);
-    hostLog(`${ours ? 'the token goes in the document to the browser the host opened' : 'a document asked by another program gets no token'} (told in ${(performance.now() - t0).toFixed(1)} ms)`);
-    return ours;
+    const told = { ours: this.handingToken?.(socket) ?? false, ms: 0 };
+    told.ms = performance.now() - t0;
+    this.toldConnections.set(socket, told);
+    return told;
   }
 
   private serveStatic(pathname: string, res: http.ServerResponse, req?: http.IncomingMessage): void {
