@@ -29,7 +29,11 @@ function setUp(focus = 0) {
     [2, 'near'],
   ]);
   const f = manualFrames();
-  const revealer = new RowRevealer((row) => places.get(row) ?? 'far', () => focus, f.frames);
+  const revealer = new RowRevealer(
+    (row) => places.get(row) ?? 'far',
+    () => focus,
+    f.frames,
+  );
   return { f, revealer, places };
 }
 
