@@ -66,10 +66,15 @@ afterAll(() => [browser, onProfile, elsewhere].forEach((f) => f.stop()));
 describe('which process a loopback connection comes from', () => {
   let server: http.Server;
   let port = 0;
-  let seen: Array<{ owner: unknown; ours: boolean }> = [];
+  let seen: Array<{ owner: unknown; ours: boolean; inTree: boolean }> = [];
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      seen.push({ owner: loopbackSocketOwner(req.socket.remotePort!, port), ours: fromOurBrowser(req.socket, { pid: browser.pid, profileDir }) });
+    server = http.createServer(async (req, res) => {
+      const id = { pid: browser.pid, profileDir };
+      seen.push({
+        owner: loopbackSocketOwner(req.socket.remotePort!, port),
+        ours: await fromOurBrowser(req.socket, id),
+        inTree: await fromOurBrowser(req.socket, { pid: browser.pid, profileDir }, undefined, { treeOnly: true }),
+      });
       res.end('ok');
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -77,15 +82,16 @@ describe('which process a loopback connection comes from', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
+  // The quick look (the started browser's own processes) finds the browser on the profile not.
   it.each([
-    ['the browser the host started', () => browser.get(port, {}), true],
-    ['a browser open on its profile', () => onProfile.get(port, {}), true],
-    ['a browser on another profile', () => elsewhere.get(port, {}), false],
-    ['any other program of the user', () => get(port, {}), false],
-  ])('tells %s', async (_who, request, ours) => {
+    ['the browser the host started', () => browser.get(port, {}), true, true],
+    ['a browser open on its profile', () => onProfile.get(port, {}), true, false],
+    ['a browser on another profile', () => elsewhere.get(port, {}), false, false],
+    ['any other program of the user', () => get(port, {}), false, false],
+  ])('tells %s', async (_who, request, ours, inTree) => {
     seen = [];
     await request();
-    expect(seen).toEqual([{ owner: { uid: process.getuid!(), inode: expect.stringMatching(/^\d+$/) }, ours }]);
+    expect(seen).toEqual([{ owner: { uid: process.getuid!(), inode: expect.stringMatching(/^\d+$/) }, ours, inTree }]);
   });
 
   it('reads the owner of the connecting end only, never of a socket no process holds', () => {
@@ -108,7 +114,12 @@ describe('the token handed in the document to the browser the host opened', () =
   let port = 0;
   beforeAll(async () => {
     // This process stands in for the browser the host opened.
-    server = new HostServer({ port: 0, appDir, services: new ServiceTable(), handsTokenTo: (socket) => fromOurBrowser(socket, { pid: browser.pid, profileDir }) });
+    server = new HostServer({
+      port: 0,
+      appDir,
+      services: new ServiceTable(),
+      handsTokenTo: (socket, quick) => fromOurBrowser(socket, { pid: browser.pid, profileDir }, undefined, { treeOnly: quick }),
+    });
     port = await server.listen();
   });
   afterAll(() => server.close());
@@ -124,6 +135,11 @@ describe('the token handed in the document to the browser the host opened', () =
     expect(await browser.get(port, headers)).not.toContain(server.token);
   });
 
+  it('looks again at a connection that the quick look as it opened did not find', async () => {
+    expect(await onProfile.get(port, OPENED)).toContain(meta());
+    expect(await elsewhere.get(port, OPENED)).not.toContain(server.token);
+  });
+
   it('gives it to the browser alone, and to no document once the app has connected', async () => {
     expect(await get(port, OPENED)).toBe(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'));
     const page = await browser.get(port, OPENED);
@@ -136,5 +152,35 @@ describe('the token handed in the document to the browser the host opened', () =
     await new Promise((resolve, reject) => appPage.once('open', resolve).once('error', reject));
     await expect.poll(() => browser.get(port, OPENED)).not.toContain(server.token);
     appPage.close();
+  });
+});
+
+describe('a look at a connection still under way when the app page connects', () => {
+  it('hands the token to no document after the app page is in', async () => {
+    let looked!: () => void;
+    const looking = new Promise<void>((resolve) => (looked = resolve));
+    const answers: Array<(ours: boolean) => void> = [];
+    const server = new HostServer({
+      port: 0,
+      appDir,
+      services: new ServiceTable(),
+      // A slow look that, once it ends, says yes: the page connected before it ended.
+      handsTokenTo: () => {
+        looked();
+        return new Promise<boolean>((resolve) => answers.push(resolve));
+      },
+    });
+    const port = await server.listen();
+    try {
+      const page = browser.get(port, OPENED);
+      await looking;
+      const appPage = new WebSocket(`ws://127.0.0.1:${port}/host/socket?token=${server.token}&${APP_PAGE_PARAM}=app`, { headers: { Origin: `http://127.0.0.1:${port}` } });
+      await new Promise((resolve, reject) => appPage.once('open', resolve).once('error', reject));
+      for (const answer of answers) answer(true);
+      expect(await page).not.toContain(server.token);
+      appPage.close();
+    } finally {
+      await server.close();
+    }
   });
 });

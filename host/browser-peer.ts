@@ -15,14 +15,18 @@ function loopbackHex(port: number): string {
 
 /** The uid and inode of the socket that connected from `fromPort` to `toPort` on 127.0.0.1. */
 export function loopbackSocketOwner(fromPort: number, toPort: number, table = '/proc/net/tcp'): { uid: number; inode: string } | null {
-  const local = loopbackHex(fromPort);
-  const remote = loopbackHex(toPort);
   let text: string;
   try {
     text = fs.readFileSync(table, 'latin1');
   } catch {
     return null;
   }
+  return ownerIn(text, fromPort, toPort);
+}
+
+function ownerIn(text: string, fromPort: number, toPort: number): { uid: number; inode: string } | null {
+  const local = loopbackHex(fromPort);
+  const remote = loopbackHex(toPort);
   for (const line of text.split('\n')) {
     const f = line.trim().split(/\s+/);
     // sl local rem st tx:rx tr:when retrnsmt uid timeout inode
@@ -118,17 +122,32 @@ export interface BrowserIdentity {
 /**
  * Whether this connection comes from the browser the host started (or one on the app's profile).
  * The process found holding one connection is looked at first for the next: the browser opens its
- * connections from one process.
+ * connections from one process. `treeOnly` leaves out the walk over every process for a browser
+ * on the profile: a quick look whose "no" is not final.
  */
-export function fromOurBrowser(socket: Socket, browser: BrowserIdentity & { lastHolder?: { pid: number; started: string } }, table?: string): boolean {
+export async function fromOurBrowser(
+  socket: Socket,
+  browser: BrowserIdentity & { lastHolder?: { pid: number; started: string } },
+  table = '/proc/net/tcp',
+  options: { treeOnly?: boolean } = {},
+): Promise<boolean> {
   if (socket.remoteAddress !== '127.0.0.1' || socket.localAddress !== '127.0.0.1' || !socket.remotePort || !socket.localPort) return false;
-  const owner = loopbackSocketOwner(socket.remotePort, socket.localPort, table);
+  const [fromPort, toPort] = [socket.remotePort, socket.localPort];
+  // The kernel takes some 7-10 ms to list the connections: off the host's thread, which meanwhile
+  // takes the browser's other connections and its request.
+  let text: string;
+  try {
+    text = await fs.promises.readFile(table, 'latin1');
+  } catch {
+    return false;
+  }
+  const owner = ownerIn(text, fromPort, toPort);
   if (!owner || owner.uid !== process.getuid?.()) return false;
   const link = `socket:[${owner.inode}]`;
   // A process found in the tree or on the profile, remembered with its start time: still the same one.
   const last = browser.lastHolder;
   if (last && startTime(last.pid) === last.started && holdsSocket(last.pid, link)) return true;
-  const holder = treeHolder(browser.pid, link) ?? processesOnProfile(browser.profileDir).find((pid) => holdsSocket(pid, link));
+  const holder = treeHolder(browser.pid, link) ?? (options.treeOnly ? undefined : processesOnProfile(browser.profileDir).find((pid) => holdsSocket(pid, link)));
   if (holder === undefined) return false;
   const started = startTime(holder);
   browser.lastHolder = started === null ? undefined : { pid: holder, started };

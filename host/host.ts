@@ -56,7 +56,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     routes,
     token: early.token,
     door: early.door,
-    handsTokenTo: handover ? (socket) => fromOurBrowser(socket, handover) : undefined,
+    handsTokenTo: handover ? (socket, quick) => fromOurBrowser(socket, handover, undefined, { treeOnly: quick }) : undefined,
     onAppPageConnected: () => startPage.remove(),
   });
   const close = (): Promise<void> =>

@@ -29,11 +29,18 @@ export interface HostServerOptions {
    * For a browser opened on the app's address with no token: whether a connection is that
    * browser's. Its documents then carry the token until the app's page has connected.
    */
-  handsTokenTo?: (socket: Socket) => boolean;
+  handsTokenTo?: (socket: Socket, quick: boolean) => Promise<boolean>;
 }
 
 /** Where the page finds a token the host handed it in the document (read and removed by the page). */
 export const TOKEN_META = 'lumvex-token';
+
+/** What the look at a connection found, and whether it was the quick one made as it opened. */
+interface Told {
+  ours: boolean;
+  quick: boolean;
+  ms: number;
+}
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,7 +72,7 @@ export class HostServer {
   /** Bodies of big replies, waiting for their page to download them. */
   readonly replyBodies = new ReplyBodies();
   private origin = '';
-  private handingToken: ((socket: Socket) => boolean) | null;
+  private handingToken: ((socket: Socket, quick: boolean) => Promise<boolean>) | null;
 
   constructor(private readonly options: HostServerOptions) {
     this.handingToken = options.handsTokenTo ?? null;
@@ -73,8 +80,11 @@ export class HostServer {
     this.http = options.door?.http ?? http.createServer();
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
     // The browser connects some ten milliseconds before it sends its request: the connection is
-    // told then, and the document is not kept waiting for it.
-    if (this.handingToken) this.http.on('connection', (socket: Socket) => this.tellConnection(socket));
+    // told then, and the document is not kept waiting for it. That look is a quick one (the host's
+    // browser and its processes): the browser also opens connections it drops unused, and a walk
+    // over every process for each of them held the first document 30-40 ms. A document on a
+    // connection it did not find is looked at again in full.
+    if (this.handingToken) this.http.on('connection', (socket: Socket) => void this.tellConnection(socket, true));
     if (!options.door) {
       this.http.on('request', this.onRequest);
       this.http.on('upgrade', this.onUpgrade);
@@ -185,19 +195,22 @@ export class HostServer {
       res.end();
       return;
     }
-    this.serveStatic(url.pathname, res, req);
+    await this.serveStatic(url.pathname, res, req);
   }
 
   /**
    * A top-level document of the browser the host opened, before the app's page has connected: only
    * it gets the token, and only inside the answer (never in an address, a header or a file).
    */
-  private handsTokenWith(req: http.IncomingMessage): boolean {
+  private async handsTokenWith(req: http.IncomingMessage): Promise<boolean> {
     if (!this.handingToken || req.method !== 'GET') return false;
     if (req.headers['sec-fetch-dest'] !== 'document' || req.headers['sec-fetch-mode'] !== 'navigate') return false;
     // Typed into the address bar or opened by the browser itself: no other page sent it here.
     if (req.headers['sec-fetch-site'] !== 'none') return false;
-    const told = this.toldConnections.get(req.socket) ?? this.tellConnection(req.socket);
+    let told = await (this.toldConnections.get(req.socket) ?? this.tellConnection(req.socket, false));
+    if (!told.ours && told.quick) told = await this.tellConnection(req.socket, false);
+    // The app's page may have connected meanwhile: from then on no document gets the token.
+    if (!this.handingToken) return false;
     hostLog(
       `${told.ours ? 'the token goes in the document to the browser the host opened' : 'a document asked by another program gets no token'} (its connection told in ${told.ms.toFixed(1)} ms)`,
     );
@@ -205,17 +218,20 @@ export class HostServer {
   }
 
   /** Connections already told apart while the token is handed. */
-  private readonly toldConnections = new WeakMap<Socket, { ours: boolean; ms: number }>();
+  private readonly toldConnections = new WeakMap<Socket, Promise<Told>>();
 
-  private tellConnection(socket: Socket): { ours: boolean; ms: number } {
+  private tellConnection(socket: Socket, quick: boolean): Promise<Told> {
     const t0 = performance.now();
-    const told = { ours: this.handingToken?.(socket) ?? false, ms: 0 };
-    told.ms = performance.now() - t0;
+    const check = this.handingToken;
+    const told = (check ? check(socket, quick) : Promise.resolve(false)).then(
+      (ours) => ({ ours, quick, ms: performance.now() - t0 }),
+      () => ({ ours: false, quick: false, ms: performance.now() - t0 }),
+    );
     this.toldConnections.set(socket, told);
     return told;
   }
 
-  private serveStatic(pathname: string, res: http.ServerResponse, req?: http.IncomingMessage): void {
+  private async serveStatic(pathname: string, res: http.ServerResponse, req?: http.IncomingMessage): Promise<void> {
     const root = path.resolve(this.options.appDir);
     let rel: string;
     try {
@@ -245,7 +261,7 @@ export class HostServer {
       'Content-Security-Policy':
         "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; connect-src 'self' ws://127.0.0.1:*; font-src 'self' data:",
     };
-    if (isDocument && req && this.handsTokenWith(req)) {
+    if (isDocument && req && (await this.handsTokenWith(req))) {
       const html = fs.readFileSync(file, 'utf8');
       // The token is base64url: nothing in it can leave the attribute.
       const meta = `<meta name="${TOKEN_META}" content="${this.token}">`;
