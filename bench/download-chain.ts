@@ -51,7 +51,7 @@ function timeline(run: AppRun): string {
     `host loaded ${h.loadedAt - run.spawnedAt}`,
     `host listening ${run.readyAt - run.spawnedAt}`,
     `page load ${Math.round(run.report.timeOrigin - run.spawnedAt)}`,
-    `document ${page(l.documentEnd)}`,
+    `document asked ${page(l.documentAsked)}, answered ${page(l.documentAnswered)}, in ${page(l.documentEnd)}`,
     `script ${page(l.scriptStart)}-${page(l.scriptEnd)} (${l.scriptBytes} bytes sent)`,
     `script run ${page(l.scriptsRun)}`,
     `app ready ${sinceSpawn(run, 'app-ready')}`,

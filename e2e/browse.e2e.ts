@@ -279,17 +279,22 @@ describe('the films page', () => {
     const categories = shownFilmCategories();
     await press(page, 'ArrowRight', 10);
     await at(0, 10);
+    // The rows mounted once the page stands still on row r: those near it only. While the page
+    // scrolls, the rows it crosses are there too, as many as the scroll is behind the focus, which
+    // depends on how fast the machine draws; so the walk looks at them when it has come to rest.
+    const nearRest = async (r: number) => {
+      const rows = await mountedRows();
+      return rows.length <= 12 && rows.every((m) => Math.abs(m - r) <= 6) && rows.includes(r);
+    };
     const seen: string[] = [];
-    let mostMounted = 0;
     for (let r = 0; r < categories.length; r++) {
       if (r > 0) await press(page, 'ArrowDown');
       await at(r, 10);
       seen.push((await focus()).category!);
-      mostMounted = Math.max(mostMounted, (await mountedRows()).length);
+      // Every few rows, once the scroll has arrived, the rows it crossed are gone again.
+      if (r % 7 === 6) await poll(() => nearRest(r)).toBe(true);
     }
     expect(seen).toEqual(categories);
-    // While the page scrolls, the rows it crosses are there too; at rest only those near the view.
-    expect(mostMounted).toBeLessThan(categories.length / 2);
     // Down on the last row keeps the focus on its chevron.
     await press(page, 'ArrowDown');
     await at(categories.length - 1, 10);

@@ -111,7 +111,8 @@ describe('the host and the app in Chromium', () => {
   });
 
   it('opens Chromium on the app by itself, with no token on any command line or in any environment', async () => {
-    const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1' });
+    const dataDir = tempDataDir();
+    const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1', LUMVEX_DATA_DIR: dataDir });
     const deadline = Date.now() + 60_000;
     while (!/page connected/.test(host.log()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
     expect(host.log()).toMatch(/page connected/);
@@ -124,12 +125,18 @@ describe('the host and the app in Chromium', () => {
       expect(readProc(pid, 'cmdline')).not.toContain(token);
       expect(readProc(pid, 'environ')).not.toContain(token);
     }
-    // Whatever is there opens nothing: no word of it is a token, and the start page it names is gone.
+    // Whatever is there opens nothing: no word of it is a token. The browser was opened on the bare
+    // address (the page got the token in its document), and the start page for others is gone.
     const words = new Set(cmdlines.flatMap((c) => c.split(/[\0=,#&?]/)).filter((w) => w.length >= 8));
     for (const word of words) await expect(connectRaw(host.port, word), word).rejects.toThrow(/403/);
-    const startPage = cmdlines.join('\0').match(/--app=file:\/\/([^\0]+)/)?.[1];
-    expect(startPage).toBeDefined();
-    expect(fs.existsSync(decodeURIComponent(startPage!))).toBe(false);
+    expect(cmdlines.join('\0')).toContain(`--app=http://127.0.0.1:${host.port}/\0`);
+    expect(host.log()).toContain('the token goes in the document to the browser the host opened');
+    expect(fs.existsSync(path.join(dataDir, 'start-page.html'))).toBe(false);
+    // Any other program asking for the same document gets the app without it.
+    const page = await newPage(browser);
+    const seen = await page.goto(`http://127.0.0.1:${host.port}/`);
+    expect(await seen!.text()).not.toContain(token);
+    await page.close();
     await host.stop();
   });
 

@@ -92,7 +92,7 @@ export function browserCommand(configured: string, searchPath = process.env.PATH
 }
 
 /** Opens the app in a Chromium app window (kiosk when not headless), with a profile of its own. */
-export function openBrowser(settings: HostSettings, url: string): ChildProcess {
+export function openBrowser(settings: HostSettings, url: string): { child: ChildProcess; profileDir: string } {
   const command = browserCommand(settings.browser);
   let profile = path.join(settings.dataDir, 'browser-profile');
   try {
@@ -126,5 +126,5 @@ export function openBrowser(settings: HostSettings, url: string): ChildProcess {
   // Chromium will not start as root with its sandbox; a normal user keeps it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   // Its error output is read by the host, which tells why when the browser ends at once.
-  return spawn(command.file, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  return { child: spawn(command.file, args, { stdio: ['ignore', 'ignore', 'pipe'] }), profileDir: profile };
 }

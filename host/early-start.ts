@@ -10,6 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { openBrowser } from './browser';
+import { canTellPeers, type BrowserIdentity } from './browser-peer';
 import { OutputTail } from './browser-exit';
 import { openDataFolder, tightenDataFolder } from './data-folder';
 import { hostLog } from './log';
@@ -76,6 +77,12 @@ export interface BrowserRun {
   tail: OutputTail;
   /** Settles when the browser process has ended, however early. */
   ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /**
+   * Set when the browser was opened on the app's address itself: the host gives the token to the
+   * first documents it asks for, in the page (see server.ts), once it has seen that the connection
+   * is this browser's.
+   */
+  handover: BrowserIdentity | null;
 }
 
 export interface EarlyStart {
@@ -83,7 +90,7 @@ export interface EarlyStart {
   port: number;
   token: string;
   startPage: StartPage;
-  /** The page the browser is opened on, which sends it on to the app with the token. */
+  /** The page that sends a browser on to the app with the token: for one started elsewhere. */
   startUrl: string;
   browser: BrowserRun | null;
   /** Undoes what was started, for a host that fails before it serves. */
@@ -122,11 +129,17 @@ export async function startEarly(settings: HostSettings): Promise<EarlyStart> {
     startPage.remove();
   };
   try {
-    const startUrl = startPage.write(`http://127.0.0.1:${port}/#token=${token}`);
+    const appAddress = `http://127.0.0.1:${port}/`;
+    const startUrl = startPage.write(`${appAddress}#token=${token}`);
     if (settings.openBrowser) {
-      const child = openBrowser(settings, startUrl);
+      // Opened on the app's address, the browser makes one navigation instead of two (the start
+      // page's is 40-80 ms of a start); where the host cannot tell its browser's connections from
+      // others', the token goes by the start page.
+      const direct = canTellPeers();
+      const { child, profileDir } = openBrowser(settings, direct ? appAddress : startUrl);
       const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
-      browser = { child, startedAt: Date.now(), tail: new OutputTail(child.stderr), ended };
+      const handover = direct && child.pid !== undefined ? { pid: child.pid, profileDir } : null;
+      browser = { child, startedAt: Date.now(), tail: new OutputTail(child.stderr), ended, handover };
     }
     keepRunAddress(settings.dataDir, { port, token });
     tightenDataFolder(settings.dataDir);

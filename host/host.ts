@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { browserEndReport } from './browser-exit';
+import { fromOurBrowser } from './browser-peer';
 import { ContainerCalls, ContainerStore, containerHandlers } from './containers';
 import { openDatabase } from './database';
 import { httpGet, httpGetBytes, SEND_TIMEOUT_MS, ServerSlots } from './http-get';
@@ -46,6 +47,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
   let engine: { close(): Promise<void> } | null = null;
 
   const { startPage, startUrl } = early;
+  const handover = early.browser?.handover ?? null;
   // The start page has done its work once the app is in; nothing should read the token from it later.
   const server = new HostServer({
     port: settings.port,
@@ -54,6 +56,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     routes,
     token: early.token,
     door: early.door,
+    handsTokenTo: handover ? (socket) => fromOurBrowser(socket, handover) : undefined,
     onAppPageConnected: () => startPage.remove(),
   });
   const close = (): Promise<void> =>

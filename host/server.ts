@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './services';
@@ -25,7 +25,15 @@ export interface HostServerOptions {
   onAppPageConnected?: () => void;
   /** A socket already listening, whose early requests wait for this server (see early-start.ts). */
   door?: HeldDoor;
+  /**
+   * For a browser opened on the app's address with no token: whether a connection is that
+   * browser's. Its documents then carry the token until the app's page has connected.
+   */
+  handsTokenTo?: (socket: Socket) => boolean;
 }
+
+/** Where the page finds a token the host handed it in the document (read and removed by the page). */
+export const TOKEN_META = 'lumvex-token';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,11 +65,16 @@ export class HostServer {
   /** Bodies of big replies, waiting for their page to download them. */
   readonly replyBodies = new ReplyBodies();
   private origin = '';
+  private handingToken: ((socket: Socket) => boolean) | null;
 
   constructor(private readonly options: HostServerOptions) {
+    this.handingToken = options.handsTokenTo ?? null;
     this.token = options.token ?? crypto.randomBytes(24).toString('base64url');
     this.http = options.door?.http ?? http.createServer();
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+    // The browser connects some ten milliseconds before it sends its request: the connection is
+    // told then, and the document is not kept waiting for it.
+    if (this.handingToken) this.http.on('connection', (socket: Socket) => this.tellConnection(socket));
     if (!options.door) {
       this.http.on('request', this.onRequest);
       this.http.on('upgrade', this.onUpgrade);
@@ -172,10 +185,37 @@ export class HostServer {
       res.end();
       return;
     }
-    this.serveStatic(url.pathname, res);
+    this.serveStatic(url.pathname, res, req);
   }
 
-  private serveStatic(pathname: string, res: http.ServerResponse): void {
+  /**
+   * A top-level document of the browser the host opened, before the app's page has connected: only
+   * it gets the token, and only inside the answer (never in an address, a header or a file).
+   */
+  private handsTokenWith(req: http.IncomingMessage): boolean {
+    if (!this.handingToken || req.method !== 'GET') return false;
+    if (req.headers['sec-fetch-dest'] !== 'document' || req.headers['sec-fetch-mode'] !== 'navigate') return false;
+    // Typed into the address bar or opened by the browser itself: no other page sent it here.
+    if (req.headers['sec-fetch-site'] !== 'none') return false;
+    const told = this.toldConnections.get(req.socket) ?? this.tellConnection(req.socket);
+    hostLog(
+      `${told.ours ? 'the token goes in the document to the browser the host opened' : 'a document asked by another program gets no token'} (its connection told in ${told.ms.toFixed(1)} ms)`,
+    );
+    return told.ours;
+  }
+
+  /** Connections already told apart while the token is handed. */
+  private readonly toldConnections = new WeakMap<Socket, { ours: boolean; ms: number }>();
+
+  private tellConnection(socket: Socket): { ours: boolean; ms: number } {
+    const t0 = performance.now();
+    const told = { ours: this.handingToken?.(socket) ?? false, ms: 0 };
+    told.ms = performance.now() - t0;
+    this.toldConnections.set(socket, told);
+    return told;
+  }
+
+  private serveStatic(pathname: string, res: http.ServerResponse, req?: http.IncomingMessage): void {
     const root = path.resolve(this.options.appDir);
     let rel: string;
     try {
@@ -198,12 +238,24 @@ export class HostServer {
       return;
     }
     const type = MIME[path.extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, {
+    const isDocument = file.endsWith('index.html');
+    const headers = {
       'Content-Type': type,
-      'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'max-age=3600',
+      'Cache-Control': isDocument ? 'no-store' : 'max-age=3600',
       'Content-Security-Policy':
         "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; connect-src 'self' ws://127.0.0.1:*; font-src 'self' data:",
-    });
+    };
+    if (isDocument && req && this.handsTokenWith(req)) {
+      const html = fs.readFileSync(file, 'utf8');
+      // The token is base64url: nothing in it can leave the attribute.
+      const meta = `<meta name="${TOKEN_META}" content="${this.token}">`;
+      const at = html.search(/<head[^>]*>/i);
+      const body = at < 0 ? meta + html : html.replace(/<head[^>]*>/i, (head) => head + meta);
+      res.writeHead(200, headers);
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   }
 
@@ -223,7 +275,11 @@ export class HostServer {
     }
     this.sessions.add(session);
     hostLog(`page connected (session ${session.id})`);
-    if (appPage) this.options.onAppPageConnected?.();
+    if (appPage) {
+      // The page has the token now (and keeps it through reloads): no later document gets it.
+      this.handingToken = null;
+      this.options.onAppPageConnected?.();
+    }
     ws.on('close', () => {
       this.sessions.delete(session);
       this.replyBodies.dropSession(session.id);

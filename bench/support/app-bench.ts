@@ -34,7 +34,7 @@ export interface AppRun {
     viewport: [number, number, number];
     heap: number | null;
     /** The page's loading on its own clock: the document, the app's script (its bytes sent, or 0 from the cache), the script run. */
-    loading: { documentEnd: number; scriptStart: number; scriptEnd: number; scriptBytes: number; scriptsRun: number };
+    loading: { documentAsked: number; documentAnswered: number; documentEnd: number; scriptStart: number; scriptEnd: number; scriptBytes: number; scriptsRun: number };
   };
   hostPid: number;
   hostLog: string;

@@ -43,8 +43,10 @@ export function appProbe(config: ProbeConfig): void {
   } catch {
     // no long animation frame timing
   }
-  if (!/(^#|&)journey=/.test(location.hash)) history.replaceState(null, '', `${location.href}&journey=1`);
-  const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
+  // The browser the host opens gets the token in the document, not in its address.
+  const handed = document.querySelector('meta[name="lumvex-token"]')?.getAttribute('content') ?? '';
+  if (!/(^#|&)journey=/.test(location.hash)) history.replaceState(null, '', location.hash ? `${location.href}&journey=1` : `${location.href}#journey=1`);
+  const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? handed;
 
   const afterPaint = (name: string) =>
     requestAnimationFrame(() => {
@@ -73,6 +75,8 @@ export function appProbe(config: ProbeConfig): void {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     const script = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
     const loading = {
+      documentAsked: Math.round(nav?.requestStart ?? NaN),
+      documentAnswered: Math.round(nav?.responseStart ?? NaN),
       documentEnd: Math.round(nav?.responseEnd ?? NaN),
       scriptStart: Math.round(script?.startTime ?? NaN),
       scriptEnd: Math.round(script?.responseEnd ?? NaN),

@@ -113,10 +113,19 @@ export class HostConnection {
     private readonly appPage = false,
   ) {}
 
-  /** Reads the token from the page's address (#token=...) and connects the app's page to the host that served it. */
-  static fromLocation(loc: Location = window.location): HostConnection {
+  /**
+   * Reads the token from the page's address (#token=...) or from the document the host handed the
+   * browser it opened, and connects the app's page to the host that served it.
+   */
+  static fromLocation(loc: Location = window.location, doc: Document = document): HostConnection {
     const params = new URLSearchParams(loc.hash.replace(/^#/, ''));
     let token = params.get('token');
+    const handed = doc.querySelector<HTMLMetaElement>('meta[name="lumvex-token"]');
+    if (handed) {
+      // Out of the document at once: nothing else in the page has reason to find it there.
+      handed.remove();
+      token ??= handed.content || null;
+    }
     if (token) sessionStorage.setItem('lumvex-token', token);
     else token = sessionStorage.getItem('lumvex-token');
     if (!token) throw new Error('No host token in the page address: open Lumvex through its host');

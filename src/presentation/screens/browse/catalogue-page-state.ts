@@ -265,7 +265,12 @@ export class CataloguePageState<T> {
     const span = this.pageSpan.value;
     if (Math.abs(span.to - to) < 0.5) return;
     this.pageSpan.value = { from: c.isAnimating || !c.hasClients ? c.offset : span.to, to };
-    void c.animateTo(to, SCROLL_DURATION, SCROLL_CURVE);
+    void c.animateTo(to, SCROLL_DURATION, SCROLL_CURVE).then(() => {
+      // Arrived: the rows the scroll crossed are no longer near the view. A newer scroll that took
+      // over keeps the span it set.
+      const now = this.pageSpan.value;
+      if (!this.disposed && !c.isAnimating && now.to === to && now.from !== to) this.pageSpan.value = { from: to, to };
+    });
   }
 
   private resetRows(): void {

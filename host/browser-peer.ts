@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import type { Socket } from 'node:net';
+
+/**
+ * Which process is at the other end of a loopback connection, from what Linux shows its owner in
+ * /proc: the connection's uid and socket inode in /proc/net/tcp, and the process that holds that
+ * socket among its open files. Other users' processes cannot hold one of the browser's sockets;
+ * the uid is checked before any process is looked at.
+ */
+
+/** The hex form /proc/net/tcp gives 127.0.0.1:port in. */
+function loopbackHex(port: number): string {
+  return `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/** The uid and inode of the socket that connected from `fromPort` to `toPort` on 127.0.0.1. */
+export function loopbackSocketOwner(fromPort: number, toPort: number, table = '/proc/net/tcp'): { uid: number; inode: string } | null {
+  const local = loopbackHex(fromPort);
+  const remote = loopbackHex(toPort);
+  let text: string;
+  try {
+    text = fs.readFileSync(table, 'latin1');
+  } catch {
+    return null;
+  }
+  for (const line of text.split('\n')) {
+    const f = line.trim().split(/\s+/);
+    // sl local rem st tx:rx tr:when retrnsmt uid timeout inode
+    if (f[1] === local && f[2] === remote && /^\d+$/.test(f[7] ?? '') && /^\d+$/.test(f[9] ?? '') && f[9] !== '0') return { uid: Number(f[7]), inode: f[9] };
+  }
+  return null;
+}
+
+function holdsSocket(pid: number, link: string): boolean {
+  let fds: string[];
+  try {
+    fds = fs.readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return false;
+  }
+  for (const fd of fds) {
+    try {
+      if (fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === link) return true;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return false;
+}
+
+function childrenOf(pid: number): number[] {
+  const out: number[] = [];
+  let tasks: string[];
+  try {
+    tasks = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return out;
+  }
+  // A child is listed under the thread that started it.
+  for (const task of tasks) {
+    try {
+      for (const w of fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'latin1').split(' ')) if (/^\d+$/.test(w)) out.push(Number(w));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return out;
+}
+
+/**
+ * The browser the host started, or the process it started, that holds `link`. The browser's own
+ * sockets are looked at last: Chromium runs its network in a process of its own, started by it.
+ */
+function treeHolder(root: number, link: string): number | undefined {
+  const queue = [root];
+  for (let i = 0; i < queue.length && queue.length < 256; i++) {
+    for (const child of childrenOf(queue[i])) {
+      if (holdsSocket(child, link)) return child;
+      queue.push(child);
+    }
+  }
+  return holdsSocket(root, link) ? root : undefined;
+}
+
+/**
+ * Browser processes run by this user with `profileDir` as their profile: a Chromium that was already
+ * open on the app's profile is handed the app's address by the one the host starts, which then ends.
+ */
+function processesOnProfile(profileDir: string): number[] {
+  const flag = `\0--user-data-dir=${profileDir}\0`;
+  const uid = process.getuid?.();
+  const out: number[] = [];
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc');
+  } catch {
+    return out;
+  }
+  for (const e of entries) {
+    if (!/^\d+$/.test(e)) continue;
+    try {
+      if (fs.statSync(`/proc/${e}`).uid !== uid) continue;
+      if (`\0${fs.readFileSync(`/proc/${e}/cmdline`, 'latin1')}`.includes(flag)) out.push(Number(e));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return out;
+}
+
+export interface BrowserIdentity {
+  /** The browser process the host started. */
+  pid: number;
+  /** Its profile folder, in the user-only data folder. */
+  profileDir: string;
+}
+
+/**
+ * Whether this connection comes from the browser the host started (or one on the app's profile).
+ * The process found holding one connection is looked at first for the next: the browser opens its
+ * connections from one process.
+ */
+export function fromOurBrowser(socket: Socket, browser: BrowserIdentity & { lastHolder?: { pid: number; started: string } }, table?: string): boolean {
+  if (socket.remoteAddress !== '127.0.0.1' || socket.localAddress !== '127.0.0.1' || !socket.remotePort || !socket.localPort) return false;
+  const owner = loopbackSocketOwner(socket.remotePort, socket.localPort, table);
+  if (!owner || owner.uid !== process.getuid?.()) return false;
+  const link = `socket:[${owner.inode}]`;
+  // A process found in the tree or on the profile, remembered with its start time: still the same one.
+  const last = browser.lastHolder;
+  if (last && startTime(last.pid) === last.started && holdsSocket(last.pid, link)) return true;
+  const holder = treeHolder(browser.pid, link) ?? processesOnProfile(browser.profileDir).find((pid) => holdsSocket(pid, link));
+  if (holder === undefined) return false;
+  const started = startTime(holder);
+  browser.lastHolder = started === null ? undefined : { pid: holder, started };
+  return true;
+}
+
+/** When a process started (clock ticks since boot): a pid used again later has another. */
+function startTime(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'latin1');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether this system shows connections' owners the way `fromOurBrowser` reads them. */
+export function canTellPeers(): boolean {
+  try {
+    fs.accessSync('/proc/net/tcp', fs.constants.R_OK);
+    fs.readdirSync(`/proc/${process.pid}/fd`);
+    return typeof process.getuid === 'function';
+  } catch {
+    return false;
+  }
+}
