@@ -323,6 +323,55 @@ describe('the films page', () => {
     await at(0, 10);
   });
 
+  it('draws the rows near the view before the focus brings them in, never leaves a row in view undrawn, and takes far rows out', async () => {
+    // Each frame while Down walks the rows: a mounted row standing in the window with its drawing
+    // held back would show the page's black where its posters belong.
+    await page.evaluate(() => {
+      const w = window as unknown as { undrawnInView: string[]; sampling: boolean };
+      w.undrawnInView = [];
+      w.sampling = true;
+      const sample = () => {
+        for (const row of document.querySelectorAll('[data-row]')) {
+          const box = row.parentElement!;
+          const r = box.getBoundingClientRect();
+          if (r.bottom > 0 && r.top < innerHeight && getComputedStyle(box).contentVisibility !== 'visible') w.undrawnInView.push(row.getAttribute('data-row')!);
+        }
+        if (w.sampling) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    for (let r = 1; r <= 6; r++) {
+      await press(page, 'ArrowDown');
+      await at(r, 10);
+    }
+    const undrawn = await page.evaluate(() => {
+      const w = window as unknown as { undrawnInView: string[]; sampling: boolean };
+      w.sampling = false;
+      return w.undrawnInView;
+    });
+    expect(undrawn).toEqual([]);
+    // At rest: drawn, the rows in the window and the one past each edge, ready for the next press;
+    // the other mounted rows are left out of the rendering.
+    const looks = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-row]')].map((row) => {
+          const box = row.parentElement!;
+          const r = box.getBoundingClientRect();
+          const pitch = r.height + 10;
+          const near = r.bottom > -pitch && r.top < innerHeight + pitch;
+          return { row: Number(row.getAttribute('data-row')), near, drawn: getComputedStyle(box).contentVisibility === 'visible' };
+        }),
+      );
+    await poll(async () => (await looks()).every((l) => l.near === l.drawn)).toBe(true);
+    const rest = await looks();
+    expect(rest.filter((l) => l.drawn).map((l) => l.row)).toEqual(expect.arrayContaining([5, 6, 7, 8]));
+    expect(rest.some((l) => !l.drawn)).toBe(true);
+    for (let r = 5; r >= 0; r--) {
+      await press(page, 'ArrowUp');
+      await at(r, 10);
+    }
+  });
+
   it("the banner's button, the cards, the chevron, the grid's cards and its back button show their focus at 3:1", async () => {
     await press(page, 'ArrowLeft', 10);
     await at(0, 0);

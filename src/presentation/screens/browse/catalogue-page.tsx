@@ -22,6 +22,7 @@ import { ContinueWatchingRow } from './continue-watching-row';
 import type { PlayerOpener } from './continue-watching';
 import { ROW_GAP, mountedRows } from './page-layout';
 import { PreviewCard } from './preview-card';
+import { RowRevealer, type RowPlace } from './row-revealer';
 
 export interface CataloguePageProps<T> {
   kind: CatalogueKind<T>;
@@ -102,6 +103,7 @@ function PageList<T>({ kind, state, rows, openPlayer, random }: PageListProps<T>
   const total = top + rows.length * rowExtent + Math.max(0, rows.length - 1) * ROW_GAP;
   state.metrics.pageExtent = total;
   const mounted = useMountedRows(state, rows.length, top, rowExtent, u.height);
+  const revealer = useRowRevealer(state, top, rowExtent, u.height);
   return (
     <TransformScrollView controller={state.scrollController} style={{ width: '100%', height: '100%' }}>
       <div data-testid="page-list" data-rows={rows.length} style={{ position: 'relative', width: '100%', height: total }}>
@@ -119,10 +121,11 @@ function PageList<T>({ kind, state, rows, openPlayer, random }: PageListProps<T>
           <ContinueWatchingRow kind={kind} state={state} openPlayer={openPlayer} />
         </Focusable>
         {mounted.map((r) => (
-          // A mounted row out of view is left out of each frame's style, layout and paint until it nears the view.
+          // Drawn for the first time when the revealer lets it (its content-visibility is the revealer's).
           <div
             key={`${r}:${String(rows[r].category.category_id)}`}
-            style={{ position: 'absolute', left: 0, top: top + r * (rowExtent + ROW_GAP), width: '100%', height: rowExtent, contain: 'strict', contentVisibility: 'auto' }}
+            ref={(el) => (el ? revealer.attach(r, el) : undefined)}
+            style={{ position: 'absolute', left: 0, top: top + r * (rowExtent + ROW_GAP), width: '100%', height: rowExtent, contain: 'strict' }}
           >
             <CategoryRowView kind={kind} state={state} index={r} row={rows[r]} />
           </div>
@@ -130,6 +133,42 @@ function PageList<T>({ kind, state, rows, openPlayer, random }: PageListProps<T>
       </div>
     </TransformScrollView>
   );
+}
+
+/**
+ * The page's `RowRevealer`: a row is seen when it stands in the part of the page that is in view or
+ * that the running scroll passes through, and near within one row of that.
+ */
+function useRowRevealer<T>(state: CataloguePageState<T>, top: number, extent: number, viewport: number): RowRevealer {
+  const layout = useRef({ top, extent, viewport });
+  layout.current = { top, extent, viewport };
+  const [revealer] = useState(
+    () =>
+      new RowRevealer(
+        (row): RowPlace => {
+          const { top, extent, viewport } = layout.current;
+          const { from, to } = state.pageSpan.value;
+          const pitch = extent + ROW_GAP;
+          const start = top + row * pitch;
+          const low = Math.min(from, to);
+          const high = Math.max(from, to) + viewport;
+          if (start < high && start + extent > low) return 'seen';
+          return start < high + pitch && start + extent > low - pitch ? 'near' : 'far';
+        },
+        () => state.activeRow.value,
+      ),
+  );
+  useEffect(() => {
+    const onKey = () => revealer.keyPressed();
+    window.addEventListener('keydown', onKey, true);
+    const offSpan = state.pageSpan.subscribe(() => revealer.viewChanged());
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      offSpan();
+      revealer.dispose();
+    };
+  }, [state, revealer]);
+  return revealer;
 }
 
 /** Rows mounted beyond each end of the view: the next rows are there before the focus reaches them. */
