@@ -85,6 +85,31 @@ describe('the host and the app in Chromium', () => {
     await second.stop();
   });
 
+  it('comes back after a killed host even when its reload is cancelled by the same address opened again', async () => {
+    const dataDir = tempDataDir();
+    const first = await startHostProcess({ LUMVEX_DATA_DIR: dataDir });
+    const page = await newPage(browser);
+    await page.goto(first.url);
+    await page.getByTestId('app-ready').waitFor();
+    // The page's reload is held at its first request, so the address opened meanwhile always comes
+    // while it is under way, as it may by chance when the host is slow to answer.
+    const isPage = (u: URL) => u.pathname === '/';
+    let reloading!: () => void;
+    const reloadAsked = new Promise<void>((resolve) => (reloading = resolve));
+    await page.route(isPage, () => reloading());
+    await first.stop('SIGKILL');
+    const second = await startHostProcess({ LUMVEX_DATA_DIR: dataDir });
+    // A killed host's successor keeps its address and token: the same address, which loads nothing.
+    expect(second.url).toBe(first.url);
+    await reloadAsked;
+    await page.goto(second.url);
+    await page.unroute(isPage);
+    await page.getByTestId('host-lost').waitFor({ state: 'detached' });
+    await page.getByTestId('app-ready').waitFor();
+    await page.close();
+    await second.stop();
+  });
+
   it('opens Chromium on the app by itself, with no token on any command line or in any environment', async () => {
     const dataDir = tempDataDir();
     const host = await startHostProcess({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_HEADLESS: '1', LUMVEX_DATA_DIR: dataDir });

@@ -10,6 +10,9 @@ import { startWithHost } from './start-up';
 import { LumvexIpTvApp } from './lumvex-iptv-app';
 import { createAppServices } from './logic/app-holders';
 import { exposeForJourneys } from './journey-hook';
+import { reloadWhenBack } from './host-return';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let root: Root | null = null;
 
@@ -41,18 +44,8 @@ function watchHost(host: HostConnection): void {
     hostGone = true;
     console.error(closed.replaced ? 'Lumvex: a newer page took over from this one' : 'Lumvex: the connection to the host was lost');
     viewRoot().render(<HostGoneScreen kind={closed.replaced ? 'replaced' : 'lost'} />);
-    if (!closed.replaced) void reloadWhenBack(host);
+    if (!closed.replaced) void reloadWhenBack({ reachable: () => host.reachable(), reload: () => window.location.reload(), sleep });
   });
-}
-
-async function reloadWhenBack(host: HostConnection): Promise<void> {
-  for (let wait = 250; ; wait = Math.min(wait * 2, 4000)) {
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    if (await host.reachable()) {
-      window.location.reload();
-      return;
-    }
-  }
 }
 
 /**
