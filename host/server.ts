@@ -9,7 +9,7 @@ import { BodyReply, RawJson, type ClientSession, type ServiceTable } from './ser
 import { CALL_MAGIC, decodeMessage } from '../protocol/binary-message';
 import { ReplyBodies } from './reply-bodies';
 import { hostLog } from './log';
-import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../protocol/page-session';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT, TOKEN_META } from '../protocol/page-session';
 import type { HeldDoor } from './early-start';
 
 /** Plain HTTP routes that need the token (images, media). Return false to fall through. */
@@ -31,9 +31,6 @@ export interface HostServerOptions {
    */
   handsTokenTo?: (socket: Socket, quick: boolean) => Promise<boolean>;
 }
-
-/** Where the page finds a token the host handed it in the document (read and removed by the page). */
-export const TOKEN_META = 'lumvex-token';
 
 /** What the look at a connection found, and whether it was the quick one made as it opened. */
 interface Told {
@@ -265,8 +262,7 @@ export class HostServer {
       const html = fs.readFileSync(file, 'utf8');
       // The token is base64url: nothing in it can leave the attribute.
       const meta = `<meta name="${TOKEN_META}" content="${this.token}">`;
-      const at = html.search(/<head[^>]*>/i);
-      const body = at < 0 ? meta + html : html.replace(/<head[^>]*>/i, (head) => head + meta);
+      const body = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + meta) : meta + html;
       res.writeHead(200, headers);
       res.end(body);
       return;

@@ -6,3 +6,5 @@ export const PAGE_REPLACED_EVENT = 'host.replaced';
 export const PAGE_REPLACED_CLOSE_CODE = 4001;
 /** The socket address parameter by which the app's page claims the session: `page=app`. */
 export const APP_PAGE_PARAM = 'page';
+/** The name of the `<meta>` in which the host hands the browser it opened the page's token. */
+export const TOKEN_META = 'lumvex-token';

@@ -2,7 +2,7 @@ import { CALL_MAGIC, encodeMessage, messagePrefix, REPLY_BODY_PATH, type ReplyBo
 import type { EngineEvents } from '../../protocol/engine';
 import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, RawBodyCallName } from '../../protocol/host-calls';
 import { nextTurn } from '../base/event-loop-pacer';
-import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT } from '../../protocol/page-session';
+import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT, TOKEN_META } from '../../protocol/page-session';
 
 /**
  * The page's one connection to the host: ordered calls with replies, events pushed by the host and
@@ -120,7 +120,7 @@ export class HostConnection {
   static fromLocation(loc: Location = window.location, doc: Document = document): HostConnection {
     const params = new URLSearchParams(loc.hash.replace(/^#/, ''));
     let token = params.get('token');
-    const handed = doc.querySelector<HTMLMetaElement>('meta[name="lumvex-token"]');
+    const handed = doc.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`);
     if (handed) {
       // Out of the document at once: nothing else in the page has reason to find it there.
       handed.remove();
