@@ -9,6 +9,20 @@ import { rawCall, connectRaw, startTestHost } from '../../host/testing/start-tes
 import { HostCallError, HostConnection } from './host-connection';
 import { HostHttpClient, HttpError } from './http-client';
 import { HostKeyValueStore } from './key-value-store';
+import { readRecords, utf8Text } from '../../protocol/binary-message';
+
+/** The [key, stored JSON] records of a container's body. */
+function readRecordsOf(body: Uint8Array): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  let at = 0;
+  while (at < body.length) {
+    at = readRecords(body, at, (key, value) => {
+      out.push([utf8Text(key), utf8Text(value)]);
+      return true;
+    });
+  }
+  return out;
+}
 
 let host: RunningHost;
 let server: http.Server;
@@ -152,6 +166,72 @@ describe('HostConnection', () => {
     } finally {
       await server.close();
     }
+  });
+
+  describe('reads sent ahead', () => {
+    /** A host whose reads answer how many times they were asked. */
+    async function countingHost(run: (conn: HostConnection, asked: Record<string, number>) => Promise<void>): Promise<void> {
+      const asked: Record<string, number> = {};
+      const count = (call: string) => (asked[call] = (asked[call] ?? 0) + 1);
+      const services = new ServiceTable();
+      services.register('preferences.readAll', () => [['asked', count('preferences.readAll')]]);
+      services.register('secrets.read', (a) => `${String(a.name)} ${count(`secrets.read ${String(a.name)}`)}`);
+      services.register('system.appInfo', () => {
+        count('system.appInfo');
+        throw new Error('no package information');
+      });
+      const server = new HostServer({ port: 0, appDir: '.', services, token: 'ahead' });
+      const port = await server.listen();
+      try {
+        await run(new HostConnection(`ws://127.0.0.1:${port}/host/socket`, 'ahead'), asked);
+      } finally {
+        await server.close();
+      }
+    }
+
+    it('answer the first call of the same name and arguments, which asks nothing more; later calls ask anew', async () => {
+      await countingHost(async (conn, asked) => {
+        await conn.connect();
+        conn.ahead('preferences.readAll', {});
+        conn.ahead('secrets.read', { name: 'a' });
+        expect(await conn.call('preferences.readAll')).toEqual([['asked', 1]]);
+        expect(asked['preferences.readAll']).toBe(1);
+        expect(await conn.call('preferences.readAll')).toEqual([['asked', 2]]);
+        // Other arguments are another read.
+        expect(await conn.call('secrets.read', { name: 'b' })).toBe('b 1');
+        expect(await conn.call('secrets.read', { name: 'a' })).toBe('a 1');
+        expect(asked).toEqual({ 'preferences.readAll': 2, 'secrets.read a': 1, 'secrets.read b': 1 });
+      });
+    });
+
+    it('pass a failure on to the call that takes it, and send nothing before the socket is open', async () => {
+      await countingHost(async (conn, asked) => {
+        conn.ahead('preferences.readAll', {});
+        await conn.connect();
+        expect(await conn.call('preferences.readAll')).toEqual([['asked', 1]]);
+        conn.ahead('system.appInfo', {});
+        // Answered after it (calls are answered in order): the read failed before any call took it,
+        // which is no unhandled rejection, and the call that takes it sees the failure.
+        await conn.call('secrets.read', { name: 'after' });
+        await expect(conn.call('system.appInfo')).rejects.toThrow(/no package information/);
+        expect(asked['system.appInfo']).toBe(1);
+      });
+    });
+
+    it('give a body read ahead as the host had it when asked; the next read has what was written since', async () => {
+      const conn = await connection();
+      const read = async () => {
+        const reply = await conn.callForBody('containers.readAll', { container: 'hc-ahead' });
+        return readRecordsOf(await reply.bytes());
+      };
+      await conn.call('containers.put', { container: 'hc-ahead', key: 'k', value: JSON.stringify('before') });
+      conn.ahead('containers.readAll', { container: 'hc-ahead' }, true);
+      // A plain call of the same read does not take the one asked for with a body.
+      expect(await conn.call('containers.readAll', { container: 'hc-ahead' })).toEqual([['k', 'before']]);
+      await conn.call('containers.put', { container: 'hc-ahead', key: 'k', value: JSON.stringify('after') });
+      expect(await read()).toEqual([['k', '"before"']]);
+      expect(await read()).toEqual([['k', '"after"']]);
+    });
   });
 
   it('fails a body that cannot be downloaded with the call named', async () => {

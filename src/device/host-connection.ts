@@ -79,6 +79,11 @@ function utf8Length(text: string): number {
   return n;
 }
 
+/** A read sent ahead is taken by the call of the same name, arguments and kind of answer. */
+function aheadKey(call: string, args: unknown, forBody: boolean): string {
+  return `${forBody ? 'body' : 'value'} ${call} ${JSON.stringify(args ?? {})}`;
+}
+
 /** What "host.closed" tells: whether a newer page of the app took over (else the host went away). */
 export interface HostClosed {
   replaced: boolean;
@@ -102,6 +107,8 @@ export class HostConnection {
   private readonly binaryListeners = new Set<BinaryListener>();
   private opened: Promise<void> | null = null;
   private replaced = false;
+  /** Answers of reads sent ahead (see `ahead`), by call and arguments, until a call takes them. */
+  private readonly aheadAnswers = new Map<string, Promise<unknown>>();
 
   /**
    * `appPage`: this is the app's own page, which the host serves one at a time; a newer app page
@@ -231,9 +238,39 @@ export class HostConnection {
     });
   }
 
-  /** Calls are sent in the order made; the host starts them in that order. */
+  /**
+   * Calls are sent in the order made; the host starts them in that order. A read sent ahead with the
+   * same name and arguments is not sent again: the call gets that answer.
+   */
   call<K extends HostCallName>(call: K, ...[args]: ArgsOf<K>): Promise<CallResult<K>> {
+    const early = this.takeAhead(aheadKey(call, args, false));
+    if (early) return early as Promise<CallResult<K>>;
     return this.start(call, (id) => JSON.stringify({ id, call, args: args ?? {} }));
+  }
+
+  /**
+   * Sends a read now, before the code that needs its answer has run: the page's start asks for what
+   * its first screen needs as soon as the socket is open, while the rest of the app's code is still
+   * being read. The first later call of the same name and arguments (`call`, or `callForBody` when
+   * `forBody`) gets this answer, which is what the host had when the read was sent, and the read is
+   * not sent again; the calls after it ask anew. Only for reads that nothing before them changes.
+   * A connection that is not open yet sends nothing.
+   */
+  ahead<K extends HostCallName>(call: K, args: CallArgs<K>, forBody = false): void {
+    if (this.ws?.readyState !== WebSocket.OPEN) return;
+    const key = aheadKey(call, args, forBody);
+    if (this.aheadAnswers.has(key)) return;
+    const sent = forBody ? { ...args, largeBody: true } : args;
+    const answer = this.start(call, (id) => JSON.stringify({ id, call, args: sent }));
+    // Whoever takes it sees a failure; a read that no call takes fails no one.
+    answer.catch(() => undefined);
+    this.aheadAnswers.set(key, answer);
+  }
+
+  private takeAhead(key: string): Promise<unknown> | undefined {
+    const answer = this.aheadAnswers.get(key);
+    if (answer) this.aheadAnswers.delete(key);
+    return answer;
   }
 
   /**
@@ -242,7 +279,9 @@ export class HostConnection {
    * place in the order of calls; the body is what the host had when it answered.
    */
   async callForBody<K extends BodyCallName>(call: K, ...[args]: ArgsOf<K>): Promise<BodyReplyValue<BodyMeta<K>>> {
-    const value = await this.start<{ meta?: BodyMeta<K>; body?: ReplyBodyRef } | null>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } }));
+    type Reply = { meta?: BodyMeta<K>; body?: ReplyBodyRef } | null;
+    const early = this.takeAhead(aheadKey(call, args, true)) as Promise<Reply> | undefined;
+    const value = await (early ?? this.start<Reply>(call, (id) => JSON.stringify({ id, call, args: { ...args, largeBody: true } })));
     const ref = value?.body;
     if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string'))
       throw new HostCallError(call, 'the host answered without a body');

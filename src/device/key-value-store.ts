@@ -40,8 +40,7 @@ export interface KeyValueStore {
   container(name: string): KeyValueContainer;
 }
 
-/** The name of the store's default container. */
-export const DEFAULT_CONTAINER = 'default';
+export { DEFAULT_CONTAINER } from './default-container';
 
 /** A container's content as loaded: the values read, and the keys whose stored text was not JSON. */
 interface Loaded {
