@@ -63,7 +63,9 @@ const host = await startHost(settings, {
   ],
 });
 // Node's own start ends where this program's code begins (performance.timeOrigin is the process's start).
-process.stdout.write(`BENCH_HOST ${JSON.stringify({ url: host.url, readyAt: Date.now(), processAt: Math.round(performance.timeOrigin), codeAt, spawnedAt: early.browser?.startedAt ?? 0, browserAt, loadedAt })}\n`);
+process.stdout.write(
+  `BENCH_HOST ${JSON.stringify({ url: host.url, readyAt: Date.now(), processAt: Math.round(performance.timeOrigin), codeAt, spawnedAt: early.browser?.startedAt ?? 0, browserAt, loadedAt })}\n`,
+);
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
