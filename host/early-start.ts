@@ -147,9 +147,19 @@ export async function startEarly(settings: HostSettings): Promise<EarlyStart> {
       const direct = canTellPeers();
       const { child, profileDir } = openBrowser(settings, direct ? appAddress : writeStartPage());
       const startedAt = Date.now();
-      const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+      const tail = new OutputTail(child.stderr);
+      const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+        child.once('exit', (code, signal) => resolve({ code, signal }));
+        // A browser that could not be started at all (its program not runnable) is told like one
+        // that ended at once; an error after its start (a signal it could not be sent) is kept
+        // with its lines. Either way it is handled here: the rest of the host is not there yet.
+        child.on('error', (err) => {
+          tail.push(`${err.message}\n`);
+          if (child.pid === undefined) resolve({ code: null, signal: null });
+        });
+      });
       const handover = direct && child.pid !== undefined ? { pid: child.pid, profileDir } : null;
-      browser = { child, startedAt, tail: new OutputTail(child.stderr), ended, handover };
+      browser = { child, startedAt, tail, ended, handover };
     }
     // A browser started elsewhere is sent the start page's address.
     if (startUrl === undefined) writeStartPage();

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { browserCommand } from '../../host/browser';
-import { buildPrograms, HOST_PROGRAMS } from '../../scripts/build-host.mjs';
+import { buildPrograms, FIRST_PROGRAMS, HOST_PROGRAMS } from '../../scripts/build-host.mjs';
 import { ensureJourneyBuild } from '../../e2e/support/journey-build';
 import { appProbe, type ProbeConfig } from './app-probe';
 import { benchRoot } from './direct';
@@ -75,9 +75,9 @@ let built: Promise<string[]> | null = null;
 function benchHostProgram(): Promise<string[]> {
   if (process.env.BENCH_HOST_SOURCES === '1') return Promise.resolve(['--import', 'tsx', path.join(benchRoot, 'bench/support/bench-host.ts')]);
   return (built ??= (async () => {
-    await buildPrograms(HOST_PROGRAMS, path.join(benchRoot, 'build/host'));
-    await buildPrograms({ 'bench-host': 'bench/support/bench-host.ts' }, path.join(benchRoot, 'build/bench'));
-    return [path.join(benchRoot, 'build/bench/bench-host.mjs')];
+    await buildPrograms(HOST_PROGRAMS, path.join(benchRoot, 'build/host'), FIRST_PROGRAMS);
+    await buildPrograms({ 'bench-host-run': 'bench/support/bench-host-run.ts' }, path.join(benchRoot, 'build/bench'), { 'bench-host': 'bench/support/bench-host.ts' });
+    return [path.join(benchRoot, 'build/bench/bench-host.cjs')];
   })());
 }
 
