@@ -28,29 +28,36 @@ const NATIVE = ['better-sqlite3', 'koffi', 'bufferutil', 'utf-8-validate'];
 /** What the bundles are made from: a change in any of it makes them stale. */
 const SOURCES = ['host', 'protocol', 'package-lock.json', 'scripts/build-host.mjs'];
 
+/** What every bundle of the host is made with: one per program, for Node, the npm packages inside. */
+function bundleOf(programs, outDir) {
+  return {
+    absWorkingDir: root,
+    entryPoints: Object.fromEntries(Object.entries(programs).map(([name, src]) => [name, path.join(root, src)])),
+    outdir: outDir,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    // Native modules stay in node_modules; the rest is bundled too (ws alone took 50 ms to load as a package).
+    external: NATIVE,
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+}
+
 /**
  * Bundles `programs` (name -> source, from the project's folder) into `outDir` as name.mjs, and
  * `first` as name.cjs (see FIRST_PROGRAMS).
  */
 export async function buildPrograms(programs, outDir, first = {}) {
   const result = await build({
-    absWorkingDir: root,
-    entryPoints: Object.fromEntries(Object.entries(programs).map(([name, src]) => [name, path.join(root, src)])),
-    outdir: outDir,
+    ...bundleOf(programs, outDir),
     outExtension: { '.js': '.mjs' },
-    bundle: true,
-    platform: 'node',
     format: 'esm',
-    target: 'node20',
-    // The entry starts the browser before it loads the rest of the host, which comes as chunks of its own.
+    // The programs share what they have in common as chunks, loaded once per process.
     splitting: true,
     chunkNames: 'chunk-[hash]',
-    // Native modules stay in node_modules; the rest is bundled too (ws alone took 50 ms to load as a package).
-    external: NATIVE,
     // Bundled CommonJS packages (ws) ask for Node's own modules with require().
     banner: { js: "import { createRequire as lumvexRequire } from 'node:module'; const require = lumvexRequire(import.meta.url);" },
-    sourcemap: 'linked',
-    logLevel: 'warning',
     metafile: true,
   });
   if (Object.keys(first).length > 0) await buildFirstPrograms(first, programs, outDir);
@@ -67,15 +74,9 @@ export async function buildPrograms(programs, outDir, first = {}) {
 async function buildFirstPrograms(first, programs, outDir) {
   const byFile = new Map(Object.entries(programs).map(([name, src]) => [path.join(root, src).replace(/\.ts$/, ''), name]));
   await build({
-    absWorkingDir: root,
-    entryPoints: Object.fromEntries(Object.entries(first).map(([name, src]) => [name, path.join(root, src)])),
-    outdir: outDir,
+    ...bundleOf(first, outDir),
     outExtension: { '.js': '.cjs' },
-    bundle: true,
-    platform: 'node',
     format: 'cjs',
-    target: 'node20',
-    external: NATIVE,
     // What the sources ask of import.meta (their own address), a CommonJS module knows by its name.
     define: { 'import.meta.url': 'lumvexModuleUrl' },
     banner: { js: "const lumvexModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
@@ -92,8 +93,6 @@ async function buildFirstPrograms(first, programs, outDir) {
         },
       },
     ],
-    sourcemap: 'linked',
-    logLevel: 'warning',
   });
 }
 
