@@ -46,9 +46,11 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
       throw new Error(`${this.constructor.name} has no handler for ${describe(event)}`);
     }
     // A download relays tens of thousands of events: a microtask each, and a promise only for a
-    // handler that awaits.
+    // handler that awaits. The microtask is a promise reaction, not `queueMicrotask`: in the page
+    // that one calls back through the browser's bindings, several times dearer per event, and both
+    // run in the one queue in the order they were asked for.
     this.pending++;
-    queueMicrotask(() => this.runHandler(reg, event));
+    void settledTurn.then(() => this.runHandler(reg, event));
   }
 
   private runHandler(reg: Registration<Event, S>, event: Event): void {
@@ -120,6 +122,9 @@ class HandlerRun<S> {
     (this.emit as { isDone: boolean }).isDone = true;
   }
 }
+
+/** Resolved once: a reaction on it is the cheapest microtask there is. */
+const settledTurn: Promise<void> = Promise.resolve();
 
 function describe(event: unknown): string {
   return (event as object | null)?.constructor?.name ?? String(event);
