@@ -57,9 +57,10 @@ export function LivePage() {
     if (!(authState instanceof AuthSuccess)) return;
     let live = true;
     // The channels are often at hand at once (read during the download's last wait): the page's
-    // first frame, the home with its side menu, is drawn before the channel table is built.
-    Promise.all([loadLiveChannels(), firstFrame]).then(
-      ([data]) => live && setLoaded((l) => ({ for: authState, data, visit: (l?.visit ?? 0) + 1 })),
+    // first frame, the home with its side menu, is drawn before they are ordered and the channel
+    // table is built.
+    loadLiveChannels(firstFrame).then(
+      (data) => live && setLoaded((l) => ({ for: authState, data, visit: (l?.visit ?? 0) + 1 })),
       (err: unknown) => debugPrint('reading the live channels failed: ', err),
     );
     return () => {
