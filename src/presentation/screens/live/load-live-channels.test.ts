@@ -43,7 +43,7 @@ describe("the live page's channels", () => {
     const reads = vi.spyOn(LiveLocale, 'getLives');
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    let loaded: string[] | null = null;
+    let loaded: Array<string | null> | null = null;
     void loadLiveChannels(gate).then((l) => (loaded = l.channels.map((c) => c.custom_sid)));
     await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 5));

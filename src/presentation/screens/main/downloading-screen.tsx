@@ -21,6 +21,7 @@ import { useMountEffect } from '../../../toolkit/use-mount-effect';
 import { ThreeArchedCircle } from '../../widgets/loading-animations';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { VersionLabel } from '../../widgets/version-label';
+import { navPictures, preloadPictures } from '../../widgets/assets';
 import { downloadProgress } from './download-progress';
 import { DOWNLOAD_PROBLEMS_NOTICE_MS, downloadProblemsNotice } from './download-problems-notice';
 import { showErrorToast } from '../../../helpers/show-error-toast';
@@ -64,6 +65,7 @@ export function DownloadingScreen() {
       // The home opens on live TV: its channels are decoded during the three seconds, so the list
       // follows the home's first frame at once instead of a decode after it.
       if (holders.lookup(ThemeCubit).state.index === LIVE_TV_PAGE) LiveLocale.readAhead();
+      preloadPictures(navPictures());
     }
   };
   useBlocListener(download, onDownloadStateChanged);
