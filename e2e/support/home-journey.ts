@@ -93,6 +93,15 @@ export async function expectLiveChannelPlaying(j: { page: Page; provider: Provid
   expect(player.released).toBe(false);
   expect(player.paused).not.toBe(true);
   // No player of an earlier screen plays beside it, nor opened a stream once the channel was chosen.
-  await expect.poll(() => engine.live().filter((p) => p.video && p !== player).map((p) => ({ id: p.id, opened: p.opened })), { timeout: 20_000, interval: 100 }).toEqual([]);
+  await expect
+    .poll(
+      () =>
+        engine
+          .live()
+          .filter((p) => p.video && p !== player)
+          .map((p) => ({ id: p.id, opened: p.opened })),
+      { timeout: 20_000, interval: 100 },
+    )
+    .toEqual([]);
   expect(engine.players.filter((p) => p.asked <= since.engine.asked).flatMap((p) => engine.openedAfter(since.engine, p))).toEqual([]);
 }
