@@ -22,6 +22,11 @@ export interface WatchedPlayer {
   opened: string[];
   /** libmpv's `pause`, as last reported (undefined before the first report). */
   paused: boolean | undefined;
+  /**
+   * How many position reports had come when libmpv last reported the pause off; null while paused.
+   * A player opened paused reports a position or two before it plays: those are not playback.
+   */
+  playingFrom: number | null;
   /** Every `time-pos` report: [Node clock, seconds]. */
   positions: Array<[number, number]>;
   released: boolean;
@@ -90,6 +95,7 @@ export function watchEngine(page: Page): EngineWatch {
             createdAt: Date.now(),
             opened: [],
             paused: undefined,
+            playingFrom: null,
             positions: [],
             released: false,
           };
@@ -100,7 +106,10 @@ export function watchEngine(page: Page): EngineWatch {
       }
       const p = byId.get(msg.data?.player);
       if (!p) return;
-      if (msg.event === 'engine.property' && msg.data.name === 'pause') p.paused = msg.data.value === true;
+      if (msg.event === 'engine.property' && msg.data.name === 'pause') {
+        p.paused = msg.data.value === true;
+        p.playingFrom = p.paused ? null : p.positions.length;
+      }
       if (msg.event === 'engine.property' && msg.data.name === 'time-pos' && typeof msg.data.value === 'number') p.positions.push([Date.now(), msg.data.value]);
       if (msg.event === 'engine.crashed') p.released = true;
     });

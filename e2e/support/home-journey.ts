@@ -79,12 +79,14 @@ export async function expectLiveChannelPlaying(j: { page: Page; provider: Provid
   expect(made().map((p) => p.opened.map((a) => a.split('/').at(-1)))).toEqual([[streamId]]);
   const player = made()[0];
   await expect.poll(() => provider.streamRequests.some((r) => r.route === 'live' && r.id === streamId && r.time >= since.at), { timeout: 20_000, interval: 100 }).toBe(true);
-  // Two reports are enough to see the position move on: the player heard nothing of another stream.
+  // Two reports since the pause went off are enough to see the position move on: the player heard
+  // nothing of another stream.
   const from = player.positions.length;
   await expect
     .poll(
       () => {
-        const seen = player.positions.slice(from).map(([, s]) => s);
+        if (player.playingFrom === null) return false;
+        const seen = player.positions.slice(Math.max(from, player.playingFrom)).map(([, s]) => s);
         return seen.length >= 2 && seen.at(-1)! > seen[0];
       },
       { timeout: 20_000, interval: 100 },
