@@ -47,7 +47,8 @@ function timeline(run: AppRun): string {
   const parts = [
     `node started ${h.processAt - run.spawnedAt}`,
     `host code runs ${h.codeAt - run.spawnedAt}`,
-    `browser started ${h.browserAt - run.spawnedAt}`,
+    `browser spawned ${h.spawnedAt - run.spawnedAt}`,
+    `first moves done ${h.browserAt - run.spawnedAt}`,
     `host loaded ${h.loadedAt - run.spawnedAt}`,
     `host listening ${run.readyAt - run.spawnedAt}`,
     `page load ${Math.round(run.report.timeOrigin - run.spawnedAt)}`,

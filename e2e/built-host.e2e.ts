@@ -42,7 +42,7 @@ describe('the host as npm start runs it, from the build made ahead', () => {
     await page.waitForFunction(() => (window.fixture.painter?.stats.painted ?? 0) > 10, null, { timeout: 30_000 });
     // Neither the host nor its player runs the TypeScript sources.
     const lines = commandLines(host.child.pid!);
-    expect(lines[0]).toMatch(/build\/host\/main\.mjs/);
+    expect(lines[0]).toMatch(/build\/host\/main\.cjs/);
     expect(lines.some((l) => /build\/host\/player-process\.mjs --video/.test(l))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/tsx|\.ts\b/);
   });

@@ -91,20 +91,12 @@ export function browserCommand(configured: string, searchPath = process.env.PATH
   return debianLauncherTarget(file) ?? { file, args: [] };
 }
 
-/** Opens the app in a Chromium app window (kiosk when not headless), with a profile of its own. */
-export function openBrowser(settings: HostSettings, url: string): { child: ChildProcess; profileDir: string } {
-  const command = browserCommand(settings.browser);
-  let profile = path.join(settings.dataDir, 'browser-profile');
-  try {
-    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-  } catch {
-    // A data folder that cannot be written must not keep the window from telling so.
-    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-browser-'));
-  }
+/** Chromium's arguments for the app window on `url` with `profile` (after the command's own). */
+export function browserArgs(settings: HostSettings, url: string, profile: string, commandArgs: readonly string[] = []): string[] {
   // Chromium counts its window in CSS pixels: the screen's size divided by the scale.
   const logical = logicalWindowSize(settings.windowSize, settings.deviceScale);
   const args = [
-    ...command.args,
+    ...commandArgs,
     `--user-data-dir=${profile}`,
     `--app=${url}`,
     `--window-size=${logical.width},${logical.height}`,
@@ -125,6 +117,19 @@ export function openBrowser(settings: HostSettings, url: string): { child: Child
   else args.push('--kiosk');
   // Chromium will not start as root with its sandbox; a normal user keeps it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Opens the app in a Chromium app window (kiosk when not headless), with a profile of its own. */
+export function openBrowser(settings: HostSettings, url: string): { child: ChildProcess; profileDir: string } {
+  const command = browserCommand(settings.browser);
+  let profile = path.join(settings.dataDir, 'browser-profile');
+  try {
+    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+  } catch {
+    // A data folder that cannot be written must not keep the window from telling so.
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-browser-'));
+  }
   // Its error output is read by the host, which tells why when the browser ends at once.
-  return { child: spawn(command.file, args, { stdio: ['ignore', 'ignore', 'pipe'] }), profileDir: profile };
+  return { child: spawn(command.file, browserArgs(settings, url, profile, command.args), { stdio: ['ignore', 'ignore', 'pipe'] }), profileDir: profile };
 }

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
  * `npm start` runs so that a start does not pay for compiling the sources each time.
  */
 const file = fileURLToPath(import.meta.url);
-export const runsFromBuild = file.endsWith('.mjs');
+// The host's entry is bundled as CommonJS (.cjs), its other programs as ES modules (.mjs).
+export const runsFromBuild = /\.[cm]js$/.test(file);
 
 /** The project's folder: above host/ for the sources, above build/<part>/ for a bundle. */
 export const projectRoot = path.resolve(path.dirname(file), runsFromBuild ? '../..' : '..');

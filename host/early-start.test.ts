@@ -63,6 +63,20 @@ describe('the first moves of a start, before the rest of the host is loaded', ()
     }
   });
 
+  it('tells a browser that could not be started as one that ended at once, before the host is there', async () => {
+    const notAProgram = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-early-browser-')), 'chromium');
+    dirs.push(path.dirname(notAProgram));
+    fs.writeFileSync(notAProgram, 'not a program', { mode: 0o600 });
+    const settings = settingsFor({ LUMVEX_OPEN_BROWSER: '1', LUMVEX_BROWSER: notAProgram, LUMVEX_HEADLESS: '1' });
+    const early = await startEarly(settings);
+    try {
+      await expect(early.browser!.ended).resolves.toEqual({ code: null, signal: null });
+      expect(early.browser!.tail.text.join('\n')).toMatch(/EACCES/);
+    } finally {
+      early.abandon();
+    }
+  });
+
   it('leaves no page, address or socket behind when the host cannot be loaded', async () => {
     const settings = settingsFor();
     const early = await startEarly(settings);

@@ -110,14 +110,16 @@ async function listenWhereLeft(door: HeldDoor, configured: number, left: number 
 }
 
 /**
- * The data folder closed to others, the address and token chosen, the start page written and the
- * browser started on it. The rest of the data folder's modes are set once the browser is on its way.
+ * The data folder closed to others, the address chosen and listening, and the browser started on it:
+ * in that order and nothing else first, since the browser's own start is the longest stretch of a
+ * start. The token, the start page, the run file and the modes of what the data folder holds come
+ * once it is on its way (where the browser must be handed the token by the start page, the token and
+ * the page come before it).
  */
 export async function startEarly(settings: HostSettings): Promise<EarlyStart> {
   openDataFolder(settings.dataDir);
   // After a host that was killed, its page may still be open: the same address lets it come back.
   const left = leftByUncleanEnd(settings.dataDir);
-  const token = left?.token ?? newToken();
   const door = new HeldDoor();
   // The same address as last time also finds the app's script in the browser's cache.
   const port = await listenWhereLeft(door, settings.port, left?.port ?? lastPort(settings.dataDir));
@@ -130,20 +132,40 @@ export async function startEarly(settings: HostSettings): Promise<EarlyStart> {
   };
   try {
     const appAddress = `http://127.0.0.1:${port}/`;
-    const startUrl = startPage.write(`${appAddress}#token=${token}`);
+    let token: string | undefined;
+    let startUrl: string | undefined;
+    const writeStartPage = () => {
+      token = left?.token ?? newToken();
+      startUrl = startPage.write(`${appAddress}#token=${token}`);
+      return startUrl;
+    };
     if (settings.openBrowser) {
       // Opened on the app's address, the browser makes one navigation instead of two (the start
-      // page's is 40-80 ms of a start); where the host cannot tell its browser's connections from
-      // others', the token goes by the start page.
+      // page's is 40-80 ms of a start), and needs neither the token nor the page to be started;
+      // where the host cannot tell its browser's connections from others', the token goes by the
+      // start page.
       const direct = canTellPeers();
-      const { child, profileDir } = openBrowser(settings, direct ? appAddress : startUrl);
-      const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+      const { child, profileDir } = openBrowser(settings, direct ? appAddress : writeStartPage());
+      const startedAt = Date.now();
+      const tail = new OutputTail(child.stderr);
+      const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+        child.once('exit', (code, signal) => resolve({ code, signal }));
+        // A browser that could not be started at all (its program not runnable) is told like one
+        // that ended at once; an error after its start (a signal it could not be sent) is kept
+        // with its lines. Either way it is handled here: the rest of the host is not there yet.
+        child.on('error', (err) => {
+          tail.push(`${err.message}\n`);
+          if (child.pid === undefined) resolve({ code: null, signal: null });
+        });
+      });
       const handover = direct && child.pid !== undefined ? { pid: child.pid, profileDir } : null;
-      browser = { child, startedAt: Date.now(), tail: new OutputTail(child.stderr), ended, handover };
+      browser = { child, startedAt, tail, ended, handover };
     }
-    keepRunAddress(settings.dataDir, { port, token });
+    // A browser started elsewhere is sent the start page's address.
+    if (startUrl === undefined) writeStartPage();
+    keepRunAddress(settings.dataDir, { port, token: token! });
     tightenDataFolder(settings.dataDir);
-    return { door, port, token, startPage, startUrl, browser, abandon };
+    return { door, port, token: token!, startPage, startUrl: startUrl!, browser, abandon };
   } catch (err) {
     abandon();
     throw err;

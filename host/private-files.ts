@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { randomBytes } from './random';
 
 /**
  * Creates a file only this user can read, failing rather than writing through anything already at
@@ -16,7 +16,7 @@ export function openPrivateFile(file: string): number {
  * followed. `durable: false` spares the wait for the disk for a file that matters for this run only.
  */
 export function writePrivateFile(file: string, data: string | Buffer, options: { durable?: boolean } = {}): void {
-  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   const fd = openPrivateFile(temp);
   try {
     try {

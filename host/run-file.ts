@@ -1,7 +1,7 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hostLog } from './log';
+import { randomBytes } from './random';
 
 /** Where the running host keeps its address and token, readable by the user alone. */
 const FILE = 'host-run.json';
@@ -36,13 +36,13 @@ export function leftByUncleanEnd(dataDir: string): RunAddress | null {
 }
 
 export function newToken(): string {
-  return crypto.randomBytes(24).toString('base64url');
+  return randomBytes(24).toString('base64url');
 }
 
 /** Written once the host listens: a temporary file of its own, then moved into place. */
 export function keepRunAddress(dataDir: string, address: RunAddress): void {
   const file = path.join(dataDir, FILE);
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const fd = fs.openSync(tmp, 'wx', 0o600);
   try {
     fs.writeSync(fd, JSON.stringify(address));

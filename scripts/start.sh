@@ -43,4 +43,4 @@ if [ -n "${NODE_EXTRA_CA_CERTS:-}" ]; then
   export LUMVEX_EXTRA_CA_CERTS="$NODE_EXTRA_CA_CERTS"
   unset NODE_EXTRA_CA_CERTS
 fi
-node build/host/main.mjs
+node build/host/main.cjs

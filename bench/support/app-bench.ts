@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { browserCommand } from '../../host/browser';
-import { buildPrograms, HOST_PROGRAMS } from '../../scripts/build-host.mjs';
+import { buildPrograms, FIRST_PROGRAMS, HOST_PROGRAMS } from '../../scripts/build-host.mjs';
 import { ensureJourneyBuild } from '../../e2e/support/journey-build';
 import { appProbe, type ProbeConfig } from './app-probe';
 import { benchRoot } from './direct';
@@ -19,8 +19,8 @@ export interface AppRun {
   spawnedAt: number;
   /** Wall clock when the host said it was listening. */
   readyAt: number;
-  /** Wall clock of the host's own steps: the process began, its code ran, the browser was started, the rest was loaded. */
-  hostSteps: { processAt: number; codeAt: number; browserAt: number; loadedAt: number };
+  /** Wall clock of the host's own steps: the process began, its code ran, the browser was spawned, the first moves were done, the rest was loaded. */
+  hostSteps: { processAt: number; codeAt: number; spawnedAt: number; browserAt: number; loadedAt: number };
   report: {
     timeOrigin: number;
     marks: Record<string, number>;
@@ -75,9 +75,9 @@ let built: Promise<string[]> | null = null;
 function benchHostProgram(): Promise<string[]> {
   if (process.env.BENCH_HOST_SOURCES === '1') return Promise.resolve(['--import', 'tsx', path.join(benchRoot, 'bench/support/bench-host.ts')]);
   return (built ??= (async () => {
-    await buildPrograms(HOST_PROGRAMS, path.join(benchRoot, 'build/host'));
-    await buildPrograms({ 'bench-host': 'bench/support/bench-host.ts' }, path.join(benchRoot, 'build/bench'));
-    return [path.join(benchRoot, 'build/bench/bench-host.mjs')];
+    await buildPrograms(HOST_PROGRAMS, path.join(benchRoot, 'build/host'), FIRST_PROGRAMS);
+    await buildPrograms({ 'bench-host-run': 'bench/support/bench-host-run.ts' }, path.join(benchRoot, 'build/bench'), { 'bench-host': 'bench/support/bench-host.ts' });
+    return [path.join(benchRoot, 'build/bench/bench-host.cjs')];
   })());
 }
 
@@ -112,7 +112,7 @@ export async function runApp(dataDir: string, serverUrl: string, config: ProbeCo
       host.on('exit', (code) => reject(new Error(`bench host ended with ${code}:\n${log.slice(-3000)}`)));
       let out = '';
       let readyAt = 0;
-      let hostSteps = { processAt: 0, codeAt: 0, browserAt: 0, loadedAt: 0 };
+      let hostSteps = { processAt: 0, codeAt: 0, spawnedAt: 0, browserAt: 0, loadedAt: 0 };
       host.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
         let nl: number;
@@ -120,9 +120,9 @@ export async function runApp(dataDir: string, serverUrl: string, config: ProbeCo
           const line = out.slice(0, nl);
           out = out.slice(nl + 1);
           if (line.startsWith('BENCH_HOST ')) {
-            const { readyAt: at, processAt, codeAt, browserAt, loadedAt } = JSON.parse(line.slice(11));
+            const { readyAt: at, processAt, codeAt, spawnedAt: browserSpawnedAt, browserAt, loadedAt } = JSON.parse(line.slice(11));
             readyAt = at;
-            hostSteps = { processAt, codeAt, browserAt, loadedAt };
+            hostSteps = { processAt, codeAt, spawnedAt: browserSpawnedAt, browserAt, loadedAt };
           } else if (line.startsWith('BENCH_REPORT ')) {
             clearTimeout(timer);
             resolve({ spawnedAt, readyAt, hostSteps, report: JSON.parse(line.slice(13)), hostPid: host.pid!, hostLog: log });

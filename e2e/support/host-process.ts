@@ -25,7 +25,7 @@ export function tempDataDir(): string {
 export function startHostProcess(env: Record<string, string> = {}, { built = false } = {}): Promise<HostProcess> {
   const dataDir = env.LUMVEX_DATA_DIR ?? tempDataDir();
   if (built) execFileSync(process.execPath, [path.join(root, 'scripts/build-host.mjs'), '--if-stale'], { stdio: 'inherit' });
-  const program = built ? [path.join(root, 'build/host/main.mjs')] : ['--import', 'tsx', path.join(root, 'host/main.ts')];
+  const program = built ? [path.join(root, 'build/host/main.cjs')] : ['--import', 'tsx', path.join(root, 'host/main.ts')];
   const child = spawn(process.execPath, program, {
     cwd: root,
     env: { ...process.env, LUMVEX_OPEN_BROWSER: '0', LUMVEX_SECRET_STORE: 'file', LUMVEX_DATA_DIR: dataDir, ...env },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './after-paint';
+import { afterNextPaint, frameDrawn, FRAME_DRAWN_WAIT_MS } from './after-paint';
 
 describe('afterNextPaint', () => {
   afterEach(() => {
@@ -48,5 +48,36 @@ describe('afterNextPaint', () => {
     } finally {
       process.off('uncaughtException', onError);
     }
+  });
+});
+
+describe('frameDrawn', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('resolves after the next frame has been drawn, not before', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    let done = false;
+    void frameDrawn().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(done).toBe(false);
+    frames.shift()!();
+    // The frame's own callbacks come first: the turn after them is when the frame is on the screen.
+    expect(done).toBe(false);
+    await vi.waitFor(() => expect(done).toBe(true));
+  });
+
+  it('gives up waiting when no frame comes (a hidden page draws none)', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    let done = false;
+    void frameDrawn().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(FRAME_DRAWN_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

@@ -51,3 +51,24 @@ export function afterNextPaint(fn: () => void): () => void {
     live = false;
   };
 }
+
+/** How long `frameDrawn` waits for a frame at most: a hidden page draws none. */
+export const FRAME_DRAWN_WAIT_MS = 100;
+
+/**
+ * Resolves once the next frame has been drawn (a turn after its callbacks, at normal priority), or
+ * after `FRAME_DRAWN_WAIT_MS` when no frame comes: a view whose data is at hand at once can let its
+ * first, light frame be drawn before it builds the heavy part.
+ */
+export function frameDrawn(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FRAME_DRAWN_WAIT_MS);
+    requestAnimationFrame(() => {
+      void nextTurn().then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  });
+}

@@ -5,10 +5,13 @@ export class ThemeState {
   constructor(readonly index: number) {}
 }
 
+/** The live TV page's index, where every run's first home opens. */
+export const LIVE_TV_PAGE = 2;
+
 /** The home shell's page index for the run; it is not stored, so every run opens on live TV. */
 export class ThemeCubit extends Cubit<ThemeState> {
   constructor() {
-    super(new ThemeState(2));
+    super(new ThemeState(LIVE_TV_PAGE));
   }
 
   changePage(index: number): void {

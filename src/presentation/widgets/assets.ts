@@ -26,3 +26,25 @@ export const navIconAssets = {
   settingsOutlined,
   settingsFilled,
 } as const;
+
+/** Pictures loaded ahead, held so that the page keeps them ready until they are shown. */
+const ahead = new Map<string, HTMLImageElement>();
+
+/**
+ * Loads and decodes pictures before a screen shows them. A small SVG comes inside the bundle as a
+ * data address, and the first screen to draw one builds its document then, in the middle of that
+ * screen's first style pass (a millisecond and more each); the side menu has half a dozen of them.
+ */
+export function preloadPictures(sources: Iterable<string>): void {
+  if (typeof Image === 'undefined') return;
+  for (const src of sources) {
+    if (ahead.has(src)) continue;
+    const img = new Image();
+    img.src = src;
+    ahead.set(src, img);
+    img.decode().catch(() => undefined);
+  }
+}
+
+/** The side menu's pictures: its header's logo and the pages' icons. */
+export const navPictures = (): string[] => [logoAsset, ...Object.values(navIconAssets)];

@@ -1,21 +1,11 @@
-const keyframes = `
-@keyframes lumvex-spin { to { transform: rotate(360deg); } }
-@keyframes lumvex-dot { 0%, 80%, 100% { transform: scale(0.3); opacity: 0.4; } 40% { transform: scale(1); opacity: 1; } }
-`;
-
-/** The keyframes the loading views use, once per document. */
-function Keyframes() {
-  return <style>{keyframes}</style>;
-}
-
+import { DOT, SPIN } from './spinner-keyframes';
 /** A white circular progress indicator with the given stroke. */
 export function CircularProgress({ size = 36, stroke = 4, color = '#ffffff' }: { size?: number; stroke?: number; color?: string }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
     <div role="progressbar" aria-label="cargando" style={{ width: size, height: size }}>
-      <Keyframes />
-      <svg width={size} height={size} style={{ animation: 'lumvex-spin 1.1s linear infinite', display: 'block' }}>
+      <svg width={size} height={size} style={{ animation: `${SPIN} 1.1s linear infinite`, display: 'block' }}>
         <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
       </svg>
     </div>
@@ -27,17 +17,11 @@ export function ThreeArchedCircle({ size, color = '#ffffff' }: { size: number; c
   const rings = [0.46, 0.34, 0.22];
   return (
     <div role="progressbar" aria-label="cargando" data-testid="download-spinner" style={{ position: 'relative', width: size, height: size }}>
-      <Keyframes />
       {rings.map((f, i) => {
         const r = size * f;
         const c = 2 * Math.PI * r;
         return (
-          <svg
-            key={i}
-            width={size}
-            height={size}
-            style={{ position: 'absolute', inset: 0, animation: `lumvex-spin ${1 + i * 0.35}s linear infinite ${i % 2 ? 'reverse' : 'normal'}` }}
-          >
+          <svg key={i} width={size} height={size} style={{ position: 'absolute', inset: 0, animation: `${SPIN} ${1 + i * 0.35}s linear infinite ${i % 2 ? 'reverse' : 'normal'}` }}>
             <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={size * 0.05} strokeLinecap="round" strokeDasharray={`${c * 0.3} ${c * 0.2}`} />
           </svg>
         );
@@ -51,9 +35,8 @@ export function DotsLoading({ size, color = '#ffffff' }: { size: number; color?:
   const dot = size / 4;
   return (
     <div role="progressbar" aria-label="cargando" data-testid="dots-loading" style={{ display: 'flex', gap: dot / 3, alignItems: 'center', height: size }}>
-      <Keyframes />
       {[0, 1, 2].map((i) => (
-        <span key={i} style={{ width: dot, height: dot, borderRadius: '50%', background: color, animation: `lumvex-dot 1.2s ease-in-out ${i * 0.16}s infinite` }} />
+        <span key={i} style={{ width: dot, height: dot, borderRadius: '50%', background: color, animation: `${DOT} 1.2s ease-in-out ${i * 0.16}s infinite` }} />
       ))}
     </div>
   );

@@ -1,3 +1,4 @@
+import { SPIN } from './spinner-keyframes';
 import { useEffect, useState } from 'react';
 import { useScreenUnits } from '../../toolkit/screen-units-provider';
 import { NoImageCard } from './no-image-card';
@@ -28,8 +29,7 @@ export function LoadingIndicator() {
   }
   return (
     <div role="progressbar" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ width: 36, height: 36, border: `4px solid ${purpleAt(0.35)}`, borderTopColor: purple, borderRadius: '50%', animation: 'lumvex-spin 0.9s linear infinite' }} />
-      <style>{'@keyframes lumvex-spin{to{transform:rotate(360deg)}}'}</style>
+      <div style={{ width: 36, height: 36, border: `4px solid ${purpleAt(0.35)}`, borderTopColor: purple, borderRadius: '50%', animation: `${SPIN} 0.9s linear infinite` }} />
     </div>
   );
 }

@@ -29,10 +29,8 @@ export class EpgLocale {
     try {
       const c = await downloadsOpen();
       const prefix = key('')(user.accountName);
-      return (streamId) => {
-        const k = prefix + streamId;
-        return c.has(k) && looksLikeJsonList(c.read(k));
-      };
+      // One lookup per channel (a key that is not there reads as nothing, which is no list).
+      return (streamId) => looksLikeJsonList(c.read(prefix + streamId));
     } catch (err) {
       debugPrint('Error checking the stored guides: ', err);
       return () => false;

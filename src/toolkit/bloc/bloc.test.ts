@@ -162,4 +162,65 @@ describe('Bloc', () => {
     expect(seen).toEqual([1]);
     expect(c.state).toBe(2);
   });
+
+  it("hands an event of a subclass to its base class's handler, whichever class came first", async () => {
+    class Base {}
+    class Sub extends Base {}
+    class Other {}
+    const ran: string[] = [];
+    class Holder extends Bloc<Base | Other, State> {
+      constructor() {
+        super(new State('initial'));
+        this.on(Base, (e) => void ran.push(e instanceof Sub ? 'base:sub' : 'base'));
+        this.on(Other, () => void ran.push('other'));
+      }
+    }
+    const bloc = new Holder();
+    for (const e of [new Sub(), new Base(), new Other(), new Sub(), new Other()]) bloc.add(e);
+    await bloc.settled();
+    expect(ran).toEqual(['base:sub', 'base', 'other', 'base:sub', 'other']);
+  });
+
+  it('skips a listener unsubscribed during an emission, and counts a function subscribed twice twice', () => {
+    class Holder extends Cubit<number> {}
+    const c = new Holder(0);
+    const seen: string[] = [];
+    const twice = (s: number) => seen.push(`twice ${s}`);
+    let offB: () => void = () => undefined;
+    c.subscribe((s) => {
+      seen.push(`a ${s}`);
+      if (s === 1) offB();
+    });
+    offB = c.subscribe((s) => seen.push(`b ${s}`));
+    const offTwice = c.subscribe(twice);
+    c.subscribe(twice);
+    c.emit(1);
+    offTwice();
+    c.emit(2);
+    expect(seen).toEqual(['a 1', 'twice 1', 'twice 1', 'a 2', 'twice 2']);
+  });
+
+  it('drops what a handler emits after a close in its first step, and tells it its emitter is done', async () => {
+    let emitter: { isDone: boolean } | null = null;
+    class Closing extends Bloc<Go, State> {
+      constructor() {
+        super(new State('initial'));
+        this.on(Go, async (_e, emit) => {
+          emitter = emit;
+          emit(new State('before'));
+          void this.close();
+          emit(new State('after close'));
+          await Promise.resolve();
+          emit(new State('later'));
+        });
+      }
+    }
+    const bloc = new Closing();
+    const seen: string[] = [];
+    bloc.subscribe((s) => seen.push(s.text));
+    bloc.add(new Go('a', 1));
+    await bloc.settled();
+    expect(seen).toEqual(['before']);
+    expect(emitter!.isDone).toBe(true);
+  });
 });

@@ -28,6 +28,7 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
   private pending = 0;
   private idle: Array<() => void> = [];
   private readonly runs = new Set<HandlerRun<S>>();
+  private readonly byClass = new Map<unknown, Registration<Event, S>>();
   private readonly deliver = (state: S) => this.emitState(state);
 
   /** Registers the handler of one event class (and its subclasses). A class may be registered once. */
@@ -41,20 +42,32 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
 
   add(event: Event): void {
     if (this.isClosed) return;
-    const reg = this.registrations.find((r) => event instanceof r.type);
+    const reg = this.registrationOf(event);
     if (!reg) {
       throw new Error(`${this.constructor.name} has no handler for ${describe(event)}`);
     }
     // A download relays tens of thousands of events: a microtask each, and a promise only for a
-    // handler that awaits.
+    // handler that awaits. The microtask is a promise reaction, not `queueMicrotask`: in the page
+    // that one calls back through the browser's bindings, several times dearer per event, and both
+    // run in the one queue in the order they were asked for.
     this.pending++;
-    queueMicrotask(() => this.runHandler(reg, event));
+    void settledTurn.then(() => this.runHandler(reg, event));
+  }
+
+  /** The registration of an event's class, looked up once per class (a download adds tens of thousands). */
+  private registrationOf(event: Event): Registration<Event, S> | undefined {
+    const type = (event as object | null)?.constructor;
+    let reg = type === undefined ? undefined : this.byClass.get(type);
+    if (reg === undefined) {
+      reg = this.registrations.find((r) => event instanceof r.type);
+      if (reg !== undefined && type !== undefined) this.byClass.set(type, reg);
+    }
+    return reg;
   }
 
   private runHandler(reg: Registration<Event, S>, event: Event): void {
     const run = new HandlerRun(this.deliver);
     if (this.isClosed) run.end();
-    this.runs.add(run);
     let result: void | Promise<void>;
     try {
       result = reg.handler(event, run.emit);
@@ -63,6 +76,10 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
       return;
     }
     if (result instanceof Promise) {
+      // Only a run that goes on past its first step needs ending by a close; until then a close
+      // drops its emissions anyway (a closed holder emits nothing).
+      if (this.isClosed) run.end();
+      else this.runs.add(run);
       result.then(
         () => this.finish(run, undefined, event, false),
         (err: unknown) => this.finish(run, err, event),
@@ -74,7 +91,7 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
 
   private finish(run: HandlerRun<S>, err: unknown, event: Event, failed = true): void {
     run.end();
-    this.runs.delete(run);
+    if (this.runs.size > 0) this.runs.delete(run);
     if (failed) this.onError(err, event);
     if (--this.pending === 0) {
       const waiting = this.idle;
@@ -120,6 +137,9 @@ class HandlerRun<S> {
     (this.emit as { isDone: boolean }).isDone = true;
   }
 }
+
+/** Resolved once: a reaction on it is the cheapest microtask there is. */
+const settledTurn: Promise<void> = Promise.resolve();
 
 function describe(event: unknown): string {
   return (event as object | null)?.constructor?.name ?? String(event);

@@ -8,9 +8,9 @@ export type Unsubscribe = () => void;
  */
 export abstract class StateHolder<S> {
   private current: S;
-  private readonly listeners = new Set<StateListener<S>>();
+  private readonly listeners = new Set<Subscription<S>>();
   /** The listeners as an emission walks them, made again only after a change (a download emits tens of thousands of states). */
-  private walk: StateListener<S>[] | null = null;
+  private walk: Subscription<S>[] | null = null;
   private closedFlag = false;
 
   constructor(initialState: S) {
@@ -31,11 +31,12 @@ export abstract class StateHolder<S> {
    */
   subscribe(listener: StateListener<S>): Unsubscribe {
     if (this.closedFlag) return () => undefined;
-    // Wrapped so that the same function subscribed twice counts twice and unsubscribes once.
-    const entry: StateListener<S> = (s) => listener(s);
+    // An entry of its own, so that the same function subscribed twice counts twice and unsubscribes once.
+    const entry: Subscription<S> = { listener, active: true };
     this.listeners.add(entry);
     this.walk = null;
     return () => {
+      entry.active = false;
       if (this.listeners.delete(entry)) this.walk = null;
     };
   }
@@ -55,9 +56,9 @@ export abstract class StateHolder<S> {
     this.current = next;
     const walk = (this.walk ??= [...this.listeners]);
     for (const l of walk) {
-      if (!this.listeners.has(l)) continue;
+      if (!l.active) continue;
       try {
-        l(next);
+        l.listener(next);
       } catch (err) {
         // One broken listener must not starve the others of this state.
         reportListenerError(err);
@@ -69,9 +70,16 @@ export abstract class StateHolder<S> {
   async close(): Promise<void> {
     if (this.closedFlag) return;
     this.closedFlag = true;
+    for (const l of this.listeners) l.active = false;
     this.listeners.clear();
     this.walk = null;
   }
+}
+
+interface Subscription<S> {
+  readonly listener: StateListener<S>;
+  /** Cleared when unsubscribed: an emission under way skips it from then on. */
+  active: boolean;
 }
 
 function reportListenerError(err: unknown): void {

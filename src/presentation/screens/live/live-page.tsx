@@ -20,6 +20,7 @@ import { LoadingIndicator } from '../../widgets/loading-indicator';
 import { KeptImagesContext } from '../../widgets/network-image';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { loadLiveChannels, type LiveChannels } from './load-live-channels';
+import { frameDrawn } from '../../../base/after-paint';
 
 export const ACCESS_DENIED = 'ACCESS DENIED';
 export const NO_CHANNELS = 'NO CHANNELS AVAILABLE';
@@ -37,6 +38,7 @@ export function LivePage() {
   const [loaded, setLoaded] = useState<{ for: AuthState; data: LiveChannels; visit: number } | null>(null);
   const [links] = useState(() => new LiveLinks());
   const [keeper] = useState(() => new KeptImages(lumvexCacheManager));
+  const [firstFrame] = useState(frameDrawn);
 
   useEffect(() => {
     device()
@@ -54,14 +56,17 @@ export function LivePage() {
   useEffect(() => {
     if (!(authState instanceof AuthSuccess)) return;
     let live = true;
-    loadLiveChannels().then(
+    // The channels are often at hand at once (read during the download's last wait): the page's
+    // first frame, the home with its side menu, is drawn before they are ordered and the channel
+    // table is built.
+    loadLiveChannels(firstFrame).then(
       (data) => live && setLoaded((l) => ({ for: authState, data, visit: (l?.visit ?? 0) + 1 })),
       (err: unknown) => debugPrint('reading the live channels failed: ', err),
     );
     return () => {
       live = false;
     };
-  }, [authState]);
+  }, [authState, firstFrame]);
 
   let body;
   if (!(authState instanceof AuthSuccess)) body = <Centred text={ACCESS_DENIED} />;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../../base/debug-log';
 import { AuthApi } from '../../../repository/api/auth-api';
 import { LiveLocale } from '../../../repository/locale/live-locale';
@@ -37,5 +37,19 @@ describe("the live page's channels", () => {
     const loaded = await loadLiveChannels();
     expect(loaded.hideAdult).toBe(true);
     expect(loaded.channels.map((c) => c.custom_sid)).toEqual(['3', '5', 'x']);
+  });
+
+  it('reads the stored channels at once and orders them only once it is told to', async () => {
+    const reads = vi.spyOn(LiveLocale, 'getLives');
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let loaded: Array<string | null> | null = null;
+    void loadLiveChannels(gate).then((l) => (loaded = l.channels.map((c) => c.custom_sid)));
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(loaded).toBeNull();
+    open();
+    await vi.waitFor(() => expect(loaded).toEqual(['3', '5', 'x', '1020']));
+    reads.mockRestore();
   });
 });

@@ -14,9 +14,10 @@ export interface LiveChannels {
 
 /**
  * Whether adult channels are hidden, and the account's stored channels in the page's order. A PIN
- * that cannot be read keeps them hidden.
+ * that cannot be read keeps them hidden. The ordering waits for `orderAfter` (the page's first
+ * frame, say), while the reads go on at once.
  */
-export async function loadLiveChannels(): Promise<LiveChannels> {
+export async function loadLiveChannels(orderAfter?: Promise<void>): Promise<LiveChannels> {
   let hideAdult = true;
   try {
     hideAdult = parentalControlOn(readParentalControlPreference(await device().preferences()));
@@ -24,5 +25,6 @@ export async function loadLiveChannels(): Promise<LiveChannels> {
     debugPrint('reading the parental PIN failed: ', err);
   }
   const stored = await LiveLocale.getLives();
+  await orderAfter;
   return { hideAdult, channels: orderChannels(stored, hideAdult) };
 }

@@ -11,6 +11,8 @@ import { MoviesCatyBloc } from '../../../logic/blocs/movies-caty/movies-caty-blo
 import { GetMovieCategories } from '../../../logic/blocs/movies-caty/movies-caty-event';
 import { SeriesCatyBloc } from '../../../logic/blocs/series-caty/series-caty-bloc';
 import { GetSeriesCategories } from '../../../logic/blocs/series-caty/series-caty-event';
+import { LIVE_TV_PAGE, ThemeCubit } from '../../../logic/cubits/theme-cubit';
+import { LiveLocale } from '../../../repository/locale/live-locale';
 import { useBlocListener, useBlocState, useBlocStatePerFrame } from '../../../toolkit/bloc/bloc-builder';
 import { useHolders } from '../../../toolkit/bloc/bloc-provider';
 import { useRouteArgument, useRouter, useWillPop } from '../../../toolkit/router/router-view';
@@ -19,6 +21,7 @@ import { useMountEffect } from '../../../toolkit/use-mount-effect';
 import { ThreeArchedCircle } from '../../widgets/loading-animations';
 import { useAppTheme } from '../../widgets/use-app-theme';
 import { VersionLabel } from '../../widgets/version-label';
+import { navPictures, preloadPictures } from '../../widgets/assets';
 import { downloadProgress } from './download-progress';
 import { DOWNLOAD_PROBLEMS_NOTICE_MS, downloadProblemsNotice } from './download-problems-notice';
 import { showErrorToast } from '../../../helpers/show-error-toast';
@@ -59,6 +62,10 @@ export function DownloadingScreen() {
       setTimeout(() => {
         if (mounted.current) void router.replaceTop('/welcome');
       }, FINISHED_DELAY_MS);
+      // The home opens on live TV: its channels are decoded during the three seconds, so the list
+      // follows the home's first frame at once instead of a decode after it.
+      if (holders.lookup(ThemeCubit).state.index === LIVE_TV_PAGE) LiveLocale.readAhead();
+      preloadPictures(navPictures());
     }
   };
   useBlocListener(download, onDownloadStateChanged);

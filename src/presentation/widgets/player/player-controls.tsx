@@ -1,3 +1,4 @@
+import { SPIN } from '../spinner-keyframes';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, argbToCss } from '../../../helpers/colors';
 import { focusRing } from '../../../helpers/focus-ring';
@@ -360,21 +361,18 @@ function Spinner({ state }: { state: PlayerControlsState }) {
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', opacity: show ? 1 : 0, transition: FADE }}
     >
       {present && (
-        <>
-          <div
-            role="progressbar"
-            style={{
-              width: size,
-              height: size,
-              boxSizing: 'border-box',
-              border: '4px solid rgba(255, 255, 255, 0.25)',
-              borderTopColor: WHITE,
-              borderRadius: '50%',
-              animation: 'lumvex-player-spin 0.9s linear infinite',
-            }}
-          />
-          <style>{'@keyframes lumvex-player-spin{to{transform:rotate(360deg)}}'}</style>
-        </>
+        <div
+          role="progressbar"
+          style={{
+            width: size,
+            height: size,
+            boxSizing: 'border-box',
+            border: '4px solid rgba(255, 255, 255, 0.25)',
+            borderTopColor: WHITE,
+            borderRadius: '50%',
+            animation: `${SPIN} 0.9s linear infinite`,
+          }}
+        />
       )}
     </div>
   );
