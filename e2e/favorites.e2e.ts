@@ -6,7 +6,7 @@ import type { Provider } from '../tools/provider/server';
 import { newPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
 import { watchEngine, type EngineWatch } from './support/engine-watch';
-import { endHomeJourney, expectLiveChannelPlaying, signedInHome, storedLastChannel } from './support/home-journey';
+import { endHomeJourney, expectLiveChannelPlaying, markChoice, signedInHome, storedLastChannel } from './support/home-journey';
 import { withDatabase } from './support/stored-catalogue';
 import { focusedLabel, openFromSideMenu, press, settled, waitForFocus, waitForFocusInPage } from './support/remote';
 
@@ -156,7 +156,7 @@ describe('the favourites page with the remote', () => {
     await waitForFocus(page, `card ${marked[1].name}`);
     await press(page, 'ArrowRight');
     await waitForFocus(page, `card ${marked[0].name}`);
-    const since = Date.now();
+    const since = markChoice(engine);
     await press(page, 'Enter');
     await expectLiveChannelPlaying({ page, provider, engine }, marked[0].stream, since);
   });
@@ -189,7 +189,7 @@ describe('the favourites page with the remote', () => {
     expect(await page.getByTestId('favorites-rows').evaluate((e) => e.scrollTop)).toBe(0);
     for (let i = 0; i < 3 && (await focusedLabel(page)) !== `card ${channels[1].name}`; i++) await press(page, 'ArrowRight');
     await waitForFocus(page, `card ${channels[1].name}`);
-    const since = Date.now();
+    const since = markChoice(engine);
     await press(page, 'Enter');
     await expectLiveChannelPlaying({ page, provider, engine }, String(channels[1].stream_id), since);
     expect(storedLastChannel(host.dataDir)).toBe(channels[1].name);

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Provider } from '../tools/provider/server';
 import type { HostProcess } from './support/host-process';
 import { watchEngine, type EngineWatch } from './support/engine-watch';
-import { endHomeJourney, expectLiveChannelPlaying, signedInHome, storedLastChannel } from './support/home-journey';
+import { endHomeJourney, expectLiveChannelPlaying, markChoice, signedInHome, storedLastChannel } from './support/home-journey';
 import { focusedLabel, openFromSideMenu, press, pressKeyboardKey, selectElement, settled, waitForFocus } from './support/remote';
 
 // The search page on the real host and the test provider, with the remote's keys only: what the
@@ -199,7 +199,7 @@ describe('the search page with the remote', () => {
     await press(page, 'ArrowRight');
     await waitForFocus(page, 'card Fútbol 4K');
     const channel = provider.catalogue.liveChannels.find((l) => l.name === 'Fútbol 4K')!;
-    const since = Date.now();
+    const since = markChoice(engine);
     await press(page, 'Enter');
     await expectLiveChannelPlaying({ page, provider, engine }, String(channel.stream_id), since);
     expect(storedLastChannel(host.dataDir)).toBe('Fútbol 4K');

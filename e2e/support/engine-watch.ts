@@ -7,37 +7,74 @@ import type { Page, WebSocket } from 'playwright-core';
 export interface WatchedPlayer {
   id: number;
   video: boolean;
-  /** Node clock when the host answered its creation. */
+  /**
+   * Its place among the page's requests for a player, 1 for the first. The page's frames reach the
+   * watch in the order it sent them, so this is the order it asked in, whatever the host's answers
+   * and the test's clock do under load.
+   */
+  asked: number;
+  /**
+   * Node clock when the host's answer was heard: a figure for benchmarks, never a way to tell
+   * players apart, as a player the host is slow to make is answered after one asked for later.
+   */
   createdAt: number;
   /** Addresses given to loadfile, in order. */
   opened: string[];
   /** libmpv's `pause`, as last reported (undefined before the first report). */
   paused: boolean | undefined;
+  /**
+   * How many position reports had come when libmpv last reported the pause off; null while paused.
+   * A player opened paused reports a position or two before it plays: those are not playback.
+   */
+  playingFrom: number | null;
   /** Every `time-pos` report: [Node clock, seconds]. */
   positions: Array<[number, number]>;
   released: boolean;
 }
 
 export interface EngineWatch {
+  /** In the order the host's answers were heard. */
   readonly players: WatchedPlayer[];
   /** The players made and not released. */
   live(): WatchedPlayer[];
   /** The one live player; fails when there is none or more than one. */
   only(): WatchedPlayer;
+  /**
+   * What the page has asked of the engine so far. Taken after the test last heard from the page and
+   * before a key press, it holds every player an earlier screen asked for and every stream it opened.
+   */
+  mark(): EngineMark;
+  /** The players the page asked for after the mark, in the order it asked. */
+  askedAfter(mark: EngineMark): WatchedPlayer[];
+  /** The addresses a player was told to open after the mark. */
+  openedAfter(mark: EngineMark, player: WatchedPlayer): string[];
+}
+
+export interface EngineMark {
+  /** The page's requests for a player. */
+  readonly asked: number;
+  /** How many addresses each player had been told to open. */
+  readonly opened: ReadonlyMap<WatchedPlayer, number>;
 }
 
 /** Starts listening; call before the page opens the app. */
 export function watchEngine(page: Page): EngineWatch {
   const players: WatchedPlayer[] = [];
-  const byId = new Map<number, WatchedPlayer>();
+  let asked = 0;
   const follow = (ws: WebSocket) => {
     if (!ws.url().includes('/host/socket')) return;
-    const calls = new Map<number, { call: string; args: any }>();
+    // Ids are the host's, so they start again with a new host: each socket has its own.
+    const byId = new Map<number, WatchedPlayer>();
+    // The host ends a page's players when its socket closes (a reload, a host that stopped).
+    ws.on('close', () => {
+      for (const p of byId.values()) p.released = true;
+    });
+    const calls = new Map<number, { call: string; args: any; asked: number }>();
     ws.on('framesent', ({ payload }) => {
       if (typeof payload !== 'string') return;
       const msg = parse(payload);
       if (!msg || typeof msg.id !== 'number' || typeof msg.call !== 'string' || !msg.call.startsWith('engine.')) return;
-      calls.set(msg.id, { call: msg.call, args: msg.args });
+      calls.set(msg.id, { call: msg.call, args: msg.args, asked: msg.call === 'engine.create' ? ++asked : 0 });
       const p = byId.get(msg.args?.player);
       if (!p) return;
       if (msg.call === 'engine.command' && msg.args.args?.[0] === 'loadfile') p.opened.push(msg.args.args[1]);
@@ -54,9 +91,11 @@ export function watchEngine(page: Page): EngineWatch {
           const p: WatchedPlayer = {
             id: msg.value.player,
             video: call.args?.video !== false,
+            asked: call.asked,
             createdAt: Date.now(),
             opened: [],
             paused: undefined,
+            playingFrom: null,
             positions: [],
             released: false,
           };
@@ -67,7 +106,10 @@ export function watchEngine(page: Page): EngineWatch {
       }
       const p = byId.get(msg.data?.player);
       if (!p) return;
-      if (msg.event === 'engine.property' && msg.data.name === 'pause') p.paused = msg.data.value === true;
+      if (msg.event === 'engine.property' && msg.data.name === 'pause') {
+        p.paused = msg.data.value === true;
+        p.playingFrom = p.paused ? null : p.positions.length;
+      }
       if (msg.event === 'engine.property' && msg.data.name === 'time-pos' && typeof msg.data.value === 'number') p.positions.push([Date.now(), msg.data.value]);
       if (msg.event === 'engine.crashed') p.released = true;
     });
@@ -82,6 +124,9 @@ export function watchEngine(page: Page): EngineWatch {
       if (l.length !== 1) throw new Error(`${l.length} live players: ${JSON.stringify(l.map((p) => ({ id: p.id, opened: p.opened })))}`);
       return l[0];
     },
+    mark: () => ({ asked, opened: new Map(players.map((p) => [p, p.opened.length])) }),
+    askedAfter: (mark) => players.filter((p) => p.asked > mark.asked).sort((a, b) => a.asked - b.asked),
+    openedAfter: (mark, p) => p.opened.slice(mark.opened.get(p) ?? 0),
   };
 }
 

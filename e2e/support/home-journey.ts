@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startProvider, type Provider } from '../../tools/provider/server';
 import { launchBrowser, newPage } from './browser';
-import type { EngineWatch } from './engine-watch';
+import type { EngineMark, EngineWatch } from './engine-watch';
 import { startHostProcess, type HostProcess } from './host-process';
 import { logInFromIntro, waitForFocusInPage } from './remote';
 import { withDatabase } from './stored-catalogue';
@@ -45,13 +45,25 @@ export function storedLastChannel(dataDir: string, account = 'casa'): string | n
   });
 }
 
+/** Where a choice made with the next key press starts: what the page had asked of the engine, and the Node clock. */
+export interface ChoiceMark {
+  engine: EngineMark;
+  at: number;
+}
+
+/** Taken just before the key press that chooses a channel on another page. */
+export function markChoice(engine: EngineWatch): ChoiceMark {
+  return { engine: engine.mark(), at: Date.now() };
+}
+
 /**
- * Waits for live TV to play a channel chosen at `since` (Node clock) on another page: the live page
- * shown with that channel's row focused and selected, and the player the page made for this visit
+ * Waits for live TV to play a channel chosen after `since` on another page: the live page shown
+ * with that channel's row focused and selected, and the player the page asked for on this visit
  * told to open that channel's stream and nothing else, the provider asked for it, and libmpv's
- * position moving on it. `streamId` is the channel's stream id.
+ * position moving on it; no player of an earlier screen left or opening a stream. `streamId` is the
+ * channel's stream id.
  */
-export async function expectLiveChannelPlaying(j: { page: Page; provider: Provider; engine: EngineWatch }, streamId: string, since: number): Promise<void> {
+export async function expectLiveChannelPlaying(j: { page: Page; provider: Provider; engine: EngineWatch }, streamId: string, since: ChoiceMark): Promise<void> {
   const { page, provider, engine } = j;
   await page.waitForFunction(
     (id) =>
@@ -60,17 +72,21 @@ export async function expectLiveChannelPlaying(j: { page: Page; provider: Provid
     streamId,
     { timeout: 20_000 },
   );
-  const made = () => engine.players.filter((p) => p.video && p.createdAt >= since);
+  // Told apart by the order the page asked for them: a player an earlier screen asked for may be
+  // answered by a busy host only after this one.
+  const made = () => engine.askedAfter(since.engine).filter((p) => p.video);
   await expect.poll(() => made().flatMap((p) => p.opened), { timeout: 20_000, interval: 100 }).not.toEqual([]);
   expect(made().map((p) => p.opened.map((a) => a.split('/').at(-1)))).toEqual([[streamId]]);
   const player = made()[0];
-  await expect.poll(() => provider.streamRequests.some((r) => r.route === 'live' && r.id === streamId && r.time >= since), { timeout: 20_000, interval: 100 }).toBe(true);
-  // Two reports are enough to see the position move on: the player heard nothing of another stream.
+  await expect.poll(() => provider.streamRequests.some((r) => r.route === 'live' && r.id === streamId && r.time >= since.at), { timeout: 20_000, interval: 100 }).toBe(true);
+  // Two reports since the pause went off are enough to see the position move on: the player heard
+  // nothing of another stream.
   const from = player.positions.length;
   await expect
     .poll(
       () => {
-        const seen = player.positions.slice(from).map(([, s]) => s);
+        if (player.playingFrom === null) return false;
+        const seen = player.positions.slice(Math.max(from, player.playingFrom)).map(([, s]) => s);
         return seen.length >= 2 && seen.at(-1)! > seen[0];
       },
       { timeout: 20_000, interval: 100 },
@@ -78,4 +94,16 @@ export async function expectLiveChannelPlaying(j: { page: Page; provider: Provid
     .toBe(true);
   expect(player.released).toBe(false);
   expect(player.paused).not.toBe(true);
+  // No player of an earlier screen plays beside it, nor opened a stream once the channel was chosen.
+  await expect
+    .poll(
+      () =>
+        engine
+          .live()
+          .filter((p) => p.video && p !== player)
+          .map((p) => ({ id: p.id, opened: p.opened })),
+      { timeout: 20_000, interval: 100 },
+    )
+    .toEqual([]);
+  expect(engine.players.filter((p) => p.asked <= since.engine.asked).flatMap((p) => engine.openedAfter(since.engine, p))).toEqual([]);
 }

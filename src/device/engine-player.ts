@@ -85,6 +85,7 @@ export class EnginePlayer {
   readonly ready: Promise<EnginePort>;
 
   private port: EnginePort | null = null;
+  private isCreated = false;
   private releasing: Promise<void> | null = null;
   private readonly raw = { pause: false, eof: false, pausedForCache: false, coreIdle: true, vid: 'auto' as EngineValue, aid: 'auto' as EngineValue, sid: 'auto' as EngineValue };
   /** Between a file's start and its end: only then can the player be waiting for data. */
@@ -129,6 +130,7 @@ export class EnginePlayer {
       this.port = port;
       this.wire(port);
       for (const name of OBSERVED) await port.observe(name);
+      this.isCreated = true;
       return port;
     })();
     // A failed creation surfaces in every call and in `error`; nobody need wait for it.
@@ -138,6 +140,11 @@ export class EnginePlayer {
       this.setError(this.gone);
       this.checkVideoWaits();
     });
+  }
+
+  /** The host's player exists and takes calls; until then calls wait for it, in order. */
+  get created(): boolean {
+    return this.isCreated;
   }
 
   get released(): boolean {

@@ -192,6 +192,28 @@ describe('openPlaylist', () => {
     expect(port.released).toBe(true);
     expect(await c.openPlaylist(['http://x/again'])).toBe(RELEASED_ERROR);
   });
+
+  it('disposed while the engine still makes its player, opens nothing on it and releases it', async () => {
+    // The screen closes before a slow host has the player ready: the stream the screen asked
+    // for must not go out to the server once the player comes.
+    let made!: () => void;
+    const gate = new Promise<void>((resolve) => (made = resolve));
+    const engine = new MemoryMediaEngine();
+    const create = engine.create.bind(engine);
+    engine.create = async (options) => {
+      await gate;
+      return create(options);
+    };
+    const c = new MediaPlayerController(engine);
+    c.initPlayer();
+    const open = c.openPlaylist(['http://x/left-behind']);
+    const disposed = c.disposePlayer();
+    made();
+    await disposed;
+    expect(await open).toBe(RELEASED_ERROR);
+    expect(engine.last.commands()).toEqual([]);
+    expect(engine.last.released).toBe(true);
+  });
 });
 
 describe('reports', () => {

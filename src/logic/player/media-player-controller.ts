@@ -137,7 +137,9 @@ export class MediaPlayerController {
     if (!player) return;
     this.stopFileWatch?.();
     this.stopFileWatch = null;
-    await player.pause().catch(() => undefined);
+    // A player the host is still making has played nothing; a pause would wait for it behind the
+    // calls queued meanwhile, and the stream they open would go out for a screen that has gone.
+    if (player.created) await player.pause().catch(() => undefined);
     await player.release();
   }
 
