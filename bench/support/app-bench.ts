@@ -5,6 +5,7 @@
  * bundle. The page's figures come back through the host's output.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,17 +41,25 @@ export interface AppRun {
   hostLog: string;
 }
 
-/** A copy of the test build (dist-journey/) with the probe loaded before the app's own script. */
+/**
+ * A copy of the test build (dist-journey/) with the probe run before the app's own script. The
+ * probe is named by its content, so the browser keeps it in its cache from one start to the next
+ * as it keeps the app's script (a start with other instructions gets another name), and it is
+ * deferred as the app's module script is: it still runs first, and the document's parsing does not
+ * wait for it, as a user's start does not.
+ */
 export async function probedApp(config: ProbeConfig): Promise<string> {
   const dist = await ensureJourneyBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvex-bench-app-'));
   fs.cpSync(dist, dir, { recursive: true });
-  // A name of its own each run: the browser keeps scripts in its cache from one start to the next,
-  // and each start's probe has its own instructions.
-  const probe = `lumvex-bench-probe-${path.basename(dir)}.js`;
-  fs.writeFileSync(path.join(dir, probe), `window.__name = (f) => f;\n(${appProbe.toString()})(${JSON.stringify(config)});\n`);
+  const code = `window.__name = (f) => f;\n(${appProbe.toString()})(${JSON.stringify(config)});\n`;
+  const probe = `lumvex-bench-probe-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+  fs.writeFileSync(path.join(dir, probe), code);
   const index = path.join(dir, 'index.html');
-  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', `<head><script src="/${probe}"></script>`));
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('<head>', () => `<head><script defer src="/${probe}"></script>`),
+  );
   return dir;
 }
 
