@@ -2,6 +2,7 @@ import type { FocusNode, FocusScopeNode } from './focus-node';
 import type { FocusKeyEvent, KeyResult } from './focus-key-event';
 import type { Intent } from './intents';
 import { pickInDirection, type Box } from './directional-order';
+import { settledBox } from './settled-box';
 import { directionOf, isTextEntry, logicalKeyOf, type Direction, type LogicalKey } from './logical-key';
 
 export type UnhandledKeyHandler = (event: FocusKeyEvent) => KeyResult | void;
@@ -313,8 +314,8 @@ export class FocusManager {
     }
     const units = collectUnits(scope, from);
     if (units.length === 0) return false;
-    const boxes: Box[] = units.map((u) => u.element!.getBoundingClientRect());
-    const index = pickInDirection(from.element!.getBoundingClientRect(), boxes, direction);
+    const boxes: Box[] = units.map((u) => settledBox(u.element!));
+    const index = pickInDirection(settledBox(from.element!), boxes, direction);
     if (index < 0) return false;
     const before = this.primary;
     this.requestFocus(units[index]);

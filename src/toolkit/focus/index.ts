@@ -22,6 +22,8 @@ export { logicalKeyOf, directionOf, isTextEntry } from './logical-key';
 export type { LogicalKey, Direction, RawKey } from './logical-key';
 export { pickInDirection } from './directional-order';
 export type { Box } from './directional-order';
+export { registerScrollBox, settledBox } from './settled-box';
+export type { PendingShift } from './settled-box';
 export { Intent, ActivateIntent, ActionLayer, bindAction } from './intents';
 export type { ActionBinding, IntentType } from './intents';
 export { Focusable, FocusScope, Shortcuts } from './focusable';

@@ -128,6 +128,13 @@ export class ScrollController {
     return this.axis === 'vertical' ? t.clientHeight : t.clientWidth;
   }
 
+  /** How far the content still moves, in CSS px on each axis, before the running scroll ends. */
+  readonly pendingShift = (): { x: number; y: number } => {
+    if (!this.animation) return { x: 0, y: 0 };
+    const ahead = -(this.animation.to - this.offset);
+    return this.axis === 'vertical' ? { x: 0, y: ahead } : { x: ahead, y: 0 };
+  };
+
   get isAnimating(): boolean {
     return this.animation !== null;
   }

@@ -1,4 +1,5 @@
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import { registerScrollBox } from '../focus/settled-box';
 import type { Axis, ScrollController } from './scroll-controller';
 
 export interface ScrollViewProps {
@@ -14,7 +15,18 @@ export interface ScrollViewProps {
  * drag would fight the screens' own offsets.
  */
 export function ScrollView({ controller, axis = 'vertical', className, style, children }: ScrollViewProps) {
-  const ref = useCallback((el: HTMLDivElement | null) => (el ? controller.attach(el, axis) : undefined), [controller, axis]);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      const detach = controller.attach(el, axis);
+      const unregister = registerScrollBox(el, controller.pendingShift);
+      return () => {
+        unregister();
+        detach();
+      };
+    },
+    [controller, axis],
+  );
   return (
     <div ref={ref} className={className} style={{ overflow: 'hidden', display: axis === 'horizontal' ? 'flex' : undefined, ...style }}>
       {children}

@@ -1,4 +1,5 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { registerScrollBox } from '../focus/settled-box';
 import type { Curve } from './curves';
 import { pixelSegments, snapToPixel } from './pixel-keyframes';
 import type { Axis, ScrollController, ScrollTarget } from './scroll-controller';
@@ -221,7 +222,9 @@ export function TransformScrollView({ controller, axis = 'vertical', className, 
       observer.observe(el);
       if (target.content) observer.observe(target.content);
       const detach = controller.attach(target, axis);
+      const unregister = registerScrollBox(el, controller.pendingShift);
       return () => {
+        unregister();
         detach();
         observer.disconnect();
         target.view = null;

@@ -4,6 +4,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { Focusable, FocusScope } from '../focus/focusable';
 import { FocusNode, FocusScopeNode, type FocusChangeHandler, type KeyHandler } from '../focus/focus-node';
 import type { Direction } from '../focus/logical-key';
+import { registerScrollBox } from '../focus/settled-box';
 import { Curves, type Curve } from './curves';
 import { ScrollController, defaultScrollDuration } from './scroll-controller';
 import { nextIndex } from './index-order';
@@ -300,7 +301,9 @@ export function VirtualList(props: VirtualListProps) {
       viewport.current = el;
       if (!el) return;
       const detach = controller.attach(el, horizontal ? 'horizontal' : 'vertical');
+      const unregister = registerScrollBox(el, controller.pendingShift);
       return () => {
+        unregister();
         detach();
         viewport.current = null;
       };
