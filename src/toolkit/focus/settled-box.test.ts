@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ScrollController, type FrameClock, type ScrollTarget } from '../scroll/scroll-controller';
+import { ScrollController, type ScrollTarget } from '../scroll/scroll-controller';
 import { pickInDirection, type Box } from './directional-order';
 import { registerScrollBox, settledBox, type MeasuredElement } from './settled-box';
-
-function manualClock() {
-  let time = 0;
-  const frames = new Map<number, (t: number) => void>();
-  let next = 1;
-  const clock: FrameClock = {
-    now: () => time,
-    requestFrame: (cb) => (frames.set(next, cb), next++),
-    cancelFrame: (h) => void frames.delete(h),
-  };
-  const advance = (ms: number) => {
-    time += ms;
-    const due = [...frames.values()];
-    frames.clear();
-    for (const cb of due) cb(time);
-  };
-  return { clock, advance };
-}
+import { manualClock } from '../scroll/testing/manual-clock';
 
 // A page laid out as the details screen: a back button fixed at the top left, outside the scroll
 // box; inside it a play button and below it the season button, in the same column.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Curves } from './curves';
-import { ScrollController, type FrameClock, type ScrollTarget } from './scroll-controller';
+import { ScrollController, type ScrollTarget } from './scroll-controller';
+import { manualClock } from './testing/manual-clock';
 
 function fakeBox(contentHeight: number, viewHeight: number): ScrollTarget {
   return {
@@ -13,27 +14,6 @@ function fakeBox(contentHeight: number, viewHeight: number): ScrollTarget {
     addEventListener() {},
     removeEventListener() {},
   };
-}
-
-function manualClock() {
-  let time = 0;
-  let next = 1;
-  const frames = new Map<number, (t: number) => void>();
-  const clock: FrameClock = {
-    now: () => time,
-    requestFrame: (cb) => {
-      frames.set(next, cb);
-      return next++;
-    },
-    cancelFrame: (h) => void frames.delete(h),
-  };
-  const advance = (ms: number) => {
-    time += ms;
-    const due = [...frames.values()];
-    frames.clear();
-    for (const cb of due) cb(time);
-  };
-  return { clock, advance };
 }
 
 describe('ScrollController', () => {
