@@ -7,6 +7,7 @@ import { setPackageInfo } from './helpers/package-info';
 import { showErrorToast } from './helpers/show-error-toast';
 import { AuthApi } from './repository/api/auth-api';
 import { setErrorNoticeHandler } from './repository/api/error-notice';
+import { EpgLocale } from './repository/locale/epg-locale';
 import { LiveLocale } from './repository/locale/live-locale';
 import { readParentalControlPreference, writeParentalControlPreference } from './repository/locale/parental-control-preference';
 
@@ -64,7 +65,10 @@ export async function prepareDevice(device: Device): Promise<{ laterContainers: 
   // the host's settings, whose deadline the download asks for first, are at hand by then (a small
   // answer, which holds up none of the reads above).
   laterContainers.then(
-    () => LiveLocale.readAhead(),
+    () => {
+      LiveLocale.readAhead();
+      EpgLocale.readAhead();
+    },
     () => undefined,
   );
   device.system.downloadDeadlineMs().catch(() => undefined);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextTurn } from './event-loop-pacer';
+import { EventLoopPacer, nextTurn } from './event-loop-pacer';
 
 describe('nextTurn in a page', () => {
   // Node has MessageChannel; a window makes it take the page's way.
@@ -18,5 +18,22 @@ describe('nextTurn in a page', () => {
     expect(order.slice(2)).toEqual(Array.from({ length: 50 }, (_, i) => `turn ${i}`));
     // Turns asked for one after another each come.
     for (let i = 0; i < 20; i++) await nextTurn();
+  });
+});
+
+describe('EventLoopPacer', () => {
+  it('gives a turn once the budget is spent, looking at the clock only at every so many steps', async () => {
+    const spent = new EventLoopPacer(0, 4);
+    const turns: number[] = [];
+    for (let step = 1; step <= 12; step++) {
+      const turn = spent.pace();
+      if (turn) {
+        turns.push(step);
+        await turn;
+      }
+    }
+    expect(turns).toEqual([4, 8, 12]);
+    const lasting = new EventLoopPacer(60_000, 4);
+    for (let step = 1; step <= 12; step++) expect(lasting.pace()).toBeUndefined();
   });
 });

@@ -4,11 +4,21 @@
  */
 export class EventLoopPacer {
   private since = now();
+  private steps = 0;
 
-  constructor(private readonly budgetMs = 8) {}
+  /**
+   * `stepsPerLook`: the clock is read at every this many steps only. In a page a clock reading costs
+   * about half a microsecond, as much as a whole step of the cheapest loops.
+   */
+  constructor(
+    private readonly budgetMs = 8,
+    private readonly stepsPerLook = 1,
+  ) {}
 
   /** Nothing to wait for while the budget lasts: a loop of tens of thousands of steps pays no promise for each. */
   pace(): Promise<void> | undefined {
+    if (++this.steps < this.stepsPerLook) return undefined;
+    this.steps = 0;
     if (now() - this.since < this.budgetMs) return undefined;
     return nextTurn().then(() => {
       this.since = now();

@@ -144,6 +144,41 @@ function storeSuite(makeDevice: () => Promise<Device>) {
       expect(names(await LiveLocale.getLives())).toEqual(['C3']);
     });
 
+    it('tells the stored guides found ahead as a lookup would, and looks up again once the guides changed', async () => {
+      const guides = new EpgLocale();
+      const downloads = d.keyValue.container(DOWNLOADS);
+      await guides.saveEpgs([epg('a')], '1');
+      await guides.saveEpgs([epg('b')], '2');
+      await downloads.write('epgs-Casa-3', '{"id":"1"}');
+      // Another profile's guide is not this one's.
+      await AuthApi.saveUser(account('Otra'));
+      await guides.saveEpgs([epg('c')], '4');
+      await AuthApi.saveUser(account('Casa'));
+      const ids = ['1', '2', '3', '4', '5'];
+      const settle = () => new Promise((r) => setTimeout(r, 10));
+
+      EpgLocale.readAhead();
+      await settle();
+      const ahead = await guides.storedGuides();
+      expect(ids.filter(ahead)).toEqual(['1', '2']);
+      // Changed after the stage took it: a removed guide is no longer there, a saved one is.
+      await downloads.remove('epgs-Casa-2');
+      await guides.saveEpgs([epg('e')], '5');
+      expect(ids.filter(ahead)).toEqual(['1', '5']);
+
+      // Changed between the read ahead and the stage.
+      EpgLocale.readAhead();
+      await settle();
+      await downloads.remove('epgs-Casa-1');
+      expect(ids.filter(await guides.storedGuides())).toEqual(['5']);
+
+      // Read ahead for another profile.
+      EpgLocale.readAhead();
+      await settle();
+      await AuthApi.saveUser(account('Otra'));
+      expect(ids.filter(await guides.storedGuides())).toEqual(['4']);
+    });
+
     it('hands the live list just saved to the next reader only, while it is what is stored', async () => {
       const live = new LiveLocale();
       const saved = [channel('1'), channel('2')];

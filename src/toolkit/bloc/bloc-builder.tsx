@@ -34,6 +34,11 @@ export function useBlocState<S, R>(holder: StateHolder<S>, select?: (state: S) =
  */
 export function useBlocStatePerFrame<S>(holder: StateHolder<S>, immediate?: (shown: S, next: S) => boolean): S {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A redraw asked for and not rendered yet: it renders the latest state, whatever comes meanwhile.
+  // Thousands of states can come before it (the render is a task of its own), and each asking
+  // again would queue one more update for the render to go through.
+  const asked = useRef(false);
+  asked.current = false;
   const state = holder.state;
   const shown = useRef(state);
   shown.current = state;
@@ -44,9 +49,11 @@ export function useBlocStatePerFrame<S>(holder: StateHolder<S>, immediate?: (sho
     const now = () => {
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
+      asked.current = true;
       redraw();
     };
     const off = holder.subscribe((next) => {
+      if (asked.current) return;
       if (immediateRef.current?.(shown.current, next)) now();
       else if (!frame) frame = requestAnimationFrame(now);
     });

@@ -223,4 +223,30 @@ describe('Bloc', () => {
     expect(seen).toEqual(['before']);
     expect(emitter!.isDone).toBe(true);
   });
+
+  it('relays a state at once when nothing of the bloc is due, else after the events added before it', async () => {
+    class Relay extends Bloc<Go, State> {
+      constructor() {
+        super(new State('initial'));
+        this.on(Go, (e, emit) => emit(new State(e.name)));
+      }
+      relay(text: string): void {
+        this.emitInTurn(new State(text), () => new Go(text, 0));
+      }
+    }
+    const bloc = new Relay();
+    const seen: string[] = [];
+    bloc.subscribe((s) => seen.push(s.text));
+    bloc.relay('at once');
+    expect(seen).toEqual(['at once']);
+    bloc.add(new Go('event', 0));
+    bloc.relay('after the event');
+    bloc.relay('after that');
+    expect(seen).toEqual(['at once']);
+    await bloc.settled();
+    expect(seen).toEqual(['at once', 'event', 'after the event', 'after that']);
+    await bloc.close();
+    bloc.relay('closed');
+    expect(seen).toHaveLength(4);
+  });
 });

@@ -54,6 +54,18 @@ export abstract class Bloc<Event, S> extends StateHolder<S> {
     void settledTurn.then(() => this.runHandler(reg, event));
   }
 
+  /**
+   * Emits `state` as a handler of `event()` would, without the event's round when nothing of this
+   * bloc waits or runs: then no state of an event added before can still be due, and it goes out at
+   * once. Otherwise `event()` is added and its handler emits in its turn. For a relay of thousands
+   * of states from another holder, each of which would cost an event, a microtask and a run.
+   */
+  protected emitInTurn(state: S, event: () => Event): void {
+    if (this.isClosed) return;
+    if (this.pending === 0) this.emitState(state);
+    else this.add(event());
+  }
+
   /** The registration of an event's class, looked up once per class (a download adds tens of thousands). */
   private registrationOf(event: Event): Registration<Event, S> | undefined {
     const type = (event as object | null)?.constructor;

@@ -18,8 +18,9 @@ interface Subscription {
 }
 
 /**
- * The four catalogue stages as one progress stream: every loading state of a stage passes through,
- * and each success becomes its completion message followed by the signal for the next stage.
+ * The four catalogue stages as one progress stream: every loading state of a stage passes through
+ * (at once when nothing of this bloc is due before it: a stage reports tens of thousands), and each
+ * success becomes its completion message followed by the signal for the next stage.
  */
 export class DownloadBloc extends Bloc<DownloadEvent, DownloadState> {
   readonly liveSubscribe: Subscription;
@@ -51,7 +52,7 @@ export class DownloadBloc extends Bloc<DownloadEvent, DownloadState> {
   private follow<S>(stage: StateHolder<S>, success: abstract new (...args: never[]) => unknown, done: string, next: () => DownloadEvent): Subscription {
     return stage.stream.listen((s: S) => {
       if (s instanceof StageLoading) {
-        this.add(new DownloadLoadingEvent(s.message, s.total, s.current));
+        this.emitInTurn(new DownloadLoading(s.message, s.total, s.current), () => new DownloadLoadingEvent(s.message, s.total, s.current));
       } else if (s instanceof success) {
         this.add(new DownloadLoadingEvent(done, '', ''));
         this.add(next());

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../../../device/http-client';
 import { ChannelsLocale } from '../../../repository/locale/channels-locale';
 import { downloadsLocale } from '../../../repository/locale/containers';
+import { EpgLocale } from '../../../repository/locale/epg-locale';
 import { MoviesLocale } from '../../../repository/locale/movies-locale';
 import { capture } from '../../../repository/testing/repository-fixture';
 import { dateTimeText } from '../../../base/date-time-text';
@@ -61,6 +62,15 @@ describe('a download that did not run through is finished at the next start', ()
     [
       'one guide missing on a day the guide was fetched already',
       async () => void (await downloads().remove(`epgs-${ACCT}-${guideIds()[3]}`)),
+      { get_short_epg: 1, get_vod_streams: 1 },
+    ],
+    [
+      'one guide missing, removed after the stored guides were read ahead',
+      async () => {
+        EpgLocale.readAhead();
+        await new Promise((r) => setTimeout(r, 10));
+        await downloads().remove(`epgs-${ACCT}-${guideIds()[3]}`);
+      },
       { get_short_epg: 1, get_vod_streams: 1 },
     ],
     [

@@ -28,6 +28,7 @@ export const GUIDE_CONCURRENCY = 64;
  */
 export const GUIDE_SAVE_GROUP = 128;
 const GUIDE_SAVE_WAIT_MS = 250;
+const PACER_STEPS_PER_LOOK = 16;
 
 /** The guide stage of the download: the short guide of every live stream that names a guide channel. */
 export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
@@ -71,7 +72,8 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     const lives = await LiveLocale.getLives();
     const guides = new Set<string>();
     const n = lives.length;
-    const pacer = new EventLoopPacer();
+    // A channel that needs no request costs about a microsecond: the clock is read at every 16th.
+    const pacer = new EventLoopPacer(undefined, PACER_STEPS_PER_LOOK);
     // The states go out in the order of the channels; the reads and requests behind them overlap.
     // A guide that ends wakes the loop if it waits for room (a race over every guide in flight at
     // each step would add a reaction to each of them every time).
@@ -83,9 +85,9 @@ export class EpgsBloc extends Bloc<EpgsEvent, EpgsState> {
     for (let k = 1; k <= n; k++) {
       const live = lives[k - 1];
       emit(new EpgsLoading('Descargando Epgs...', total, String(k)));
-      // Awaited at every channel, also when it does not yield: each state's relay (a microtask) then
-      // runs before the next state, instead of ten thousand of them piling up behind the loop.
-      await pacer.pace();
+      // The download relays each state as it is emitted, so only a turn is awaited, not every channel.
+      const turn = pacer.pace();
+      if (turn) await turn;
       if (live.epg_channel_id === null) continue;
       const id = String(live.stream_id);
       // A stage that does not fetch only needs to know a guide is there: the stored guides (thousands)
