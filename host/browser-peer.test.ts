@@ -107,6 +107,29 @@ describe('which process a loopback connection comes from', () => {
     expect(loopbackSocketOwner(8080, 81, table)).toBeNull();
     expect(loopbackSocketOwner(8080, 80, path.join(profileDir, 'none'))).toBeNull();
   });
+
+  it('finds the line wherever the reads of a long table cut it', () => {
+    const table = path.join(profileDir, 'tcp-long');
+    const row = (from: number, inode: number) =>
+      `  12: 0100007F:${from.toString(16).toUpperCase().padStart(4, '0')} 0100007F:0050 01 00000000:00000000 00:00000000 00000000  1000        0 ${inode} 1`;
+    const rows: string[] = [];
+    // Rows of other connections up to just before the end of the first read (16 KiB), then the one
+    // sought across it, more rows, and a last one without its line end.
+    while (rows.join('\n').length < 16 * 1024 - 40) rows.push(row(20_000 + rows.length, 1000 + rows.length));
+    rows.push(row(8080, 42), row(8081, 43));
+    while (rows.join('\n').length < 40 * 1024) rows.push(row(30_000 + rows.length, 1000 + rows.length));
+    rows.push(row(8082, 44));
+    const text = rows.join('\n');
+    expect(text.indexOf(row(8080, 42))).toBeLessThan(16 * 1024);
+    expect(text.indexOf(row(8080, 42)) + row(8080, 42).length).toBeGreaterThan(16 * 1024);
+    fs.writeFileSync(table, text);
+    expect([8080, 8081, 8082, 8083].map((from) => loopbackSocketOwner(from, 80, table))).toEqual([
+      { uid: 1000, inode: '42' },
+      { uid: 1000, inode: '43' },
+      { uid: 1000, inode: '44' },
+      null,
+    ]);
+  });
 });
 
 describe('the token handed in the document to the browser the host opened', () => {
