@@ -107,6 +107,66 @@ describe('which process a loopback connection comes from', () => {
     expect(loopbackSocketOwner(8080, 81, table)).toBeNull();
     expect(loopbackSocketOwner(8080, 80, path.join(profileDir, 'none'))).toBeNull();
   });
+
+  it('finds the line wherever the reads of a long table cut it', () => {
+    const table = path.join(profileDir, 'tcp-long');
+    const row = (from: number, inode: number) =>
+      `  12: 0100007F:${from.toString(16).toUpperCase().padStart(4, '0')} 0100007F:0050 01 00000000:00000000 00:00000000 00000000  1000        0 ${inode} 1`;
+    const rows: string[] = [];
+    // Rows of other connections up to just before the end of the first read (16 KiB), then the one
+    // sought across it, more rows, and a last one without its line end.
+    while (rows.join('\n').length < 16 * 1024 - 40) rows.push(row(20_000 + rows.length, 1000 + rows.length));
+    rows.push(row(8080, 42), row(8081, 43));
+    while (rows.join('\n').length < 40 * 1024) rows.push(row(30_000 + rows.length, 1000 + rows.length));
+    rows.push(row(8082, 44));
+    const text = rows.join('\n');
+    expect(text.indexOf(row(8080, 42))).toBeLessThan(16 * 1024);
+    expect(text.indexOf(row(8080, 42)) + row(8080, 42).length).toBeGreaterThan(16 * 1024);
+    fs.writeFileSync(table, text);
+    expect([8080, 8081, 8082, 8083].map((from) => loopbackSocketOwner(from, 80, table))).toEqual([
+      { uid: 1000, inode: '42' },
+      { uid: 1000, inode: '43' },
+      { uid: 1000, inode: '44' },
+      null,
+    ]);
+  });
+});
+
+describe('a look made while the host goes on with its other work', () => {
+  it('goes on to its answer, and ends with a no once the other end has closed', async () => {
+    const table = path.join(profileDir, 'tcp-paced');
+    const looks: Array<Promise<boolean>> = [];
+    let closing: (() => void) | null = null;
+    const server = http.createServer((req, res) => {
+      const from = req.socket.remotePort!;
+      const owner = loopbackSocketOwner(from, port)!;
+      // The connection's own line at the end of a table of many reads.
+      const filler = Array.from({ length: 800 }, (_, i) => `  ${i}: 0100007F:${(20_000 + i).toString(16).toUpperCase()} 0100007F:0050 01 00000000:00000000 00:00000000 00000000  1000        0 ${1000 + i} 1`);
+      const line = `  9: 0100007F:${from.toString(16).toUpperCase().padStart(4, '0')} 0100007F:${port.toString(16).toUpperCase().padStart(4, '0')} 01 00000000:00000000 00:00000000 00000000  ${owner.uid}        0 ${owner.inode} 1`;
+      fs.writeFileSync(table, [...filler, line, ''].join('\n'));
+      // This process stands in for the browser, and holds the connection's other end.
+      const look = fromOurBrowser(req.socket, { pid: process.pid, profileDir }, table, { treeOnly: true, urgent: () => false });
+      looks.push(look);
+      closing?.();
+      // Answered once the look has ended, as a document is.
+      void look.finally(() => res.end('ok'));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    try {
+      expect(await get(port, {})).toBe('ok');
+      expect(await looks[0]).toBe(true);
+      // The client goes as soon as its request is in.
+      const client = http.get({ host: '127.0.0.1', port, path: '/', agent: false });
+      client.on('error', () => {});
+      closing = () => client.destroy();
+      await expect.poll(() => looks.length).toBe(2);
+      expect(await looks[1]).toBe(false);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
 });
 
 describe('the token handed in the document to the browser the host opened', () => {
@@ -118,7 +178,7 @@ describe('the token handed in the document to the browser the host opened', () =
       port: 0,
       appDir,
       services: new ServiceTable(),
-      handsTokenTo: (socket, quick) => fromOurBrowser(socket, { pid: browser.pid, profileDir }, undefined, { treeOnly: quick }),
+      handsTokenTo: (socket, quick, urgent) => fromOurBrowser(socket, { pid: browser.pid, profileDir }, undefined, { treeOnly: quick, urgent }),
     });
     port = await server.listen();
   });

@@ -13,22 +13,83 @@ function loopbackHex(port: number): string {
   return `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
-/** The uid and inode of the socket that connected from `fromPort` to `toPort` on 127.0.0.1. */
-export function loopbackSocketOwner(fromPort: number, toPort: number, table = '/proc/net/tcp'): { uid: number; inode: string } | null {
-  let text: string;
+/** What the table is read into: the kernel gives it a page per read, whatever the size asked. */
+let pageBuffer: Buffer | undefined;
+
+type Owner = { uid: number; inode: string };
+
+/**
+ * The look for the owner of the socket that connected from `fromPort` to `toPort`, a page of the
+ * table per step. The reads stop at the line sought: the rest of the table is never listed. Whole
+ * lines only are looked at, a line cut by the end of a read waits for its rest.
+ */
+function* ownerSteps(fromPort: number, toPort: number, table: string): Generator<void, Owner | null> {
+  let fd: number;
   try {
-    text = fs.readFileSync(table, 'latin1');
+    fd = fs.openSync(table, 'r');
   } catch {
     return null;
   }
-  return ownerIn(text, fromPort, toPort);
+  try {
+    let rest = '';
+    for (;;) {
+      const buffer = (pageBuffer ??= Buffer.allocUnsafe(16 * 1024));
+      const n = fs.readSync(fd, buffer, 0, buffer.length, null);
+      if (n === 0) return rest === '' ? null : ownerIn(rest, fromPort, toPort);
+      // Out of the shared buffer before the step ends.
+      const text = rest + buffer.toString('latin1', 0, n);
+      const cut = text.lastIndexOf('\n') + 1;
+      const owner = ownerIn(text.slice(0, cut), fromPort, toPort);
+      if (owner) return owner;
+      rest = text.slice(cut);
+      yield;
+    }
+  } catch {
+    return null;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** A turn for the host's other work: the connections, requests and closes that came meanwhile. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Runs a look: at once, or with `pace`, a step per turn of the host's loop until `pace.urgent`
+ * says its answer is waited for, and no further once `pace.wanted` says no (`dropped`).
+ */
+async function run<T>(steps: Generator<void, T>, dropped: T, pace?: { urgent: () => boolean; wanted: () => boolean }): Promise<T> {
+  try {
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+      if (!pace || pace.urgent()) continue;
+      await nextTurn();
+      if (!pace.wanted()) return dropped;
+    }
+  } finally {
+    steps.return(dropped);
+  }
+}
+
+/** The uid and inode of the socket that connected from `fromPort` to `toPort` on 127.0.0.1. */
+export function loopbackSocketOwner(fromPort: number, toPort: number, table = '/proc/net/tcp'): Owner | null {
+  const steps = ownerSteps(fromPort, toPort, table);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
 }
 
 function ownerIn(text: string, fromPort: number, toPort: number): { uid: number; inode: string } | null {
   const local = loopbackHex(fromPort);
   const remote = loopbackHex(toPort);
-  for (const line of text.split('\n')) {
-    const f = line.trim().split(/\s+/);
+  // Only lines that name both ends are split into their fields.
+  const ends = ` ${local} ${remote} `;
+  for (let at = text.indexOf(ends); at >= 0; at = text.indexOf(ends, at + ends.length)) {
+    const start = text.lastIndexOf('\n', at) + 1;
+    const end = text.indexOf('\n', at);
+    const f = text.slice(start, end < 0 ? undefined : end).trim().split(/\s+/);
     // sl local rem st tx:rx tr:when retrnsmt uid timeout inode
     if (f[1] === local && f[2] === remote && /^\d+$/.test(f[7] ?? '') && /^\d+$/.test(f[9] ?? '') && f[9] !== '0') return { uid: Number(f[7]), inode: f[9] };
   }
@@ -72,15 +133,21 @@ function childrenOf(pid: number): number[] {
 }
 
 /**
- * The browser the host started, or the process it started, that holds `link`. The browser's own
- * sockets are looked at last: Chromium runs its network in a process of its own, started by it.
+ * The browser the host started, or the process it started, that holds `link`, down to `depth`
+ * generations of its processes, a process per step. The browser's own sockets are looked at last:
+ * Chromium runs its network in a process of its own, started by it.
  */
-function treeHolder(root: number, link: string): number | undefined {
+function* treeHolder(root: number, link: string, depth = Infinity): Generator<void, number | undefined> {
   const queue = [root];
+  // Where the generation of queue[i] starts and ends.
+  let [generation, end] = [0, 1];
   for (let i = 0; i < queue.length && queue.length < 256; i++) {
+    if (i === end) [generation, end] = [generation + 1, queue.length];
+    if (generation >= depth) break;
     for (const child of childrenOf(queue[i])) {
       if (holdsSocket(child, link)) return child;
       queue.push(child);
+      yield;
     }
   }
   return holdsSocket(root, link) ? root : undefined;
@@ -123,31 +190,36 @@ export interface BrowserIdentity {
  * Whether this connection comes from the browser the host started (or one on the app's profile).
  * The process found holding one connection is looked at first for the next: the browser opens its
  * connections from one process. `treeOnly` leaves out the walk over every process for a browser
- * on the profile: a quick look whose "no" is not final.
+ * on the profile: a quick look whose "no" is not final. With `urgent`, the look is made a step
+ * per turn of the host's loop until `urgent` says its answer is waited for, then at once.
  */
 export async function fromOurBrowser(
   socket: Socket,
   browser: BrowserIdentity & { lastHolder?: { pid: number; started: string } },
   table = '/proc/net/tcp',
-  options: { treeOnly?: boolean } = {},
+  options: { treeOnly?: boolean; urgent?: () => boolean } = {},
 ): Promise<boolean> {
   if (socket.remoteAddress !== '127.0.0.1' || socket.localAddress !== '127.0.0.1' || !socket.remotePort || !socket.localPort) return false;
   const [fromPort, toPort] = [socket.remotePort, socket.localPort];
-  // The kernel takes some 7-10 ms to list the connections: off the host's thread, which meanwhile
-  // takes the browser's other connections and its request.
-  let text: string;
-  try {
-    text = await fs.promises.readFile(table, 'latin1');
-  } catch {
-    return false;
-  }
-  const owner = ownerIn(text, fromPort, toPort);
+  // Looked at on the host's thread from the moment the connection opens, some ten milliseconds
+  // before its request comes: the kernel gives the table a page per read, and read off the thread
+  // each page waited for its turn there again (10-20 ms for the table of a busy machine). A step per
+  // turn until the answer is waited for: the browser opens connections it drops at once, and the
+  // look at one of those held the next connection and its request (some ten milliseconds). A
+  // connection closed meanwhile is no one's to hand anything to: its look ends there.
+  const open = () => !socket.destroyed && !socket.readableEnded;
+  const pace = options.urgent ? { urgent: options.urgent, wanted: open } : undefined;
+  const owner = await run(ownerSteps(fromPort, toPort, table), null, pace);
   if (!owner || owner.uid !== process.getuid?.()) return false;
   const link = `socket:[${owner.inode}]`;
   // A process found in the tree or on the profile, remembered with its start time: still the same one.
   const last = browser.lastHolder;
   if (last && startTime(last.pid) === last.started && holdsSocket(last.pid, link)) return true;
-  const holder = treeHolder(browser.pid, link) ?? (options.treeOnly ? undefined : processesOnProfile(browser.profileDir).find((pid) => holdsSocket(pid, link)));
+  // The quick look goes no further than the processes the browser started itself, its network
+  // among them.
+  const holder =
+    (await run(treeHolder(browser.pid, link, options.treeOnly ? 1 : Infinity), undefined, pace)) ??
+    (options.treeOnly || !open() ? undefined : processesOnProfile(browser.profileDir).find((pid) => holdsSocket(pid, link)));
   if (holder === undefined) return false;
   const started = startTime(holder);
   browser.lastHolder = started === null ? undefined : { pid: holder, started };

@@ -56,7 +56,7 @@ export async function startHost(settings: HostSettings, extra: { routes?: HttpRo
     routes,
     token: early.token,
     door: early.door,
-    handsTokenTo: handover ? (socket, quick) => fromOurBrowser(socket, handover, undefined, { treeOnly: quick }) : undefined,
+    handsTokenTo: handover ? (socket, quick, urgent) => fromOurBrowser(socket, handover, undefined, { treeOnly: quick, urgent }) : undefined,
     onAppPageConnected: () => startPage.remove(),
   });
   const close = (): Promise<void> =>

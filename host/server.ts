@@ -27,9 +27,10 @@ export interface HostServerOptions {
   door?: HeldDoor;
   /**
    * For a browser opened on the app's address with no token: whether a connection is that
-   * browser's. Its documents then carry the token until the app's page has connected.
+   * browser's. Its documents then carry the token until the app's page has connected. `urgent`,
+   * given to the look made as a connection opens, says when a document waits for its answer.
    */
-  handsTokenTo?: (socket: Socket, quick: boolean) => Promise<boolean>;
+  handsTokenTo?: (socket: Socket, quick: boolean, urgent?: () => boolean) => Promise<boolean>;
 }
 
 /** What the look at a connection found, and whether it was the quick one made as it opened. */
@@ -69,7 +70,7 @@ export class HostServer {
   /** Bodies of big replies, waiting for their page to download them. */
   readonly replyBodies = new ReplyBodies();
   private origin = '';
-  private handingToken: ((socket: Socket, quick: boolean) => Promise<boolean>) | null;
+  private handingToken: HostServerOptions['handsTokenTo'] | null;
 
   constructor(private readonly options: HostServerOptions) {
     this.handingToken = options.handsTokenTo ?? null;
@@ -80,7 +81,8 @@ export class HostServer {
     // told then, and the document is not kept waiting for it. That look is a quick one (the host's
     // browser and its processes): the browser also opens connections it drops unused, and a walk
     // over every process for each of them held the first document 30-40 ms. A document on a
-    // connection it did not find is looked at again in full.
+    // connection it did not find is looked at again in full. Until a document waits for it, the
+    // look gives way to the host's other work (see fromOurBrowser).
     if (this.handingToken) this.http.on('connection', (socket: Socket) => void this.tellConnection(socket, true));
     if (!options.door) {
       this.http.on('request', this.onRequest);
@@ -204,6 +206,7 @@ export class HostServer {
     if (req.headers['sec-fetch-dest'] !== 'document' || req.headers['sec-fetch-mode'] !== 'navigate') return false;
     // Typed into the address bar or opened by the browser itself: no other page sent it here.
     if (req.headers['sec-fetch-site'] !== 'none') return false;
+    this.waitedFor.add(req.socket);
     let told = await (this.toldConnections.get(req.socket) ?? this.tellConnection(req.socket, false));
     if (!told.ours && told.quick) told = await this.tellConnection(req.socket, false);
     // The app's page may have connected meanwhile: from then on no document gets the token.
@@ -216,11 +219,14 @@ export class HostServer {
 
   /** Connections already told apart while the token is handed. */
   private readonly toldConnections = new WeakMap<Socket, Promise<Told>>();
+  /** Connections whose document waits for the look at them. */
+  private readonly waitedFor = new WeakSet<Socket>();
 
   private tellConnection(socket: Socket, quick: boolean): Promise<Told> {
     const t0 = performance.now();
     const check = this.handingToken;
-    const told = (check ? check(socket, quick) : Promise.resolve(false)).then(
+    const urgent = quick ? () => this.waitedFor.has(socket) : undefined;
+    const told = (check ? check(socket, quick, urgent) : Promise.resolve(false)).then(
       (ours) => ({ ours, quick, ms: performance.now() - t0 }),
       () => ({ ours: false, quick: false, ms: performance.now() - t0 }),
     );
