@@ -2,6 +2,8 @@
 // runs the whole download chain, then restarts on the same day (host and browser started anew).
 // Chromium is opened by the host itself, without DevTools; long tasks count from page load.
 // Run: node --import tsx bench/download-chain.ts [large|60k|200k] [same-day starts=3]
+// CODE_CACHE=empty: each same-day start finds the browser's cache of compiled code empty, as the first
+// start after an update does (the scripts themselves still come from the browser's cache).
 import fs from 'node:fs';
 import path from 'node:path';
 import { tempDataDir } from '../e2e/support/host-process';
@@ -22,6 +24,7 @@ const SCALES = {
 const scale = (process.argv[2] ?? 'large') as keyof typeof SCALES;
 const starts = Number(process.argv[3] ?? 3);
 if (!SCALES[scale]) throw new Error(`scale is one of ${Object.keys(SCALES).join(', ')}`);
+const emptyCodeCache = process.env.CODE_CACHE === 'empty';
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
 const provider = await startProvider({ size: 'large', catalogue: SCALES[scale] });
@@ -95,6 +98,7 @@ try {
   for (let i = 0; i < starts; i++) {
     const b = load();
     provider.clearRequests();
+    if (emptyCodeCache) fs.rmSync(path.join(dataDir, 'browser-profile', 'Default', 'Code Cache'), { recursive: true, force: true });
     const run = await runApp(dataDir, provider.url, {});
     const total = sinceSpawn(run, 'welcome painted');
     const t = longTasksUntil(run, run.report.marks['welcome painted']);
@@ -104,7 +108,7 @@ try {
     totals.push(total);
     net.push(total - SPLASH_DELAY_MS - FINISHED_DELAY_MS);
     longest.push(t.longest);
-    console.log(`same-day start ${i + 1}; ${b} -> ${load()}`);
+    console.log(`same-day start ${i + 1}${emptyCodeCache ? ' (no compiled code cached)' : ''}; ${b} -> ${load()}`);
     console.log(
       `  host start -> home painted ${total} ms; minus the fixed waits (${SPLASH_DELAY_MS} splash + ${FINISHED_DELAY_MS} after the download) ${total - SPLASH_DELAY_MS - FINISHED_DELAY_MS} ms (waits as run: splash ${splashWait}, after the chain ${finishWait})`,
     );
