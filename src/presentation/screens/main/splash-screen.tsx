@@ -23,9 +23,11 @@ export function SplashScreen() {
   const holders = useHolders();
   const router = useRouter();
 
-  // Once an answer has come the navigation follows, even if the splash is gone by then.
+  // Once an answer has come the navigation follows, even if the splash is gone by then. The next
+  // screen is built, hidden, during the wait, so the moment it is due it only has to be shown.
   const navigateAfterDelay = (route: string) => {
     setTimeout(() => void router.replaceAll(route), SPLASH_DELAY_MS);
+    router.prepare(route);
   };
 
   useBlocListener(auth, (state) => {
