@@ -128,6 +128,9 @@ try {
     );
     console.log(`  ms since host start: ${timeline(run)}`);
     console.log(`  waits: ${waitSteps(run)}`);
+    const long = run.report.tasks.filter(([, d]) => d > 50);
+    if (long.length) console.log(`  tasks over 50 ms (ms since host start: duration): ${long.map(([st, d]) => `${Math.round(run.report.timeOrigin + st - run.spawnedAt)}: ${d}`).join(', ')}`);
+    if (process.env.LONG_FRAMES) for (const f of run.report.longFrames) console.log(`  long frame at ${f.start} ms: ${f.duration} ms; ${f.scripts.join('; ')}`);
     console.log(
       `  stages ${Object.entries(run.report.stages)
         .map(([k, v]) => `${k} ${v}`)
