@@ -23,17 +23,17 @@ export function SplashScreen() {
   const holders = useHolders();
   const router = useRouter();
 
-  // Once an answer has come the navigation follows, even if the splash is gone by then. The next
-  // screen is built, hidden, during the wait, so the moment it is due it only has to be shown.
+  // Once an answer has come the navigation follows, even if the splash is gone by then.
   const navigateAfterDelay = (route: string) => {
     setTimeout(() => void router.replaceAll(route), SPLASH_DELAY_MS);
-    router.prepare(route);
   };
 
   useBlocListener(auth, (state) => {
     if (state instanceof AuthSuccess) {
       debugPrint('AUTH SUCCESS');
       navigateAfterDelay('/downloading');
+      // The download screen is built, hidden, during the wait: when it is due it only has to be shown.
+      router.prepare('/downloading');
       // The download that follows is not forced: what it only checks is asked for during the wait.
       holders.lookup(MoviesCatyBloc).checkFilmListAhead();
     } else if (state instanceof AuthFailed) {
