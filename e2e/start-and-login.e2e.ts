@@ -63,7 +63,7 @@ describe('first start, login and the later start', () => {
   it('goes from the splash through the intro and a refused login to the home', async () => {
     const { host, page } = await openApp(dataDir);
     await page.getByTestId('splash').waitFor();
-    // The splash's own label: the screen it leads to is built, hidden, while it waits, label and all.
+    // The splash's own label: a screen built ahead of its turn, hidden beside it, can carry one too.
     const version = page.getByTestId('splash').getByTestId('version-label');
     await version.waitFor();
     expect(await version.textContent()).toMatch(/^v\d/);
