@@ -68,6 +68,24 @@ function timeline(run: AppRun): string {
   return parts.join(', ');
 }
 
+/** Where each fixed wait's time goes: its timer set after the point it is measured from, fired late, the next screen's render, its paint. */
+function waitSteps(run: AppRun): string {
+  const m = run.report.marks;
+  const r = (x: number) => Math.round(x * 10) / 10;
+  const waits = [
+    ['splash', SPLASH_DELAY_MS, m['auth success'], 'downloading'],
+    ['after the chain', FINISHED_DELAY_MS, m['chain end'], 'welcome'],
+  ] as const;
+  return waits
+    .map(([name, delay, from, screen]) => {
+      const t = (run.report.timers ?? []).find(([d, set]) => d === delay && set >= from - 1);
+      if (!t) return `${name} ? (no timer seen)`;
+      const [, set, fired, returned, settled] = t;
+      return `${name}: set +${r(set - from)}, fired +${r(fired - set - delay)} late, callback ${r(returned - fired)}, then ${r(settled - returned)}, screen in DOM +${r(m[screen] - settled)}, painted +${r(m[`${screen} painted`] - m[screen])}`;
+    })
+    .join('; ');
+}
+
 try {
   const c = SCALES[scale];
   console.log(`account: ${c.live} live (${c.guide} with a guide), ${c.films} films / ${c.filmCategories} categories, ${c.series} series / ${c.seriesCategories} categories`);
@@ -113,6 +131,10 @@ try {
       `  host start -> home painted ${total} ms; minus the fixed waits (${SPLASH_DELAY_MS} splash + ${FINISHED_DELAY_MS} after the download) ${total - SPLASH_DELAY_MS - FINISHED_DELAY_MS} ms (waits as run: splash ${splashWait}, after the chain ${finishWait})`,
     );
     console.log(`  ms since host start: ${timeline(run)}`);
+    console.log(`  waits: ${waitSteps(run)}`);
+    const long = run.report.tasks.filter(([, d]) => d > 50);
+    if (long.length) console.log(`  tasks over 50 ms (ms since host start: duration): ${long.map(([st, d]) => `${Math.round(run.report.timeOrigin + st - run.spawnedAt)}: ${d}`).join(', ')}`);
+    if (process.env.LONG_FRAMES) for (const f of run.report.longFrames) console.log(`  long frame at ${f.start} ms: ${f.duration} ms; ${f.scripts.join('; ')}`);
     console.log(
       `  stages ${Object.entries(run.report.stages)
         .map(([k, v]) => `${k} ${v}`)

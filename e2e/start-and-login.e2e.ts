@@ -63,8 +63,10 @@ describe('first start, login and the later start', () => {
   it('goes from the splash through the intro and a refused login to the home', async () => {
     const { host, page } = await openApp(dataDir);
     await page.getByTestId('splash').waitFor();
-    await page.getByTestId('version-label').waitFor();
-    expect(await page.getByTestId('version-label').textContent()).toMatch(/^v\d/);
+    // The splash's own label: a screen built ahead of its turn, hidden beside it, can carry one too.
+    const version = page.getByTestId('splash').getByTestId('version-label');
+    await version.waitFor();
+    expect(await version.textContent()).toMatch(/^v\d/);
 
     await page.getByTestId('intro').waitFor({ timeout: 15_000 });
     await waitForFocus(page, 'Agregar usuario');

@@ -27,6 +27,8 @@ export interface AppRun {
     marks: Record<string, number>;
     stages: Record<string, number>;
     chainStates: number;
+    /** The fixed waits' timers: [delay, set, fired, callback returned, queued work run] on the page clock. */
+    timers?: Array<[number, number, number, number, number]>;
     tasks: Array<[number, number]>;
     /** The app's own performance measures: [name, start, duration, of which the download] on the page clock. */
     measures: Array<[string, number, number, number | null]>;

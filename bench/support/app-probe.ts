@@ -43,6 +43,24 @@ export function appProbe(config: ProbeConfig): void {
   } catch {
     // no long animation frame timing
   }
+  // The screens' fixed waits (timers of a second and more): when each was set, when it fired, when
+  // its callback returned and when the work it queued (the next screen's render) had run.
+  const timers: Array<[number, number, number, number, number]> = [];
+  const setTimer = window.setTimeout.bind(window);
+  window.setTimeout = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    if (typeof fn !== 'function' || !delay || delay < 1000) return setTimer(fn, delay, ...rest);
+    const row: [number, number, number, number, number] = [delay, now(), NaN, NaN, NaN];
+    timers.push(row);
+    return setTimer(() => {
+      row[2] = now();
+      try {
+        (fn as (...a: unknown[]) => void)(...rest);
+      } finally {
+        row[3] = now();
+        queueMicrotask(() => (row[4] = now()));
+      }
+    }, delay);
+  }) as typeof window.setTimeout;
   // The browser the host opens gets the token in the document, not in its address.
   const handed = document.querySelector('meta[name="lumvex-token"]')?.getAttribute('content') ?? '';
   if (!/(^#|&)journey=/.test(location.hash)) history.replaceState(null, '', location.hash ? `${location.href}&journey=1` : `${location.href}#journey=1`);
@@ -90,6 +108,7 @@ export function appProbe(config: ProbeConfig): void {
       stages,
       chainStates,
       tasks,
+      timers,
       measures,
       longFrames,
       loading,
@@ -101,16 +120,23 @@ export function appProbe(config: ProbeConfig): void {
   };
 
   const screens = ['app-ready', 'splash', 'intro', 'downloading', 'welcome'];
+  // A screen built ahead of its turn sits under an ancestor hidden by an inline display: none until
+  // it is shown; read from the inline styles, so no style is computed for it.
+  const shown = (el: Element | null) => {
+    if (!el) return false;
+    for (let n: Element | null = el; n; n = n.parentElement) if ((n as HTMLElement).style?.display === 'none') return false;
+    return true;
+  };
   const check = () => {
     for (const id of screens) {
-      if (marks[id] !== undefined || !document.querySelector(`[data-testid="${id}"]`)) continue;
+      if (marks[id] !== undefined || !shown(document.querySelector(`[data-testid="${id}"]`))) continue;
       marks[id] = now();
       afterPaint(`${id} painted`);
       // Long tasks are reported after they end; give the last ones a moment.
       if (id === 'welcome') setTimeout(report, 1000);
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 
   const onApp = (app: any) => {
     marks['holders'] = now();

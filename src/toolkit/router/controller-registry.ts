@@ -13,13 +13,30 @@ interface Registration {
  * when it was first made, and goes when that route leaves the stack, or when it is deleted by class.
  */
 export class ControllerRegistry {
-  private readonly byType = new Map<ControllerClass<unknown>, Registration>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  private notifyScheduled = false;
+  private readonly byType: Map<ControllerClass<unknown>, Registration>;
+  private readonly listeners: Set<() => void>;
+  private readonly counter: { version: number; notifyScheduled: boolean };
+  private readonly views: Map<number, ControllerRegistry>;
 
-  constructor(private readonly router: Router) {
+  /** `owner` and `of` make a view of another registry whose registrations belong to route `owner`. */
+  constructor(
+    private readonly router: Router,
+    private readonly owner?: number,
+    of?: ControllerRegistry,
+  ) {
+    if (of) {
+      this.byType = of.byType;
+      this.listeners = of.listeners;
+      this.counter = of.counter;
+      this.views = of.views;
+      return;
+    }
+    this.byType = new Map();
+    this.listeners = new Set();
+    this.counter = { version: 0, notifyScheduled: false };
+    this.views = new Map();
     router.onRouteRemoved((entry) => {
+      this.views.delete(entry.key);
       let changed = false;
       for (const [type, reg] of this.byType) {
         if (reg.routeKey === entry.key) {
@@ -32,13 +49,23 @@ export class ControllerRegistry {
   }
 
   /**
+   * The same registry as a route that is not on top sees it while it is built (one prepared ahead of
+   * its turn): what it registers belongs to that route, so it stays when the route on top leaves.
+   */
+  forRoute(routeKey: number): ControllerRegistry {
+    let view = this.views.get(routeKey);
+    if (!view) this.views.set(routeKey, (view = new ControllerRegistry(this.router, routeKey, this)));
+    return view;
+  }
+
+  /**
    * Registers `instance` under `type`, unless that type is registered already: then the registered
    * controller stays and is handed back, and `instance` is not kept.
    */
   put<T>(type: ControllerClass<T>, instance: T): T {
     const reg = this.byType.get(type);
     if (reg) return reg.instance as T;
-    this.byType.set(type, { instance, routeKey: this.router.current.key });
+    this.byType.set(type, { instance, routeKey: this.owner ?? this.router.current.key });
     this.changed();
     return instance;
   }
@@ -73,7 +100,7 @@ export class ControllerRegistry {
 
   /** Counts changes, so views can tell when to look again. */
   get changes(): number {
-    return this.version;
+    return this.counter.version;
   }
 
   subscribe(listener: () => void): () => void {
@@ -87,11 +114,12 @@ export class ControllerRegistry {
   // Views register while they render; telling other views then would update them mid-render, so
   // the news goes out after the current step, once for any number of changes.
   private changed(): void {
-    this.version++;
-    if (this.notifyScheduled) return;
-    this.notifyScheduled = true;
+    const c = this.counter;
+    c.version++;
+    if (c.notifyScheduled) return;
+    c.notifyScheduled = true;
     queueMicrotask(() => {
-      this.notifyScheduled = false;
+      c.notifyScheduled = false;
       for (const l of [...this.listeners]) l();
     });
   }

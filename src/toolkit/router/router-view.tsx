@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ControllerClass, ControllerRegistry } from './controller-registry';
 import { setGlobalContext, type GlobalContext } from './global-context';
 import type { RouteEntry, Router, WillPopHandler } from './router';
@@ -18,6 +18,8 @@ export interface RouteInfo {
 }
 
 const RouteContext = createContext<RouteInfo | null>(null);
+/** The key of the route a view belongs to; unlike RouteInfo it never changes for the route's life. */
+const RouteKeyContext = createContext<number | null>(null);
 
 export interface RouterViewProps {
   context: GlobalContext;
@@ -39,19 +41,31 @@ export function RouterView({ context, overlay }: RouterViewProps) {
   }, [context]);
   // Installed during the first render too, so screens' set-up steps can already reach it.
   setGlobalContextOnce(context);
-  const stack = useSyncExternalStore(
+  const { stack, prepared } = useSyncExternalStore(
     (notify) => router.subscribe(() => notify()),
-    () => router.stack,
-    () => router.stack,
+    () => router.view,
+    () => router.view,
   );
   let topPage = stack.length - 1;
   while (topPage > 0 && stack[topPage].kind === 'dialog') topPage--;
+  // One keyed list, so the prepared route keeps what was built of it when the stack takes it in.
+  const routes = stack.map((entry, i) => (
+    <Activity key={entry.key} mode="visible">
+      <RouteHost entry={entry} isCurrent={i === stack.length - 1} isVisible={i >= topPage} />
+    </Activity>
+  ));
+  if (prepared) {
+    // Built at a low priority while the current screen runs on; hidden, its effects wait to be shown.
+    routes.push(
+      <Activity key={prepared.key} mode="hidden">
+        <RouteHost entry={prepared} isCurrent={false} isVisible={false} />
+      </Activity>,
+    );
+  }
   return (
     <NavigationContext.Provider value={context}>
       <div data-router="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {stack.map((entry, i) => (
-          <RouteHost key={entry.key} entry={entry} isCurrent={i === stack.length - 1} isVisible={i >= topPage} />
-        ))}
+        {routes}
         {overlay}
       </div>
     </NavigationContext.Provider>
@@ -72,21 +86,23 @@ function RouteHost({ entry, isCurrent, isVisible }: { entry: RouteEntry; isCurre
   const inactive = !isCurrent;
   const body = entry.kind === 'dialog' ? <DialogBarrier entry={entry}>{screen}</DialogBarrier> : screen;
   return (
-    <RouteContext.Provider value={info}>
-      <RouteFocusScope
-        active={isCurrent}
-        debugLabel={`route ${entry.name ?? entry.key}`}
-        data-route={entry.name ?? ''}
-        data-route-key={entry.key}
-        data-route-kind={entry.kind}
-        aria-hidden={inactive || undefined}
-        // content-visibility keeps a hidden screen's layout and scroll offsets cached while it skips
-        // painting it, so coming back costs no new layout and lists find their measured rows.
-        style={{ position: 'absolute', inset: 0, contentVisibility: isVisible ? 'visible' : 'hidden', outline: 'none' }}
-      >
-        {body}
-      </RouteFocusScope>
-    </RouteContext.Provider>
+    <RouteKeyContext.Provider value={entry.key}>
+      <RouteContext.Provider value={info}>
+        <RouteFocusScope
+          active={isCurrent}
+          debugLabel={`route ${entry.name ?? entry.key}`}
+          data-route={entry.name ?? ''}
+          data-route-key={entry.key}
+          data-route-kind={entry.kind}
+          aria-hidden={inactive || undefined}
+          // content-visibility keeps a hidden screen's layout and scroll offsets cached while it skips
+          // painting it, so coming back costs no new layout and lists find their measured rows.
+          style={{ position: 'absolute', inset: 0, contentVisibility: isVisible ? 'visible' : 'hidden', outline: 'none' }}
+        >
+          {body}
+        </RouteFocusScope>
+      </RouteContext.Provider>
+    </RouteKeyContext.Provider>
   );
 }
 
@@ -124,7 +140,10 @@ export function useRouter(): Router {
 }
 
 export function useRegistry(): ControllerRegistry {
-  return useNavigation().registry;
+  const { router, registry } = useNavigation();
+  const key = useContext(RouteKeyContext);
+  // A route built ahead of its turn registers for itself, not for the screen it is to replace.
+  return key !== null && router.prepared?.key === key ? registry.forRoute(key) : registry;
 }
 
 /** The route this view belongs to. */

@@ -77,6 +77,49 @@ describe('Router', () => {
   });
 });
 
+describe('Router.prepare', () => {
+  const opens = [
+    ['replaceAll', (r: ReturnType<typeof createAppNavigation>['router']) => void r.replaceAll('/downloading', true), ['/downloading']],
+    ['replaceTop', (r: ReturnType<typeof createAppNavigation>['router']) => void r.replaceTop('/downloading', true), ['/downloading']],
+    ['pushNamed', (r: ReturnType<typeof createAppNavigation>['router']) => void r.pushNamed('/downloading', true), ['/', '/downloading']],
+  ] as const;
+  it.each(opens)('opens the prepared entry itself on %s to the same name and argument', (_, open, stack) => {
+    const { router } = createAppNavigation(screens);
+    const seen: string[][] = [];
+    router.subscribe((s) => seen.push(names(s)));
+    router.prepare('/downloading', true);
+    const prepared = router.prepared!;
+    expect(router.view).toEqual({ stack: router.stack, prepared });
+    // Told, so the view builds it; the stack itself is as it was.
+    expect(seen).toEqual([['/']]);
+    router.prepare('/downloading', true);
+    expect(router.prepared).toBe(prepared);
+    open(router);
+    expect(names(router.stack)).toEqual(stack);
+    expect(router.current).toBe(prepared);
+    expect(router.prepared).toBeNull();
+    expect(router.view.prepared).toBeNull();
+  });
+
+  it('is passed by when another route, or the same one with another argument, opens first', () => {
+    const { router } = createAppNavigation(screens);
+    router.prepare('/downloading', true);
+    const first = router.prepared!;
+    void router.replaceTop('/downloading', false);
+    expect(router.current).not.toBe(first);
+    expect(router.prepared).toBeNull();
+    router.prepare('/welcome');
+    void router.pushDialog(() => 'notice');
+    expect(router.prepared).toBeNull();
+    router.popRoute(router.current.key);
+    // Dropped for good: opening it later makes a new entry.
+    void router.replaceTop('/welcome');
+    expect(names(router.stack)).toEqual(['/welcome']);
+    expect(router.current.key).toBeGreaterThan(first.key);
+    expect(() => router.prepare('/nowhere')).toThrow(/no route named/);
+  });
+});
+
 class ScreenCtl {
   constructor(readonly id = Math.random()) {}
 }
@@ -109,6 +152,27 @@ describe('ControllerRegistry', () => {
     void router.replaceAll('/');
     expect(registry.isRegistered(ScreenCtl)).toBe(false);
     expect(registry.isRegistered(KeyboardCtl)).toBe(false);
+  });
+
+  it('gives what a prepared route registers to that route, not to the one on top it replaces', () => {
+    const { router, registry } = createAppNavigation(screens);
+    void router.replaceAll('/downloading');
+    router.prepare('/welcome');
+    const home = router.prepared!;
+    const ahead = registry.forRoute(home.key);
+    expect(registry.forRoute(home.key)).toBe(ahead);
+    const screen = ahead.putIfAbsent(ScreenCtl, () => new ScreenCtl());
+    const keyboard = registry.put(KeyboardCtl, new KeyboardCtl());
+    // One set of registrations, seen from either side.
+    expect(registry.find(ScreenCtl)).toBe(screen);
+    expect(ahead.find(KeyboardCtl)).toBe(keyboard);
+    expect(ahead.changes).toBe(registry.changes);
+    void router.replaceTop('/welcome');
+    expect(router.current).toBe(home);
+    expect(registry.find(ScreenCtl)).toBe(screen);
+    expect(registry.isRegistered(KeyboardCtl)).toBe(false);
+    void router.replaceAll('/');
+    expect(registry.isRegistered(ScreenCtl)).toBe(false);
   });
 
   it('deletes by type on request, and a replaced route takes its registrations along', () => {

@@ -29,6 +29,12 @@ export interface RouteEntry {
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
 type StackListener = (stack: readonly RouteEntry[]) => void;
+
+/** What the view draws: the stack, and the route built ahead of a navigation that is coming (not shown). */
+export interface StackView {
+  readonly stack: readonly RouteEntry[];
+  readonly prepared: RouteEntry | null;
+}
 type RemovalListener = (entry: RouteEntry) => void;
 
 interface Pending {
@@ -42,6 +48,8 @@ interface Pending {
  */
 export class Router {
   private entries: readonly RouteEntry[] = [];
+  private ahead: RouteEntry | null = null;
+  private drawn: StackView = { stack: [], prepared: null };
   private nextKey = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly willPop = new Map<number, WillPopHandler[]>();
@@ -54,10 +62,35 @@ export class Router {
   ) {
     const first = this.named(options.initialRoute ?? '/', options.initialArgument);
     this.entries = [first];
+    this.drawn = { stack: this.entries, prepared: null };
   }
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
+  }
+
+  /** The stack and the prepared route; a new object whenever either changes. */
+  get view(): StackView {
+    return this.drawn;
+  }
+
+  /** The route built ahead by `prepare`, until a navigation opens it or passes it by. */
+  get prepared(): RouteEntry | null {
+    return this.ahead;
+  }
+
+  /**
+   * Builds the named route ahead of a navigation that is known to come (a screen that leads on after
+   * a fixed wait): the view makes it hidden, with no effects run, so the navigation then only shows
+   * it. The next navigation to that name and argument opens this very entry; any other change of the
+   * stack drops it.
+   */
+  prepare(name: string, argument?: unknown): void {
+    const a = this.ahead;
+    if (a && a.name === name && Object.is(a.argument, argument)) return;
+    this.ahead = this.named(name, argument);
+    this.drawn = { stack: this.entries, prepared: this.ahead };
+    for (const l of [...this.stackListeners]) l(this.entries);
   }
 
   /** The topmost entry: the screen or dialog that has the user's attention. */
@@ -74,7 +107,7 @@ export class Router {
   }
 
   pushNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
-    return this.pushEntry(this.named(name, argument));
+    return this.pushEntry(this.opening(name, argument));
   }
 
   /** Pushes a screen that has no name; the promise settles with what its `pop(result)` hands back. */
@@ -89,7 +122,7 @@ export class Router {
 
   /** Puts the named route in place of the topmost one. */
   replaceTop<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
-    const next = this.named(name, argument);
+    const next = this.opening(name, argument);
     const removed = this.current;
     const done = this.track<R>(next);
     this.setStack([...this.entries.slice(0, -1), next], [removed]);
@@ -98,7 +131,7 @@ export class Router {
 
   /** Empties the stack and starts it again with the named route. */
   replaceAll<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
-    const next = this.named(name, argument);
+    const next = this.opening(name, argument);
     const removed = [...this.entries].reverse();
     const done = this.track<R>(next);
     this.setStack([next], removed);
@@ -180,6 +213,13 @@ export class Router {
     };
   }
 
+  /** The prepared entry when it is the one asked for, else a new one. */
+  private opening(name: string, argument: unknown): RouteEntry {
+    const a = this.ahead;
+    if (a && a.name === name && Object.is(a.argument, argument)) return a;
+    return this.named(name, argument);
+  }
+
   private named(name: string, argument: unknown): RouteEntry {
     if (!this.has(name)) throw new Error(`no route named ${name}`);
     return this.entry(name, argument, 'page', this.routes[name]);
@@ -203,6 +243,9 @@ export class Router {
 
   private setStack(next: readonly RouteEntry[], removed: RouteEntry[], handBack?: { entry: RouteEntry; result: unknown }): void {
     this.entries = next;
+    // Opened, or passed by: a prepared route is for the next navigation only.
+    this.ahead = null;
+    this.drawn = { stack: next, prepared: null };
     for (const l of [...this.stackListeners]) l(next);
     for (const r of removed) {
       this.willPop.delete(r.key);

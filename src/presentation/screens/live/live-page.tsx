@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugPrint } from '../../../base/debug-log';
 import { device } from '../../../device/device';
 import { lumvexCacheManager } from '../../../helpers/lumvex-cache-manager';
@@ -38,7 +38,9 @@ export function LivePage() {
   const [loaded, setLoaded] = useState<{ for: AuthState; data: LiveChannels; visit: number } | null>(null);
   const [links] = useState(() => new LiveLinks());
   const [keeper] = useState(() => new KeptImages(lumvexCacheManager));
-  const [firstFrame] = useState(frameDrawn);
+  // The first frame drawn once the page is on screen: taken when it is shown, not when it is built
+  // (the home can be built ahead, hidden, while the download screen is still up).
+  const firstFrame = useRef<Promise<void> | null>(null);
 
   useEffect(() => {
     device()
@@ -59,14 +61,15 @@ export function LivePage() {
     // The channels are often at hand at once (read during the download's last wait): the page's
     // first frame, the home with its side menu, is drawn before they are ordered and the channel
     // table is built.
-    loadLiveChannels(firstFrame).then(
+    firstFrame.current ??= frameDrawn();
+    loadLiveChannels(firstFrame.current).then(
       (data) => live && setLoaded((l) => ({ for: authState, data, visit: (l?.visit ?? 0) + 1 })),
       (err: unknown) => debugPrint('reading the live channels failed: ', err),
     );
     return () => {
       live = false;
     };
-  }, [authState, firstFrame]);
+  }, [authState]);
 
   let body;
   if (!(authState instanceof AuthSuccess)) body = <Centred text={ACCESS_DENIED} />;

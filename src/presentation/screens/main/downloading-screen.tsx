@@ -62,6 +62,8 @@ export function DownloadingScreen() {
       setTimeout(() => {
         if (mounted.current) void router.replaceTop('/welcome');
       }, FINISHED_DELAY_MS);
+      // The home is built, hidden, during the three seconds: when they are over it is only shown.
+      router.prepare('/welcome');
       // The home opens on live TV: its channels are decoded during the three seconds, so the list
       // follows the home's first frame at once instead of a decode after it.
       if (holders.lookup(ThemeCubit).state.index === LIVE_TV_PAGE) LiveLocale.readAhead();

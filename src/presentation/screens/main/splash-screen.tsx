@@ -32,6 +32,8 @@ export function SplashScreen() {
     if (state instanceof AuthSuccess) {
       debugPrint('AUTH SUCCESS');
       navigateAfterDelay('/downloading');
+      // The download screen is built, hidden, during the wait: when it is due it only has to be shown.
+      router.prepare('/downloading');
       // The download that follows is not forced: what it only checks is asked for during the wait.
       holders.lookup(MoviesCatyBloc).checkFilmListAhead();
     } else if (state instanceof AuthFailed) {
