@@ -64,6 +64,7 @@ function timeline(run: AppRun): string {
     `download screen ${sinceSpawn(run, 'downloading painted')}`,
     `chain ${sinceSpawn(run, 'chain start')}-${sinceSpawn(run, 'chain end')}`,
     `home painted ${sinceSpawn(run, 'welcome painted')}`,
+    `channel table painted ${m['channels-table painted'] === undefined ? '?' : sinceSpawn(run, 'channels-table painted')}`,
   ];
   return parts.join(', ');
 }

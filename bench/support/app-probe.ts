@@ -119,7 +119,8 @@ export function appProbe(config: ProbeConfig): void {
     void fetch(`/host/bench-report?token=${encodeURIComponent(token)}`, { method: 'POST', body });
   };
 
-  const screens = ['app-ready', 'splash', 'intro', 'downloading', 'welcome'];
+  // The live page's channel table is built after the home's first frame: its own mark.
+  const screens = ['app-ready', 'splash', 'intro', 'downloading', 'welcome', 'channels-table'];
   // A screen built ahead of its turn sits under an ancestor hidden by an inline display: none until
   // it is shown; read from the inline styles, so no style is computed for it.
   const shown = (el: Element | null) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { debugPrint } from '../../../base/debug-log';
 import { focusRing } from '../../../helpers/focus-ring';
 import { ScreenController } from '../../../helpers/screen-controller';
@@ -85,7 +85,15 @@ export function ChannelsTable({ links, selectedIndex, channels, toggleFullScreen
     return () => state.dispose();
   }, [state]);
 
-  const loading = useObservable(state.loading);
+  // The table's first build (rows laid out, the playing one focused) is a transition: React renders
+  // it in slices between which frames and keys go on, rather than in one task with the page's own
+  // render. Its commit, the layout effects included, is one piece still.
+  const [loading, setLoading] = useState(() => state.loading.value);
+  useEffect(() => {
+    const follow = () => startTransition(() => setLoading(state.loading.value));
+    follow();
+    return state.loading.subscribe(follow);
+  }, [state]);
   const gridMode = useObservable(state.gridMode);
   const fullScreen = useObservable(screen.fullScreen);
   const rows = useObservable(state.rows);
