@@ -4,7 +4,7 @@
 // A trace needs DevTools (Playwright) attached, so its times run slower than the app's own; the
 // figures of record come from bench/download-chain.ts. The trace is read event by event, so the
 // 60,000-channel account (a trace of several hundred MB) fits.
-// Run: npx vite build --mode journey --minify false && node --import tsx bench/download-chain-trace.ts [large|60k] [trace-dir]
+// Run: npx vite build --mode journey --minify false && node --import tsx bench/download-chain-trace.ts [large|60k|200k] [trace-dir]
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +22,7 @@ await ensureJourneyBuild();
 const SCALES = {
   large: { live: 10_000, guide: 5_000, films: 40_000, filmCategories: 200, series: 8_000, seriesCategories: 80 },
   '60k': { live: 60_000, guide: 10_000, films: 20_000, filmCategories: 200, series: 20_000, seriesCategories: 80 },
+  '200k': { live: 200_000, guide: 10_000, films: 20_000, filmCategories: 200, series: 20_000, seriesCategories: 80 },
 };
 const scale = (process.argv[2] ?? 'large') as keyof typeof SCALES;
 const traceDir = process.argv[3];
@@ -62,6 +63,8 @@ try {
       await page.reload();
       await waitForApp(page);
       await (await watchChain(page)).finished();
+      // The home is revealed once the fixed wait after the chain ends: its tasks are in the trace too.
+      await page.waitForTimeout(4_000);
     },
     page,
   );

@@ -52,7 +52,11 @@ export function channelRangeOf(customSid: string | null | undefined): ChannelRan
 }
 
 export function channelGroupOf(customSid: string | null | undefined): ChannelGroup {
-  const n = readWholeNumber(customSid);
+  return channelGroupOfNumber(readWholeNumber(customSid));
+}
+
+/** `channelGroupOf` for a `custom_sid` already read as a number (null: none). */
+export function channelGroupOfNumber(n: number | null): ChannelGroup {
   if (n === null) return 'unnumbered';
   if (ADULT_RANGE.min < n && n <= ADULT_RANGE.max) return 'adult';
   if (RADIO_RANGE.min < n && n <= RADIO_RANGE.max) return 'radio';

@@ -3,7 +3,7 @@ import { device } from '../../../device/device';
 import { LiveLocale } from '../../../repository/locale/live-locale';
 import { parentalControlOn, readParentalControlPreference } from '../../../repository/locale/parental-control-preference';
 import type { LiveModel } from '../../../repository/models/live-model';
-import { orderChannels } from './order-channels';
+import { orderChannelsPaced } from './order-channels';
 
 export interface LiveChannels {
   /** A parental PIN is stored: adult channels and their filter are hidden. */
@@ -26,5 +26,5 @@ export async function loadLiveChannels(orderAfter?: Promise<void>): Promise<Live
   }
   const stored = await LiveLocale.getLives();
   await orderAfter;
-  return { hideAdult, channels: orderChannels(stored, hideAdult) };
+  return { hideAdult, channels: await orderChannelsPaced(stored, hideAdult) };
 }

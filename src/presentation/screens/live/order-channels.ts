@@ -1,5 +1,6 @@
 import { readWholeNumber } from '../../../base/whole-number';
-import { channelGroupOf } from '../../../repository/models/channel-groups';
+import { EventLoopPacer, nextTurn } from '../../../base/event-loop-pacer';
+import { channelGroupOfNumber } from '../../../repository/models/channel-groups';
 import type { LiveModel } from '../../../repository/models/live-model';
 import { channelName } from '../../widgets/live/channel-name';
 
@@ -18,26 +19,70 @@ function byName(a: LiveModel, b: LiveModel): number {
  * belong to the radio page and are left out.
  */
 export function orderChannels(channels: readonly LiveModel[], hideAdult: boolean): LiveModel[] {
-  const numbered: Array<{ channel: LiveModel; n: number }> = [];
-  const unnumbered: LiveModel[] = [];
-  const adult: LiveModel[] = [];
+  const groups = new Groups(hideAdult);
+  for (const channel of channels) groups.add(channel);
+  for (const sort of groups.sorts()) sort();
+  return groups.list();
+}
+
+/**
+ * `orderChannels` in slices with turns of the event loop between them: a list of hundreds of
+ * thousands of channels held the page for most of a tenth of a second in one go.
+ */
+export async function orderChannelsPaced(channels: readonly LiveModel[], hideAdult: boolean): Promise<LiveModel[]> {
+  const pacer = new EventLoopPacer(8, 256);
+  const groups = new Groups(hideAdult);
   for (const channel of channels) {
-    switch (channelGroupOf(channel.custom_sid)) {
+    groups.add(channel);
+    const turn = pacer.pace();
+    if (turn) await turn;
+  }
+  for (const sort of groups.sorts()) {
+    await nextTurn();
+    sort();
+  }
+  await nextTurn();
+  return groups.list();
+}
+
+class Groups {
+  private readonly numbered: Array<{ channel: LiveModel; n: number }> = [];
+  private readonly unnumbered: LiveModel[] = [];
+  private readonly adult: LiveModel[] = [];
+
+  constructor(private readonly hideAdult: boolean) {}
+
+  add(channel: LiveModel): void {
+    const n = readWholeNumber(channel.custom_sid);
+    switch (channelGroupOfNumber(n)) {
       case 'numbered':
-        numbered.push({ channel, n: readWholeNumber(channel.custom_sid)! });
+        this.numbered.push({ channel, n: n! });
         break;
       case 'unnumbered':
-        unnumbered.push(channel);
+        this.unnumbered.push(channel);
         break;
       case 'adult':
-        if (!hideAdult) adult.push(channel);
+        if (!this.hideAdult) this.adult.push(channel);
         break;
       case 'radio':
         break;
     }
   }
-  numbered.sort((a, b) => a.n - b.n || byName(a.channel, b.channel));
-  unnumbered.sort(byName);
-  adult.sort(byName);
-  return [...numbered.map((e) => e.channel), ...unnumbered, ...adult];
+
+  /** The groups' sorts, one step each, so a paced caller can give a turn between them. */
+  sorts(): Array<() => void> {
+    return [
+      () => this.numbered.sort((a, b) => a.n - b.n || byName(a.channel, b.channel)),
+      () => this.unnumbered.sort(byName),
+      () => this.adult.sort(byName),
+    ];
+  }
+
+  /** The channels in the page's order, once sorted. */
+  list(): LiveModel[] {
+    const out = this.numbered.map((e) => e.channel);
+    for (const c of this.unnumbered) out.push(c);
+    for (const c of this.adult) out.push(c);
+    return out;
+  }
 }
