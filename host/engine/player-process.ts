@@ -109,6 +109,11 @@ interface Core {
   endTold: boolean;
   /** Changes the page made on another core, sent here too and not yet answered: userdata to property. */
   readonly copies: Map<bigint, string>;
+  /**
+   * Its video output has somewhere to draw: always without video, with video once the render
+   * thread has made the core's render context. A file opened before that plays without picture.
+   */
+  drawable: boolean;
 }
 
 /** Userdata of calls whose answers nobody waits for. */
@@ -177,7 +182,7 @@ class Player {
     const f = this.f;
     const h = f.create() as Pointer | null;
     if (!h) throw new Error('mpv_create failed');
-    const core: Core = { index: this.cores.length, handle: h, reader: null, observed: new Map(), values: new Map(), fileOpen: false, endTold: false, copies: new Map() };
+    const core: Core = { index: this.cores.length, handle: h, reader: null, observed: new Map(), values: new Map(), fileOpen: false, endTold: false, copies: new Map(), drawable: !config.video };
     try {
       const missing = setOptions(h, config.options, OPTIONAL_OPTIONS);
       if (first) for (const name of missing) process.stderr.write(`libmpv has no option ${name}; started without it\n`);
@@ -222,9 +227,12 @@ class Player {
     this.rendererReady = new Promise((resolve, reject) => {
       worker.on('message', (msg: FromRenderWorker) => {
         switch (msg.type) {
-          case 'ready':
+          case 'ready': {
+            const core = this.cores[msg.core];
+            if (core) core.drawable = true;
             resolve();
             break;
+          }
           case 'frame':
             this.sendFrame(msg);
             break;
@@ -291,7 +299,10 @@ class Player {
         let old: Core | null = null;
         if (load) {
           if (msg.args[1]) credentials.addAddress(msg.args[1]);
-          if ((msg.args[2] ?? 'replace') === 'replace' && this.cores.length > 1) {
+          // The next core only once it can draw: the second core's render context is made on the
+          // render thread after the player's start, and a stream loaded in time to beat it had no picture.
+          const next = this.cores[(this.active + 1) % this.cores.length];
+          if ((msg.args[2] ?? 'replace') === 'replace' && next !== core && next.drawable) {
             old = core;
             core = this.takeTurn();
           }

@@ -33,7 +33,7 @@ export type ToRenderWorker =
   | { type: 'stop' };
 
 export type FromRenderWorker =
-  | { type: 'ready' }
+  | { type: 'ready'; core: number }
   | { type: 'frame'; core: number; ptr: Pointer; bytes: number; width: number; height: number; stride: number; seq: number; time: number; opaque: boolean }
   | { type: 'stopped' }
   | { type: 'error'; message: string };
@@ -269,7 +269,7 @@ port.on('message', (msg: ToRenderWorker) => {
     switch (msg.type) {
       case 'init':
         init(msg.handle, msg.core);
-        post({ type: 'ready' });
+        post({ type: 'ready', core: msg.core });
         break;
       case 'active':
         active = msg.core;
