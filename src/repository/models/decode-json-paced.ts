@@ -1,4 +1,5 @@
 import { EventLoopPacer } from '../../base/event-loop-pacer';
+import { TextPieces } from '../../base/text-pieces';
 import { decodeJson, readBuiltIn, restoreScan, scanNumbers, type JsonObject, type JsonValue, type NumberScan } from './json';
 import { readObjectList } from './json-fields';
 import { CLOSE_BRACKET, COMMA, isJsonObject, isSpace, OPEN_BRACE, OPEN_BRACKET } from './json-value';
@@ -23,25 +24,92 @@ const RUN_CHARS = 128 * 1024;
  * can vouch for them, one scan of the run finds them, and a run with keys that look like array
  * indices, or repeated keys, goes through `decodeJson` by itself. The value, and any error, are
  * those of `decodeJson` on the whole text.
+ *
+ * A text in pieces is read through a window that takes in the next piece as the runs near its end,
+ * so it is never made one string (unless it is not a list, or not JSON, and goes whole to
+ * `decodeJson`). The runs are the same slices of the text as they would be of the whole string.
  */
-export async function decodeJsonPaced(text: string, pacer = new EventLoopPacer()): Promise<JsonValue> {
-  if (typeof text !== 'string' || text.length < PACED_FROM) return decodeJson(text);
-  const start = firstNonSpace(text, 0);
-  const close = lastNonSpace(text);
-  if (text.charCodeAt(start) !== OPEN_BRACKET || text.charCodeAt(close) !== CLOSE_BRACKET || close === start) return decodeJson(text);
+export async function decodeJsonPaced(text: string | TextPieces, pacer = new EventLoopPacer()): Promise<JsonValue> {
+  if (text instanceof TextPieces && text.pieces.length === 1) text = text.pieces[0];
+  if (typeof text === 'string') {
+    if (text.length < PACED_FROM) return decodeJson(text);
+    const start = firstNonSpace(text, 0);
+    const close = lastNonSpace(text);
+    if (text.charCodeAt(start) !== OPEN_BRACKET || text.charCodeAt(close) !== CLOSE_BRACKET || close === start) return decodeJson(text);
+    return decodeList(new ListWindow([text], start + 1), pacer);
+  }
+  if (!(text instanceof TextPieces)) return decodeJson(text);
+  if (text.length < PACED_FROM) return decodeJson(text.text());
+  const pieces = text.pieces;
+  let first = 0;
+  while (first < pieces.length && firstNonSpace(pieces[first], 0) === pieces[first].length) first++;
+  const start = first < pieces.length ? firstNonSpace(pieces[first], 0) : 0;
+  // Whether the text ends as a list does is told once the window reaches its end.
+  if (first === pieces.length || pieces[first].charCodeAt(start) !== OPEN_BRACKET) return decodeJson(text.text());
+  return decodeList(new ListWindow(pieces.slice(first), start + 1), pacer, text);
+}
+
+/**
+ * The text of a list from a place on, as far as the runs need it: the pieces not taken in yet wait
+ * until fewer than WINDOW_AHEAD characters are left in the window. `text` is the window, `close`
+ * the list's closing "]" in it once the last piece is in, else the window's end.
+ */
+class ListWindow {
+  text: string;
+  close: number;
+  private next = 1;
+
+  constructor(
+    private readonly pieces: readonly string[],
+    /** Just after the list's "[" in the first piece. */
+    readonly begin: number,
+  ) {
+    this.text = pieces[0];
+    this.close = pieces.length === 1 ? lastNonSpace(this.text) : this.text.length;
+  }
+
+  get complete(): boolean {
+    return this.next === this.pieces.length;
+  }
+
+  /**
+   * Makes sure the window holds WINDOW_AHEAD characters on from `from`, or the text's end; answers
+   * where `from` is in the window then. The character before `from` stays in the window, for the
+   * look back at what comes before a key.
+   */
+  reach(from: number): number {
+    if (this.complete || this.text.length - from >= WINDOW_AHEAD) return from;
+    let text = this.text.slice(from - 1);
+    while (!this.complete && text.length - 1 < WINDOW_AHEAD) text += this.pieces[this.next++];
+    this.text = text;
+    this.close = this.complete ? lastNonSpace(text) : text.length;
+    return 1;
+  }
+}
+
+/** Characters of the text kept ahead of a run's start: room for a run and its element's end. */
+const WINDOW_AHEAD = 4 * RUN_CHARS;
+
+/** The elements of the list in `window`; `whole` gives the text for `decodeJson`'s own value or error. */
+async function decodeList(window: ListWindow, pacer: EventLoopPacer, whole?: TextPieces): Promise<JsonValue> {
+  const fallBack = () => decodeJson(whole ? whole.text() : window.text);
   const out: JsonValue[] = [];
   const anchors = new KeyAnchors();
   const way = new LengthWay();
-  let from = start + 1;
+  let from = window.begin;
   for (let first = true; ; first = false) {
+    from = window.reach(from);
+    const { text, close } = window;
+    // The list's last character must be its "]" (and not its "[").
+    if (window.complete && (text.charCodeAt(close) !== CLOSE_BRACKET || close < from)) return fallBack();
     const run = keyedRun(text, from, close, anchors, way) ?? scannedRun(text, from);
     // Anything neither way can place (an unclosed string or list, a bad number) gets decodeJson's own error.
-    if (run === null) return decodeJson(text);
+    if (run === null) return fallBack();
     const values = run.values;
     // An empty run is only the empty list: "[ , 1]" and "[1, ]" are not JSON.
-    if (values.length === 0 && !(first && run.last)) return decodeJson(text);
+    if (values.length === 0 && !(first && run.last)) return fallBack();
     for (let i = 0; i < values.length; i++) out.push(values[i]);
-    if (run.last) return run.end === close ? out : decodeJson(text);
+    if (run.last) return window.complete && run.end === close ? out : fallBack();
     from = run.end + 1;
     await pacer.pace();
   }
