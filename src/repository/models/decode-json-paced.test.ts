@@ -144,6 +144,13 @@ describe('decodeJsonPaced on a text in pieces', () => {
     expect(p.pieces.length).toBeGreaterThan(1);
   });
 
+  it('reads an element longer than a piece, across the pieces it spans, without joining them', async () => {
+    const big = plainList(4000, (i) => (i === 2500 ? `{"big":"${'y\\"'.repeat(150_000)}","n":1.50}` : null));
+    const p = cutEvery(big, 100_000);
+    expect(encodeJson(await decodeJsonPaced(p))).toBe(encodeJson(decodeJson(big)));
+    expect(p.pieces.length).toBeGreaterThan(1);
+  });
+
   it.each([
     ['text after the list', `${bigList(3000)} x`],
     ['an unclosed list', bigList(3000).trim().slice(0, -1)],

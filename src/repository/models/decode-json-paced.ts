@@ -25,9 +25,9 @@ const RUN_CHARS = 128 * 1024;
  * indices, or repeated keys, goes through `decodeJson` by itself. The value, and any error, are
  * those of `decodeJson` on the whole text.
  *
- * A text in pieces is read through a window that takes in the next piece as the runs near its end,
- * so it is never made one string (unless it is not a list, or not JSON, and goes whole to
- * `decodeJson`). The runs are the same slices of the text as they would be of the whole string.
+ * A text in pieces is read a piece at a time, with a short copy over each piece's end (see
+ * ListWindow), so it is never made one string (unless it is not a list, or not JSON, and goes whole
+ * to `decodeJson`). The runs are the same slices of the text as they would be of the whole string.
  */
 export async function decodeJsonPaced(text: string | TextPieces, pacer = new EventLoopPacer()): Promise<JsonValue> {
   if (text instanceof TextPieces && text.pieces.length === 1) text = text.pieces[0];
@@ -50,45 +50,70 @@ export async function decodeJsonPaced(text: string | TextPieces, pacer = new Eve
 }
 
 /**
- * The text of a list from a place on, as far as the runs need it: the pieces not taken in yet wait
- * until fewer than WINDOW_AHEAD characters are left in the window. `text` is the window, `close`
- * the list's closing "]" in it once the last piece is in, else the window's end.
+ * The text of a list from a place on, as far as the runs need it: a piece itself while it holds
+ * `ahead` characters on from a run's start, else a bridge over its end (its rest and the start of
+ * the pieces after it), copied out. `text` is the window, `close` the list's closing "]" in it once
+ * it reaches the text's end (`complete`), else the window's end.
  */
 class ListWindow {
   text: string;
   close: number;
-  private next = 1;
+  complete: boolean;
+  /** Where each piece starts in the whole text. */
+  private readonly starts: number[] = [];
+  /** Where the window starts in the whole text, and the piece it starts in. */
+  private start = 0;
+  private piece = 0;
 
   constructor(
     private readonly pieces: readonly string[],
     /** Just after the list's "[" in the first piece. */
     readonly begin: number,
   ) {
+    let at = 0;
+    for (const p of pieces) {
+      this.starts.push(at);
+      at += p.length;
+    }
     this.text = pieces[0];
-    this.close = pieces.length === 1 ? lastNonSpace(this.text) : this.text.length;
-  }
-
-  get complete(): boolean {
-    return this.next === this.pieces.length;
+    this.complete = pieces.length === 1;
+    this.close = this.complete ? lastNonSpace(this.text) : this.text.length;
   }
 
   /**
-   * Makes sure the window holds WINDOW_AHEAD characters on from `from`, or the text's end; answers
-   * where `from` is in the window then. The character before `from` stays in the window, for the
-   * look back at what comes before a key.
+   * Makes sure the window holds `ahead` characters on from `from`, or the text's end; answers where
+   * `from` is in the window then. The character before `from` stays in the window, for the look back
+   * at what comes before a key.
    */
-  reach(from: number): number {
-    if (this.complete || this.text.length - from >= WINDOW_AHEAD) return from;
-    let text = this.text.slice(from - 1);
-    while (!this.complete && text.length - 1 < WINDOW_AHEAD) text += this.pieces[this.next++];
-    this.text = text;
-    this.close = this.complete ? lastNonSpace(text) : text.length;
-    return 1;
+  reach(from: number, ahead = WINDOW_AHEAD): number {
+    if (this.complete || this.text.length - from >= ahead) return from;
+    const { pieces, starts } = this;
+    const at = this.start + from - 1;
+    const last = pieces.length - 1;
+    while (this.piece < last && at >= starts[this.piece] + pieces[this.piece].length) this.piece++;
+    const k = this.piece;
+    if (k === last || starts[k] + pieces[k].length - at > ahead) {
+      this.text = pieces[k];
+      this.start = starts[k];
+      this.complete = k === last;
+    } else {
+      // Past the bridge's first `ahead` characters a run starts in the next piece, which then serves.
+      let text = pieces[k].slice(at - starts[k]);
+      const want = text.length + ahead + RUN_CHARS;
+      let j = k + 1;
+      while (j <= last && text.length + pieces[j].length <= want) text += pieces[j++];
+      if (j <= last) text += pieces[j].slice(0, want - text.length);
+      this.text = text;
+      this.start = at;
+      this.complete = j > last;
+    }
+    this.close = this.complete ? lastNonSpace(this.text) : this.text.length;
+    return at + 1 - this.start;
   }
 }
 
-/** Characters of the text kept ahead of a run's start: room for a run and its element's end. */
-const WINDOW_AHEAD = 4 * RUN_CHARS;
+/** Characters of the text kept ahead of a run's start: room for a run and the end of its element. */
+const WINDOW_AHEAD = RUN_CHARS + 16 * 1024;
 
 /** The elements of the list in `window`; `whole` gives the text for `decodeJson`'s own value or error. */
 async function decodeList(window: ListWindow, pacer: EventLoopPacer, whole?: TextPieces): Promise<JsonValue> {
@@ -99,20 +124,30 @@ async function decodeList(window: ListWindow, pacer: EventLoopPacer, whole?: Tex
   let from = window.begin;
   for (let first = true; ; first = false) {
     from = window.reach(from);
-    const { text, close } = window;
-    // The list's last character must be its "]" (and not its "[").
-    if (window.complete && (text.charCodeAt(close) !== CLOSE_BRACKET || close < from)) return fallBack();
-    const run = keyedRun(text, from, close, anchors, way) ?? scannedRun(text, from);
+    let run = windowRun(window, from, anchors, way);
+    // An element that does not end in the window (a big one) is looked for in a wider one.
+    for (let ahead = Math.max(2 * WINDOW_AHEAD, window.text.length - from + 1); run === null && !window.complete; ahead *= 2) {
+      from = window.reach(from, ahead);
+      run = windowRun(window, from, anchors, way);
+    }
     // Anything neither way can place (an unclosed string or list, a bad number) gets decodeJson's own error.
     if (run === null) return fallBack();
     const values = run.values;
     // An empty run is only the empty list: "[ , 1]" and "[1, ]" are not JSON.
     if (values.length === 0 && !(first && run.last)) return fallBack();
     for (let i = 0; i < values.length; i++) out.push(values[i]);
-    if (run.last) return window.complete && run.end === close ? out : fallBack();
+    if (run.last) return window.complete && run.end === window.close ? out : fallBack();
     from = run.end + 1;
     await pacer.pace();
   }
+}
+
+/** The run from `from` in the window; null when neither way can take it there. */
+function windowRun(window: ListWindow, from: number, anchors: KeyAnchors, way: LengthWay): Run | null {
+  const { text, close } = window;
+  // The list's last character must be its "]" (and not its "[").
+  if (window.complete && (text.charCodeAt(close) !== CLOSE_BRACKET || close < from)) return null;
+  return keyedRun(text, from, close, anchors, way) ?? scannedRun(text, from);
 }
 
 interface Run {
