@@ -1,5 +1,6 @@
 import { encodeRecords, readRecords, utf8Text } from '../../protocol/binary-message';
 import { nextTurn } from '../base/event-loop-pacer';
+import { TextPieces } from '../base/text-pieces';
 import { debugPrint } from '../base/debug-log';
 import type { HostConnection } from './host-connection';
 
@@ -11,6 +12,12 @@ import type { HostConnection } from './host-connection';
 export interface KeyValueContainer {
   readonly name: string;
   read(key: string): unknown;
+  /**
+   * A text value as it is held: a string, or for a big text loaded from the store its pieces (the
+   * same object until the key changes), which `read` would first join into one string. Undefined
+   * for a missing key or a value that is not text.
+   */
+  readText(key: string): string | TextPieces | undefined;
   has(key: string): boolean;
   keys(): string[];
   write(key: string, value: unknown): Promise<void>;
@@ -140,7 +147,13 @@ class Container implements KeyValueContainer {
 
   read(key: string): unknown {
     const v = this.data.get(key);
+    if (v instanceof TextPieces) return v.text();
     return v === undefined ? undefined : structuredCloneJson(v);
+  }
+
+  readText(key: string): string | TextPieces | undefined {
+    const v = this.data.get(key);
+    return typeof v === 'string' || v instanceof TextPieces ? v : undefined;
   }
 
   has(key: string): boolean {
@@ -251,7 +264,8 @@ const QUOTE_BYTE = 0x22;
 /**
  * `decodeStored` for a big stored text (the JSON text of a string): one JSON.parse of a 70 MB live
  * list held the page for a third of a second, so its bytes are decoded and unescaped in pieces,
- * with turns of the event loop between them. The value, or the key's being unreadable, is the same.
+ * with turns of the event loop between them. The pieces are kept as they are (see TextPieces): the
+ * text read, or the key's being unreadable, is the same.
  */
 async function decodeStoredText(loaded: Loaded, container: string, key: string, bytes: Uint8Array): Promise<void> {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -284,7 +298,7 @@ async function decodeStoredText(loaded: Loaded, container: string, key: string, 
     debugPrint(`Error reading "${key}" of "${container}": the stored value is not JSON and is left out`);
     return;
   }
-  loaded.data.set(key, parts.join(''));
+  loaded.data.set(key, parts.length === 1 ? parts[0] : new TextPieces(parts));
 }
 
 /** Where an escape that the end of `text` cuts short begins, or -1. */

@@ -39,7 +39,7 @@ export class EpgLocale {
       const c = await downloadsOpen();
       const prefix = key('')(user.accountName);
       // One lookup per channel (a key that is not there reads as nothing, which is no list).
-      const lookUp = (streamId: string) => looksLikeJsonList(c.read(prefix + streamId));
+      const lookUp = (streamId: string) => looksLikeJsonList(c.readText(prefix + streamId));
       if (early === null || early.container !== c || early.prefix !== prefix) return lookUp;
       // What was found ahead holds while the container has not changed since; after any change
       // (a guide saved or removed) each channel is looked up again.
@@ -63,7 +63,7 @@ export class EpgLocale {
       const c = await downloadsOpen();
       const prefix = key('')(user.accountName);
       const ids = new Set<string>();
-      for (const k of c.keys()) if (k.startsWith(prefix) && looksLikeJsonList(c.read(k))) ids.add(k.slice(prefix.length));
+      for (const k of c.keys()) if (k.startsWith(prefix) && looksLikeJsonList(c.readText(k))) ids.add(k.slice(prefix.length));
       ahead = { container: c, generation: c.generation, prefix, ids };
     })();
     // A failure here leaves the lookups to the stage, which reports its own.

@@ -42,7 +42,8 @@ export async function readStoredList<T>(
     const c = await container();
     const k = key(user.accountName);
     if (!c.has(k)) return null;
-    const list = await decodeList(c.read(k), read);
+    // A big text is handed over in its pieces, which the decoder reads without joining them.
+    const list = await decodeList(c.readText(k) ?? c.read(k), read);
     return afterRead ? list.map((r) => afterRead(r, user)) : list;
   } catch (err) {
     debugPrint(errorLine, err);
@@ -60,7 +61,7 @@ export async function listsStored(container: ContainerOf, keys: (acct: string) =
   if (!user) return false;
   try {
     const c = await container();
-    return keys(user.accountName).every((k) => c.has(k) && looksLikeJsonList(c.read(k)));
+    return keys(user.accountName).every((k) => looksLikeJsonList(c.readText(k)));
   } catch (err) {
     debugPrint('Error checking the stored lists: ', err);
     return false;

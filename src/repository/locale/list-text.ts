@@ -2,6 +2,7 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue }
 import { readObjectList } from '../models/json-fields';
 import { decodeJsonPaced, readObjectListPaced } from '../models/decode-json-paced';
 import { EventLoopPacer } from '../../base/event-loop-pacer';
+import { TextPieces } from '../../base/text-pieces';
 
 /** From this many records on, a list text is made a batch at a time between other work. */
 export const PACED_LIST_FROM = 2000;
@@ -52,9 +53,12 @@ export function readListText<T>(value: unknown, read: (json: JsonObject) => T): 
   return readObjectList(decodeJson(value), read, 'stored list');
 }
 
-/** `readListText` that lets the event loop run while a big stored list is decoded. */
+/**
+ * `readListText` that lets the event loop run while a big stored list is decoded; a text in pieces
+ * (as a container holds a big one) is read without being joined.
+ */
 export async function readListTextPaced<T>(value: unknown, read: (json: JsonObject) => T): Promise<T[]> {
-  if (typeof value !== 'string') throw new TypeError(`the stored list is not text but ${describe(value)}`);
+  if (typeof value !== 'string' && !(value instanceof TextPieces)) throw new TypeError(`the stored list is not text but ${describe(value)}`);
   return readObjectListPaced(await decodeJsonPaced(value), read, 'stored list');
 }
 

@@ -8,13 +8,16 @@ import { readRecordText } from './list-text';
 
 const livesKey = (acct: string) => `lives-${acct}`;
 
-/** The stored live list's text as the container holds it; undefined with no account or none stored. */
+/**
+ * The stored live list's text as the container holds it (its pieces, for a big one: the same object
+ * while the key is unchanged); undefined with no account or none stored.
+ */
 async function storedLivesText(): Promise<unknown> {
   const user = await AuthApi.getUser();
   if (!user) return undefined;
   const c = await downloadsOpen();
   const key = livesKey(user.accountName);
-  return c.has(key) ? c.read(key) : undefined;
+  return c.readText(key) ?? (c.has(key) ? c.read(key) : undefined);
 }
 
 async function readLast(prefix: string): Promise<LiveModel | null> {

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, jsonKeys, isJsonObject } from './json';
 import { decodeJsonPaced, readObjectListPaced } from './decode-json-paced';
 import { JsonFieldError } from './json-fields';
+import { TextPieces } from '../../base/text-pieces';
 
 const film = (i: number) =>
   `{"num":${i},"name":"Film \\"${i}\\" [x] {y}, \\\\","rating":5.0,"stream_id":12345678901234567890${i},"episodes":{"10":[],"9":[]},"tags":["a,b",{"c":[1,2]}]}`;
 const bigList = (n: number, sep = ', ') => `  [${Array.from({ length: n }, (_, i) => film(i)).join(sep)}]\n`;
+// Big lists are decoded a run of elements at a time through the built-in reader; elements that it
+// would get wrong must still come out as decodeJson gives them, wherever they fall.
+const plainFilm = (i: number) =>
+  `{"num":${i},"name":"Film \\"${i}\\", [x] {y}","rating":5.0,"rating_5based":2.50,"id":123456789012345678901${i},"neg":-0,"e":1E5,"tags":["a,b",{"c":[1,2.0]}]}`;
+const plainList = (n: number, odd: (i: number) => string | null = () => null) => `[${Array.from({ length: n }, (_, i) => odd(i) ?? plainFilm(i)).join(',\n ')}]`;
 
 describe('decodeJsonPaced', () => {
   it('gives what decodeJson gives for a big list, numbers and key order included', async () => {
@@ -17,11 +23,6 @@ describe('decodeJsonPaced', () => {
     expect(isJsonObject(first) && jsonKeys(first)).toEqual(['10', '9']);
   });
 
-  // Big lists are decoded a run of elements at a time through the built-in reader; elements that it
-  // would get wrong must still come out as decodeJson gives them, wherever they fall.
-  const plainFilm = (i: number) =>
-    `{"num":${i},"name":"Film \\"${i}\\", [x] {y}","rating":5.0,"rating_5based":2.50,"id":123456789012345678901${i},"neg":-0,"e":1E5,"tags":["a,b",{"c":[1,2.0]}]}`;
-  const plainList = (n: number, odd: (i: number) => string | null = () => null) => `[${Array.from({ length: n }, (_, i) => odd(i) ?? plainFilm(i)).join(',\n ')}]`;
   it.each([
     ['no odd element', plainList(6000)],
     ['index-like keys in one element', plainList(6000, (i) => (i === 3001 ? '{"episodes":{"10":[1.50],"9":[2]},"n":3.0}' : null))],
@@ -100,6 +101,68 @@ describe('decodeJsonPaced', () => {
 
   it('decodes small texts, objects and empty lists at once', async () => {
     for (const t of ['[]', '{"a":[1]}', '"x"', `[${' '.repeat(300_000)}]`]) expect(await decodeJsonPaced(t)).toEqual(decodeJson(t));
+  });
+});
+
+describe('decodeJsonPaced on a text in pieces', () => {
+  /** The text cut at each of the places given. */
+  const cut = (text: string, at: number[]) => new TextPieces([0, ...at].map((from, i) => text.slice(from, i < at.length ? at[i] : undefined)));
+  /** The text cut every `size` characters. */
+  const cutEvery = (text: string, size: number) =>
+    cut(
+      text,
+      Array.from({ length: Math.floor((text.length - 1) / size) }, (_, i) => (i + 1) * size),
+    );
+  /** Where a piece ends just inside the first `what` from `from` on. */
+  const inside = (text: string, what: string, from: number, by = 1) => text.indexOf(what, from) + by;
+  const outcome = async (value: Promise<unknown>) => {
+    try {
+      return encodeJson((await value) as never);
+    } catch (err) {
+      return `${(err as Error).name}: ${(err as Error).message}`;
+    }
+  };
+
+  const odd = (i: number) => (i === 3000 ? '{"\\u0031":1.0,"0":2}' : i === 4000 ? '{"episodes":{"10":[1.50],"9":[2]}}' : i % 997 === 0 ? '"]}, {[\\"\\\\"' : null);
+  const text = `  \n${plainList(6000, odd)}\t\n`;
+  const escapedKey = text.indexOf('\\u0031');
+  it.each([
+    ['inside escapes: a quote, a backslash, a \\u', () => cut(text, [inside(text, '\\"', 200_000), inside(text, '\\\\', 400_000), escapedKey + 3])],
+    ['between the elements and inside a number', () => cut(text, [inside(text, '}', 300_000), inside(text, ',\n', 500_000), inside(text, '2.50', 700_000, 2)])],
+    ['before the "[" and after the "]", white space alone', () => cut(text, [1, 3, 4, text.length - 2, text.length - 1])],
+    ['every 100,000 characters', () => cutEvery(text, 100_000)],
+    ['every 1,000 characters', () => cutEvery(text, 1000)],
+    ['in two', () => cut(text, [text.length >> 1])],
+    ['with empty pieces', () => cut(text, [0, 50_000, 50_000, text.length])],
+  ])('gives what decodeJson gives on the whole text, cut %s', async (_name, pieces) => {
+    const p = pieces();
+    expect(p.pieces.join('')).toBe(text);
+    const paced = await decodeJsonPaced(p);
+    expect(encodeJson(paced)).toBe(encodeJson(decodeJson(text)));
+    expect(jsonKeys((paced as any[])[3000])).toEqual(['1', '0']);
+    // The text was read in its pieces, never joined.
+    expect(p.pieces.length).toBeGreaterThan(1);
+  });
+
+  it('reads an element longer than a piece, across the pieces it spans, without joining them', async () => {
+    const big = plainList(4000, (i) => (i === 2500 ? `{"big":"${'y\\"'.repeat(150_000)}","n":1.50}` : null));
+    const p = cutEvery(big, 100_000);
+    expect(encodeJson(await decodeJsonPaced(p))).toBe(encodeJson(decodeJson(big)));
+    expect(p.pieces.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['text after the list', `${bigList(3000)} x`],
+    ['an unclosed list', bigList(3000).trim().slice(0, -1)],
+    ['a broken element late on', bigList(3000).replace('"num":2900,', '"num":2900,,')],
+    ['a trailing comma', bigList(3000).trim().replace(/\]$/, ',]')],
+    ['an unclosed string', `[${'"a", '.repeat(60000)}"b]`],
+    ['a cut-off answer', bigList(3000).slice(0, 200_001) + ' '.repeat(100_000)],
+    ['an object', `{"a":${bigList(3000)}}`],
+    ['white space alone', ' '.repeat(300_000)],
+    ['a number, not a list', `  ${'1'.repeat(300_000)}`],
+  ])('fails, or gives its value, as decodeJson does on %s', async (_name, whole) => {
+    for (const size of [7, 65_536, 200_000]) expect(await outcome(decodeJsonPaced(cutEvery(whole, size)))).toBe(await outcome(Promise.resolve().then(() => decodeJson(whole))));
   });
 });
 

@@ -1,4 +1,5 @@
 import { EventLoopPacer } from '../../base/event-loop-pacer';
+import { TextPieces } from '../../base/text-pieces';
 import { decodeJson, readBuiltIn, restoreScan, scanNumbers, type JsonObject, type JsonValue, type NumberScan } from './json';
 import { readObjectList } from './json-fields';
 import { CLOSE_BRACKET, COMMA, isJsonObject, isSpace, OPEN_BRACE, OPEN_BRACKET } from './json-value';
@@ -23,28 +24,130 @@ const RUN_CHARS = 128 * 1024;
  * can vouch for them, one scan of the run finds them, and a run with keys that look like array
  * indices, or repeated keys, goes through `decodeJson` by itself. The value, and any error, are
  * those of `decodeJson` on the whole text.
+ *
+ * A text in pieces is read a piece at a time, with a short copy over each piece's end (see
+ * ListWindow), so it is never made one string (unless it is not a list, or not JSON, and goes whole
+ * to `decodeJson`). The runs are the same slices of the text as they would be of the whole string.
  */
-export async function decodeJsonPaced(text: string, pacer = new EventLoopPacer()): Promise<JsonValue> {
-  if (typeof text !== 'string' || text.length < PACED_FROM) return decodeJson(text);
-  const start = firstNonSpace(text, 0);
-  const close = lastNonSpace(text);
-  if (text.charCodeAt(start) !== OPEN_BRACKET || text.charCodeAt(close) !== CLOSE_BRACKET || close === start) return decodeJson(text);
+export async function decodeJsonPaced(text: string | TextPieces, pacer = new EventLoopPacer()): Promise<JsonValue> {
+  if (text instanceof TextPieces && text.pieces.length === 1) text = text.pieces[0];
+  if (typeof text === 'string') {
+    if (text.length < PACED_FROM) return decodeJson(text);
+    const start = firstNonSpace(text, 0);
+    const close = lastNonSpace(text);
+    if (text.charCodeAt(start) !== OPEN_BRACKET || text.charCodeAt(close) !== CLOSE_BRACKET || close === start) return decodeJson(text);
+    return decodeList(new ListWindow([text], start + 1), pacer);
+  }
+  if (!(text instanceof TextPieces)) return decodeJson(text);
+  if (text.length < PACED_FROM) return decodeJson(text.text());
+  const pieces = text.pieces;
+  let first = 0;
+  while (first < pieces.length && firstNonSpace(pieces[first], 0) === pieces[first].length) first++;
+  const start = first < pieces.length ? firstNonSpace(pieces[first], 0) : 0;
+  // Whether the text ends as a list does is told once the window reaches its end.
+  if (first === pieces.length || pieces[first].charCodeAt(start) !== OPEN_BRACKET) return decodeJson(text.text());
+  return decodeList(new ListWindow(pieces.slice(first), start + 1), pacer, text);
+}
+
+/**
+ * The text of a list from a place on, as far as the runs need it: a piece itself while it holds
+ * `ahead` characters on from a run's start, else a bridge over its end (its rest and the start of
+ * the pieces after it), copied out. `text` is the window, `close` the list's closing "]" in it once
+ * it reaches the text's end (`complete`), else the window's end.
+ */
+class ListWindow {
+  text: string;
+  close: number;
+  complete: boolean;
+  /** Where each piece starts in the whole text. */
+  private readonly starts: number[] = [];
+  /** Where the window starts in the whole text, and the piece it starts in. */
+  private start = 0;
+  private piece = 0;
+
+  constructor(
+    private readonly pieces: readonly string[],
+    /** Just after the list's "[" in the first piece. */
+    readonly begin: number,
+  ) {
+    let at = 0;
+    for (const p of pieces) {
+      this.starts.push(at);
+      at += p.length;
+    }
+    this.text = pieces[0];
+    this.complete = pieces.length === 1;
+    this.close = this.complete ? lastNonSpace(this.text) : this.text.length;
+  }
+
+  /**
+   * Makes sure the window holds `ahead` characters on from `from`, or the text's end; answers where
+   * `from` is in the window then. The character before `from` stays in the window, for the look back
+   * at what comes before a key.
+   */
+  reach(from: number, ahead = WINDOW_AHEAD): number {
+    if (this.complete || this.text.length - from >= ahead) return from;
+    const { pieces, starts } = this;
+    const at = this.start + from - 1;
+    const last = pieces.length - 1;
+    while (this.piece < last && at >= starts[this.piece] + pieces[this.piece].length) this.piece++;
+    const k = this.piece;
+    if (k === last || starts[k] + pieces[k].length - at > ahead) {
+      this.text = pieces[k];
+      this.start = starts[k];
+      this.complete = k === last;
+    } else {
+      // Past the bridge's first `ahead` characters a run starts in the next piece, which then serves.
+      let text = pieces[k].slice(at - starts[k]);
+      const want = text.length + ahead + RUN_CHARS;
+      let j = k + 1;
+      while (j <= last && text.length + pieces[j].length <= want) text += pieces[j++];
+      if (j <= last) text += pieces[j].slice(0, want - text.length);
+      this.text = text;
+      this.start = at;
+      this.complete = j > last;
+    }
+    this.close = this.complete ? lastNonSpace(this.text) : this.text.length;
+    return at + 1 - this.start;
+  }
+}
+
+/** Characters of the text kept ahead of a run's start: room for a run and the end of its element. */
+const WINDOW_AHEAD = RUN_CHARS + 16 * 1024;
+
+/** The elements of the list in `window`; `whole` gives the text for `decodeJson`'s own value or error. */
+async function decodeList(window: ListWindow, pacer: EventLoopPacer, whole?: TextPieces): Promise<JsonValue> {
+  const fallBack = () => decodeJson(whole ? whole.text() : window.text);
   const out: JsonValue[] = [];
   const anchors = new KeyAnchors();
   const way = new LengthWay();
-  let from = start + 1;
+  let from = window.begin;
   for (let first = true; ; first = false) {
-    const run = keyedRun(text, from, close, anchors, way) ?? scannedRun(text, from);
+    from = window.reach(from);
+    let run = windowRun(window, from, anchors, way);
+    // An element that does not end in the window (a big one) is looked for in a wider one.
+    for (let ahead = Math.max(2 * WINDOW_AHEAD, window.text.length - from + 1); run === null && !window.complete; ahead *= 2) {
+      from = window.reach(from, ahead);
+      run = windowRun(window, from, anchors, way);
+    }
     // Anything neither way can place (an unclosed string or list, a bad number) gets decodeJson's own error.
-    if (run === null) return decodeJson(text);
+    if (run === null) return fallBack();
     const values = run.values;
     // An empty run is only the empty list: "[ , 1]" and "[1, ]" are not JSON.
-    if (values.length === 0 && !(first && run.last)) return decodeJson(text);
+    if (values.length === 0 && !(first && run.last)) return fallBack();
     for (let i = 0; i < values.length; i++) out.push(values[i]);
-    if (run.last) return run.end === close ? out : decodeJson(text);
+    if (run.last) return window.complete && run.end === window.close ? out : fallBack();
     from = run.end + 1;
     await pacer.pace();
   }
+}
+
+/** The run from `from` in the window; null when neither way can take it there. */
+function windowRun(window: ListWindow, from: number, anchors: KeyAnchors, way: LengthWay): Run | null {
+  const { text, close } = window;
+  // The list's last character must be its "]" (and not its "[").
+  if (window.complete && (text.charCodeAt(close) !== CLOSE_BRACKET || close < from)) return null;
+  return keyedRun(text, from, close, anchors, way) ?? scannedRun(text, from);
 }
 
 interface Run {

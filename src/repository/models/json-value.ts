@@ -1,5 +1,6 @@
 /** The values of the JSON reader and writer, and what both need to read JSON text. */
 import { LosslessNumber } from 'lossless-json';
+import { TextPieces } from '../../base/text-pieces';
 
 export { LosslessNumber };
 
@@ -100,15 +101,41 @@ export class JsonSyntaxError extends SyntaxError {
 
 /**
  * Whether a text has the outside of a JSON list ("[" ... "]" with only white space around): what can
- * be told of a list without decoding it. Its inside is not looked at.
+ * be told of a list without decoding it. Its inside is not looked at. A text in pieces is not joined.
  */
 export function looksLikeJsonList(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  let start = 0;
-  while (start < value.length && isSpace(value.charCodeAt(start))) start++;
-  let end = value.length - 1;
-  while (end > start && isSpace(value.charCodeAt(end))) end--;
-  return value[start] === '[' && value[end] === ']';
+  if (typeof value === 'string') {
+    let start = 0;
+    while (start < value.length && isSpace(value.charCodeAt(start))) start++;
+    let end = value.length - 1;
+    while (end > start && isSpace(value.charCodeAt(end))) end--;
+    return value[start] === '[' && value[end] === ']';
+  }
+  if (!(value instanceof TextPieces)) return false;
+  const { pieces } = value;
+  const first = firstNonSpaceIn(pieces);
+  const last = lastNonSpaceIn(pieces);
+  // One character cannot be both ends.
+  if (first === null || last === null || (first.piece === last.piece && first.at >= last.at)) return false;
+  return pieces[first.piece].charCodeAt(first.at) === OPEN_BRACKET && pieces[last.piece].charCodeAt(last.at) === CLOSE_BRACKET;
+}
+
+/** Where the first character of the pieces' text that is not white space is, or null. */
+function firstNonSpaceIn(pieces: readonly string[]): { piece: number; at: number } | null {
+  for (let piece = 0; piece < pieces.length; piece++) {
+    const s = pieces[piece];
+    for (let at = 0; at < s.length; at++) if (!isSpace(s.charCodeAt(at))) return { piece, at };
+  }
+  return null;
+}
+
+/** Where the last character of the pieces' text that is not white space is, or null. */
+function lastNonSpaceIn(pieces: readonly string[]): { piece: number; at: number } | null {
+  for (let piece = pieces.length - 1; piece >= 0; piece--) {
+    const s = pieces[piece];
+    for (let at = s.length - 1; at >= 0; at--) if (!isSpace(s.charCodeAt(at))) return { piece, at };
+  }
+  return null;
 }
 
 /** Reads JSON text; numbers keep their written form and objects their key order. */

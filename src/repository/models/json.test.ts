@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Reader } from './json-reader';
 import { decodeJson, encodeJson, isJsonNumber, jsonKeys, jsonObject, JsonSyntaxError, LosslessNumber, type JsonObject } from './json';
+import { looksLikeJsonList } from './json-value';
+import { TextPieces } from '../../base/text-pieces';
 
 describe('decodeJson', () => {
   it.each([
@@ -151,5 +153,39 @@ describe('encodeJson', () => {
   ] as const)('writes %s as its own writer does', (_name, value, expected) => {
     if (expected === null) expect(() => encodeJson(value)).toThrow(TypeError);
     else expect(encodeJson(value)).toBe(expected);
+  });
+});
+
+describe('looksLikeJsonList', () => {
+  /** The text cut in two and in three at every place, with an empty piece at each end too. */
+  const cuttings = (t: string) => {
+    const out: string[][] = [[t], ['', t, '']];
+    for (let i = 0; i <= t.length; i++) {
+      out.push([t.slice(0, i), t.slice(i)]);
+      for (let j = i; j <= t.length; j++) out.push([t.slice(0, i), t.slice(i, j), t.slice(j)]);
+    }
+    return out;
+  };
+  it.each([
+    ['[]', true],
+    [' \n[1, 2]\t ', true],
+    ['[ ]', true],
+    ['[', false],
+    [']', false],
+    [' [ ', false],
+    ['', false],
+    ['   ', false],
+    ['[1', false],
+    ['1]', false],
+    ['{"a": []}', false],
+    ['x[]', false],
+    ['[] x', false],
+  ])('tells %j as a string and in pieces however it is cut: %s', (text, expected) => {
+    expect(looksLikeJsonList(text)).toBe(expected);
+    for (const pieces of cuttings(text)) expect([pieces, looksLikeJsonList(new TextPieces(pieces))]).toEqual([pieces, expected]);
+  });
+
+  it('is false for what is not text', () => {
+    for (const v of [undefined, null, 1, ['[', ']'], { pieces: ['[]'] }]) expect(looksLikeJsonList(v)).toBe(false);
   });
 });
