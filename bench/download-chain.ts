@@ -55,6 +55,7 @@ function timeline(run: AppRun): string {
     `host loaded ${h.loadedAt - run.spawnedAt}`,
     `host listening ${run.readyAt - run.spawnedAt}`,
     `page load ${Math.round(run.report.timeOrigin - run.spawnedAt)}`,
+    `fetch ${page(l.fetchStart)}, connect ${page(l.connectStart)}-${page(l.connectEnd)}`,
     `document asked ${page(l.documentAsked)}, answered ${page(l.documentAnswered)}, in ${page(l.documentEnd)}`,
     `script ${page(l.scriptStart)}-${page(l.scriptEnd)} (${l.scriptBytes} bytes sent)`,
     `script run ${page(l.scriptsRun)}`,

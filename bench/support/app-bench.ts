@@ -36,8 +36,8 @@ export interface AppRun {
     longFrames: Array<{ start: number; duration: number; scripts: string[] }>;
     viewport: [number, number, number];
     heap: number | null;
-    /** The page's loading on its own clock: the document, the app's script (its bytes sent, or 0 from the cache), the script run. */
-    loading: { documentAsked: number; documentAnswered: number; documentEnd: number; scriptStart: number; scriptEnd: number; scriptBytes: number; scriptsRun: number };
+    /** The page's loading on its own clock: the navigation's fetch and connection, the document, the app's script (its bytes sent, or 0 from the cache), the script run. */
+    loading: { fetchStart: number; connectStart: number; connectEnd: number; documentAsked: number; documentAnswered: number; documentEnd: number; scriptStart: number; scriptEnd: number; scriptBytes: number; scriptsRun: number };
   };
   hostPid: number;
   hostLog: string;

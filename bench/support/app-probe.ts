@@ -93,6 +93,9 @@ export function appProbe(config: ProbeConfig): void {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     const script = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
     const loading = {
+      fetchStart: Math.round(nav?.fetchStart ?? NaN),
+      connectStart: Math.round(nav?.connectStart ?? NaN),
+      connectEnd: Math.round(nav?.connectEnd ?? NaN),
       documentAsked: Math.round(nav?.requestStart ?? NaN),
       documentAnswered: Math.round(nav?.responseStart ?? NaN),
       documentEnd: Math.round(nav?.responseEnd ?? NaN),
