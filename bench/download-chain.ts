@@ -108,6 +108,12 @@ try {
   if (sampler) console.log(`  guide stage CPU and wake-ups ${(sampler as Sampler).between(wall(m['live done']), wall(m['guide done']), c.guide)}`);
   console.log(`  whole chain   ${Math.round(m['chain end'] - m['chain start'])} ms  (${first.report.chainStates} states, ${requests} server requests)`);
   console.log(`  longest task  ${tasks.longest} ms from page load to the home (${tasks.over50} over 50 ms); in the chain ${chainTasks.longest} ms`);
+  const stageAt = (t: number) => (['live', 'guide', 'films', 'series'] as const).find((s) => t < (m[`${s} done`] ?? Infinity)) ?? 'after';
+  const chainLong = first.report.tasks.filter(([s, d]) => d > 50 && s >= m['chain start'] && s < m['chain end']);
+  if (chainLong.length)
+    console.log(
+      `  chain tasks over 50 ms (ms since chain start at ${Math.round(m['chain start'])}: duration, stage): ${chainLong.map(([s, d]) => `${Math.round(s - m['chain start'])}: ${d} (${stageAt(s)})`).join(', ')}`,
+    );
   console.log(`  stored        database files ${mib(databaseBytes())}; page heap at the home ${first.report.heap === null ? '?' : mib(first.report.heap)} (after a collection)`);
   console.log(`  viewport      ${first.report.viewport.join(' x ')}`);
   if (process.env.LONG_FRAMES) for (const f of first.report.longFrames) console.log(`  long frame at ${f.start} ms: ${f.duration} ms; ${f.scripts.join('; ')}`);

@@ -88,6 +88,8 @@ describe('HostKeyValueStore over the real host', () => {
   const values: Array<[string, unknown]> = [
     ['big list text', bigText],
     ['huge text', hugeText],
+    // Sent as several Blobs made one.
+    ['text of several megabytes', 'ñ 📺 x \\"'.repeat(700_000)],
     ['lone surrogate', loneSurrogate],
     ['bom', bom + 'x'],
     ['object', { a: [1, 'two', null], 'we"ird': true }],

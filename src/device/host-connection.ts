@@ -44,24 +44,41 @@ const ENCODE_PIECE = 256 * 1024;
 
 type Outgoing = string | Uint8Array | Blob;
 
+/**
+ * Bytes gathered into one Blob at a time for a big text body. A Blob copies the bytes it is made
+ * of in one go, some 60 ms for the 60 MB of a 200,000-channel list here; a Blob made of Blobs
+ * takes them as they are.
+ */
+const BLOB_GROUP_BYTES = 4 * 1024 * 1024;
+
 /** `prefix` and the UTF-8 of `text`, encoded a piece at a time with turns of the event loop between. */
 async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
   const encoder = new TextEncoder();
-  const parts: BlobPart[] = [prefix as BlobPart];
+  const groups: Blob[] = [];
+  let group: BlobPart[] = [prefix as BlobPart];
+  let groupBytes = prefix.length;
   let since = performance.now();
   for (let at = 0; at < text.length;) {
     let end = Math.min(text.length, at + ENCODE_PIECE);
     // A surrogate pair stays in one piece.
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    parts.push(encoder.encode(text.slice(at, end)) as BlobPart);
+    const bytes = encoder.encode(text.slice(at, end));
+    group.push(bytes as BlobPart);
+    groupBytes += bytes.length;
     at = end;
+    if (groupBytes >= BLOB_GROUP_BYTES) {
+      groups.push(new Blob(group));
+      group = [];
+      groupBytes = 0;
+    }
     if (performance.now() - since >= READ_SLICE_MS) {
       await nextTurn();
       since = performance.now();
     }
   }
-  return new Blob(parts);
+  if (group.length > 0) groups.push(new Blob(group));
+  return new Blob(groups);
 }
 
 /** Bytes of `text` in UTF-8 (a lone surrogate counts as the three of its replacement). */
