@@ -282,7 +282,7 @@ describe('tracks of a film', () => {
 
 describe('streams that fail', () => {
   const cases = [
-    { name: '404', url: () => media.missing, line: /404/ },
+    { name: '404', url: () => media.missing, line: /HTTP error 404/ },
     { name: 'refused connection', url: () => media.refused, line: null },
     { name: 'silent server', url: () => media.silent, line: null },
     { name: 'garbage data', url: () => media.garbage, line: null },

@@ -40,8 +40,19 @@ const SOL_SOCKET = 1;
 const SO_SNDBUF = 7;
 /** Room for more than one 1080p frame in the frame socket. */
 const FRAME_SOCKET_BYTES = 16 << 20;
-/** libmpv's log lines about a failed open can arrive after its END_FILE event. */
-const ERROR_LINES_GRACE_MS = 250;
+/**
+ * Where libmpv writes the log lines of ffmpeg's libraries (a failed open's HTTP status, a demuxer's
+ * complaints): ffmpeg has one log for the whole process, and libmpv hands all of it to the core that
+ * started first, whichever core's stream a line is about.
+ */
+const LIBAV_PREFIX = /^ffmpeg(\/|$)/;
+/**
+ * libmpv closes its account of a file's end with these lines: "finished playback, <why> (reason n)",
+ * perhaps a line on the failure, then an empty line.
+ */
+const END_ACCOUNT = /^finished playback\b/;
+/** Only for a libmpv that never writes its closing lines: the page still hears of the end. */
+const END_ACCOUNT_BOUND_MS = 1000;
 const MAX_SECRETS = 32;
 /**
  * How long after a core has let its stream go its freed memory is handed back to the system. The
@@ -157,7 +168,8 @@ class Player {
   /** What the page was last told of each observed property, as JSON. */
   private readonly told = new Map<string, string>();
   private lastLines: EngineLogLine[] = [];
-  private pendingEnd: { msg: Extract<FromPlayer, { t: 'end' }>; timer: NodeJS.Timeout } | null = null;
+  /** An error end waiting for libmpv's closing lines about it. */
+  private pendingEnd: { core: Core; msg: Extract<FromPlayer, { t: 'end' }>; closing: boolean; timer: NodeJS.Timeout } | null = null;
   private stopping: Promise<void> | null = null;
   private workerStopped: (() => void) | null = null;
   private workerGone = false;
@@ -437,15 +449,21 @@ class Player {
     const inTurn = core.index === this.active;
     switch (ev.id) {
       case MpvEventId.LOG_MESSAGE: {
-        // A core out of turn speaks of a stream the page has left.
-        if (!inTurn) break;
+        // A core out of turn speaks of a stream the page has left; ffmpeg's lines come through the
+        // first core whichever core's stream they are about, and the page's stream is the one in turn.
+        const libav = core.index === 0 && LIBAV_PREFIX.test(ev.prefix ?? '');
+        if (!inTurn && !libav) break;
         const line: EngineLogLine = { prefix: ev.prefix ?? '', level: ev.level ?? '', text: mask((ev.text ?? '').replace(/\n$/, '')) };
         if (/^(fatal|error|warn)$/.test(line.level)) {
-          // Kept in place (not replaced) so a held end report sees the late lines too.
           this.lastLines.push(line);
           if (this.lastLines.length > LAST_LINES) this.lastLines.shift();
         }
         send({ t: 'log', ...line });
+        const pending = this.pendingEnd;
+        if (pending?.core === core && line.prefix === 'cplayer') {
+          if (END_ACCOUNT.test(line.text)) pending.closing = true;
+          else if (pending.closing && line.text === '') this.endAccounted();
+        }
         break;
       }
       case MpvEventId.PROPERTY_CHANGE: {
@@ -507,10 +525,12 @@ class Player {
         }
         const code = ev.endError ?? 0;
         const reason = END_FILE_REASONS[ev.reason ?? -1] ?? 'unknown';
-        const msg: Extract<FromPlayer, { t: 'end' }> = { t: 'end', reason, code, error: code < 0 ? errorString(code) : '', lines: this.lastLines };
+        const msg: Extract<FromPlayer, { t: 'end' }> = { t: 'end', reason, code, error: code < 0 ? errorString(code) : '', lines: [] };
         this.flushEnd();
-        if (reason === 'error') this.pendingEnd = { msg, timer: setTimeout(() => this.flushEnd(), ERROR_LINES_GRACE_MS) };
-        else send(msg);
+        // libmpv hands out its queued events before its log lines: the lines on why the file failed
+        // (written before this event, and its closing ones after it) are still to be read.
+        if (reason === 'error') this.pendingEnd = { core, msg, closing: false, timer: setTimeout(() => this.flushEnd(), END_ACCOUNT_BOUND_MS) };
+        else send({ ...msg, lines: [...this.lastLines] });
         break;
       }
       case MpvEventId.QUEUE_OVERFLOW:
@@ -533,13 +553,32 @@ class Player {
     this.trimTimer.unref();
   }
 
+  /**
+   * libmpv has closed its account of a held end: every line of its core about that file has been
+   * read, and those after are about something else. ffmpeg's lines about it were written to the
+   * first core before the closing ones, and are read from there now.
+   */
+  private endAccounted(): void {
+    const pending = this.pendingEnd;
+    if (!pending) return;
+    const first = this.cores[0];
+    if (pending.core !== first) {
+      while (first.handle && !this.stopping) {
+        const ev = waitEvent(first.handle, 0);
+        if (ev.id === MpvEventId.NONE) break;
+        this.onEvent(first, ev);
+      }
+    }
+    this.flushEnd();
+  }
+
   /** Sends a held error end, with the lines that came in the meantime. */
   private flushEnd(): void {
     const pending = this.pendingEnd;
     if (!pending) return;
     this.pendingEnd = null;
     clearTimeout(pending.timer);
-    send({ ...pending.msg, lines: [...pending.msg.lines] });
+    send({ ...pending.msg, lines: [...this.lastLines] });
   }
 
   private decodeValue(name: string, value: MpvValue): MpvValue {
