@@ -1,5 +1,6 @@
 import { debugPrint } from '../../base/debug-log';
 import { device } from '../../device/device';
+import { TextPieces } from '../../base/text-pieces';
 import { HttpError, type HttpResponse } from '../../device/http-client';
 import { CategoryModel } from '../models/category-model';
 import { EpgModel } from '../models/epg-model';
@@ -82,13 +83,15 @@ async function request<T>(r: Request<T>): Promise<T> {
     if (r.outcome) r.outcome.answered = true;
     if (r.outcome?.abandoned) return r.empty;
     if (res.status === 200) {
-      const body = res.body === '' || res.body == null ? r.emptyBody : res.body;
+      // A big answer is decoded from the pieces it was downloaded in, never made one text.
+      const pieces = res.bodyPieces?.some((p) => p !== '') ? res.bodyPieces : undefined;
+      const body = () => (res.body === '' || res.body == null ? r.emptyBody : res.body);
       if (r.checkOnly) {
-        if (!r.checkOnly(body)) throw new JsonFieldError('the answer is not a JSON list');
+        if (!r.checkOnly(body())) throw new JsonFieldError('the answer is not a JSON list');
         if (r.outcome) r.outcome.failed = false;
         return r.empty;
       }
-      const built = await r.build(await decodeJsonPaced(body));
+      const built = await r.build(await (pieces ? decodeJsonPaced(new TextPieces(pieces)) : decodeJsonPaced(body())));
       if (r.outcome) r.outcome.failed = false;
       return built;
     }
