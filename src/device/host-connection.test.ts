@@ -72,9 +72,13 @@ describe('HostHttpClient over the real host', () => {
     const big = await client.get(`${serverUrl}/big`);
     expect(big.status).toBe(200);
     expect(big.body).toBe(bom + catalogue);
+    // The pieces it was read in, characters cut by the chunks made whole again.
+    expect(big.bodyPieces?.join('')).toBe(bom + catalogue);
     // A small answer comes inside the reply, the same text.
-    expect(await client.get(`${serverUrl}/small`)).toEqual({ status: 200, statusMessage: 'OK', body: bom + '{"epg_listings":[{"title":"Ñandú 📺"}]}' });
-    expect(await client.get(`${serverUrl}/missing`)).toEqual({ status: 404, statusMessage: 'Not Found Here', body: '' });
+    const small = await client.get(`${serverUrl}/small`);
+    expect([small.status, small.statusMessage, small.body, small.bodyPieces]).toEqual([200, 'OK', bom + '{"epg_listings":[{"title":"Ñandú 📺"}]}', [small.body]]);
+    const missing = await client.get(`${serverUrl}/missing`);
+    expect([missing.status, missing.statusMessage, missing.body, missing.bodyPieces?.join('')]).toEqual([404, 'Not Found Here', '', '']);
     await expect(client.get(`${serverUrl}/down`)).rejects.toThrow(HttpError);
     await expect(client.get('ftp://127.0.0.1/x')).rejects.toThrow(/unsupported scheme/);
   });

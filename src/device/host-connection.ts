@@ -27,6 +27,11 @@ export interface BodyReplyValue<M = unknown> {
   meta: M;
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
+  /**
+   * The text as the pieces it was read in, whose join is `text()`: a catalogue of tens of megabytes
+   * made one text is copied out whole in one go, so a reader that can take pieces is spared that.
+   */
+  textPieces(): Promise<string[]>;
 }
 
 interface Pending {
@@ -302,6 +307,28 @@ export class HostConnection {
     const ref = value?.body;
     if (!value || !ref || typeof ref.id !== 'string' || typeof ref.bytes !== 'number' || (ref.text !== undefined && typeof ref.text !== 'string'))
       throw new HostCallError(call, 'the host answered without a body');
+    const textPieces = (): Promise<string[]> => {
+      // A small body came inside the reply as text already: no bytes to make and decode again.
+      if (typeof ref.text === 'string' && ref.bytes > 0) {
+        const bytes = utf8Length(ref.text);
+        if (bytes !== ref.bytes) return Promise.reject(new HostCallError(call, `the reply's body came with ${bytes} bytes of ${ref.bytes}`));
+        return Promise.resolve([ref.text]);
+      }
+      return this.download(call, ref, () => {
+        const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+        const parts: string[] = [];
+        return {
+          add: (chunk) => {
+            parts.push(decoder.decode(chunk, { stream: true }));
+          },
+          end: () => {
+            const rest = decoder.decode();
+            if (rest !== '' || parts.length === 0) parts.push(rest);
+            return parts;
+          },
+        };
+      });
+    };
     return {
       meta: value.meta as BodyMeta<K>,
       bytes: () =>
@@ -316,24 +343,11 @@ export class HostConnection {
             end: () => out,
           };
         }),
-      text: () => {
-        // A small body came inside the reply as text already: no bytes to make and decode again.
-        if (typeof ref.text === 'string' && ref.bytes > 0) {
-          const bytes = utf8Length(ref.text);
-          if (bytes !== ref.bytes) return Promise.reject(new HostCallError(call, `the reply's body came with ${bytes} bytes of ${ref.bytes}`));
-          return Promise.resolve(ref.text);
-        }
-        return this.download(call, ref, () => {
-          const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-          const parts: string[] = [];
-          return {
-            add: (chunk) => {
-              parts.push(decoder.decode(chunk, { stream: true }));
-            },
-            end: () => parts.join('') + decoder.decode(),
-          };
-        });
+      text: async () => {
+        const pieces = await textPieces();
+        return pieces.length === 1 ? pieces[0] : pieces.join('');
       },
+      textPieces,
     };
   }
 

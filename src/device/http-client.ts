@@ -5,6 +5,26 @@ export interface HttpResponse {
   status: number;
   statusMessage: string;
   body: string;
+  /**
+   * The body as the pieces it was downloaded in, when the client has them (`body` is their join): a
+   * reader of a big answer that can take pieces spares the page the copy of the whole text.
+   */
+  bodyPieces?: readonly string[];
+}
+
+/** An answer whose body came in pieces: they are made one text only when `body` is read. */
+class DownloadedResponse implements HttpResponse {
+  private joined: string | null = null;
+
+  constructor(
+    readonly status: number,
+    readonly statusMessage: string,
+    readonly bodyPieces: readonly string[],
+  ) {}
+
+  get body(): string {
+    return (this.joined ??= this.bodyPieces.join(''));
+  }
 }
 
 /**
@@ -44,7 +64,7 @@ export class HostHttpClient implements HttpClient {
     const reply = await this.host.callForBody('http.get', { url: full });
     const r = reply.meta as { ok: true; status: number; statusMessage: string } | { ok: false; status?: number; error: string };
     if (!r.ok) throw new HttpError(r.error, r.status);
-    return { status: r.status, statusMessage: r.statusMessage, body: await reply.text() };
+    return new DownloadedResponse(r.status, r.statusMessage, await reply.textPieces());
   }
 }
 

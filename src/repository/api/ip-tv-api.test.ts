@@ -230,6 +230,24 @@ describe('answers of odd shapes', () => {
     log.lines.length = 0;
   });
   const ok = (body: string) => () => ({ status: 200, statusMessage: 'OK', body });
+  /** The same answer as the host's client gives a downloaded one: in pieces, cut anywhere, some empty. */
+  const inPieces = (body: string, size: number) => () => ({
+    status: 200,
+    statusMessage: 'OK',
+    body,
+    bodyPieces: ['', ...Array.from({ length: Math.ceil(body.length / size) }, (_, i) => body.slice(i * size, (i + 1) * size)), ''],
+  });
+
+  it('a big live answer in pieces gives the channels the whole text gives, numbers as written', async () => {
+    const text = `[${Array.from({ length: 3000 }, (_, i) => `{"num":${i},"name":"Canal ñ \\"${i}\\" 📺","stream_type":"live","stream_id":${1e6 + i}.0,"category_id":"${i % 7}","tv_archive":0}`).join(',')}]`;
+    expect(text.length).toBeGreaterThan(256 * 1024);
+    answer = ok(text);
+    const whole = await new IpTvApi().getLiveStreams();
+    answer = inPieces(text, 999);
+    const pieced = await new IpTvApi().getLiveStreams();
+    expect(pieced.map((c) => c.toJson())).toEqual(whole.map((c) => c.toJson()));
+    expect([pieced.length, pieced[5].stream_id, pieced[5].name]).toEqual([3000, '1000005.0', 'Canal ñ "5" 📺']);
+  });
 
   it('live and series "ccc" categories are dropped; "Accc" and a category without a name stay', async () => {
     answer = ok('[{"category_id":"1","category_name":"ccc uno"},{"category_id":"2","category_name":"Accc"},{"category_id":"3"},{"category_id":"4","category_name":"CCC-x"}]');
@@ -282,6 +300,10 @@ describe('answers of odd shapes', () => {
     ],
   ])('%s', async (_what, body, call, result, lines) => {
     answer = ok(body);
+    expect(await call()).toEqual(result);
+    expect(log.lines).toEqual(lines);
+    log.lines.length = 0;
+    answer = inPieces(body, 2);
     expect(await call()).toEqual(result);
     expect(log.lines).toEqual(lines);
     expect(log.notices).toEqual([]);

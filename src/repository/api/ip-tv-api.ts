@@ -1,5 +1,6 @@
 import { debugPrint } from '../../base/debug-log';
 import { device } from '../../device/device';
+import { TextPieces } from '../../base/text-pieces';
 import { HttpError, type HttpResponse } from '../../device/http-client';
 import { CategoryModel } from '../models/category-model';
 import { EpgModel } from '../models/epg-model';
@@ -62,6 +63,11 @@ function errorNoticeMessage(res: HttpResponse): string {
   return `The requested server could not be reached and is returning a ${res.status} error.\n${reason}`;
 }
 
+/** The answer's text, or `empty` for an answer without one. */
+function answerText(res: HttpResponse, empty: string): string {
+  return res.body === '' || res.body == null ? empty : res.body;
+}
+
 async function request<T>(r: Request<T>): Promise<T> {
   if (r.outcome) {
     r.outcome.failed = true;
@@ -82,13 +88,16 @@ async function request<T>(r: Request<T>): Promise<T> {
     if (r.outcome) r.outcome.answered = true;
     if (r.outcome?.abandoned) return r.empty;
     if (res.status === 200) {
-      const body = res.body === '' || res.body == null ? r.emptyBody : res.body;
       if (r.checkOnly) {
-        if (!r.checkOnly(body)) throw new JsonFieldError('the answer is not a JSON list');
+        if (!r.checkOnly(answerText(res, r.emptyBody))) throw new JsonFieldError('the answer is not a JSON list');
         if (r.outcome) r.outcome.failed = false;
         return r.empty;
       }
-      const built = await r.build(await decodeJsonPaced(body));
+      // A big answer is decoded from the pieces it was downloaded in, never made one text. No closure
+      // holds the answer, so its text can go once decoded, while the values are built and stored.
+      const pieces = res.bodyPieces?.some((p) => p !== '') ? res.bodyPieces : undefined;
+      const value = await decodeJsonPaced(pieces ? new TextPieces(pieces) : answerText(res, r.emptyBody));
+      const built = await r.build(value);
       if (r.outcome) r.outcome.failed = false;
       return built;
     }

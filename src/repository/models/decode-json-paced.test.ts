@@ -166,6 +166,63 @@ describe('decodeJsonPaced on a text in pieces', () => {
   });
 });
 
+describe('decodeJsonPaced on pieces as a download gives them', () => {
+  /** The text cut every `size` characters, wherever that falls (in a string, a number, an escape). */
+  const cut = (text: string, size: number) => Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+  /** The text cut at uneven places, with empty pieces and a piece of spaces only after the list. */
+  const uneven = (text: string) => {
+    const pieces: string[] = [''];
+    for (let at = 0, k = 0; at < text.length; k++) {
+      const size = [1, 40_000, 3, 333_333, 12_345][k % 5];
+      pieces.push(text.slice(at, at + size), '');
+      at += size;
+    }
+    return [...pieces, '  \n'];
+  };
+  const plain = (i: number) => `{"num":${i},"name":"Film \\"${i}\\", [x] {y}","rating":5.0,"id":123456789012345678901${i},"tags":["a,b",{"c":[1,2.0]}]}`;
+  const list = (n: number, odd: (i: number) => string | null = () => null) => `  [${Array.from({ length: n }, (_, i) => odd(i) ?? plain(i)).join(', ')}]`;
+  const texts: Array<[string, string]> = [
+    ['a big list', list(9000)],
+    ['odd numbers and index-like keys', list(9000, (i) => (i === 4000 ? '{"episodes":{"10":[1.50],"9":[2]},"n":3.0}' : i === 7000 ? '{"a":1.0,"a":2.00}' : null))],
+    ['one element longer than the window', list(3000, (i) => (i === 1500 ? `{"name":"${'x'.repeat(1_200_000)}","n":1.0}` : null))],
+    ['an empty list with spaces', `[${' '.repeat(300_000)}]`],
+  ];
+  const failing: Array<[string, string]> = [
+    ['text after the list', `${list(5000)} x`],
+    ['an unclosed list', list(5000).slice(0, -1)],
+    ['a broken element in a late piece', list(5000, (i) => (i === 4900 ? '{"n":01}' : null))],
+    ['a trailing comma', list(5000).replace(/\]$/, ',]')],
+  ];
+  const cuts: Array<[string, (t: string) => string[]]> = [
+    ['pieces of 65,543', (t) => cut(t, 65_543)],
+    ['uneven pieces', uneven],
+  ];
+  const cases = (ts: Array<[string, string]>) => ts.flatMap(([name, text]) => cuts.map(([how, pieces]) => [name, how, text, pieces] as const));
+
+  it.each(cases(texts))('gives what decodeJson gives for %s in %s', async (_name, _how, text, cutUp) => {
+    const pieces = cutUp(text);
+    expect(encodeJson(await decodeJsonPaced(new TextPieces(pieces)))).toBe(encodeJson(decodeJson(pieces.join(''))));
+  });
+
+  it.each(cases(failing))('fails as decodeJson fails on %s in %s', async (_name, _how, text, cutUp) => {
+    const pieces = cutUp(text);
+    let error: unknown;
+    try {
+      decodeJson(pieces.join(''));
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeDefined();
+    await expect(decodeJsonPaced(new TextPieces(pieces))).rejects.toThrow((error as Error).message);
+  });
+
+  it('decodes small texts and nothing at all as decodeJson does', async () => {
+    expect(await decodeJsonPaced(new TextPieces(['[1,', ' {"a":', '2}]']))).toEqual(decodeJson('[1, {"a":2}]'));
+    await expect(decodeJsonPaced(new TextPieces([]))).rejects.toThrow();
+    await expect(decodeJsonPaced(new TextPieces(['', '']))).rejects.toThrow();
+  });
+});
+
 describe('readObjectListPaced', () => {
   it('reads every record in order, and names the failing element by its place in the whole list', async () => {
     const list = Array.from({ length: 5000 }, (_, i) => ({ n: String(i) }));
