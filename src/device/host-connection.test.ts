@@ -9,6 +9,7 @@ import { rawCall, connectRaw, startTestHost } from '../../host/testing/start-tes
 import { HostCallError, HostConnection } from './host-connection';
 import { HostHttpClient, HttpError } from './http-client';
 import { HostKeyValueStore } from './key-value-store';
+import { TextPieces } from '../base/text-pieces';
 import { readRecords, utf8Text } from '../../protocol/binary-message';
 
 /** The [key, stored JSON] records of a container's body. */
@@ -142,6 +143,34 @@ describe('HostKeyValueStore over the real host', () => {
     ]);
     const third = await new HostKeyValueStore(await connection()).open('hc-texts');
     expect([third.read('lone'), third.read('plain')]).toEqual(['a\uD800b', 'p']);
+  });
+
+  it('stores a text handed over in pieces as the JSON text of their join, the pieces kept as they are', async () => {
+    const pair = '📺';
+    const cases: Array<[string, string[]]> = [
+      // Several megabytes, a surrogate pair split between two pieces.
+      ['pieces', ['[', 'ñ "x" \\ '.repeat(300_000) + pair[0], pair[1] + 'y'.repeat(900_000), '\n', ']']],
+      // Over the raw size but under the Blob size.
+      ['mid', ['a'.repeat(40_000) + pair[0], pair[1] + 'b'.repeat(40_000)]],
+      // A lone surrogate goes the JSON way, which escapes it.
+      ['lone', ['a'.repeat(70_000), '\uD800', 'b'.repeat(2_000_000)]],
+      ['small', ['x', 'y']],
+    ];
+    const c = await new HostKeyValueStore(await connection()).open('hc-pieces');
+    for (const [k, parts] of cases) {
+      const held = new TextPieces(parts);
+      await c.write(k, held);
+      expect(c.readText(k)).toBe(held);
+      expect(held.pieces).toEqual(parts);
+    }
+    const raw = await connectRaw(host.server.port, host.server.token);
+    const rows = new Map<string, unknown>(await rawCall(raw, 'containers.readAll', { container: 'hc-pieces' }));
+    raw.close();
+    const again = await new HostKeyValueStore(await connection()).open('hc-pieces');
+    for (const [k, parts] of cases) {
+      expect(rows.get(k)).toBe(parts.join(''));
+      expect(again.read(k)).toBe(parts.join(''));
+    }
   });
 
   it.each([200_000, 3_000_000])('keeps the order of writes: a small write after a big one (%i characters) of the same key wins', async (size) => {

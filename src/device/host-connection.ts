@@ -2,6 +2,7 @@ import { CALL_MAGIC, encodeMessage, messagePrefix, REPLY_BODY_PATH, type ReplyBo
 import type { EngineEvents } from '../../protocol/engine';
 import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, RawBodyCallName } from '../../protocol/host-calls';
 import { nextTurn } from '../base/event-loop-pacer';
+import { TextPieces } from '../base/text-pieces';
 import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT, TOKEN_META } from '../../protocol/page-session';
 
 /**
@@ -56,30 +57,44 @@ type Outgoing = string | Uint8Array | Blob;
  */
 const BLOB_GROUP_BYTES = 4 * 1024 * 1024;
 
-/** `prefix` and the UTF-8 of `text`, encoded a piece at a time with turns of the event loop between. */
-async function textBlob(prefix: Uint8Array, text: string): Promise<Blob> {
+/**
+ * `prefix` and the UTF-8 of the text that `pieces` join into, encoded a piece at a time with turns
+ * of the event loop between; the pieces are never joined.
+ */
+async function textBlob(prefix: Uint8Array, pieces: readonly string[]): Promise<Blob> {
   const encoder = new TextEncoder();
   const groups: Blob[] = [];
   let group: BlobPart[] = [prefix as BlobPart];
   let groupBytes = prefix.length;
   let since = performance.now();
-  for (let at = 0; at < text.length;) {
-    let end = Math.min(text.length, at + ENCODE_PIECE);
-    // A surrogate pair stays in one piece.
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    const bytes = encoder.encode(text.slice(at, end));
-    group.push(bytes as BlobPart);
-    groupBytes += bytes.length;
-    at = end;
-    if (groupBytes >= BLOB_GROUP_BYTES) {
-      groups.push(new Blob(group));
-      group = [];
-      groupBytes = 0;
+  let carry = '';
+  for (let p = 0; p < pieces.length; p++) {
+    let text = carry + pieces[p];
+    carry = '';
+    // A surrogate pair split between two pieces is encoded with the next one.
+    const end = text.charCodeAt(text.length - 1);
+    if (p + 1 < pieces.length && end >= 0xd800 && end <= 0xdbff) {
+      carry = text.slice(-1);
+      text = text.slice(0, -1);
     }
-    if (performance.now() - since >= READ_SLICE_MS) {
-      await nextTurn();
-      since = performance.now();
+    for (let at = 0; at < text.length;) {
+      let end = Math.min(text.length, at + ENCODE_PIECE);
+      // A surrogate pair stays in one piece.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      const bytes = encoder.encode(text.slice(at, end));
+      group.push(bytes as BlobPart);
+      groupBytes += bytes.length;
+      at = end;
+      if (groupBytes >= BLOB_GROUP_BYTES) {
+        groups.push(new Blob(group));
+        group = [];
+        groupBytes = 0;
+      }
+      if (performance.now() - since >= READ_SLICE_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
     }
   }
   if (group.length > 0) groups.push(new Blob(group));
@@ -355,14 +370,20 @@ export class HostConnection {
    * A call that carries a big payload as raw bytes after its arguments (a text goes as UTF-8); it
    * keeps its place in the order of calls.
    */
-  callWithBody<K extends RawBodyCallName>(call: K, args: CallArgs<K>, body: Uint8Array | string): Promise<CallResult<K>> {
+  callWithBody<K extends RawBodyCallName>(call: K, args: CallArgs<K>, body: Uint8Array | string | TextPieces): Promise<CallResult<K>> {
     // A big text (a whole live list) is encoded a piece at a time between other work and goes as a
     // Blob, which the browser reads into the socket off the page's thread: encoding 70 MB at once and
     // sending it as one array held the page for a third of a second. Later calls wait their turn.
-    if (typeof body === 'string' && body.length >= BLOB_TEXT_FROM && typeof Blob !== 'undefined') {
-      return this.start(call, (id) => textBlob(messagePrefix(CALL_MAGIC, { id, call, args }, 0).prefix, body));
+    // A text in pieces goes the same way without being joined.
+    if (typeof body === 'string' || body instanceof TextPieces) {
+      const pieces = typeof body === 'string' ? [body] : body.pieces;
+      if (body.length >= BLOB_TEXT_FROM && typeof Blob !== 'undefined') {
+        return this.start(call, (id) => textBlob(messagePrefix(CALL_MAGIC, { id, call, args }, 0).prefix, pieces));
+      }
+      if (typeof body !== 'string') body = body.pieces.join('');
     }
-    return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, body));
+    const small = body;
+    return this.start(call, (id) => encodeMessage(CALL_MAGIC, { id, call, args }, small));
   }
 
   private start<T>(call: string, message: (id: number) => Outgoing | Promise<Outgoing>): Promise<T> {

@@ -78,9 +78,9 @@ abstract class BaseStore implements KeyValueStore {
   protected abstract persistPutStrings(name: string, entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
   protected abstract persistRemove(name: string, key: string): Promise<void>;
   protected abstract persistErase(name: string): Promise<void>;
-  /** A text value; stored as the JSON text of the string. */
-  protected persistPutString(name: string, key: string, text: string): Promise<void> {
-    return this.persistPut(name, key, JSON.stringify(text));
+  /** A text value (or its pieces); stored as the JSON text of the string. */
+  protected persistPutString(name: string, key: string, text: string | TextPieces): Promise<void> {
+    return this.persistPut(name, key, JSON.stringify(typeof text === 'string' ? text : text.pieces.join('')));
   }
 
   open(name: string): Promise<KeyValueContainer> {
@@ -108,7 +108,7 @@ abstract class BaseStore implements KeyValueStore {
     return this.persistPut(name, key, json);
   }
   /** @internal */
-  putStringValue(name: string, key: string, text: string): Promise<void> {
+  putStringValue(name: string, key: string, text: string | TextPieces): Promise<void> {
     return this.persistPutString(name, key, text);
   }
   /** @internal */
@@ -165,8 +165,9 @@ class Container implements KeyValueContainer {
   }
 
   write(key: string, value: unknown): Promise<void> {
-    if (typeof value === 'string') {
+    if (typeof value === 'string' || value instanceof TextPieces) {
       // The stores keep big lists as text: its JSON form is left to the store, which may not need it.
+      // A text in pieces is kept and sent as its pieces; a read joins them.
       const undo = this.undoKey(key);
       this.changes++;
       this.data.set(key, value);
@@ -313,8 +314,27 @@ function openEscapeAt(text: string): number {
   return complete ? -1 : b;
 }
 
-/** Lone surrogates have no UTF-8 form; such a text keeps the JSON way, which escapes them. */
-function hasUtf8Form(text: string): boolean {
+/**
+ * Lone surrogates have no UTF-8 form; such a text keeps the JSON way, which escapes them. A text in
+ * pieces is looked at piece by piece, a surrogate pair split between two pieces being whole.
+ */
+function hasUtf8Form(text: string | TextPieces): boolean {
+  if (typeof text === 'string') return isWellFormed(text);
+  const pieces = text.pieces;
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    if (isWellFormed(p)) continue;
+    const pairBefore = i > 0 && isHighSurrogate(pieces[i - 1].charCodeAt(pieces[i - 1].length - 1)) && isLowSurrogate(p.charCodeAt(0));
+    const pairAfter = i + 1 < pieces.length && isHighSurrogate(p.charCodeAt(p.length - 1)) && isLowSurrogate(pieces[i + 1].charCodeAt(0));
+    if (!isWellFormed(p.slice(pairBefore ? 1 : 0, pairAfter ? p.length - 1 : p.length))) return false;
+  }
+  return true;
+}
+
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+function isWellFormed(text: string): boolean {
   const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;
   return wellFormed ? wellFormed.call(text) : !/\p{Surrogate}/u.test(text);
 }
@@ -355,7 +375,7 @@ export class HostKeyValueStore extends BaseStore {
     return loaded;
   }
 
-  protected override async persistPutString(name: string, key: string, text: string): Promise<void> {
+  protected override async persistPutString(name: string, key: string, text: string | TextPieces): Promise<void> {
     if (text.length < RAW_TEXT_FROM || !hasUtf8Form(text)) return super.persistPutString(name, key, text);
     await this.host.callWithBody('containers.putString', { container: name, key }, text);
   }

@@ -35,9 +35,9 @@ class StoreHost {
       return null;
     };
     const callForBody = async (_name: string, args: { container: string }) => ({ meta: undefined, bytes: async () => encodeRecords([...this.rowsOf(args.container)]) });
-    const callWithBody = async (name: string, args: { container: string; key: string }, text: string) => {
+    const callWithBody = async (name: string, args: { container: string; key: string }, text: string | TextPieces) => {
       if (name !== 'containers.putString') throw new Error(`unexpected call ${name}`);
-      this.rowsOf(args.container).set(args.key, JSON.stringify(text));
+      this.rowsOf(args.container).set(args.key, JSON.stringify(typeof text === 'string' ? text : text.pieces.join('')));
       return null;
     };
     return { call, callForBody, callWithBody } as unknown as HostConnection;
@@ -151,6 +151,35 @@ describe('a big stored live list', () => {
     expect((held as TextPieces).pieces.length).toBe(pieces.length);
     expect(c.read('lives-Casa')).toBe(text);
     expect((await LiveLocale.getLastChannel())!.toJson()).toEqual(channels[7].toJson());
+    expect(log.lines).toEqual([]);
+  });
+
+  it('is written from its records as the same stored text, its pieces never joined on the way', async () => {
+    const host = new StoreHost();
+    const sent: unknown[] = [];
+    const conn = host.connection();
+    const callWithBody = conn.callWithBody.bind(conn);
+    conn.callWithBody = ((name: string, args: never, body: never) => {
+      sent.push(body);
+      return callWithBody(name as never, args, body);
+    }) as typeof conn.callWithBody;
+    await installDevice({ ...memoryDevice(), keyValue: new HostKeyValueStore(conn) });
+    await AuthApi.saveUser(account('Casa'));
+
+    expect(await new LiveLocale().saveLives(channels)).toBe(true);
+    expect(host.rowsOf('downloads').get('lives-Casa')).toBe(stored);
+    const held = downloadsLocale().readText('lives-Casa');
+    expect(held).toBeInstanceOf(TextPieces);
+    expect(sent).toEqual([held]);
+    const pieces = [...(held as TextPieces).pieces];
+    expect(pieces.length).toBeGreaterThan(1);
+    // The guide stage's read gets the records given, the pieces still as they were made.
+    expect((await LiveLocale.getLives()).map((l) => l.toJson())).toEqual(channels.map((l) => l.toJson()));
+    expect((held as TextPieces).pieces).toEqual(pieces);
+    expect(await LiveLocale.hasLives()).toBe(true);
+    // A read of the value is the one text; a later decode gives the same records.
+    expect(downloadsLocale().read('lives-Casa')).toBe(text);
+    expect(listText(await LiveLocale.getLives())).toBe(text);
     expect(log.lines).toEqual([]);
   });
 

@@ -22,29 +22,36 @@ export function jsonListText(values: readonly unknown[]): string {
   return out + ']';
 }
 
+/** A big list's text is handed on in pieces of about this many characters. */
+const LIST_PIECE_CHARS = 256 * 1024;
+
 /**
- * `listText` that lets the event loop run while a big list is written out. The text is joined from
- * pieces once at the end: a text grown by 400,000 appends is a tree of pieces that the first reader
- * (or the encoder sending it to the host) must copy out whole in one go, a fifth of a second at
- * 200,000 channels.
+ * `listText` that lets the event loop run while a big list is written out. A big text is handed on
+ * as its pieces (see TextPieces), each made flat by one join: joining the 60 MB of 200,000 channels
+ * into one string held the page for 60-80 ms, and a text grown by appends is copied out whole by its
+ * first reader just the same. The pieces' join is the very text `listText` makes.
  */
-export async function listTextPaced(records: ReadonlyArray<{ toJson(): JsonObject }>, pacer = new EventLoopPacer()): Promise<string> {
+export async function listTextPaced(records: ReadonlyArray<{ toJson(): JsonObject }>, pacer = new EventLoopPacer()): Promise<string | TextPieces> {
   const pieces: string[] = [];
   let batch: string[] = [];
+  let batchChars = 0;
   for (let i = 0; i < records.length; i++) {
-    batch.push(encodeJson(records[i].toJson()));
-    if (i % 100 === 99) {
+    const json = encodeJson(records[i].toJson());
+    batch.push(json);
+    batchChars += json.length;
+    if (batchChars >= LIST_PIECE_CHARS && i + 1 < records.length) {
+      // The empty last element leaves the separator before the next piece's first record.
+      batch.push('');
       pieces.push(batch.join(', '));
       batch = [];
-      await pacer.pace();
+      batchChars = 0;
     }
+    if (i % 100 === 99) await pacer.pace();
   }
-  if (batch.length > 0) pieces.push(batch.join(', '));
-  if (pieces.length === 0) return '[]';
-  // The brackets go into the end pieces, so the join makes the one flat text.
+  pieces.push(batch.join(', '));
   pieces[0] = `[${pieces[0]}`;
   pieces[pieces.length - 1] += ']';
-  return pieces.join(', ');
+  return pieces.length === 1 ? pieces[0] : new TextPieces(pieces);
 }
 
 /** Reads a stored list text; anything but text holding an array of readable objects throws. */
