@@ -104,15 +104,8 @@ export class JsonSyntaxError extends SyntaxError {
  * be told of a list without decoding it. Its inside is not looked at. A text in pieces is not joined.
  */
 export function looksLikeJsonList(value: unknown): boolean {
-  if (typeof value === 'string') {
-    let start = 0;
-    while (start < value.length && isSpace(value.charCodeAt(start))) start++;
-    let end = value.length - 1;
-    while (end > start && isSpace(value.charCodeAt(end))) end--;
-    return value[start] === '[' && value[end] === ']';
-  }
-  if (!(value instanceof TextPieces)) return false;
-  const { pieces } = value;
+  const pieces = typeof value === 'string' ? [value] : value instanceof TextPieces ? value.pieces : null;
+  if (!pieces) return false;
   const first = firstNonSpaceIn(pieces);
   const last = lastNonSpaceIn(pieces);
   // One character cannot be both ends.
