@@ -304,7 +304,7 @@ describe('streams that fail', () => {
     expect(end.code).toBeLessThan(0);
     expect(end.error).not.toBe('');
     expect(Date.now() - started).toBeLessThan(12_000);
-    if (line) expect(end.lines.some((l) => line.test(l.text))).toBe(true);
+    if (line) expect(end.lines.map((l) => l.text)).toContainEqual(expect.stringMatching(line));
     expect(JSON.stringify(end)).not.toMatch(/\/user\/pass\//);
   });
 });

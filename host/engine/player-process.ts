@@ -33,9 +33,9 @@ import {
 } from './libmpv';
 import { JSON_PROPERTIES, OPTIONAL_OPTIONS, type FromPlayer, type PlayerStartConfig, type ToPlayer } from './player-ipc';
 import type { FromRenderWorker, ToRenderWorker } from './render-worker';
+import { FileLines } from './file-lines';
 import { FRAME_HEADER_BYTES, FRAME_MAGIC, FRAME_MAGIC_OPAQUE, FrameHeader, type EngineLogLine } from '../../protocol/engine';
 
-const LAST_LINES = 5;
 const SOL_SOCKET = 1;
 const SO_SNDBUF = 7;
 /** Room for more than one 1080p frame in the frame socket. */
@@ -167,7 +167,7 @@ class Player {
   private readonly pending = new Map<bigint, { id: number; kind: 'command' | 'set' | 'get'; json: boolean }>();
   /** What the page was last told of each observed property, as JSON. */
   private readonly told = new Map<string, string>();
-  private lastLines: EngineLogLine[] = [];
+  private readonly lines = new FileLines();
   /** An error end waiting for libmpv's closing lines about it. */
   private pendingEnd: { core: Core; msg: Extract<FromPlayer, { t: 'end' }>; closing: boolean; timer: NodeJS.Timeout } | null = null;
   private stopping: Promise<void> | null = null;
@@ -314,9 +314,14 @@ class Player {
           // The next core only once it can draw: the second core's render context is made on the
           // render thread after the player's start, and a stream loaded in time to beat it had no picture.
           const next = this.cores[(this.active + 1) % this.cores.length];
-          if ((msg.args[2] ?? 'replace') === 'replace' && next !== core && next.drawable) {
+          const replace = (msg.args[2] ?? 'replace') === 'replace';
+          if (replace && next !== core && next.drawable) {
             old = core;
             core = this.takeTurn();
+          }
+          if (replace) {
+            this.flushEnd();
+            this.lines.newStream();
           }
           this.toWorker({ type: 'newFile', core: core.index });
         }
@@ -410,7 +415,6 @@ class Player {
     this.flushEnd();
     this.active = next.index;
     this.toWorker({ type: 'active', core: next.index });
-    this.lastLines = [];
     if (old.fileOpen) {
       old.endTold = true;
       send({ t: 'end', reason: 'stop', code: 0, error: '', lines: [] });
@@ -454,10 +458,7 @@ class Player {
         const libav = core.index === 0 && LIBAV_PREFIX.test(ev.prefix ?? '');
         if (!inTurn && !libav) break;
         const line: EngineLogLine = { prefix: ev.prefix ?? '', level: ev.level ?? '', text: mask((ev.text ?? '').replace(/\n$/, '')) };
-        if (/^(fatal|error|warn)$/.test(line.level)) {
-          this.lastLines.push(line);
-          if (this.lastLines.length > LAST_LINES) this.lastLines.shift();
-        }
+        this.lines.add(line, libav);
         send({ t: 'log', ...line });
         const pending = this.pendingEnd;
         if (pending?.core === core && line.prefix === 'cplayer') {
@@ -506,7 +507,7 @@ class Player {
         core.fileOpen = true;
         if (!inTurn) break;
         this.flushEnd();
-        this.lastLines = [];
+        this.lines.fileStarted();
         send({ t: 'file', kind: 'start-file' });
         break;
       case MpvEventId.FILE_LOADED:
@@ -530,7 +531,7 @@ class Player {
         // libmpv hands out its queued events before its log lines: the lines on why the file failed
         // (written before this event, and its closing ones after it) are still to be read.
         if (reason === 'error') this.pendingEnd = { core, msg, closing: false, timer: setTimeout(() => this.flushEnd(), END_ACCOUNT_BOUND_MS) };
-        else send({ ...msg, lines: [...this.lastLines] });
+        else send({ ...msg, lines: this.lines.lines() });
         break;
       }
       case MpvEventId.QUEUE_OVERFLOW:
@@ -578,7 +579,7 @@ class Player {
     if (!pending) return;
     this.pendingEnd = null;
     clearTimeout(pending.timer);
-    send({ ...pending.msg, lines: [...this.lastLines] });
+    send({ ...pending.msg, lines: this.lines.lines() });
   }
 
   private decodeValue(name: string, value: MpvValue): MpvValue {
