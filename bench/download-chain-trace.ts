@@ -26,6 +26,7 @@ const SCALES = {
 };
 const scale = (process.argv[2] ?? 'large') as keyof typeof SCALES;
 const traceDir = process.argv[3];
+if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
 const provider = await startProvider({ size: 'large', catalogue: SCALES[scale] });
 const dataDir = tempDataDir();
 const host = await startHostProcess({ ...journeyApp, LUMVEX_DATA_DIR: dataDir, LUMVEX_SERVER: provider.url });
