@@ -4,6 +4,10 @@
  * `+` is copied out whole just the same by its first reader. A reader that can go through the
  * pieces in turn never needs the one string; `text()` makes it (once) for those that do.
  */
+/** UTF-16 surrogates: a high one and the low one after it make one character. */
+export const isHighSurrogate = (c: number): boolean => c >= 0xd800 && c <= 0xdbff;
+export const isLowSurrogate = (c: number): boolean => c >= 0xdc00 && c <= 0xdfff;
+
 export class TextPieces {
   private parts: readonly string[];
   private joined: string | null = null;

@@ -2,7 +2,7 @@ import { CALL_MAGIC, encodeMessage, messagePrefix, REPLY_BODY_PATH, type ReplyBo
 import type { EngineEvents } from '../../protocol/engine';
 import type { BodyCallName, BodyMeta, CallArgs, CallResult, HostCallName, RawBodyCallName } from '../../protocol/host-calls';
 import { nextTurn } from '../base/event-loop-pacer';
-import { TextPieces } from '../base/text-pieces';
+import { isHighSurrogate, isLowSurrogate, TextPieces } from '../base/text-pieces';
 import { APP_PAGE_PARAM, PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_EVENT, TOKEN_META } from '../../protocol/page-session';
 
 /**
@@ -72,16 +72,14 @@ async function textBlob(prefix: Uint8Array, pieces: readonly string[]): Promise<
     let text = carry + pieces[p];
     carry = '';
     // A surrogate pair split between two pieces is encoded with the next one.
-    const end = text.charCodeAt(text.length - 1);
-    if (p + 1 < pieces.length && end >= 0xd800 && end <= 0xdbff) {
+    if (p + 1 < pieces.length && isHighSurrogate(text.charCodeAt(text.length - 1))) {
       carry = text.slice(-1);
       text = text.slice(0, -1);
     }
     for (let at = 0; at < text.length;) {
       let end = Math.min(text.length, at + ENCODE_PIECE);
       // A surrogate pair stays in one piece.
-      const last = text.charCodeAt(end - 1);
-      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
       const bytes = encoder.encode(text.slice(at, end));
       group.push(bytes as BlobPart);
       groupBytes += bytes.length;
@@ -108,7 +106,7 @@ function utf8Length(text: string): number {
     const c = text.charCodeAt(i);
     if (c < 0x80) continue;
     if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+    else if (isHighSurrogate(c) && i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) {
       n += 2;
       i++;
     } else n += 2;

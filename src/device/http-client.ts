@@ -1,3 +1,4 @@
+import { TextPieces } from '../base/text-pieces';
 import type { HostConnection } from './host-connection';
 
 /** An answer with a status below 500. */
@@ -14,16 +15,22 @@ export interface HttpResponse {
 
 /** An answer whose body came in pieces: they are made one text only when `body` is read. */
 class DownloadedResponse implements HttpResponse {
-  private joined: string | null = null;
+  private readonly held: TextPieces;
 
   constructor(
     readonly status: number,
     readonly statusMessage: string,
-    readonly bodyPieces: readonly string[],
-  ) {}
+    pieces: readonly string[],
+  ) {
+    this.held = new TextPieces(pieces);
+  }
 
   get body(): string {
-    return (this.joined ??= this.bodyPieces.join(''));
+    return this.held.text();
+  }
+
+  get bodyPieces(): readonly string[] {
+    return this.held.pieces;
   }
 }
 

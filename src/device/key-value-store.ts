@@ -1,6 +1,6 @@
 import { encodeRecords, readRecords, utf8Text } from '../../protocol/binary-message';
 import { nextTurn } from '../base/event-loop-pacer';
-import { TextPieces } from '../base/text-pieces';
+import { isHighSurrogate, isLowSurrogate, TextPieces } from '../base/text-pieces';
 import { debugPrint } from '../base/debug-log';
 import type { HostConnection } from './host-connection';
 
@@ -330,9 +330,6 @@ function hasUtf8Form(text: string | TextPieces): boolean {
   }
   return true;
 }
-
-const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
-const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
 function isWellFormed(text: string): boolean {
   const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;

@@ -17,7 +17,7 @@ async function storedLivesText(): Promise<unknown> {
   if (!user) return undefined;
   const c = await downloadsOpen();
   const key = livesKey(user.accountName);
-  return c.readText(key) ?? (c.has(key) ? c.read(key) : undefined);
+  return c.readText(key) ?? c.read(key);
 }
 
 async function readLast(prefix: string): Promise<LiveModel | null> {
